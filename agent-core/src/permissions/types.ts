@@ -1,0 +1,68 @@
+/** Records the permission gate trades in, shared by every tool that asks it. */
+
+export type WorkMode = 'ask' | 'acceptEdits' | 'plan' | 'auto';
+
+export const WORK_MODES: readonly WorkMode[] = ['ask', 'acceptEdits', 'plan', 'auto'];
+
+export type OperationKind = 'read' | 'edit' | 'command';
+
+export type PathAccess = 'read' | 'write';
+
+export type RequestRisk = 'dangerous' | 'unconfined' | 'destructive' | 'overwrite' | 'push';
+
+/** What `classifyCommand` says of a shell command. */
+export interface CommandClass {
+  readOnly: boolean;
+  /** Always asked, never remembered. */
+  dangerous: boolean;
+  /** Deletes or moves files; asked unless its key was allowed always. */
+  destructive?: boolean;
+  /** Touches a secret folder; refused in every mode. */
+  blocked?: boolean;
+  /** Turkish phrase naming the risk, shown to the user. */
+  reason?: string;
+}
+
+/** An extra yes/no a tool asks for even where the mode would let it run. */
+export interface Confirmation {
+  key: string;
+  reason: string;
+  risk?: RequestRisk;
+}
+
+/** What the user is asked. */
+export interface PermissionRequest {
+  tool: string;
+  summary: string;
+  detail?: string;
+  reason?: string;
+  risk?: RequestRisk;
+}
+
+export type PermissionDecision = 'allow' | 'allow_always' | 'deny';
+
+export interface GateResult {
+  allowed: boolean;
+  message?: string;
+}
+
+export interface OutsideDir {
+  dir: string;
+  access: PathAccess;
+}
+
+export interface GateCheckExtras {
+  command?: CommandClass;
+  confirm?: Confirmation;
+}
+
+/**
+ * The permission gate as tools see it. `PermissionGate` is the implementation; a sub-agent's view
+ * of its parent's gate implements the same surface.
+ */
+export interface Gate {
+  mode: WorkMode;
+  check(kind: OperationKind, request: Omit<PermissionRequest, 'reason' | 'risk'>, extras?: GateCheckExtras): Promise<GateResult>;
+  resolvePath(root: string, path: string, access: PathAccess): Promise<string>;
+  outsideDirs(): OutsideDir[];
+}

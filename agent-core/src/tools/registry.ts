@@ -1,0 +1,14 @@
+import type { Tool } from '../records.js';
+
+/**
+ * The built-in tools in the order their schemas reach the model:
+ * read_file, list_files, grep, edit_file, write_file, run_command, start_process,
+ * process_output, stop_process, list_processes, todo_write, ask_user.
+ * Each tool joins this list, in that order, once it exists.
+ */
+const DEFAULT_TOOLS: readonly Tool[] = [];
+
+/** A new list on every call; the tool records themselves are shared. */
+export function defaultTools(): Tool[] {
+  return [...DEFAULT_TOOLS];
+}

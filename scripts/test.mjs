@@ -1,0 +1,20 @@
+// `npm test`: installs what is missing, then lint (with the layer rule), type check and tests.
+import { spawnSync } from 'node:child_process';
+import { ensureNodeModules, ensurePrograms, TEST_PROGRAMS } from './ensure.mjs';
+
+ensureNodeModules();
+ensurePrograms(TEST_PROGRAMS);
+
+const steps = [
+  ['Lint', ['node_modules/eslint/bin/eslint.js', '.']],
+  ['Tür denetimi', ['scripts/typecheck.mjs']],
+  ['Testler', ['node_modules/vitest/vitest.mjs', 'run', ...process.argv.slice(2)]],
+];
+for (const [name, args] of steps) {
+  console.log(`\n== ${name}`);
+  const result = spawnSync(process.execPath, args, { stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error(`${name} başarısız.`);
+    process.exit(result.status ?? 1);
+  }
+}

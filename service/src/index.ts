@@ -1,0 +1,2 @@
+// The local service: a standalone HTTP server speaking the API the app uses.
+export {};
