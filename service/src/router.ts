@@ -1,0 +1,41 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { HttpError, sendError } from './http.js';
+
+export interface RouteContext {
+  url: URL;
+}
+
+export type RouteHandler = (req: IncomingMessage, res: ServerResponse, ctx: RouteContext) => Promise<void> | void;
+
+export interface Route {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** exact path, e.g. `/api/code/chat/completions` */
+  path: string;
+  handler: RouteHandler;
+}
+
+/** Dispatches a request to the route with its method and exact path; failures become JSON errors. */
+export function makeDispatcher(routes: () => readonly Route[]) {
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const candidates = routes().filter((route) => route.path === url.pathname);
+    const route = candidates.find((r) => r.method === req.method);
+    try {
+      if (!route) {
+        if (candidates.length > 0) throw new HttpError(405, 'invalid_request', 'Bu yöntem desteklenmiyor.');
+        throw new HttpError(404, 'not_found', 'Bulunamadı.');
+      }
+      await route.handler(req, res, { url });
+    } catch (error) {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof HttpError) sendError(res, error.status, error.code, error.message);
+      else {
+        console.error('[service]', error);
+        sendError(res, 500, 'internal_error', 'Sunucu hatası.');
+      }
+    }
+  };
+}

@@ -1,0 +1,98 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sendJson } from '../http.js';
+import { turnChunks } from './chunks.js';
+import { SCRIPT_EXHAUSTED, type ScriptTurn } from './script.js';
+
+export interface RecordedRequest {
+  /** the parsed request body */
+  body: Record<string, unknown>;
+  headers: IncomingMessage['headers'];
+}
+
+/** Token counts of one streamed reply, as reported to the service's usage accounting. */
+export interface ReplyUsage {
+  promptTokens: number;
+  completionTokens: number;
+}
+
+/**
+ * Deterministic model back-end: every request takes the next turn of the script. Every request
+ * body is recorded so tests can assert on what the client sent.
+ */
+export class ScriptedBackend {
+  private turns: ScriptTurn[] = [];
+  readonly requests: RecordedRequest[] = [];
+
+  constructor(turns: ScriptTurn[] = []) {
+    this.turns = [...turns];
+  }
+
+  /** Replaces the remaining script. */
+  setScript(turns: ScriptTurn[]): void {
+    this.turns = [...turns];
+  }
+
+  /** Appends turns to the script. */
+  push(...turns: ScriptTurn[]): void {
+    this.turns.push(...turns);
+  }
+
+  get remaining(): number {
+    return this.turns.length;
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse, body: Record<string, unknown>): Promise<ReplyUsage | null> {
+    this.requests.push({ body, headers: req.headers });
+    const turn = this.turns.shift();
+    if (!turn) {
+      sendJson(res, SCRIPT_EXHAUSTED.status, { error: { code: SCRIPT_EXHAUSTED.code, message: SCRIPT_EXHAUSTED.message } });
+      return null;
+    }
+    let gone = false;
+    res.on('close', () => {
+      gone = !res.writableFinished;
+    });
+    if (turn.delayMs) await sleep(turn.delayMs);
+    if (gone) return null;
+    if (turn.fail) {
+      const { status, code, message, body: raw } = turn.fail;
+      const text = raw ?? JSON.stringify({ error: { code: code ?? null, message: message ?? 'Senaryo hatası.' } });
+      res.writeHead(status, { 'Content-Type': 'application/json' });
+      res.end(text);
+      return null;
+    }
+    const headers: Record<string, string> = {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      Connection: 'keep-alive',
+    };
+    if (turn.quota) headers['x-olvek-code-usage'] = JSON.stringify(turn.quota);
+    res.writeHead(200, headers);
+
+    const model = typeof body.model === 'string' ? body.model : 'scripted';
+    const promptChars = JSON.stringify(body.messages ?? []).length;
+    const chunks = turnChunks(turn, model, promptChars);
+    const errorAt = turn.streamError ? Math.min(turn.streamError.afterChunks ?? chunks.length, chunks.length) : -1;
+    for (let i = 0; i < chunks.length; i++) {
+      if (gone) return null;
+      if (i === errorAt) break;
+      res.write(`data: ${JSON.stringify(chunks[i])}\n\n`);
+      if (turn.chunkDelayMs) await sleep(turn.chunkDelayMs);
+    }
+    if (turn.streamError) {
+      const { message, code } = turn.streamError;
+      res.end(`data: ${JSON.stringify({ error: { message: message ?? 'Senaryo akış hatası.', ...(code !== undefined ? { code } : {}) } })}\n\n`);
+      return null;
+    }
+    if (turn.hang) {
+      await new Promise<void>((resolve) => res.once('close', resolve));
+      return null;
+    }
+    if (!turn.cut) res.write('data: [DONE]\n\n');
+    res.end();
+    const usage = chunks.at(-1)?.usage as { prompt_tokens: number; completion_tokens: number } | undefined;
+    return usage ? { promptTokens: usage.prompt_tokens, completionTokens: usage.completion_tokens } : null;
+  }
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

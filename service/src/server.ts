@@ -1,0 +1,75 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { bearerToken, HttpError, readJson } from './http.js';
+import { makeDispatcher, type Route } from './router.js';
+import { ScriptedBackend, type ReplyUsage } from './scripted/backend.js';
+import type { ScriptTurn } from './scripted/script.js';
+
+/** Path prefix of the service's API; the app's API base URL is `<origin>/api`. */
+export const API_PREFIX = '/api';
+/** Prefix of the code API, under which the chat completions live. */
+export const CODE_PREFIX = `${API_PREFIX}/code`;
+
+export interface ServiceOptions {
+  /** default 0: a free port */
+  port?: number;
+  /** default 127.0.0.1 */
+  host?: string;
+  /** the scripted model back-end's initial script */
+  script?: ScriptTurn[];
+  /**
+   * Decides whether a bearer token may use the model. Default: any present token. A request
+   * without a token is always refused.
+   */
+  authorize?: (token: string) => boolean | Promise<boolean>;
+  /** told the token counts of every finished reply, with the caller's token */
+  onUsage?: (token: string, usage: ReplyUsage) => void;
+}
+
+export interface RunningService {
+  /** origin, e.g. `http://127.0.0.1:41234` */
+  url: string;
+  /** the API base URL (`<origin>/api`) */
+  apiUrl: string;
+  /** the code API base URL (`<origin>/api/code`) */
+  codeUrl: string;
+  scripted: ScriptedBackend;
+  /** the route table; further parts of the service add their routes here */
+  routes: Route[];
+  close(): Promise<void>;
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const scripted = new ScriptedBackend(options.script ?? []);
+  const authorize = options.authorize ?? (() => true);
+
+  const chat = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const token = bearerToken(req);
+    if (!token || !(await authorize(token))) throw new HttpError(401, 'unauthorized', 'Oturum açılmamış ya da süresi dolmuş.');
+    const body = await readJson(req);
+    if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'invalid_request', 'İstek gövdesi bir JSON nesnesi olmalı.');
+    const usage = await scripted.handle(req, res, body as Record<string, unknown>);
+    if (usage) options.onUsage?.(token, usage);
+  };
+
+  const routes: Route[] = [{ method: 'POST', path: `${CODE_PREFIX}/chat/completions`, handler: chat }];
+  const server = createServer(makeDispatcher(() => routes));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
+  });
+  const { address, port } = server.address() as AddressInfo;
+  const url = `http://${address.includes(':') ? `[${address}]` : address}:${port}`;
+  return {
+    url,
+    apiUrl: `${url}${API_PREFIX}`,
+    codeUrl: `${url}${CODE_PREFIX}`,
+    scripted,
+    routes,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
