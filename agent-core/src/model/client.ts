@@ -1,0 +1,166 @@
+import type { ChatMessage, ToolSchema } from '../records.js';
+import { buildBody } from './body.js';
+import { connectionError, ModelError, parseErrorBody } from './errors.js';
+import { parseQuotaHeader } from './quota.js';
+import { StreamAccumulator, type CompletionResult, type StreamHooks } from './stream.js';
+
+export type Sleep = (ms: number) => Promise<void>;
+
+export interface ClientOptions {
+  /** the service's base URL; one trailing "/" is removed */
+  baseUrl: string;
+  /** model id sent in every request */
+  model: string;
+  /** bearer token, or an operation asked afresh before every HTTP request */
+  apiKey: string | (() => string | Promise<string>);
+  /** called once on a 401; true means the token was renewed and the request may go again */
+  onUnauthorized?: () => boolean | Promise<boolean>;
+  /** added to every request after the fixed headers */
+  extraHeaders?: Record<string, string>;
+  /** sent as `reasoning` when no per-request effort replaces it */
+  reasoning?: Record<string, unknown> | null;
+  /** the service takes the per-request effort as `olvek_effort` (default false) */
+  gatewayEffort?: boolean;
+  /** mark prompt-cache breakpoints; default: true exactly for `anthropic/` models */
+  anthropicCache?: boolean;
+  /** `max_tokens`, default 16000 */
+  maxTokens?: number;
+  /** default 0.2 */
+  temperature?: number;
+  /** retries of a retryable failure, default 5 (at most 6 attempts) */
+  retries?: number;
+  /** HTTP client; default the global fetch */
+  fetch?: typeof fetch;
+  /** the wait between retries; default a plain timer */
+  sleep?: Sleep;
+  /** clock for ids made up for tool calls */
+  now?: () => number;
+}
+
+export interface RequestHooks extends StreamHooks {
+  signal?: AbortSignal;
+  /** reasoning effort, e.g. `high` */
+  effort?: string;
+}
+
+/** What the agent loop needs of a model client. */
+export interface ModelClient {
+  readonly model: string;
+  complete(messages: ChatMessage[], tools: ToolSchema[], hooks?: RequestHooks): Promise<CompletionResult>;
+}
+
+const timerSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One model of the service over the OpenAI-compatible streamed chat-completions protocol. */
+export class OpenAICompatClient implements ModelClient {
+  readonly model: string;
+  private readonly url: string;
+  private readonly fetchImpl: typeof fetch;
+  private readonly sleep: Sleep;
+
+  constructor(private readonly options: ClientOptions) {
+    this.model = options.model;
+    this.url = `${options.baseUrl.replace(/\/$/, '')}/chat/completions`;
+    this.fetchImpl = options.fetch ?? globalThis.fetch.bind(globalThis);
+    this.sleep = options.sleep ?? timerSleep;
+  }
+
+  buildBody(messages: ChatMessage[], tools: ToolSchema[], effort?: string): Record<string, unknown> {
+    const o = this.options;
+    return buildBody(
+      {
+        model: o.model,
+        maxTokens: o.maxTokens,
+        temperature: o.temperature,
+        reasoning: o.reasoning,
+        gatewayEffort: o.gatewayEffort,
+        anthropicCache: o.anthropicCache ?? o.model.startsWith('anthropic/'),
+      },
+      messages,
+      tools,
+      effort,
+    );
+  }
+
+  async complete(messages: ChatMessage[], tools: ToolSchema[], hooks: RequestHooks = {}): Promise<CompletionResult> {
+    const body = JSON.stringify(this.buildBody(messages, tools, hooks.effort));
+    const retries = this.options.retries ?? 5;
+    for (let retry = 0; ; retry++) {
+      try {
+        return await this.streamOnce(body, hooks);
+      } catch (error) {
+        if (hooks.signal?.aborted) throw error;
+        if (!(error instanceof ModelError) || !error.retryable || retry >= retries) throw error;
+        const base = error.status === 429 ? 2000 : 800;
+        await this.sleep(Math.min(30000, base * 2 ** retry));
+      }
+    }
+  }
+
+  private async post(body: string, signal: AbortSignal | undefined): Promise<Response> {
+    const key = this.options.apiKey;
+    const token = typeof key === 'function' ? await key() : key;
+    try {
+      return await this.fetchImpl(this.url, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${token}`,
+          'X-Title': 'Olvek Code',
+          ...this.options.extraHeaders,
+        },
+        body,
+        signal,
+      });
+    } catch (error) {
+      if (signal?.aborted) throw error;
+      throw connectionError(error);
+    }
+  }
+
+  private async streamOnce(body: string, hooks: RequestHooks): Promise<CompletionResult> {
+    let response = await this.post(body, hooks.signal);
+    if (response.status === 401 && this.options.onUnauthorized) {
+      await response.body?.cancel().catch(() => undefined);
+      if (await this.options.onUnauthorized()) response = await this.post(body, hooks.signal);
+    }
+    if (!response.ok || !response.body) {
+      const text = await response.text().catch(() => '');
+      throw parseErrorBody(response.status, text);
+    }
+    const accumulator = new StreamAccumulator(hooks, this.options.now);
+    accumulator.quota = parseQuotaHeader(response.headers.get('x-olvek-code-usage'));
+    await readLines(response.body, (line) => accumulator.line(line));
+    return accumulator.result();
+  }
+}
+
+/** Feeds every complete line of a UTF-8 body to `onLine`, then the trimmed rest if any. */
+export async function readLines(body: ReadableStream<Uint8Array>, onLine: (line: string) => void): Promise<void> {
+  const decoder = new TextDecoder('utf-8');
+  const reader = body.getReader();
+  let buffer = '';
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      buffer += decoder.decode(value, { stream: true });
+      let start = 0;
+      for (let end = buffer.indexOf('\n', start); end !== -1; end = buffer.indexOf('\n', start)) {
+        const stop = end > start && buffer.charCodeAt(end - 1) === 13 ? end - 1 : end;
+        onLine(buffer.slice(start, stop));
+        start = end + 1;
+      }
+      buffer = buffer.slice(start);
+    }
+    buffer += decoder.decode();
+  } catch (error) {
+    // Free the connection when a line fails (an error event) or the read is cancelled.
+    await reader.cancel().catch(() => undefined);
+    throw error;
+  } finally {
+    reader.releaseLock();
+  }
+  const rest = buffer.trim();
+  if (rest !== '') onLine(rest);
+}
