@@ -1,0 +1,165 @@
+import { execFileSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { filterOverrides, formatGitSummary, gitSummary } from './git-summary.js';
+
+let scratch: string;
+let counter = 0;
+
+beforeAll(() => {
+  scratch = mkdtempSync(join(tmpdir(), 'olvek-git-summary-'));
+  const home = join(scratch, 'home');
+  execFileSync('mkdir', ['-p', home]);
+  vi.stubEnv('HOME', home);
+  vi.stubEnv('GIT_CONFIG_NOSYSTEM', '1');
+  // Keep git from walking up into a repository that happens to hold the temp folder.
+  vi.stubEnv('GIT_CEILING_DIRECTORIES', scratch);
+});
+
+afterAll(() => {
+  vi.unstubAllEnvs();
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+function freshDir(): string {
+  const dir = join(scratch, `d${counter++}`);
+  execFileSync('mkdir', ['-p', dir]);
+  return dir;
+}
+
+function git(cwd: string, ...args: string[]): string {
+  return execFileSync('git', ['-c', 'user.name=Test', '-c', 'user.email=test@example.com', ...args], {
+    cwd,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+function makeRepo(commits: string[] = ['İlk commit']): string {
+  const dir = freshDir();
+  git(dir, 'init', '-q', '-b', 'main');
+  commits.forEach((message, i) => {
+    writeFileSync(join(dir, `f${i}.txt`), `${i}\n`);
+    git(dir, 'add', `f${i}.txt`);
+    git(dir, 'commit', '-q', '-m', message);
+  });
+  return dir;
+}
+
+describe('gitSummary on real repositories', () => {
+  it('names the branch, a clean tree and the last five commits, newest first', () => {
+    const repo = makeRepo(['bir', 'iki', 'üç', 'dört', 'beş', 'altı']);
+    const lines = gitSummary(repo)!.split('\n');
+    expect(lines.slice(0, 3)).toEqual(['Dal: main', 'Çalışma ağacı temiz.', "Son commit'ler:"]);
+    expect(lines.slice(3).map((line) => line.replace(/^[0-9a-f]+ /, ''))).toEqual(['altı', 'beş', 'dört', 'üç', 'iki']);
+  });
+
+  it('lists changed files with their count', () => {
+    const repo = makeRepo();
+    writeFileSync(join(repo, 'f0.txt'), 'changed\n');
+    writeFileSync(join(repo, 'new.txt'), 'x\n');
+    const summary = gitSummary(repo)!;
+    expect(summary).toContain('Değişen dosyalar (2):\n M f0.txt\n?? new.txt\n');
+  });
+
+  it('shows 30 of 31 changed files and a closing "…" line', () => {
+    const repo = makeRepo();
+    for (let i = 0; i < 31; i++) writeFileSync(join(repo, `n${String(i).padStart(2, '0')}.txt`), 'x');
+    const lines = gitSummary(repo)!.split('\n');
+    const start = lines.indexOf('Değişen dosyalar (31):');
+    expect(start).toBe(1);
+    expect(lines.slice(start + 1, start + 31)).toHaveLength(30);
+    expect(lines[start + 30]).toBe('?? n29.txt');
+    expect(lines[start + 31]).toBe('…');
+    expect(lines[start + 32]).toBe("Son commit'ler:");
+  });
+
+  it('calls a detached head by name', () => {
+    const repo = makeRepo(['a', 'b']);
+    git(repo, 'checkout', '-q', '--detach', 'HEAD~1');
+    expect(gitSummary(repo)!.split('\n')[0]).toBe('Dal: (bağımsız HEAD)');
+  });
+
+  it('leaves out the commit list of a repository without commits', () => {
+    const repo = makeRepo([]);
+    writeFileSync(join(repo, 'a.txt'), 'x');
+    expect(gitSummary(repo)).toBe('Dal: main\nDeğişen dosyalar (1):\n?? a.txt');
+  });
+
+  it('gives nothing for a folder outside any work tree', () => {
+    expect(gitSummary(freshDir())).toBeUndefined();
+  });
+});
+
+describe('git never runs code the repository configures', () => {
+  it('does not run a planted fsmonitor command, which plain git status does run', () => {
+    const repo = makeRepo();
+    const marker = join(scratch, `fsmonitor-ran-${counter}`);
+    git(repo, 'config', 'core.fsmonitor', `touch ${marker} #`);
+    writeFileSync(join(repo, 'f0.txt'), 'changed\n');
+
+    expect(gitSummary(repo)).toContain(' M f0.txt');
+    expect(existsSync(marker)).toBe(false);
+
+    git(repo, 'status', '--short');
+    expect(existsSync(marker)).toBe(true);
+  });
+
+  it('does not run a planted clean filter while status re-reads a changed file', () => {
+    const repo = makeRepo();
+    const marker = join(scratch, `filter-ran-${counter}`);
+    writeFileSync(join(repo, '.gitattributes'), '*.txt filter=evil\n');
+    git(repo, 'config', 'filter.evil.clean', `touch ${marker}; cat`);
+    git(repo, 'config', 'filter.evil.required', 'true');
+    // Same size as the committed text, so git has to read (and filter) the content to compare it.
+    writeFileSync(join(repo, 'f0.txt'), '9\n');
+
+    expect(gitSummary(repo)).toContain(' M f0.txt');
+    expect(existsSync(marker)).toBe(false);
+
+    git(repo, 'status', '--short');
+    expect(existsSync(marker)).toBe(true);
+  });
+
+  it('passes the safe options and the no-prompt environment to every call', () => {
+    const log = join(scratch, 'recorded-calls');
+    const fake = join(scratch, 'recording-git');
+    writeFileSync(
+      fake,
+      `#!/bin/sh\necho "$GIT_TERMINAL_PROMPT|$*" >> ${log}\ncase "$*" in *rev-parse*) echo true;; esac\n`,
+    );
+    chmodSync(fake, 0o755);
+    gitSummary(freshDir(), { gitBin: fake });
+    const calls = readFileSync(log, 'utf8').trim().split('\n');
+    expect(calls.length).toBeGreaterThanOrEqual(4);
+    for (const call of calls) {
+      expect(call.startsWith('0|--no-pager -c core.fsmonitor=false -c core.hooksPath=/dev/null ')).toBe(true);
+    }
+    expect(calls.find((call) => call.includes(' log '))).toContain('--no-ext-diff --no-textconv');
+  });
+
+  it('gives up on a git that hangs after the time-out', () => {
+    const fake = join(scratch, 'hanging-git');
+    writeFileSync(fake, '#!/bin/sh\nsleep 30 &\nsleep 30\n');
+    chmodSync(fake, 0o755);
+    const started = Date.now();
+    expect(gitSummary(freshDir(), { gitBin: fake, timeoutMs: 200 })).toBeUndefined();
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+});
+
+describe('summary pieces', () => {
+  it('empties every configured filter driver, whatever its name holds', () => {
+    const dump = 'filter.lfs.clean\ngit-lfs clean -- %f\0filter.lfs.smudge\nx\0filter.a.b.process\ny\0core.bare\nfalse\0';
+    expect(filterOverrides(dump)).toEqual([
+      '-c', 'filter.lfs.clean=', '-c', 'filter.lfs.smudge=', '-c', 'filter.lfs.process=', '-c', 'filter.lfs.required=false',
+      '-c', 'filter.a.b.clean=', '-c', 'filter.a.b.smudge=', '-c', 'filter.a.b.process=', '-c', 'filter.a.b.required=false',
+    ]);
+  });
+
+  it('leaves out a step whose command failed', () => {
+    expect(formatGitSummary({ branch: null, status: '', log: null })).toBe('Çalışma ağacı temiz.');
+  });
+});
