@@ -134,15 +134,8 @@ export interface Answer {
   answer: string;
 }
 
-/** The command sandbox of a conversation; its shape is filled in by the sandbox module. */
-export interface SandboxSpec {
-  root: string;
-  network: boolean;
-  tmpDir: string;
-  extraWritable: string[];
-  extraReadable: string[];
-  denyPaths: string[];
-}
+import type { SandboxSpec } from './sandbox/types.js';
+export type { SandboxSpec };
 
 /** The background process manager as the tool context carries it. */
 export interface ProcessHost {

@@ -66,3 +66,6 @@ export interface Gate {
   resolvePath(root: string, path: string, access: PathAccess): Promise<string>;
   outsideDirs(): OutsideDir[];
 }
+
+/** How the user is asked; resolves with the user's decision, possibly much later. */
+export type PermissionRequester = (request: PermissionRequest) => Promise<PermissionDecision>;

@@ -1,0 +1,81 @@
+/** Path helpers shared by the gate, the sandbox, the tools and the host. */
+import { existsSync, realpathSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+
+/**
+ * Raised when a path may not be used: outside the project without a grant, or refused with a
+ * reason. Its message is written for the model and is returned to it unchanged.
+ */
+export class PathOutsideRootError extends Error {
+  override readonly name = 'PathOutsideRootError';
+  /** The path as the tool received it. */
+  readonly path: string;
+  /** Short Turkish reason, when the refusal has one. */
+  readonly reason?: string;
+
+  constructor(path: string, reason?: string) {
+    super(
+      reason
+        ? `Bu yola erişilemiyor: ${path} (${reason}).`
+        : `Bu yol proje klasörünün dışında: ${path}. Proje dışındaki klasörler için kullanıcı izni gerekiyor.`,
+    );
+    this.path = path;
+    this.reason = reason;
+  }
+}
+
+/** `~` alone is the home folder; `~/x` and `~\x` lie below it; anything else is unchanged. */
+export function expandHome(p: string, home: string = homedir()): string {
+  if (p === '~') return home;
+  if (p.startsWith('~/') || p.startsWith('~\\')) return join(home, p.slice(2));
+  return p;
+}
+
+/**
+ * Resolves symbolic links in the longest existing leading part of an absolute path and appends
+ * the rest unchanged, so that a file about to be created is judged by where its folder really is.
+ */
+export function realpathOfExisting(p: string): string {
+  const rest: string[] = [];
+  let current = p;
+  for (;;) {
+    if (existsSync(current)) {
+      try {
+        const real = realpathSync(current);
+        return rest.length === 0 ? real : join(real, ...rest.reverse());
+      } catch {
+        return p;
+      }
+    }
+    const parent = dirname(current);
+    if (parent === current) return p;
+    rest.push(basename(current));
+    current = parent;
+  }
+}
+
+/** A path is inside a folder when its relative path is empty, or neither absolute nor climbing. */
+export function isInside(folder: string, p: string): boolean {
+  const rel = relative(folder, p);
+  if (rel === '') return true;
+  if (isAbsolute(rel)) return false;
+  return rel !== '..' && !rel.startsWith(`..${sep}`);
+}
+
+/** True when the path, relative to the real root, is `.git` or lies below it. */
+export function isInsideGitDir(realRoot: string, p: string): boolean {
+  const rel = relative(realRoot, p);
+  return rel === '.git' || rel.startsWith(`.git${sep}`);
+}
+
+/**
+ * Resolves a path against a root (links resolved) and fails with `PathOutsideRootError` when the
+ * result leaves the root.
+ */
+export function resolveInRoot(root: string, p: string): string {
+  const realRoot = realpathOfExisting(resolve(root));
+  const result = realpathOfExisting(resolve(realRoot, expandHome(p)));
+  if (!isInside(realRoot, result)) throw new PathOutsideRootError(p);
+  return result;
+}

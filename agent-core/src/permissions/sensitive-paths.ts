@@ -1,0 +1,110 @@
+/**
+ * The user's secret folders and the application's own data: never readable by the agent, by a
+ * sandboxed command or by the search tools.
+ */
+import { readdirSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join, resolve, sep } from 'node:path';
+import { isInside, realpathOfExisting } from './paths.js';
+
+/** Secret files and folders, relative to the home folder. */
+export const SECRETS: readonly string[] = [
+  '.ssh',
+  '.aws',
+  '.gnupg',
+  '.config/gcloud',
+  '.kube',
+  '.docker',
+  '.netrc',
+  '.npmrc',
+  '.pypirc',
+  '.git-credentials',
+  'Library/Keychains',
+  '.config/gh',
+  '.config/hub',
+  '.azure',
+  '.terraform.d',
+  '.vault-token',
+  '.pgpass',
+  '.my.cnf',
+  '.cargo/credentials',
+  '.cargo/credentials.toml',
+  '.gem/credentials',
+  '.local/share/keyrings',
+  '.password-store',
+  '.claude.json',
+  '.claude/.credentials.json',
+  '.codex/auth.json',
+];
+
+/** Agent configuration folders in the home folder; secret unless the project lies inside one. */
+export const AGENT_CONFIG: readonly string[] = ['.olvek', '.codex', '.claude'];
+
+/** The application's own data folders, relative to the home folder. */
+export const APP_DATA: readonly string[] = [
+  'Library/Application Support/olvek-code',
+  'Library/Application Support/Olvek Code',
+  '.config/olvek-code',
+  '.config/Olvek Code',
+  'AppData/Roaming/olvek-code',
+  'AppData/Roaming/Olvek Code',
+];
+
+/** Entries of a data folder that are protected even before they exist. */
+const ALWAYS_PROTECTED = ['session.bin', 'store.json', 'conversations', 'checkpoints', 'Partitions'];
+
+/** Where git worktrees live; it stays open to commands. */
+const OPEN_ENTRY = 'worktrees';
+
+/**
+ * The protected entries of an application data folder: the fixed ones and every other entry that
+ * exists in it, except `worktrees`.
+ */
+export function protectedAppPaths(folder: string): string[] {
+  const names = new Set(ALWAYS_PROTECTED);
+  try {
+    for (const name of readdirSync(folder)) if (name !== OPEN_ENTRY) names.add(name);
+  } catch {
+    // A folder that does not exist yet holds only the fixed entries.
+  }
+  return [...names].map((name) => join(folder, name));
+}
+
+/** The names of the agent configuration folders that a project inside one of them may use. */
+export function exemptAgentConfig(root: string | undefined, home: string = homedir()): Set<string> {
+  const exempt = new Set<string>();
+  if (!root) return exempt;
+  const joinedRoot = resolve(root);
+  const realRoot = realpathOfExisting(joinedRoot);
+  for (const name of AGENT_CONFIG) {
+    const folder = join(home, name);
+    const realFolder = realpathOfExisting(folder);
+    if (isInside(folder, joinedRoot) || isInside(realFolder, realRoot)) exempt.add(name);
+  }
+  return exempt;
+}
+
+/**
+ * The absolute secret and protected paths for a project root, each as joined and as resolved
+ * through symbolic links, without repeats. Built afresh at each call.
+ */
+export function sensitivePaths(root?: string): string[] {
+  const home = homedir();
+  const exempt = exemptAgentConfig(root, home);
+  const joined = [
+    ...SECRETS.map((entry) => join(home, entry)),
+    ...AGENT_CONFIG.filter((name) => !exempt.has(name)).map((name) => join(home, name)),
+    ...APP_DATA.flatMap((folder) => protectedAppPaths(join(home, folder))),
+  ];
+  const all = new Set<string>();
+  for (const p of joined) {
+    all.add(p);
+    all.add(realpathOfExisting(p));
+  }
+  return [...all];
+}
+
+/** True when an absolute path is one of `sensitivePaths` or lies below one. */
+export function isSensitivePath(p: string, root?: string): boolean {
+  return sensitivePaths(root).some((s) => p === s || p.startsWith(s + sep));
+}

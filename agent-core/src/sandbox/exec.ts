@@ -1,0 +1,93 @@
+/** Running a command to its end with a time-out, cancellation and an output cap. */
+import { StringDecoder } from 'node:string_decoder';
+import { DEFAULT_OUTPUT_CAP, OutputCollector } from './output.js';
+import { type CommandChild, killTree, spawnCommand } from './spawn.js';
+import type { CommandResult, SandboxSpec } from './types.js';
+
+export const MSG_CANCELLED_BEFORE_START = 'İptal edildi — komut başlatılmadı.';
+
+export interface ExecOptions {
+  /** Working folder of the command. */
+  cwd: string;
+  /** Time-out in milliseconds; the whole tree is killed when it passes. Default: none. */
+  timeoutMs?: number;
+  /** Cancels the command; the whole tree is killed at once. */
+  signal?: AbortSignal;
+  /** Runs the command inside this sandbox; none runs it directly. */
+  sandbox?: SandboxSpec;
+  /** Told every piece of output as it arrives; its failures are ignored. */
+  onOutput?: (chunk: string) => void;
+  /** Output cap in characters. Default 30000. */
+  maxChars?: number;
+  /** Starts the command; default `spawnCommand`. */
+  spawner?: (command: string, cwd: string, spec?: SandboxSpec) => CommandChild;
+}
+
+/** Runs a command to the end; never fails: start errors become the result's output. */
+export function execCommand(command: string, options: ExecOptions): Promise<CommandResult> {
+  const started = Date.now();
+  const elapsed = (): number => Date.now() - started;
+  const result = (exitCode: number | null, output: string, timedOut = false, truncated = false): CommandResult => ({
+    exitCode,
+    output,
+    timedOut,
+    truncated,
+    durationMs: elapsed(),
+  });
+  if (options.signal?.aborted) return Promise.resolve({ ...result(null, MSG_CANCELLED_BEFORE_START), durationMs: 0 });
+
+  let child: CommandChild;
+  try {
+    child = (options.spawner ?? spawnCommand)(command, options.cwd, options.sandbox);
+  } catch (error) {
+    return Promise.resolve(result(null, `Komut başlatılamadı: ${messageOf(error)}`));
+  }
+
+  const collector = new OutputCollector(options.maxChars ?? DEFAULT_OUTPUT_CAP);
+  const take = (chunk: string): void => {
+    if (chunk === '') return;
+    collector.push(chunk);
+    try {
+      options.onOutput?.(chunk);
+    } catch {
+      // A failing listener must not lose the command's output.
+    }
+  };
+  const decoders = [new StringDecoder('utf8'), new StringDecoder('utf8')];
+  child.stdout.on('data', (data: Buffer) => take(decoders[0].write(data)));
+  child.stderr.on('data', (data: Buffer) => take(decoders[1].write(data)));
+
+  return new Promise((resolve) => {
+    let timedOut = false;
+    let settled = false;
+    const timer =
+      options.timeoutMs !== undefined
+        ? setTimeout(() => {
+            timedOut = true;
+            killTree(child);
+          }, options.timeoutMs)
+        : undefined;
+    const onAbort = (): void => killTree(child);
+    options.signal?.addEventListener('abort', onAbort, { once: true });
+    const finish = (value: CommandResult): void => {
+      if (settled) return;
+      settled = true;
+      if (timer) clearTimeout(timer);
+      options.signal?.removeEventListener('abort', onAbort);
+      resolve(value);
+    };
+    child.on('error', (error) => {
+      killTree(child);
+      finish(result(null, `Komut başlatılamadı: ${error.message}`));
+    });
+    child.on('close', (code) => {
+      for (const decoder of decoders) take(decoder.end());
+      const { text, clipped } = collector.result();
+      finish(result(code, text, timedOut, clipped));
+    });
+  });
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,32 @@
+/** Making and discarding a conversation's sandbox description. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { repoRootFor } from './git-helpers.js';
+import type { SandboxSpec } from './types.js';
+
+/**
+ * A new sandbox for a project: its own temporary folder ("olvek-shell-…") and, for a project
+ * inside a larger repository, that repository's top folder readable so git works.
+ */
+export function sandboxFor(root: string, network = false): SandboxSpec {
+  const absolute = resolve(root);
+  const top = repoRootFor(absolute);
+  return {
+    root: absolute,
+    network,
+    tempDir: mkdtempSync(join(tmpdir(), 'olvek-shell-')),
+    extraReadable: top ? [top] : [],
+    extraWritable: [],
+  };
+}
+
+/** Removes a sandbox's temporary folder with its contents; errors are ignored. */
+export function removeSandboxTemp(spec: SandboxSpec): void {
+  if (!spec.tempDir) return;
+  try {
+    rmSync(spec.tempDir, { recursive: true, force: true });
+  } catch {
+    // Whatever is left is in the system's temporary folder.
+  }
+}

@@ -1,0 +1,35 @@
+/** Records of the command sandbox. */
+
+/**
+ * One conversation's sandbox. Shared and changed in place: a change applies to the next command
+ * started.
+ */
+export interface SandboxSpec {
+  /** The project folder (absolute): the working folder, writable unless `readOnly`. */
+  root: string;
+  /** Outbound network allowed; when false only the local machine is reachable (macOS) or nothing (Linux). */
+  network: boolean;
+  /** Private temporary folder, writable. */
+  tempDir?: string;
+  /** Further folders that may be read; grown in place when the user opens a folder. */
+  extraReadable: string[];
+  /** Further folders that may be read and written; grown in place when the user opens a folder. */
+  extraWritable: string[];
+  /** Further paths that may be neither read nor written, beside the secret paths. */
+  deniedPaths?: string[];
+  /** The project folder and `extraWritable` become read-only. */
+  readOnly?: boolean;
+}
+
+/** The outcome of `execCommand`. */
+export interface CommandResult {
+  /** null when the process was killed by a signal or never started. */
+  exitCode: number | null;
+  /** Standard output and standard error interleaved in arrival order, clipped. */
+  output: string;
+  timedOut: boolean;
+  truncated: boolean;
+  durationMs: number;
+}
+
+export type SandboxBackend = 'seatbelt' | 'bubblewrap';
