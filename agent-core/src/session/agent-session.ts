@@ -1,0 +1,389 @@
+import { PermissionGate } from '../permissions/gate.js';
+import type { Gate, PermissionRequester, WorkMode } from '../permissions/types.js';
+import { buildSystemPrompt } from '../prompt/system-prompt.js';
+import type { ModelClient } from '../model/client.js';
+import { ModelError } from '../model/errors.js';
+import type { AgentEvent, Answer, Attachment, ChatMessage, ImageData, ProcessHost, Question, SandboxSpec, Tool, ToolContext, ToolSchema, TurnResult, Usage } from '../records.js';
+import { addUsage, emptyUsage, toSchema } from '../records.js';
+import { defaultTools } from '../tools/registry.js';
+import {
+  CHARS_PER_TOKEN_ESTIMATE,
+  CHARS_PER_TOKEN_LIMIT,
+  COMPACTION_THRESHOLD,
+  compactHistory,
+  compactImages,
+  historyLength,
+  SUMMARY_INSTRUCTION,
+  summaryHistory,
+  transcript,
+  userContent,
+} from './history.js';
+import { restoreHistory } from './restore.js';
+import { runToolCalls } from './run-tools.js';
+import {
+  ALREADY_RUNNING,
+  LENGTH_CONTINUE,
+  maxTurnsNote,
+  modeChangeNote,
+  STEER_HEADING,
+  TRUNCATE_BAD_INDEX,
+  TRUNCATE_WHILE_RUNNING,
+} from './texts.js';
+
+export const DEFAULT_CONTEXT_TOKENS = 200000;
+export const MAX_TURNS = 80;
+export const SUBAGENT_MAX_TURNS = 50;
+export const MAX_TOOLS = 64;
+
+export interface AgentSessionOptions {
+  client: ModelClient;
+  /** the project folder (its real path) */
+  root: string;
+  /** default: the built-in tools */
+  tools?: Tool[];
+  /** initial work mode, default `ask` */
+  mode?: WorkMode;
+  /** the command sandbox, or null for none */
+  sandbox?: SandboxSpec | null;
+  /** a gate to use instead of making one */
+  gate?: Gate;
+  /** how the made gate asks the user */
+  onPermission?: PermissionRequester;
+  /** for the made gate; default: true exactly when there is no sandbox */
+  unconfinedCommands?: boolean;
+  /** how the ask tool reaches the user */
+  onQuestion?: (questions: Question[], signal?: AbortSignal) => Promise<Answer[] | undefined>;
+  onBeforeWrite?: (path: string) => void | Promise<void>;
+  prepareImage?: (image: ImageData) => Promise<ImageData>;
+  processes?: ProcessHost;
+  /** a fixed system prompt instead of the built one */
+  systemPrompt?: string;
+  versionLabel?: string;
+  timeZone?: string;
+  attribution?: boolean;
+  /** a stored history (without the system message) to continue */
+  history?: (ChatMessage | null | undefined)[];
+  initialContextTokens?: number;
+  /** the model's context size in tokens, default 200000 */
+  contextTokens?: number;
+  /** model requests one send may make, default 80 */
+  maxTurns?: number;
+  /** cost limit of one send in US dollars */
+  budgetUsd?: number;
+  /** history size in characters above which old tool results are shortened */
+  maxContextChars?: number;
+  /** further tools that may become available later; asked at construction and every send */
+  extraTools?: () => Tool[];
+  onEvent?: (event: AgentEvent) => void;
+  /** a user message entered the history at `messageIndex` */
+  onTurnStart?: (mark: { messageIndex: number; epoch: number }) => void;
+  /** clock for tool durations */
+  now?: () => number;
+}
+
+interface Steer {
+  text: string;
+  attachments: Attachment[];
+}
+
+/** One conversation's agent: owns the history, the tools and their context, and runs the loop. */
+export class AgentSession {
+  readonly messages: ChatMessage[];
+  readonly ctx: ToolContext;
+  readonly gate: Gate;
+  total: Usage = emptyUsage();
+  tools: Tool[] = [];
+  baseTools: Tool[];
+  schemas: ToolSchema[] = [];
+  pendingNotes: string[] = [];
+  injections: string[] = [];
+  steers: Steer[] = [];
+  running = false;
+  contextTokens: number;
+  epoch = 0;
+  effort: string | null = null;
+  private client: ModelClient;
+  private contextSize: number;
+
+  constructor(private readonly options: AgentSessionOptions) {
+    this.client = options.client;
+    this.contextSize = options.contextTokens ?? DEFAULT_CONTEXT_TOKENS;
+    this.baseTools = [...(options.tools ?? defaultTools())];
+    this.refreshTools();
+
+    const sandbox = options.sandbox ?? null;
+    const mode = options.mode ?? 'ask';
+    this.gate =
+      options.gate ??
+      new PermissionGate({
+        mode,
+        onRequest: options.onPermission,
+        unconfinedCommands: options.unconfinedCommands ?? (options.sandbox === undefined && sandbox === null),
+        onOutsideReadable: (dir) => sandbox && addOnce(sandbox.extraReadable, dir),
+        onOutsideWritable: (dir) => sandbox && addOnce(sandbox.extraWritable, dir),
+      });
+
+    this.ctx = {
+      root: options.root,
+      gate: this.gate,
+      readFiles: new Map(),
+      createdFiles: new Set(),
+      ask: options.onQuestion,
+      sandbox,
+      todos: [],
+      onTodos: (todos) => this.emit({ type: 'todos', todos }),
+      onBeforeWrite: options.onBeforeWrite,
+      prepareImage: options.prepareImage,
+      processes: options.processes,
+    };
+
+    const names = new Set(this.tools.map((t) => t.name));
+    const system =
+      options.systemPrompt ??
+      buildSystemPrompt({
+        root: options.root,
+        versionLabel: options.versionLabel,
+        mode,
+        network: sandbox ? sandbox.network : undefined,
+        commandIsolation: sandbox !== null,
+        timeZone: options.timeZone,
+        browser: names.has('browser_open'),
+        web: names.has('web_search'),
+        gitPush: names.has('git_push'),
+        tasks: false,
+        attribution: options.attribution,
+      });
+    this.messages = [{ role: 'system', content: system }, ...restoreHistory(options.history ?? [])];
+    this.contextTokens = options.initialContextTokens ?? 0;
+  }
+
+  get mode(): WorkMode {
+    return this.gate.mode;
+  }
+
+  get busy(): boolean {
+    return this.running;
+  }
+
+  get contextLimit(): number {
+    return this.contextSize;
+  }
+
+  setContextLimit(tokens: number): void {
+    this.contextSize = tokens;
+  }
+
+  setClient(client: ModelClient): void {
+    this.client = client;
+  }
+
+  setEffort(effort: 'high' | null): void {
+    this.effort = effort;
+  }
+
+  setMode(mode: WorkMode): void {
+    if (mode === this.gate.mode) return;
+    this.gate.mode = mode;
+    this.pendingNotes.push(modeChangeNote(mode));
+  }
+
+  addNote(note: string): void {
+    this.pendingNotes.push(note);
+  }
+
+  /** Queues a message for the running send; false when none runs (send it normally then). */
+  steer(text: string, attachments: Attachment[] = []): boolean {
+    if (!this.running) return false;
+    if (text.trim() === '' && attachments.length === 0) return true;
+    this.steers.push({ text, attachments });
+    return true;
+  }
+
+  refreshTools(): void {
+    let extra: Tool[] = [];
+    try {
+      extra = this.options.extraTools?.() ?? [];
+    } catch {
+      extra = [];
+    }
+    const taken = new Set(this.baseTools.map((t) => t.name));
+    const room = Math.max(0, MAX_TOOLS - this.baseTools.length);
+    const added = extra.filter((t) => !taken.has(t.name)).slice(0, room);
+    this.tools = [...this.baseTools, ...added];
+    this.schemas = this.tools.map(toSchema);
+  }
+
+  estimateContextTokens(): number {
+    return Math.round(historyLength(this.messages) / CHARS_PER_TOKEN_ESTIMATE);
+  }
+
+  needsCompaction(): boolean {
+    return this.contextTokens > COMPACTION_THRESHOLD * this.contextSize;
+  }
+
+  async send(userText: string, signal?: AbortSignal, attachments: Attachment[] = []): Promise<TurnResult> {
+    if (this.running) throw new Error(ALREADY_RUNNING);
+    this.refreshTools();
+    const notes = this.pendingNotes.splice(0);
+    const text = notes.length > 0 ? `${notes.join('\n')}\n\n${userText}` : userText;
+    this.running = true;
+    try {
+      if (this.needsCompaction()) await this.compact(signal, { auto: true, resume: false }).catch(() => false);
+      this.messages.push({ role: 'user', content: userContent(text, attachments) });
+      try {
+        this.options.onTurnStart?.({ messageIndex: this.messages.length - 1, epoch: this.epoch });
+      } catch {
+        // the host's checkpoint mark must not stop the work
+      }
+      return await this.loop(signal);
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async loop(signal: AbortSignal | undefined): Promise<TurnResult> {
+    const maxTurns = this.options.maxTurns ?? MAX_TURNS;
+    const budget = this.options.budgetUsd;
+    const sizeLimit = this.options.maxContextChars ?? Math.round(this.contextSize * CHARS_PER_TOKEN_LIMIT * COMPACTION_THRESHOLD);
+    let turns = 0;
+    let usage = emptyUsage();
+    let lastText = '';
+    let contextRetryUsed = false;
+    this.ctx.signal = signal;
+    const finish = (reason: TurnResult['reason']): TurnResult => {
+      this.pendingNotes.push(...this.injections.splice(0));
+      this.steers.length = 0;
+      if (reason === 'max_turns') this.pendingNotes.push(maxTurnsNote(maxTurns));
+      this.emit({ type: 'done', reason, total: usage, turns });
+      return { reason, turns, usage, text: lastText };
+    };
+
+    for (;;) {
+      if (signal?.aborted) return finish('aborted');
+      if (turns >= maxTurns) return finish('max_turns');
+      if (budget !== undefined && usage.cost >= budget) return finish('budget');
+
+      if (this.injections.length > 0) this.messages.push({ role: 'user', content: this.injections.splice(0).join('\n\n') });
+      for (const steer of this.steers.splice(0)) {
+        this.messages.push({ role: 'user', content: userContent(`${STEER_HEADING}\n${steer.text}`, steer.attachments) });
+        this.emit({
+          type: 'steer',
+          text: steer.text,
+          ...(steer.attachments.length > 0 ? { attachments: steer.attachments.map((a) => ({ kind: a.kind, name: a.name })) } : {}),
+        });
+      }
+
+      compactImages(this.messages);
+      compactHistory(this.messages, sizeLimit);
+
+      let reply;
+      try {
+        reply = await this.client.complete(this.messages, this.schemas, {
+          signal,
+          ...(this.effort ? { effort: this.effort } : {}),
+          onText: (delta) => this.emit({ type: 'text', delta }),
+          onReasoning: (delta) => this.emit({ type: 'reasoning', delta }),
+        });
+      } catch (error) {
+        if (signal?.aborted) return finish('aborted');
+        if (error instanceof ModelError && error.code === 'context_length_exceeded' && !contextRetryUsed) {
+          contextRetryUsed = true;
+          if (compactHistory(this.messages, 0)) continue;
+          if (await this.compact(signal, { auto: true, resume: true }).catch(() => false)) continue;
+        }
+        const modelError = error instanceof ModelError ? error : null;
+        this.emit({
+          type: 'error',
+          message: error instanceof Error ? error.message : String(error),
+          code: modelError?.code ?? null,
+          data: modelError?.data ?? null,
+        });
+        return finish('error');
+      }
+
+      turns++;
+      usage = addUsage(usage, reply.usage);
+      this.total = addUsage(this.total, reply.usage);
+      this.emit({ type: 'usage', turn: reply.usage, total: this.total });
+      if (reply.usage.promptTokens > 0) {
+        this.contextTokens = reply.usage.promptTokens + reply.usage.completionTokens;
+        this.emit({ type: 'context', tokens: this.contextTokens, limit: this.contextSize });
+      }
+      if (reply.quota) this.emit({ type: 'quota', quota: reply.quota });
+
+      const message = reply.message;
+      this.messages.push(message);
+      if (typeof message.content === 'string' && message.content !== '') lastText = message.content;
+
+      const calls = message.tool_calls ?? [];
+      if (calls.length === 0) {
+        if (reply.finishReason === 'length') {
+          this.messages.push({ role: 'user', content: LENGTH_CONTINUE });
+          continue;
+        }
+        if (this.steers.length > 0) continue;
+        return finish('completed');
+      }
+
+      const answers = await runToolCalls(calls, { tools: this.tools, ctx: this.ctx, signal, emit: (e) => this.emit(e), now: this.options.now });
+      this.messages.push(...answers);
+
+      if (this.needsCompaction() && !signal?.aborted) await this.compact(signal, { auto: true, resume: true }).catch(() => false);
+    }
+  }
+
+  /**
+   * Replaces the conversation with a summary the model writes. Gives false when there is nothing
+   * to summarise or the summary came back empty; fails when the summary request fails.
+   */
+  async compact(signal: AbortSignal | undefined, flags: { auto: boolean; resume: boolean }): Promise<boolean> {
+    const history = this.messages.slice(1);
+    if (!history.some((m) => m.role === 'assistant')) return false;
+    const reply = await this.client.complete(
+      [
+        { role: 'system', content: SUMMARY_INSTRUCTION },
+        { role: 'user', content: transcript(history) },
+      ],
+      [],
+      { signal },
+    );
+    this.total = addUsage(this.total, reply.usage);
+    this.emit({ type: 'usage', turn: reply.usage, total: this.total });
+    const summary = typeof reply.message.content === 'string' ? reply.message.content.trim() : '';
+    if (summary === '') return false;
+    this.messages.splice(1, this.messages.length - 1, ...summaryHistory(summary, flags.resume));
+    this.ctx.readFiles.clear();
+    this.epoch++;
+    this.contextTokens = this.estimateContextTokens();
+    this.emit({ type: 'compacted', auto: flags.auto, summary });
+    this.emit({ type: 'context', tokens: this.contextTokens, limit: this.contextSize, estimated: true });
+    return true;
+  }
+
+  /** Cuts the history before `messageIndex` for a rewind. */
+  truncate(messageIndex: number): void {
+    if (this.running) throw new Error(TRUNCATE_WHILE_RUNNING);
+    if (!Number.isInteger(messageIndex) || messageIndex < 1 || messageIndex > this.messages.length) throw new Error(TRUNCATE_BAD_INDEX);
+    this.messages.splice(messageIndex);
+    this.ctx.readFiles.clear();
+    this.ctx.todos.length = 0;
+    this.contextTokens = this.estimateContextTokens();
+  }
+
+  /** The conversation is closing: stop what runs in the background. */
+  async dispose(): Promise<void> {
+    await this.options.processes?.dispose();
+  }
+
+  private emit(event: AgentEvent): void {
+    try {
+      this.options.onEvent?.(event);
+    } catch {
+      // a failing host callback never disturbs the session
+    }
+  }
+}
+
+function addOnce(list: string[], item: string): void {
+  if (!list.includes(item)) list.push(item);
+}
