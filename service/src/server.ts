@@ -4,6 +4,8 @@ import { bearerToken, HttpError, readJson } from './http.js';
 import { makeDispatcher, type Route } from './router.js';
 import { ScriptedBackend, type ReplyUsage } from './scripted/backend.js';
 import type { ScriptTurn } from './scripted/script.js';
+import { createAccountService, type AccountOptions, type AccountService } from './account/account-service.js';
+import type { ModelBackend } from './relay/model-backend.js';
 
 /** Path prefix of the service's API; the app's API base URL is `<origin>/api`. */
 export const API_PREFIX = '/api';
@@ -22,6 +24,13 @@ export interface ServiceOptions {
    * without a token is always refused.
    */
   authorize?: (token: string) => boolean | Promise<boolean>;
+  /**
+   * The account side (device sign-in, refresh, sign-out, profile, usage windows). With it, model
+   * requests need an access token it signed, unless `authorize` says otherwise.
+   */
+  account?: AccountOptions;
+  /** the model back-end; default the scripted one */
+  modelBackend?: ModelBackend;
   /** told the token counts of every finished reply, with the caller's token */
   onUsage?: (token: string, usage: ReplyUsage) => void;
 }
@@ -34,6 +43,8 @@ export interface RunningService {
   /** the code API base URL (`<origin>/api/code`) */
   codeUrl: string;
   scripted: ScriptedBackend;
+  /** the account side, when `account` was given; its approval page lives on `url` */
+  account: AccountService | null;
   /** the route table; further parts of the service add their routes here */
   routes: Route[];
   close(): Promise<void>;
@@ -41,18 +52,28 @@ export interface RunningService {
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const scripted = new ScriptedBackend(options.script ?? []);
-  const authorize = options.authorize ?? (() => true);
+  const account = options.account ? createAccountService(options.account) : null;
+  const authorize = options.authorize ?? (account ? (token: string) => account.authorizeModelUse(token) : () => true);
+  const backend = options.modelBackend ?? scripted;
 
   const chat = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const token = bearerToken(req);
     if (!token || !(await authorize(token))) throw new HttpError(401, 'unauthorized', 'Oturum açılmamış ya da süresi dolmuş.');
     const body = await readJson(req);
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'invalid_request', 'İstek gövdesi bir JSON nesnesi olmalı.');
-    const usage = await scripted.handle(req, res, body as Record<string, unknown>);
-    if (usage) options.onUsage?.(token, usage);
+    const quota = account?.usageFor(token);
+    if (quota) res.setHeader('x-olvek-code-usage', JSON.stringify(quota));
+    const usage = await backend.handle(req, res, body as Record<string, unknown>);
+    if (usage) {
+      account?.recordUsage(token, usage);
+      options.onUsage?.(token, usage);
+    }
   };
 
-  const routes: Route[] = [{ method: 'POST', path: `${CODE_PREFIX}/chat/completions`, handler: chat }];
+  const routes: Route[] = [
+    { method: 'POST', path: `${CODE_PREFIX}/chat/completions`, handler: chat },
+    ...(account ? account.routes({ api: API_PREFIX, code: CODE_PREFIX }) : []),
+  ];
   const server = createServer(makeDispatcher(() => routes));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -65,6 +86,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     apiUrl: `${url}${API_PREFIX}`,
     codeUrl: `${url}${CODE_PREFIX}`,
     scripted,
+    account,
     routes,
     close: () =>
       new Promise<void>((resolve) => {

@@ -1,0 +1,36 @@
+// The service's own files: the per-installation signing secret and the account state, each written
+// whole through a temporary file with owner-only permissions.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const SECRET_FILE = 'jwt-secret';
+
+/** Writes `text` to `path` whole (temporary file, then rename) with mode 0600. */
+export function writePrivateFile(path: string, text: string): void {
+  const temporary = `${path}.${process.pid}.tmp`;
+  writeFileSync(temporary, text, { mode: 0o600 });
+  chmodSync(temporary, 0o600);
+  renameSync(temporary, path);
+}
+
+/**
+ * The 256-bit secret that signs this installation's access tokens, made on first use and kept in
+ * `<dataDir>/jwt-secret` (mode 0600). A file that is not a valid secret is replaced.
+ */
+export function loadInstallationSecret(dataDir: string): Buffer {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const path = join(dataDir, SECRET_FILE);
+  try {
+    const hex = readFileSync(path, 'utf8').trim();
+    if (/^[0-9a-f]{64}$/.test(hex)) {
+      if ((statSync(path).mode & 0o777) !== 0o600) chmodSync(path, 0o600);
+      return Buffer.from(hex, 'hex');
+    }
+  } catch {
+    // missing: made below
+  }
+  const secret = randomBytes(32);
+  writePrivateFile(path, secret.toString('hex'));
+  return secret;
+}

@@ -1,0 +1,77 @@
+// The usage windows of the account profile and the `x-olvek-code-usage` header, computed from the
+// tokens actually used in the last five hours and the last week.
+import type { UsageRecord } from './account-store.js';
+
+export const FIVE_HOURS_MS = 5 * 3600_000;
+export const WEEK_MS = 7 * 24 * 3600_000;
+
+/** Token limits per window; null means unlimited (the default). */
+export interface UsageLimits {
+  fiveHourTokens: number | null;
+  weekTokens: number | null;
+}
+
+export const UNLIMITED: UsageLimits = { fiveHourTokens: null, weekTokens: null };
+
+export interface UsageWindow {
+  limited: boolean;
+  /** 0 to 100 */
+  percent: number;
+  level: 'ok' | 'warning' | 'critical' | 'exhausted';
+  /** when the oldest counted use leaves the window (ms), null with nothing counted */
+  resetsAt: number | null;
+  /** time of the oldest counted use (ms), null with nothing counted */
+  startedAt: number | null;
+  boosted: boolean;
+  /** tokens counted in the window */
+  usedTokens: number;
+  /** the window's limit, null when unlimited */
+  limitTokens: number | null;
+}
+
+export interface UsageBlock {
+  window: 'fiveHour' | 'week';
+  resetsAt: number | null;
+  message: string;
+}
+
+export interface UsageSummary {
+  fiveHour: UsageWindow;
+  week: UsageWindow;
+  blocked: UsageBlock | null;
+}
+
+function levelOf(percent: number): UsageWindow['level'] {
+  if (percent >= 100) return 'exhausted';
+  if (percent >= 90) return 'critical';
+  if (percent >= 70) return 'warning';
+  return 'ok';
+}
+
+function windowOf(records: readonly UsageRecord[], nowMs: number, lengthMs: number, limit: number | null): UsageWindow {
+  const inside = records.filter((r) => r.at > nowMs - lengthMs && r.at <= nowMs);
+  const usedTokens = inside.reduce((sum, r) => sum + r.tokens, 0);
+  const startedAt = inside.length ? Math.min(...inside.map((r) => r.at)) : null;
+  const limited = limit !== null;
+  const percent = limited ? (limit > 0 ? Math.min(100, Math.round((usedTokens / limit) * 1000) / 10) : 100) : 0;
+  return {
+    limited,
+    percent,
+    level: limited ? levelOf(percent) : 'ok',
+    resetsAt: startedAt === null ? null : startedAt + lengthMs,
+    startedAt,
+    boosted: false,
+    usedTokens,
+    limitTokens: limit,
+  };
+}
+
+/** The five-hour and week windows of one user's records at `nowMs`, with a block when one is used up. */
+export function usageWindows(records: readonly UsageRecord[], nowMs: number, limits: UsageLimits = UNLIMITED): UsageSummary {
+  const fiveHour = windowOf(records, nowMs, FIVE_HOURS_MS, limits.fiveHourTokens);
+  const week = windowOf(records, nowMs, WEEK_MS, limits.weekTokens);
+  let blocked: UsageBlock | null = null;
+  if (week.level === 'exhausted') blocked = { window: 'week', resetsAt: week.resetsAt, message: 'Haftalık kullanım sınırına ulaştın.' };
+  else if (fiveHour.level === 'exhausted') blocked = { window: 'fiveHour', resetsAt: fiveHour.resetsAt, message: 'Beş saatlik kullanım sınırına ulaştın.' };
+  return { fiveHour, week, blocked };
+}
