@@ -1,4 +1,6 @@
 import type { Tool } from '../records.js';
+import { askUserTool } from './ask-user.js';
+import { todoWriteTool } from './todo-write.js';
 
 /**
  * The built-in tools in the order their schemas reach the model:
@@ -6,7 +8,7 @@ import type { Tool } from '../records.js';
  * process_output, stop_process, list_processes, todo_write, ask_user.
  * Each tool joins this list, in that order, once it exists.
  */
-const DEFAULT_TOOLS: readonly Tool[] = [];
+const DEFAULT_TOOLS: readonly Tool[] = [todoWriteTool, askUserTool];
 
 /** A new list on every call; the tool records themselves are shared. */
 export function defaultTools(): Tool[] {
