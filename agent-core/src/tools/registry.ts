@@ -1,6 +1,5 @@
 import type { Tool } from '../records.js';
-import { askUserTool } from './ask-user.js';
-import { todoWriteTool } from './todo-write.js';
+import { runCommandTool } from './run-command.js';
 
 /**
  * The built-in tools in the order their schemas reach the model:
@@ -8,7 +7,7 @@ import { todoWriteTool } from './todo-write.js';
  * process_output, stop_process, list_processes, todo_write, ask_user.
  * Each tool joins this list, in that order, once it exists.
  */
-const DEFAULT_TOOLS: readonly Tool[] = [todoWriteTool, askUserTool];
+const DEFAULT_TOOLS: readonly Tool[] = [runCommandTool];
 
 /** A new list on every call; the tool records themselves are shared. */
 export function defaultTools(): Tool[] {
