@@ -1,0 +1,65 @@
+import { stat } from 'node:fs/promises';
+import type { Tool, ToolArgs, ToolCallContext, ToolResult } from '../records.js';
+import { fail, ok } from '../records.js';
+import { optionalInt, requiredText } from './files/args.js';
+import { markRead, readHead } from './files/context.js';
+import { guarded } from './files/guard.js';
+import { readLineWindow } from './files/line-window.js';
+import { MEDIA_EXT, readMedia } from './files/media.js';
+import { BINARY_SNIFF_BYTES, looksBinary, MAX_LINES, numbered } from './files/text.js';
+
+/** A larger text file is read only with an explicit `limit` (2 MiB). */
+export const MAX_FILE_BYTES = 2 * 1024 * 1024;
+
+async function run(args: ToolArgs, ctx: ToolCallContext): Promise<ToolResult> {
+  const given = requiredText(args, 'path');
+  const offset = optionalInt(args, 'offset');
+  const limit = optionalInt(args, 'limit');
+  const p = await ctx.gate.resolvePath(ctx.root, given, 'read');
+
+  const info = await stat(p).catch(() => undefined);
+  if (!info) return fail(`Dosya yok: ${given}`);
+  if (info.isDirectory()) return fail(`${given} bir klasör. İçeriği için list_files kullan.`);
+
+  if (MEDIA_EXT.test(given)) {
+    const media = await readMedia(ctx, p, given, info.size);
+    if (media) return media;
+  }
+  if (info.size > MAX_FILE_BYTES && limit === undefined) {
+    return fail(`Dosya çok büyük (${Math.round(info.size / 1024)} KB). offset/limit ile parça parça oku ya da grep kullan.`);
+  }
+  if (looksBinary(await readHead(p, BINARY_SNIFF_BYTES))) return fail(`${given} ikili (binary) bir dosya; metin olarak okunamaz.`);
+
+  const first = Math.max(1, offset ?? 1);
+  const count = Math.min(MAX_LINES, Math.max(1, limit ?? MAX_LINES));
+  const window = info.size === 0 ? { lines: [], total: 0 } : await readLineWindow(p, first, count, ctx.signal);
+  await markRead(ctx, p);
+  if (info.size === 0) return ok(`(${given} boş)`);
+
+  let out = numbered(window.lines, first);
+  const next = first + count;
+  const rest = window.total - (next - 1);
+  if (rest > 0) out += `\n… (${rest} satır daha; offset=${next} ile devam et)`;
+  return ok(out);
+}
+
+/** Reads a project file with line numbers, or an image or PDF for the model to look at. */
+export const readFileTool: Tool = {
+  name: 'read_file',
+  kind: 'read',
+  description:
+    'Proje dosyasını satır numaralarıyla okur. Büyük dosyaları offset (1\'den sayılır) ve limit ile parça parça oku. ' +
+    'Bir dosyayı düzenlemeden önce mutlaka oku. PNG, JPEG, GIF ve WebP görselleri ile PDF\'leri de okur: içerikleri ' +
+    'modele görsel ya da belge olarak ulaşır (tasarımlara, ekran görüntülerine, belgelere bakmak için).',
+  parameters: {
+    type: 'object',
+    properties: {
+      path: { type: 'string', description: 'Proje köküne göre yol (proje dışı için mutlak yol; kullanıcıya sorulur)' },
+      offset: { type: 'integer', description: "Başlangıç satırı (1'den)" },
+      limit: { type: 'integer', description: `Okunacak satır sayısı (en çok ${MAX_LINES})` },
+    },
+    required: ['path'],
+  },
+  summarize: (args) => `${String(args.path)} dosyasını oku`,
+  run: (args, ctx) => guarded(() => run(args, ctx)),
+};
