@@ -1,5 +1,7 @@
 import type { Tool } from '../records.js';
 import { runCommandTool } from './run-command.js';
+import { askUserTool } from './ask-user.js';
+import { todoWriteTool } from './todo-write.js';
 
 /**
  * The built-in tools in the order their schemas reach the model:
@@ -7,7 +9,7 @@ import { runCommandTool } from './run-command.js';
  * process_output, stop_process, list_processes, todo_write, ask_user.
  * Each tool joins this list, in that order, once it exists.
  */
-const DEFAULT_TOOLS: readonly Tool[] = [runCommandTool];
+const DEFAULT_TOOLS: readonly Tool[] = [runCommandTool, todoWriteTool, askUserTool];
 
 /** A new list on every call; the tool records themselves are shared. */
 export function defaultTools(): Tool[] {
