@@ -32,3 +32,5 @@ export type {
   ToolStatus,
   UserItem,
 } from './types.js';
+export { isConversationId } from './record.js';
+export type { ConversationRecord, ConversationSummary } from './record.js';

@@ -1,0 +1,164 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { restoreItems } from '../../shared/conversation/conversation.js';
+import type { ConversationRecord } from '../../shared/conversation/record.js';
+import { temporaryPath } from './atomic-file.js';
+import { ConversationStore, MAX_PER_PROJECT } from './conversation-store.js';
+
+let root: string;
+let folder: string;
+let store: ConversationStore;
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'olvek-conv-'));
+  folder = join(root, 'conversations');
+  store = new ConversationStore(folder);
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+const id = (n: number) => `conv-${String(n).padStart(8, '0')}`;
+const record = (n: number, over: Partial<ConversationRecord> = {}): ConversationRecord => ({
+  id: id(n),
+  projectPath: '/proje/a',
+  projectName: 'a',
+  title: `Sohbet ${n}`,
+  createdAt: 1,
+  updatedAt: 1000 + n,
+  items: [{ kind: 'user', id: 'u1', text: 'merhaba' }],
+  stats: { context: 0, limit: 0, input: 0, output: 0, cached: 0 },
+  messages: [{ role: 'user', content: 'merhaba' }],
+  titleGenerated: false,
+  ...over,
+});
+const indexFile = () => join(folder, 'index.json');
+const readIndex = () => JSON.parse(readFileSync(indexFile(), 'utf8')) as { id: string }[];
+
+describe('saving and listing', () => {
+  it('round-trips a record as compact JSON and lists projects newest first', () => {
+    store.save(record(1));
+    store.save(record(3));
+    store.save(record(2, { projectPath: '/proje/b' }));
+    expect(store.load(id(1))).toEqual(record(1));
+    expect(readFileSync(join(folder, `${id(1)}.json`), 'utf8')).toBe(JSON.stringify(record(1)));
+    expect(store.list('/proje/a').map((s) => s.id)).toEqual([id(3), id(1)]);
+    expect(store.listAll()).toEqual([
+      { id: id(3), projectPath: '/proje/a', title: 'Sohbet 3', updatedAt: 1003 },
+      { id: id(2), projectPath: '/proje/b', title: 'Sohbet 2', updatedAt: 1002 },
+      { id: id(1), projectPath: '/proje/a', title: 'Sohbet 1', updatedAt: 1001 },
+    ]);
+    expect(readdirSync(folder).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('never writes an old file’s plan list back, and opens it as a plan item', () => {
+    const todos = [{ content: 'eski plan', status: 'pending' as const }];
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, `${id(1)}.json`), JSON.stringify(record(1, { todos })));
+    const loaded = store.load(id(1));
+    const items = restoreItems(loaded?.items, loaded?.todos).toArray();
+    expect(items.map((item) => item.kind)).toEqual(['user', 'plan']);
+    expect(items[1]).toMatchObject({ todos });
+    store.save(loaded as ConversationRecord);
+    expect(JSON.parse(readFileSync(join(folder, `${id(1)}.json`), 'utf8'))).not.toHaveProperty('todos');
+  });
+
+  it('keeps the old file when the write through its temporary file fails', () => {
+    store.save(record(1));
+    const target = join(folder, `${id(1)}.json`);
+    expect(temporaryPath(target)).toBe(`${target}.${process.pid}.tmp`);
+    mkdirSync(temporaryPath(target)); // a folder in the way makes the temporary write fail
+    expect(() => store.save(record(1, { title: 'yeni' }))).toThrow();
+    expect(store.load(id(1))?.title).toBe('Sohbet 1');
+  });
+
+  it(`keeps ${MAX_PER_PROJECT} conversations per project, deleting the least recently updated`, () => {
+    for (let n = 1; n <= MAX_PER_PROJECT; n++) store.save(record(n, { updatedAt: n === 50 ? 1 : 1000 + n }));
+    store.save(record(500, { projectPath: '/proje/b', updatedAt: 0 }));
+    store.save(record(101));
+    const listed = store.list('/proje/a').map((s) => s.id);
+    expect(listed).toHaveLength(MAX_PER_PROJECT);
+    expect(listed).not.toContain(id(50));
+    expect(existsSync(join(folder, `${id(50)}.json`))).toBe(false);
+    expect(store.load(id(50))).toBeNull();
+    expect(store.list('/proje/b').map((s) => s.id)).toEqual([id(500)]);
+    expect(readIndex()[0].id).toBe(id(101));
+  });
+});
+
+describe('ids', () => {
+  it.each(['../../evil-id', 'short', 'x'.repeat(65), 'has space 123', 'a/b/c/d/e', '', 'ÇALIŞMA-1234'])('refuses %j', (bad) => {
+    store.save(record(1, { id: bad }));
+    expect(existsSync(folder)).toBe(false);
+    expect(readdirSync(root)).toEqual([]);
+    expect(store.load(bad)).toBeNull();
+    expect(store.rename(bad, 'x')).toBeNull();
+    store.remove(bad);
+    expect(existsSync(folder)).toBe(false);
+  });
+
+  it('never lists an index entry whose id leaves the folder', () => {
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(indexFile(), JSON.stringify([{ id: '../escape/xx', projectPath: '/proje/a', title: 't', updatedAt: 5 }, null, 7, { id: id(2), projectPath: '/proje/a', title: 't', updatedAt: 2 }]));
+    expect(store.listAll().map((s) => s.id)).toEqual([id(2)]);
+  });
+});
+
+describe('damaged files', () => {
+  it.each([
+    ['not a list', '{"id":"conv-00000009"}'],
+    ['not JSON', '[{"id": "conv-0000'],
+  ])('lists nothing from an index that is %s, and the next save writes a fresh one', (_name, content) => {
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(indexFile(), content);
+    expect(store.listAll()).toEqual([]);
+    store.save(record(1));
+    expect(readIndex().map((s) => s.id)).toEqual([id(1)]);
+  });
+
+  it.each([
+    ['not JSON', '{"id":'],
+    ['a list', '[]'],
+    ['another conversation', JSON.stringify(record(2))],
+  ])('loads null from a conversation file that is %s', (_name, content) => {
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, `${id(1)}.json`), content);
+    expect(store.load(id(1))).toBeNull();
+  });
+});
+
+describe('rename and remove', () => {
+  it('renames without changing updatedAt or the place in the listing', () => {
+    store.save(record(1));
+    store.save(record(2));
+    const renamed = store.rename(id(1), 'Yeni başlık');
+    expect(renamed).toMatchObject({ title: 'Yeni başlık', titleGenerated: true, updatedAt: 1001 });
+    expect(store.listAll().map((s) => [s.id, s.title])).toEqual([
+      [id(2), 'Sohbet 2'],
+      [id(1), 'Yeni başlık'],
+    ]);
+    expect(store.rename(id(7), 'yok')).toBeNull();
+  });
+
+  it('removes the file and summary; removing an unknown id leaves the index as it was', () => {
+    store.save(record(1));
+    store.save(record(2));
+    store.remove(id(1));
+    expect(existsSync(join(folder, `${id(1)}.json`))).toBe(false);
+    const before = readFileSync(indexFile(), 'utf8');
+    store.remove(id(9));
+    expect(readFileSync(indexFile(), 'utf8')).toBe(before);
+    expect(store.listAll().map((s) => s.id)).toEqual([id(2)]);
+  });
+});
+
+it('fails to save or remove before the folder is set, and lists nothing', () => {
+  const unset = new ConversationStore();
+  expect(() => unset.save(record(1))).toThrow('Sohbet klasörü ayarlanmadı.');
+  expect(() => unset.remove(id(1))).toThrow('Sohbet klasörü ayarlanmadı.');
+  expect(unset.listAll()).toEqual([]);
+  expect(unset.load(id(1))).toBeNull();
+  unset.configure(folder);
+  unset.save(record(1));
+  expect(unset.list('/proje/a')).toHaveLength(1);
+});
