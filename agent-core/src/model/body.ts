@@ -60,3 +60,28 @@ function mark(message: ChatMessage): ChatMessage {
   }
   return message;
 }
+
+// History messages and tool schemas are never changed in place (shaping replaces a message with a
+// copy), so each one's JSON text is made once and reused by every later request of the session.
+const jsonCache = new WeakMap<object, string>();
+
+function cachedJson(value: unknown): string {
+  if (typeof value !== 'object' || value === null) return JSON.stringify(value);
+  let text = jsonCache.get(value);
+  if (text === undefined) {
+    text = JSON.stringify(value);
+    jsonCache.set(value, text);
+  }
+  return text;
+}
+
+/** The body as JSON text, the same as JSON.stringify gives, reusing the text of known messages. */
+export function serializeBody(body: Record<string, unknown>): string {
+  const fields: string[] = [];
+  for (const [key, value] of Object.entries(body)) {
+    if (value === undefined) continue;
+    const text = (key === 'messages' || key === 'tools') && Array.isArray(value) ? `[${value.map(cachedJson).join(',')}]` : JSON.stringify(value);
+    fields.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return `{${fields.join(',')}}`;
+}

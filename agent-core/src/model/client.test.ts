@@ -1,7 +1,7 @@
 import { startService, type RunningService } from 'olvek-service';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../records.js';
-import { withCacheBreakpoints } from './body.js';
+import { serializeBody, withCacheBreakpoints } from './body.js';
 import { OpenAICompatClient, type ClientOptions } from './client.js';
 import { ModelError, parseErrorBody } from './errors.js';
 import { parseQuotaHeader } from './quota.js';
@@ -54,6 +54,20 @@ describe('request body', () => {
     expect(out[1].content).toEqual([{ type: 'text', text: 'a', cache_control: { type: 'ephemeral' } }, { type: 'image_url', image_url: { url: 'data:x' } }]);
     expect(out[2]).toEqual(input[2]);
     expect(client({ model: 'anthropic/claude' }).buildBody(input, []).messages).toEqual(out);
+  });
+});
+
+describe('body text', () => {
+  it('is exactly what JSON.stringify gives, also when a message is reused across requests', () => {
+    const history: ChatMessage[] = [...messages, { role: 'assistant', content: null, tool_calls: [{ id: '1', type: 'function', function: { name: 'x', arguments: '{}' } }], reasoning_details: undefined }];
+    const tools = [{ type: 'function' as const, function: { name: 'x', description: 'ç "alıntı"', parameters: { type: 'object' } } }];
+    for (const effort of [undefined, 'high']) {
+      const body = client({ model: 'anthropic/x' }).buildBody(history, tools, effort);
+      expect(serializeBody(body)).toBe(JSON.stringify(body));
+    }
+    history.push({ role: 'tool', tool_call_id: '1', content: 'sonuç' });
+    const body = client().buildBody(history, []);
+    expect(serializeBody(body)).toBe(JSON.stringify(body));
   });
 });
 

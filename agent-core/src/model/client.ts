@@ -1,5 +1,5 @@
 import type { ChatMessage, ToolSchema } from '../records.js';
-import { buildBody } from './body.js';
+import { buildBody, serializeBody } from './body.js';
 import { connectionError, ModelError, parseErrorBody } from './errors.js';
 import { parseQuotaHeader } from './quota.js';
 import { StreamAccumulator, type CompletionResult, type StreamHooks } from './stream.js';
@@ -83,7 +83,7 @@ export class OpenAICompatClient implements ModelClient {
   }
 
   async complete(messages: ChatMessage[], tools: ToolSchema[], hooks: RequestHooks = {}): Promise<CompletionResult> {
-    const body = JSON.stringify(this.buildBody(messages, tools, hooks.effort));
+    const body = serializeBody(this.buildBody(messages, tools, hooks.effort));
     const retries = this.options.retries ?? 5;
     for (let retry = 0; ; retry++) {
       try {
