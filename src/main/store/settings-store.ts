@@ -1,0 +1,175 @@
+/**
+ * The process-wide store of settings, recent projects, worktrees and MCP decisions, kept in
+ * `store.json` in the user-data folder. The file is read once, on first use; afterwards memory is
+ * the truth and every change is written at once, whole, through `store.json.tmp`.
+ */
+import { mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { basename, isAbsolute, join } from 'node:path';
+import { sandboxBackend } from 'olvek-agent-core';
+import { addWorktreeEntry, touchRecent, withoutPath } from './project-lists.js';
+import type { CommandIsolation, SettingsView } from './settings.js';
+import { applySettingsPatch } from './settings.js';
+import type { RecentProject, StoreData, WorktreeEntry } from './store-data.js';
+import { parseStore, serializeStore } from './store-data.js';
+
+export const STORE_FILE = 'store.json';
+export const STORE_TEMP_FILE = 'store.json.tmp';
+
+export interface SettingsStoreOptions {
+  /** The user-data folder that holds `store.json`; made on the first save. */
+  dir: string;
+  /** Current time in milliseconds; default `Date.now`. */
+  now?: () => number;
+  /** The sandbox this machine offers; default from the agent core's sandbox detection. */
+  commandIsolation?: () => CommandIsolation;
+  /** Whether a folder still exists; default a real directory check. */
+  folderExists?: (path: string) => boolean;
+  /** Writes one whole file; default `fs.writeFileSync`. Handed in so tests can fail a write midway. */
+  writeFile?: (path: string, text: string) => void;
+}
+
+function detectIsolation(): CommandIsolation {
+  return sandboxBackend() ?? 'unavailable';
+}
+
+function isFolder(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+function readIfPresent(path: string): string | undefined {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+/** Thrown for a folder path the store cannot key by; its message is for the user. */
+export class StoreInputError extends Error {
+  override name = 'StoreInputError';
+}
+
+export class SettingsStore {
+  readonly file: string;
+  readonly tempFile: string;
+  private data: StoreData | undefined;
+  private readonly now: () => number;
+  private readonly isolation: () => CommandIsolation;
+  private readonly folderExists: (path: string) => boolean;
+  private readonly writeFile: (path: string, text: string) => void;
+
+  constructor(private readonly options: SettingsStoreOptions) {
+    this.file = join(options.dir, STORE_FILE);
+    this.tempFile = join(options.dir, STORE_TEMP_FILE);
+    this.now = options.now ?? Date.now;
+    this.isolation = options.commandIsolation ?? detectIsolation;
+    this.folderExists = options.folderExists ?? isFolder;
+    this.writeFile = options.writeFile ?? ((path, text) => writeFileSync(path, text));
+  }
+
+  /** A fresh copy of the settings with the computed `commandIsolation`. */
+  getSettings(): SettingsView {
+    return { ...this.load().settings, commandIsolation: this.isolation() };
+  }
+
+  /** Takes the valid fields of `patch`, ignores the rest, saves, and answers what is in force. */
+  setSettings(patch: unknown): SettingsView {
+    const data = this.load();
+    this.commit({ ...data, settings: applySettingsPatch(data.settings, patch) });
+    return this.getSettings();
+  }
+
+  /** The recent projects whose folders still exist, newest first. */
+  recentProjects(): RecentProject[] {
+    const data = this.load();
+    const alive = data.recent.filter((entry) => this.folderExists(entry.path));
+    if (alive.length !== data.recent.length) this.commit({ ...data, recent: alive });
+    return alive.map((entry) => ({ ...entry }));
+  }
+
+  /** Puts `path` first in the recent list with the current time; answers the new entry. */
+  touchProject(path: string): RecentProject {
+    const key = this.folderKey(path);
+    const entry: RecentProject = { path: key, name: basename(key) || key, lastOpenedAt: this.now() };
+    const data = this.load();
+    this.commit({ ...data, recent: touchRecent(data.recent, entry) });
+    return { ...entry };
+  }
+
+  forgetProject(path: string): void {
+    const data = this.load();
+    this.commit({ ...data, recent: withoutPath(data.recent, path) });
+  }
+
+  /** The worktrees the application made whose folders still exist, newest first. */
+  listWorktrees(): WorktreeEntry[] {
+    const data = this.load();
+    const alive = data.worktrees.filter((entry) => this.folderExists(entry.path));
+    if (alive.length !== data.worktrees.length) this.commit({ ...data, worktrees: alive });
+    return alive.map((entry) => ({ ...entry }));
+  }
+
+  addWorktree(entry: WorktreeEntry): void {
+    const data = this.load();
+    this.commit({ ...data, worktrees: addWorktreeEntry(data.worktrees, { ...entry }) });
+  }
+
+  removeWorktree(path: string): void {
+    const data = this.load();
+    this.commit({ ...data, worktrees: withoutPath(data.worktrees, path) });
+  }
+
+  /** The configuration hash the user approved for this server of this project, if any. */
+  mcpApproval(root: string, server: string): string | undefined {
+    return this.load().mcpApprovals.get(root)?.get(server);
+  }
+
+  setMcpApproval(root: string, server: string, hash: string): void {
+    const data = this.load();
+    const approvals = new Map(data.mcpApprovals);
+    approvals.set(root, new Map(approvals.get(root)).set(server, hash));
+    this.commit({ ...data, mcpApprovals: approvals });
+  }
+
+  isMcpDisabled(key: string): boolean {
+    return this.load().mcpDisabled.includes(key);
+  }
+
+  setMcpDisabled(key: string, disabled: boolean): void {
+    const data = this.load();
+    const others = data.mcpDisabled.filter((k) => k !== key);
+    this.commit({ ...data, mcpDisabled: disabled ? [...others, key] : others });
+  }
+
+  private folderKey(path: string): string {
+    if (typeof path !== 'string' || !isAbsolute(path)) {
+      throw new StoreInputError('Proje klasörü tam (mutlak) bir yol olmalı.');
+    }
+    return path;
+  }
+
+  private load(): StoreData {
+    this.data ??= parseStore(readIfPresent(this.file));
+    return this.data;
+  }
+
+  /**
+   * Writes `next` and only then makes it the truth: a write that fails reaches the caller and
+   * leaves both the file and memory as they were.
+   */
+  private commit(next: StoreData): void {
+    mkdirSync(this.options.dir, { recursive: true });
+    try {
+      this.writeFile(this.tempFile, serializeStore(next));
+      renameSync(this.tempFile, this.file);
+    } catch (error) {
+      rmSync(this.tempFile, { force: true, recursive: true });
+      throw error;
+    }
+    this.data = next;
+  }
+}

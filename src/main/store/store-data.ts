@@ -1,0 +1,99 @@
+/** The contents of `store.json`: reading them leniently from disk and laying them out for it. */
+import type { Settings } from './settings.js';
+import { DEFAULT_SETTINGS, applySettingsPatch } from './settings.js';
+
+/** A project folder the user opened. */
+export interface RecentProject {
+  /** Absolute folder path; the key. */
+  path: string;
+  /** The folder's last path component. */
+  name: string;
+  /** Milliseconds since the epoch. */
+  lastOpenedAt: number;
+}
+
+/** A git worktree the application made. */
+export interface WorktreeEntry {
+  /** The worktree folder's real path; the key. */
+  path: string;
+  branch: string;
+  /** The branch or short commit it was made from. */
+  base: string;
+  /** The repository's path as the user picked it. */
+  repo: string;
+  /** The task name. */
+  name: string;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+}
+
+/** Project root → server name → approved configuration hash. */
+export type McpApprovals = ReadonlyMap<string, ReadonlyMap<string, string>>;
+
+/** The whole store in memory; replaced, never mutated, by each change. */
+export interface StoreData {
+  settings: Settings;
+  /** Newest first. */
+  recent: readonly RecentProject[];
+  /** Newest first. */
+  worktrees: readonly WorktreeEntry[];
+  mcpApprovals: McpApprovals;
+  /** "user::<name>" or "<project root>::<name>". */
+  mcpDisabled: readonly string[];
+}
+
+export function emptyStore(): StoreData {
+  return { settings: { ...DEFAULT_SETTINGS }, recent: [], worktrees: [], mcpApprovals: new Map(), mcpDisabled: [] };
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+function readApprovals(value: unknown): McpApprovals {
+  const approvals = new Map<string, Map<string, string>>();
+  if (!isObject(value)) return approvals;
+  for (const [root, servers] of Object.entries(value)) {
+    if (!isObject(servers)) continue;
+    const hashes = new Map(Object.entries(servers).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+    approvals.set(root, hashes);
+  }
+  return approvals;
+}
+
+/**
+ * The store held by `text`. Anything that is not valid JSON gives the defaults; entries without
+ * their key fields are dropped, and stored settings pass the same rules as a settings change.
+ */
+export function parseStore(text: string | undefined): StoreData {
+  let raw: unknown;
+  try {
+    raw = text === undefined ? undefined : JSON.parse(text);
+  } catch {
+    raw = undefined;
+  }
+  if (!isObject(raw)) return emptyStore();
+  return {
+    settings: applySettingsPatch(DEFAULT_SETTINGS, raw.settings),
+    recent: list(raw.recent).filter((e): e is RecentProject => isObject(e) && typeof e.path === 'string'),
+    worktrees: list(raw.worktrees).filter(
+      (e): e is WorktreeEntry => isObject(e) && typeof e.path === 'string' && typeof e.repo === 'string',
+    ),
+    mcpApprovals: readApprovals(raw.mcpApprovals),
+    mcpDisabled: list(raw.mcpDisabled).filter((key): key is string => typeof key === 'string'),
+  };
+}
+
+/** The file text: one JSON object with two-space indentation. */
+export function serializeStore(data: StoreData): string {
+  const approvals = Object.fromEntries([...data.mcpApprovals].map(([root, servers]) => [root, Object.fromEntries(servers)]));
+  const file = {
+    settings: data.settings,
+    recent: data.recent,
+    worktrees: data.worktrees,
+    mcpApprovals: approvals,
+    mcpDisabled: data.mcpDisabled,
+  };
+  return `${JSON.stringify(file, null, 2)}\n`;
+}
