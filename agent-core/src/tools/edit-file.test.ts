@@ -97,7 +97,7 @@ describe('edit_file', () => {
     const { ctx } = await readyFile('a.txt', 'alpha', {
       answer: async () => {
         await writeFile(p, 'alpha changed by the user');
-        return 'allow';
+        return 'allow' as const;
       },
     });
     expect(await editFileTool.run({ path: 'a.txt', old_string: 'alpha', new_string: 'x' }, ctx)).toEqual({
@@ -113,7 +113,7 @@ describe('edit_file', () => {
     const { p, ctx } = await readyFile('a.txt', 'alpha', {
       answer: () => {
         controller.abort();
-        return 'allow';
+        return 'allow' as const;
       },
     });
     ctx.signal = controller.signal;

@@ -1,4 +1,9 @@
 import type { Tool } from '../records.js';
+import { editFileTool } from './edit-file.js';
+import { grepTool } from './grep.js';
+import { listFilesTool } from './list-files.js';
+import { readFileTool } from './read-file.js';
+import { writeFileTool } from './write-file.js';
 import { runCommandTool } from './run-command.js';
 import { askUserTool } from './ask-user.js';
 import { todoWriteTool } from './todo-write.js';
@@ -9,7 +14,7 @@ import { todoWriteTool } from './todo-write.js';
  * process_output, stop_process, list_processes, todo_write, ask_user.
  * Each tool joins this list, in that order, once it exists.
  */
-const DEFAULT_TOOLS: readonly Tool[] = [runCommandTool, todoWriteTool, askUserTool];
+const DEFAULT_TOOLS: readonly Tool[] = [readFileTool, listFilesTool, grepTool, editFileTool, writeFileTool, runCommandTool, todoWriteTool, askUserTool];
 
 /** A new list on every call; the tool records themselves are shared. */
 export function defaultTools(): Tool[] {

@@ -111,7 +111,7 @@ describe('write_file', () => {
     const ctx = testContext(root, {
       answer: async () => {
         await change(p);
-        return 'allow';
+        return 'allow' as const;
       },
     });
     await readFileTool.run({ path: 'a.txt' }, ctx);
@@ -124,7 +124,7 @@ describe('write_file', () => {
     const ctx = testContext(root, {
       answer: () => {
         controller.abort();
-        return 'allow';
+        return 'allow' as const;
       },
     });
     ctx.signal = controller.signal;
