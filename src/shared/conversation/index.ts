@@ -34,3 +34,4 @@ export type {
 } from './types.js';
 export { isConversationId } from './record.js';
 export type { ConversationRecord, ConversationSummary } from './record.js';
+export type { ChangeEntry, ChangeStatus, FileDiff } from './changes.js';

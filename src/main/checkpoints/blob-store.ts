@@ -1,0 +1,31 @@
+/** Earlier file contents, one file per distinct content, named by its SHA-256. */
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { writeFileAtomic } from '../conversations/atomic-file.js';
+import { CheckpointError } from './checkpoint-error.js';
+
+const BLOB_NAME = /^[0-9a-f]{64}$/;
+
+export class BlobStore {
+  /** `folder`: where the blobs live (created on first write). */
+  constructor(private readonly folder: string) {}
+
+  /** Keeps `content` and answers its name; equal contents share one blob. */
+  put(content: Uint8Array): string {
+    const hash = createHash('sha256').update(content).digest('hex');
+    const file = join(this.folder, hash);
+    if (!existsSync(file)) writeFileAtomic(file, content);
+    return hash;
+  }
+
+  /** The kept content, or undefined when it cannot be read. A malformed name throws. */
+  get(hash: string): Buffer | undefined {
+    if (!BLOB_NAME.test(hash)) throw new CheckpointError('Geçersiz kontrol noktası verisi.');
+    try {
+      return readFileSync(join(this.folder, hash));
+    } catch {
+      return undefined;
+    }
+  }
+}

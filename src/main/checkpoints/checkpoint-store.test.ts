@@ -1,0 +1,230 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CheckpointStore, MAX_DIFF_CHARS } from './checkpoint-store.js';
+import { MAX_BLOB_BYTES } from './file-texts.js';
+
+let base: string;
+let root: string;
+let folder: string;
+let store: CheckpointStore;
+
+beforeEach(() => {
+  base = realpathSync(mkdtempSync(join(tmpdir(), 'olvek-cp-')));
+  root = join(base, 'proje');
+  folder = join(base, 'checkpoints', 'conv-1234');
+  mkdirSync(root);
+  store = new CheckpointStore(folder, root, { now: () => 42 });
+});
+afterEach(() => rmSync(base, { recursive: true, force: true }));
+
+const abs = (rel: string) => join(root, rel);
+const read = (rel: string) => readFileSync(abs(rel), 'utf8');
+const put = (rel: string, content: string | Uint8Array) => {
+  mkdirSync(dirname(abs(rel)), { recursive: true });
+  writeFileSync(abs(rel), content);
+};
+/** What the file tools do: announce the write, then write. */
+const agentWrite = (rel: string, content: string | Uint8Array) => {
+  store.recordBefore(abs(rel));
+  put(rel, content);
+};
+const blobCount = () => readdirSync(join(folder, 'blobs')).length;
+
+describe('recording', () => {
+  it('keeps only the first touch per turn and shares equal contents', () => {
+    put('a.txt', 'aynı\n');
+    put('b.txt', 'aynı\n');
+    store.beginTurn(0);
+    agentWrite('a.txt', 'bir\n');
+    agentWrite('a.txt', 'iki\n');
+    agentWrite('b.txt', 'x\n');
+    store.beginTurn(1);
+    agentWrite('a.txt', 'aynı\n');
+    expect(blobCount()).toBe(2); // "aynı\n" once, "iki\n" once
+    expect(store.turn(0)?.files).toEqual({ 'a.txt': { existed: true, blob: expect.stringMatching(/^[0-9a-f]{64}$/) }, 'b.txt': store.turn(0)?.files['a.txt'] });
+    expect(store.turn(0)).toMatchObject({ ordinal: 0, at: 42 });
+  });
+
+  it('ignores writes outside a turn, outside the root, and folders', () => {
+    agentWrite('early.txt', 'x');
+    store.beginTurn(0);
+    mkdirSync(abs('klasor'));
+    store.recordBefore(abs('klasor'));
+    store.recordBefore(join(base, 'outside.txt'));
+    store.recordBefore(root);
+    store.markTurn(3, 1);
+    expect(store.turns()).toEqual([{ ordinal: 0, at: 42, files: {}, messageIndex: 3, epoch: 1 }]);
+  });
+
+  it('survives a restart, and an unreadable manifest starts empty', () => {
+    store.beginTurn(0);
+    agentWrite('a.txt', 'x');
+    expect(new CheckpointStore(folder, root).turns()).toEqual(store.turns());
+    expect(readdirSync(folder).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+    writeFileSync(join(folder, 'manifest.json'), '{"version":2,"turns":[]}');
+    expect(new CheckpointStore(folder, root).turns()).toEqual([]);
+    writeFileSync(join(folder, 'manifest.json'), 'bozuk');
+    expect(new CheckpointStore(folder, root).changes()).toEqual([]);
+  });
+});
+
+describe('rewind', () => {
+  it('restores each file to its state before the chosen message and keeps earlier turns', () => {
+    put('a.txt', 'v0\n');
+    store.beginTurn(0);
+    agentWrite('a.txt', 'v1\n');
+    store.beginTurn(1);
+    agentWrite('a.txt', 'v2\n');
+    agentWrite('yeni/b.txt', 'b\n');
+    store.beginTurn(2);
+    agentWrite('a.txt', 'v3\n');
+    expect(store.filesFrom(1)).toEqual(['a.txt', 'yeni/b.txt']);
+
+    expect(store.rewind(1)).toEqual({ restored: ['a.txt', 'yeni/b.txt'], skipped: [] });
+    expect(read('a.txt')).toBe('v1\n');
+    expect(existsSync(abs('yeni/b.txt'))).toBe(false);
+    expect(store.turns().map((t) => t.ordinal)).toEqual([0]);
+    expect(() => store.rewind(1)).toThrow('Geçersiz kontrol noktası.');
+
+    expect(store.rewind(0).restored).toEqual(['a.txt']);
+    expect(read('a.txt')).toBe('v0\n');
+  });
+
+  it.each([-1, 1.5, Number.NaN, 7])('refuses ordinal %s', (ordinal) => {
+    store.beginTurn(0);
+    expect(() => store.rewind(ordinal)).toThrow('Geçersiz kontrol noktası.');
+  });
+
+  it('drops later turns when a cut-back conversation sends again', () => {
+    store.beginTurn(0);
+    store.beginTurn(1);
+    store.beginTurn(2);
+    store.beginTurn(1);
+    expect(store.turns().map((t) => t.ordinal)).toEqual([0, 1]);
+  });
+
+  it('skips a file too large to keep and leaves it in its turn', () => {
+    put('big.bin', Buffer.alloc(MAX_BLOB_BYTES + 1024 * 1024, 'x'));
+    store.beginTurn(0);
+    agentWrite('big.bin', 'small now');
+    agentWrite('a.txt', 'a');
+    expect(store.changes().find((c) => c.path === 'big.bin')).toMatchObject({ status: 'modified', binary: true, restorable: false });
+    expect(store.rewind(0)).toEqual({ restored: ['a.txt'], skipped: ['big.bin'] });
+    expect(store.turns()).toEqual([{ ordinal: 0, at: 42, files: { 'big.bin': { existed: true, tooLarge: true } } }]);
+    expect(store.revertFile('big.bin')).toBe(false);
+    expect(read('big.bin')).toBe('small now');
+  });
+});
+
+describe('revertFile', () => {
+  it('restores the content from before the conversation and deletes files the agent created', () => {
+    put('a.txt', 'önce\n');
+    store.beginTurn(0);
+    agentWrite('a.txt', 'sonra\n');
+    agentWrite('created.txt', 'yeni\n');
+    store.beginTurn(1);
+    agentWrite('a.txt', 'daha sonra\n');
+    expect(store.revertFile('a.txt')).toBe(true);
+    expect(read('a.txt')).toBe('önce\n');
+    expect(store.revertFile('created.txt')).toBe(true);
+    expect(existsSync(abs('created.txt'))).toBe(false);
+    expect(store.turns().map((t) => Object.keys(t.files))).toEqual([[], []]);
+    expect(() => store.revertFile('a.txt')).toThrow('Bu dosya bu sohbette değişmemiş.');
+    expect(() => store.diff('other.txt')).toThrow('Bu dosya bu sohbette değişmemiş.');
+  });
+
+  it('puts back the earlier state over changes the user made by hand after the agent', () => {
+    put('a.txt', 'özgün\n');
+    store.beginTurn(0);
+    agentWrite('a.txt', 'ajan\n');
+    put('a.txt', 'ajan\nelle eklenen\n');
+    expect(store.changes()).toEqual([{ path: 'a.txt', status: 'modified', added: 2, removed: 1, restorable: true }]);
+    expect(store.diff('a.txt')).toEqual({ path: 'a.txt', before: 'özgün\n', after: 'ajan\nelle eklenen\n', binary: false, truncated: false });
+    put('a.txt', 'özgün\n'); // changed back by hand: nothing to show
+    expect(store.changes()).toEqual([]);
+    put('a.txt', 'yine elle\n');
+    expect(store.revertFile('a.txt')).toBe(true);
+    expect(read('a.txt')).toBe('özgün\n');
+  });
+
+  it('restores binary files byte for byte', () => {
+    const bytes = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 255]);
+    put('logo.png', bytes);
+    store.beginTurn(0);
+    agentWrite('logo.png', Uint8Array.from([0, 0, 7]));
+    expect(store.changes()).toEqual([{ path: 'logo.png', status: 'modified', added: 0, removed: 0, binary: true, restorable: true }]);
+    expect(store.diff('logo.png')).toMatchObject({ before: null, after: null, binary: true });
+    expect(store.revertFile('logo.png')).toBe(true);
+    expect(Uint8Array.from(readFileSync(abs('logo.png')))).toEqual(bytes);
+  });
+
+  it('refuses to restore through a symbolic link planted in place of a folder', () => {
+    put('src/a.txt', 'önce');
+    store.beginTurn(0);
+    agentWrite('src/a.txt', 'sonra');
+    const elsewhere = join(base, 'elsewhere');
+    mkdirSync(elsewhere);
+    writeFileSync(join(elsewhere, 'a.txt'), 'dokunma');
+    rmSync(abs('src'), { recursive: true });
+    symlinkSync(elsewhere, abs('src'));
+    expect(() => store.revertFile('src/a.txt')).toThrow('Kontrol noktası yolu sembolik bağlantıya dönüşmüş.');
+    unlinkSync(abs('src'));
+    symlinkSync(join(base, 'missing'), abs('src')); // a dangling link is caught too
+    expect(() => store.revertFile('src/a.txt')).toThrow('Sembolik bağlantı geri alınamaz.');
+    expect(store.rewind(0)).toEqual({ restored: [], skipped: ['src/a.txt'] });
+    expect(readFileSync(join(elsewhere, 'a.txt'), 'utf8')).toBe('dokunma');
+    expect(existsSync(join(base, 'missing'))).toBe(false);
+  });
+
+  it('refuses malformed blob names and paths that leave the project', () => {
+    store.beginTurn(0);
+    writeFileSync(
+      join(folder, 'manifest.json'),
+      JSON.stringify({ version: 1, turns: [{ ordinal: 0, at: 1, files: { 'a.txt': { existed: true, blob: '../../x' }, '../kaçak.txt': { existed: false } } }] }),
+    );
+    const loaded = new CheckpointStore(folder, root);
+    expect(() => loaded.revertFile('a.txt')).toThrow('Geçersiz kontrol noktası verisi.');
+    expect(() => loaded.revertFile('../kaçak.txt')).toThrow('Geçersiz yol.');
+  });
+});
+
+describe('changes', () => {
+  it('lists added, modified and deleted files by path and leaves out round trips', () => {
+    put('b.txt', 'x\ny\n');
+    put('gone.txt', 'bir\niki\n');
+    put('same.txt', 'aynı');
+    store.beginTurn(0);
+    agentWrite('c.txt', 'yeni\n');
+    agentWrite('b.txt', 'x\nz\nw\n');
+    store.recordBefore(abs('gone.txt'));
+    rmSync(abs('gone.txt'));
+    agentWrite('temp.txt', 'geçici');
+    rmSync(abs('temp.txt'));
+    agentWrite('same.txt', 'farklı');
+    agentWrite('same.txt', 'aynı');
+    expect(store.changes()).toEqual([
+      { path: 'b.txt', status: 'modified', added: 2, removed: 1, restorable: true },
+      { path: 'c.txt', status: 'added', added: 1, removed: 0, restorable: true },
+      { path: 'gone.txt', status: 'deleted', added: 0, removed: 2, restorable: true },
+    ]);
+  });
+
+  it('cuts very long texts in diffs and marks them truncated', () => {
+    put('long.txt', 'a'.repeat(MAX_DIFF_CHARS + 10));
+    store.beginTurn(0);
+    agentWrite('long.txt', 'kısa');
+    const diff = store.diff('long.txt');
+    expect(diff.before).toHaveLength(MAX_DIFF_CHARS);
+    expect(diff).toMatchObject({ after: 'kısa', truncated: true, binary: false });
+  });
+});
+
+it('destroy deletes the folder', () => {
+  store.beginTurn(0);
+  agentWrite('a.txt', 'x');
+  store.destroy();
+  expect(existsSync(folder)).toBe(false);
+  expect(store.changes()).toEqual([]);
+});

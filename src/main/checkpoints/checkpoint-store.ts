@@ -1,0 +1,223 @@
+/**
+ * Per conversation, the state of every file the agent's file tools wrote, just before the first
+ * write in each user message's turn. From it: the changes list, before/after diffs, reverting one
+ * file to its state before the conversation, and rewinding all files to the state before any
+ * user message. Every operation is synchronous, so a recording never interleaves with a rewind.
+ */
+import { lstatSync, mkdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import type { ChangeEntry, FileDiff } from '../../shared/conversation/changes.js';
+import { diffStats, lineDiff } from '../../shared/line-diff.js';
+import { BlobStore } from './blob-store.js';
+import { CheckpointError } from './checkpoint-error.js';
+import { absoluteInRoot, relativeToRoot } from './checkpoint-paths.js';
+import { beforeSide, currentSide, MAX_BLOB_BYTES } from './file-texts.js';
+import { readManifest, writeManifest, type BeforeState, type CheckpointTurn, type Manifest } from './manifest.js';
+
+/** Longest text compared or shown in a diff (characters). */
+export const MAX_DIFF_CHARS = 400000;
+
+const UNCHANGED = 'Bu dosya bu sohbette değişmemiş.';
+
+export interface CheckpointStoreOptions {
+  /** Clock for turn times (ms since the epoch); `Date.now` by default. */
+  now?: () => number;
+}
+
+export class CheckpointStore {
+  private readonly root: string;
+  private readonly manifestFile: string;
+  private readonly blobs: BlobStore;
+  private readonly now: () => number;
+  private manifest: Manifest;
+  private current: CheckpointTurn | undefined;
+
+  /** `folder`: this conversation's checkpoint folder; `root`: the project folder. */
+  constructor(
+    private readonly folder: string,
+    root: string,
+    options: CheckpointStoreOptions = {},
+  ) {
+    this.root = realpathSync(resolve(root));
+    this.manifestFile = join(folder, 'manifest.json');
+    this.blobs = new BlobStore(join(folder, 'blobs'));
+    this.now = options.now ?? Date.now;
+    this.manifest = readManifest(this.manifestFile);
+  }
+
+  /** Starts the turn of user message `ordinal`, dropping turns left from a cut-back conversation. */
+  beginTurn(ordinal: number): void {
+    const turn: CheckpointTurn = { ordinal, at: this.now(), files: {} };
+    this.manifest.turns = [...this.manifest.turns.filter((t) => t.ordinal < ordinal), turn];
+    this.current = turn;
+    this.save();
+  }
+
+  /** Records where the current turn's message stands in the agent's history. */
+  markTurn(messageIndex: number, epoch: number): void {
+    if (!this.current) return;
+    this.current.messageIndex = messageIndex;
+    this.current.epoch = epoch;
+    this.save();
+  }
+
+  /** Keeps the state of `absolutePath` before the agent writes it, once per file and turn. */
+  recordBefore(absolutePath: string): void {
+    const turn = this.current;
+    if (!turn) return;
+    const rel = relativeToRoot(this.root, absolutePath);
+    if (rel === undefined || Object.hasOwn(turn.files, rel)) return;
+    const state = this.captureState(resolve(absolutePath));
+    if (!state) return;
+    turn.files[rel] = state;
+    this.save();
+  }
+
+  /** Every turn, oldest first (copies). */
+  turns(): CheckpointTurn[] {
+    return structuredClone(this.manifest.turns);
+  }
+
+  turn(ordinal: number): CheckpointTurn | undefined {
+    const found = this.manifest.turns.find((t) => t.ordinal === ordinal);
+    return found && structuredClone(found);
+  }
+
+  /** Sorted relative paths that a rewind to `ordinal` would touch. */
+  filesFrom(ordinal: number): string[] {
+    return [...this.originsFrom(ordinal).keys()].sort();
+  }
+
+  /** Puts every file back as it was before user message `ordinal`. */
+  rewind(ordinal: number): { restored: string[]; skipped: string[] } {
+    if (!Number.isInteger(ordinal) || ordinal < 0 || !this.manifest.turns.some((t) => t.ordinal === ordinal)) {
+      throw new CheckpointError('Geçersiz kontrol noktası.');
+    }
+    const restored: string[] = [];
+    const skipped: string[] = [];
+    for (const [rel, state] of this.originsFrom(ordinal)) {
+      let ok = false;
+      try {
+        ok = this.restore(rel, state);
+      } catch {
+        ok = false;
+      }
+      (ok ? restored : skipped).push(rel);
+    }
+    const gone = new Set(restored);
+    this.manifest.turns = this.manifest.turns.flatMap((turn) => {
+      if (turn.ordinal < ordinal) return [turn];
+      const files = Object.fromEntries(Object.entries(turn.files).filter(([rel]) => !gone.has(rel)));
+      return Object.keys(files).length > 0 ? [{ ...turn, files }] : [];
+    });
+    this.current = undefined;
+    this.save();
+    return { restored: restored.sort(), skipped: skipped.sort() };
+  }
+
+  /** Puts one file back as it was before the conversation; false when that content was not kept. */
+  revertFile(rel: string): boolean {
+    const state = this.originsFrom(0).get(rel);
+    if (!state) throw new CheckpointError(UNCHANGED);
+    if (!this.restore(rel, state)) return false;
+    for (const turn of this.manifest.turns) delete turn.files[rel];
+    this.save();
+    return true;
+  }
+
+  /** The files the conversation changed, sorted by path. */
+  changes(): ChangeEntry[] {
+    const entries: ChangeEntry[] = [];
+    for (const [rel, state] of this.originsFrom(0)) {
+      const before = beforeSide(this.blobs, state);
+      const after = currentSide(this.root, rel);
+      const existsNow = after.text !== null || after.binary;
+      if (!state.existed && !existsNow) continue;
+      const binary = before.binary || after.binary;
+      if (!binary && before.text === after.text) continue;
+      const { added, removed } = binary
+        ? { added: 0, removed: 0 }
+        : diffStats(lineDiff(cut(before.text ?? ''), cut(after.text ?? '')));
+      entries.push({
+        path: rel,
+        status: !state.existed ? 'added' : existsNow ? 'modified' : 'deleted',
+        added,
+        removed,
+        ...(binary ? { binary: true as const } : {}),
+        restorable: !('tooLarge' in state),
+      });
+    }
+    return entries.sort((a, b) => a.path.localeCompare(b.path));
+  }
+
+  /** Before (state before the conversation) and after (now) of one changed file. */
+  diff(rel: string): FileDiff {
+    const state = this.originsFrom(0).get(rel);
+    if (!state) throw new CheckpointError(UNCHANGED);
+    const before = beforeSide(this.blobs, state);
+    const after = currentSide(this.root, rel);
+    const long = (text: string | null) => text !== null && text.length > MAX_DIFF_CHARS;
+    return {
+      path: rel,
+      before: before.text === null ? null : cut(before.text),
+      after: after.text === null ? null : cut(after.text),
+      binary: before.binary || after.binary,
+      truncated: long(before.text) || long(after.text),
+    };
+  }
+
+  /** Deletes this conversation's checkpoints. */
+  destroy(): void {
+    rmSync(this.folder, { recursive: true, force: true });
+    this.manifest = { version: 1, turns: [] };
+    this.current = undefined;
+  }
+
+  /** Each file's state in the earliest turn from `ordinal` on that recorded it. */
+  private originsFrom(ordinal: number): Map<string, BeforeState> {
+    const origins = new Map<string, BeforeState>();
+    const turns = this.manifest.turns.filter((t) => t.ordinal >= ordinal).sort((a, b) => a.ordinal - b.ordinal);
+    for (const turn of turns) {
+      for (const [rel, state] of Object.entries(turn.files)) if (!origins.has(rel)) origins.set(rel, state);
+    }
+    return origins;
+  }
+
+  private captureState(file: string): BeforeState | undefined {
+    let size: number;
+    try {
+      const stat = lstatSync(file);
+      if (!stat.isFile()) return undefined;
+      size = stat.size;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { existed: false };
+      throw error;
+    }
+    if (size > MAX_BLOB_BYTES) return { existed: true, tooLarge: true };
+    return { existed: true, blob: this.blobs.put(readFileSync(file)) };
+  }
+
+  /** Puts `rel` into `state`; false when its content was not kept or cannot be read. */
+  private restore(rel: string, state: BeforeState): boolean {
+    const file = absoluteInRoot(this.root, rel);
+    if (!state.existed) {
+      rmSync(file, { force: true });
+      return true;
+    }
+    if (!('blob' in state)) return false;
+    const content = this.blobs.get(state.blob);
+    if (!content) return false;
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, content);
+    return true;
+  }
+
+  private save(): void {
+    mkdirSync(this.folder, { recursive: true });
+    writeManifest(this.manifestFile, this.manifest);
+  }
+}
+
+function cut(text: string): string {
+  return text.length > MAX_DIFF_CHARS ? text.slice(0, MAX_DIFF_CHARS) : text;
+}
