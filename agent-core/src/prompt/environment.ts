@@ -67,6 +67,6 @@ export function environmentSection(facts: EnvironmentFacts): string {
     `Bugün: ${facts.date}`,
   ];
   if (facts.git === undefined) lines.push(NOT_A_REPOSITORY);
-  else lines.push('Git (oturum başındaki durum):', facts.git);
+  else lines.push('Git (oturum başındaki durum):', ...(facts.git ? [facts.git] : []));
   return lines.join('\n');
 }

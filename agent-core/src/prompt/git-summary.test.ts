@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -11,7 +11,7 @@ let counter = 0;
 beforeAll(() => {
   scratch = mkdtempSync(join(tmpdir(), 'olvek-git-summary-'));
   const home = join(scratch, 'home');
-  execFileSync('mkdir', ['-p', home]);
+  mkdirSync(home);
   vi.stubEnv('HOME', home);
   vi.stubEnv('GIT_CONFIG_NOSYSTEM', '1');
   // Keep git from walking up into a repository that happens to hold the temp folder.
@@ -25,7 +25,7 @@ afterAll(() => {
 
 function freshDir(): string {
   const dir = join(scratch, `d${counter++}`);
-  execFileSync('mkdir', ['-p', dir]);
+  mkdirSync(dir);
   return dir;
 }
 
@@ -140,9 +140,20 @@ describe('git never runs code the repository configures', () => {
     expect(calls.find((call) => call.includes(' log '))).toContain('--no-ext-diff --no-textconv');
   });
 
+  it('skips the remaining calls once one has hung', () => {
+    const log = join(scratch, 'calls-before-hang');
+    const fake = join(scratch, 'hangs-after-rev-parse');
+    writeFileSync(fake, `#!/bin/sh\necho "$*" >> ${log}\ncase "$*" in *rev-parse*) echo true; exit 0;; esac\nexec sleep 5\n`);
+    chmodSync(fake, 0o755);
+    expect(gitSummary(freshDir(), { gitBin: fake, timeoutMs: 200 })).toBe('');
+    const calls = readFileSync(log, 'utf8').trim().split('\n');
+    expect(calls).toHaveLength(2);
+    expect(calls[1]).toContain(' config ');
+  });
+
   it('gives up on a git that hangs after the time-out', () => {
     const fake = join(scratch, 'hanging-git');
-    writeFileSync(fake, '#!/bin/sh\nsleep 30 &\nsleep 30\n');
+    writeFileSync(fake, '#!/bin/sh\nsleep 5 &\nsleep 5\n');
     chmodSync(fake, 0o755);
     const started = Date.now();
     expect(gitSummary(freshDir(), { gitBin: fake, timeoutMs: 200 })).toBeUndefined();

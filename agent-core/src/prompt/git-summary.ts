@@ -34,8 +34,12 @@ const SAFE_ENV: Readonly<Record<string, string>> = {
   SSH_ASKPASS: '',
 };
 
-/** Runs one read-only git command in `root`; its output, or null when it failed or timed out. */
-export function runGit(root: string, args: readonly string[], options: GitRunOptions = {}): string | null {
+interface GitRun {
+  output: string | null;
+  timedOut: boolean;
+}
+
+function spawnGit(root: string, args: readonly string[], options: GitRunOptions): GitRun {
   const run = spawnSync(options.gitBin ?? 'git', [...SAFE_GIT_OPTIONS, ...args], {
     cwd: root,
     encoding: 'utf8',
@@ -46,8 +50,13 @@ export function runGit(root: string, args: readonly string[], options: GitRunOpt
     env: { ...process.env, ...SAFE_ENV },
     maxBuffer: 4 * 1024 * 1024,
   });
-  if (run.error || run.status !== 0) return null;
-  return run.stdout;
+  const timedOut = (run.error as NodeJS.ErrnoException | undefined)?.code === 'ETIMEDOUT';
+  return { output: run.error || run.status !== 0 ? null : run.stdout, timedOut };
+}
+
+/** Runs one read-only git command in `root`; its output, or null when it failed or timed out. */
+export function runGit(root: string, args: readonly string[], options: GitRunOptions = {}): string | null {
+  return spawnGit(root, args, options).output;
 }
 
 /**
@@ -96,13 +105,19 @@ export function formatGitSummary(outputs: { branch: string | null; status: strin
  * when the folder is not inside a git work tree or git does not answer in time.
  */
 export function gitSummary(root: string, options: GitRunOptions = {}): string | undefined {
-  const inside = runGit(root, ['rev-parse', '--is-inside-work-tree'], options);
-  if (inside?.trim() !== 'true') return undefined;
-  const filters = filterOverrides(runGit(root, ['config', '-z', '--get-regexp', '^filter\\.'], options) ?? '');
-  const git = (args: string[]) => runGit(root, [...filters, ...args], options);
+  // Once one call has hung, the rest would most likely hang too: they are skipped as failed.
+  let hung = false;
+  const git = (args: string[]): string | null => {
+    if (hung) return null;
+    const run = spawnGit(root, args, options);
+    hung = run.timedOut;
+    return run.output;
+  };
+  if (git(['rev-parse', '--is-inside-work-tree'])?.trim() !== 'true') return undefined;
+  const filters = filterOverrides(git(['config', '-z', '--get-regexp', '^filter\\.']) ?? '');
   return formatGitSummary({
-    branch: git(['branch', '--show-current']),
-    status: git(['status', '--short']),
-    log: git(['log', '--oneline', '--no-ext-diff', '--no-textconv', '-5']),
+    branch: git([...filters, 'branch', '--show-current']),
+    status: git([...filters, 'status', '--short']),
+    log: git([...filters, 'log', '--oneline', '--no-ext-diff', '--no-textconv', '-5']),
   });
 }
