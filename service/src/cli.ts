@@ -1,9 +1,14 @@
 // Runs the local service on its own: `npm run service`.
 // OLVEK_SERVICE_PORT picks the port (default a free one); OLVEK_SERVICE_SCRIPT names a JSON file
-// holding the scripted back-end's turns.
+// holding the scripted back-end's turns; without it the model comes from the relay settings
+// (relay/relay-config.ts), a local model server, or the demo model. The account side's settings
+// are in account/environment.ts.
 import { readFileSync } from 'node:fs';
 import { startService } from './server.js';
 import type { ScriptTurn } from './scripted/script.js';
+import { accountOptionsFromEnv } from './account/environment.js';
+import { selectModelBackend } from './relay/select-backend.js';
+import type { OfferedBackend } from './relay/model-backend.js';
 
 function loadScript(path: string | undefined): ScriptTurn[] {
   if (!path) return [];
@@ -17,11 +22,26 @@ function loadScript(path: string | undefined): ScriptTurn[] {
   }
 }
 
+const scriptPath = process.env.OLVEK_SERVICE_SCRIPT;
+let offered: Omit<OfferedBackend, 'backend'> & { backend?: OfferedBackend['backend'] };
+try {
+  offered = scriptPath
+    ? { models: [{ id: 'scripted', label: 'Senaryo', isDefault: true, contextTokens: 200_000 }], subagentModel: 'scripted', description: `Senaryo: ${scriptPath}` }
+    : await selectModelBackend();
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
 const service = await startService({
   port: Number(process.env.OLVEK_SERVICE_PORT ?? 0),
-  script: loadScript(process.env.OLVEK_SERVICE_SCRIPT),
+  host: process.env.OLVEK_SERVICE_HOST || undefined,
+  script: loadScript(scriptPath),
+  modelBackend: offered.backend,
+  account: accountOptionsFromEnv(process.env, offered.models, offered.subagentModel),
 });
 console.log(`Olvek yerel servisi çalışıyor: ${service.apiUrl}`);
+console.log(`Web (giriş onayı): ${service.url}`);
+console.log(offered.description);
 const stop = () => void service.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -1,0 +1,46 @@
+// Runs the local service as its own process (as the app does), for the sign-in tests.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+export interface ServiceProcess {
+  /** the service's origin, also its web base */
+  url: string;
+  apiUrl: string;
+  codeUrl: string;
+  stop(): Promise<void>;
+}
+
+const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
+
+/** Starts `service/src/cli.ts` on a free loopback port with `env` added; resolves once it listens. */
+export function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/cli.ts'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, OLVEK_SERVICE_PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const fail = (why: string) => reject(new Error(`Yerel servis başlamadı: ${why}\n${output}`));
+    child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+    child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
+      output += chunk;
+      const api = /çalışıyor: (http:\/\/\S+)\/api\b/.exec(output);
+      if (!api) return;
+      const url = api[1];
+      resolve({
+        url,
+        apiUrl: `${url}/api`,
+        codeUrl: `${url}/api/code`,
+        stop: () =>
+          new Promise<void>((done) => {
+            if (child.exitCode !== null) return done();
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+    child.once('error', (error) => fail(error.message));
+    child.once('exit', (code) => fail(`çıkış kodu ${code}`));
+  });
+}
