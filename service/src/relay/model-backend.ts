@@ -1,0 +1,18 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ReplyUsage } from '../scripted/backend.js';
+import type { ProfileModel } from '../account/account-service.js';
+
+/** A source of streamed chat completions behind `/code/chat/completions`. */
+export interface ModelBackend {
+  /** Answers one request (already authorised, body parsed); resolves with the reply's token counts. */
+  handle(req: IncomingMessage, res: ServerResponse, body: Record<string, unknown>): Promise<ReplyUsage | null>;
+}
+
+/** A back-end with the models it offers in the account profile. */
+export interface OfferedBackend {
+  backend: ModelBackend;
+  models: ProfileModel[];
+  subagentModel: string;
+  /** one Turkish line for the service's start-up output, e.g. where the relay points */
+  description: string;
+}

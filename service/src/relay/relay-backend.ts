@@ -1,0 +1,123 @@
+// Relays chat completions to an OpenAI-compatible upstream, streaming each event line through as
+// it arrives. Adds a usage event when the upstream sends none, and turns a stream that breaks off
+// before its end into an error event the app retries.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sendError } from '../http.js';
+import type { ReplyUsage } from '../scripted/backend.js';
+import type { ModelBackend } from './model-backend.js';
+import type { RelayConfig } from './relay-config.js';
+import { StreamWatch } from './stream-watch.js';
+import { mapUpstreamFailure, unreachableUpstream } from './upstream-errors.js';
+import { upstreamBody } from './upstream-request.js';
+
+export interface RelayOptions {
+  config: RelayConfig;
+  /** default global fetch */
+  fetch?: typeof fetch;
+  /** milliseconds to wait for the upstream's first answer; default 120000 */
+  connectTimeoutMs?: number;
+}
+
+/** Text of the error event sent when the upstream stream breaks off. */
+export const CUT_STREAM_MESSAGE = 'Model sağlayıcısının yanıtı yarıda kesildi.';
+
+export class RelayBackend implements ModelBackend {
+  private readonly fetch: typeof fetch;
+
+  constructor(private readonly options: RelayOptions) {
+    this.fetch = options.fetch ?? fetch;
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse, body: Record<string, unknown>): Promise<ReplyUsage | null> {
+    const { config } = this.options;
+    const outgoing = upstreamBody(body, config.models.map((m) => m.id), config.effortStyle);
+    const promptChars = JSON.stringify(outgoing.messages ?? []).length + JSON.stringify(outgoing.tools ?? []).length;
+
+    // The upstream request lives as long as the app's request: a stop in the app stops it.
+    const abort = new AbortController();
+    const onClose = () => {
+      if (!res.writableFinished) abort.abort();
+    };
+    res.on('close', onClose);
+    const connectTimer = setTimeout(() => abort.abort(new Error('zaman aşımı')), this.options.connectTimeoutMs ?? 120_000);
+
+    let upstream: Response;
+    try {
+      upstream = await this.fetch(`${config.baseUrl}/chat/completions`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Accept: 'text/event-stream',
+          ...(config.apiKey ? { Authorization: `Bearer ${config.apiKey}` } : {}),
+        },
+        body: JSON.stringify(outgoing),
+        signal: abort.signal,
+      });
+    } catch (error) {
+      clearTimeout(connectTimer);
+      if (abort.signal.aborted && res.destroyed) return null;
+      const failure = unreachableUpstream((error as Error).message);
+      sendError(res, failure.status, failure.code, failure.message);
+      return null;
+    }
+    clearTimeout(connectTimer);
+
+    if (!upstream.ok || !upstream.body) {
+      const text = await upstream.text().catch(() => '');
+      const failure = mapUpstreamFailure(upstream.status, text);
+      sendError(res, failure.status, failure.code, failure.message);
+      return null;
+    }
+
+    res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', Connection: 'keep-alive' });
+    const watch = new StreamWatch();
+    const forward = (line: string) => {
+      if (watch.line(line)) res.write(`${line}\n`);
+    };
+    let broken = false;
+    try {
+      const decoder = new TextDecoder();
+      let buffer = '';
+      for await (const chunk of upstream.body as unknown as AsyncIterable<Uint8Array>) {
+        buffer += decoder.decode(chunk, { stream: true });
+        let newline: number;
+        while ((newline = buffer.indexOf('\n')) >= 0) {
+          forward(buffer.slice(0, newline).replace(/\r$/, ''));
+          buffer = buffer.slice(newline + 1);
+        }
+      }
+      buffer += decoder.decode();
+      if (buffer.trim()) forward(buffer.trim());
+    } catch {
+      broken = true;
+    }
+    if (res.destroyed) return this.replyUsage(watch, promptChars);
+
+    const complete = !broken && (watch.done || watch.finished);
+    if (!complete && !watch.errored) {
+      // The retryable status 502 makes the app start the reply again.
+      res.write(`\ndata: ${JSON.stringify({ error: { message: CUT_STREAM_MESSAGE, code: 502 } })}\n\n`);
+    } else if (complete) {
+      if (!watch.usage) {
+        const usage = watch.usageOr(promptChars);
+        const event = {
+          id: watch.id ?? 'olvek-relay',
+          object: 'chat.completion.chunk',
+          model: watch.model ?? body.model,
+          choices: [],
+          usage: { prompt_tokens: usage.prompt_tokens, completion_tokens: usage.completion_tokens, total_tokens: usage.prompt_tokens + usage.completion_tokens, estimated: true },
+        };
+        res.write(`\ndata: ${JSON.stringify(event)}\n\n`);
+      }
+      res.write('data: [DONE]\n\n');
+    }
+    res.end();
+    res.off('close', onClose);
+    return this.replyUsage(watch, promptChars);
+  }
+
+  private replyUsage(watch: StreamWatch, promptChars: number): ReplyUsage {
+    const usage = watch.usageOr(promptChars);
+    return { promptTokens: usage.prompt_tokens, completionTokens: usage.completion_tokens };
+  }
+}
