@@ -1,0 +1,233 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startService, type RunningService } from '../server.js';
+import type { ReplyUsage } from '../scripted/backend.js';
+import { DemoBackend } from './demo-backend.js';
+import { CUT_STREAM_MESSAGE, RelayBackend } from './relay-backend.js';
+import type { RelayConfig } from './relay-config.js';
+import { selectModelBackend } from './select-backend.js';
+
+type UpstreamHandler = (req: IncomingMessage, res: ServerResponse, body: Record<string, unknown>) => void | Promise<void>;
+
+const closers: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  while (closers.length) await closers.pop()!();
+});
+
+/** A second local HTTP server playing an OpenAI-compatible upstream. */
+async function startUpstream(handler: UpstreamHandler) {
+  const seen: { body: Record<string, unknown>; headers: IncomingMessage['headers'] }[] = [];
+  const server = createServer((req, res) => {
+    let text = '';
+    req.setEncoding('utf8').on('data', (c: string) => (text += c));
+    req.on('end', () => {
+      const body = text ? (JSON.parse(text) as Record<string, unknown>) : {};
+      seen.push({ body, headers: req.headers });
+      void handler(req, res, body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  closers.push(
+    () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  );
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`, seen };
+}
+
+async function relayService(upstreamUrl: string, extra: Partial<RelayConfig> = {}) {
+  const usages: ReplyUsage[] = [];
+  const config: RelayConfig = {
+    baseUrl: upstreamUrl,
+    apiKey: 'sk-upstream',
+    models: [{ id: 'gw/model', label: 'Model', isDefault: true, contextTokens: 100_000 }],
+    subagentModel: 'gw/model',
+    effortStyle: 'reasoning_effort',
+    ...extra,
+  };
+  const service: RunningService = await startService({ modelBackend: new RelayBackend({ config }), onUsage: (_token, usage) => usages.push(usage) });
+  closers.push(() => service.close());
+  return { service, usages };
+}
+
+const chunk = (delta: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
+  `data: ${JSON.stringify({ id: 'up-1', model: 'gw/model', choices: [{ index: 0, delta, finish_reason: null }], ...extra })}\n\n`;
+const finish = `data: ${JSON.stringify({ id: 'up-1', choices: [{ index: 0, delta: {}, finish_reason: 'stop' }] })}\n\n`;
+const sse = (res: ServerResponse) => res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+
+function ask(service: RunningService, body: Record<string, unknown> = {}) {
+  return fetch(`${service.codeUrl}/chat/completions`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer t', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ model: 'gw/model', messages: [{ role: 'user', content: 'selam' }], stream: true, usage: { include: true }, olvek_effort: 'high', ...body }),
+  });
+}
+
+function events(text: string): unknown[] {
+  return text
+    .split('\n')
+    .filter((line) => line.startsWith('data:'))
+    .map((line) => line.slice(5).trim())
+    .map((data) => (data === '[DONE]' ? data : JSON.parse(data)));
+}
+
+describe('RelayBackend', () => {
+  it('streams each piece through as it arrives and sends the upstream what it understands', async () => {
+    let sendRest!: () => void;
+    const rest = new Promise<void>((resolve) => (sendRest = resolve));
+    const upstream = await startUpstream(async (_req, res) => {
+      sse(res);
+      res.write(chunk({ content: 'Mer' }));
+      await rest;
+      res.write(chunk({ content: 'haba' }));
+      res.write(finish);
+      res.end(`data: ${JSON.stringify({ id: 'up-1', choices: [], usage: { prompt_tokens: 11, completion_tokens: 2 } })}\n\ndata: [DONE]\n\n`);
+    });
+    const { service, usages } = await relayService(upstream.url);
+    const response = await ask(service);
+    const reader = response.body!.getReader();
+    const first = new TextDecoder().decode((await reader.read()).value);
+    expect(first).toContain('"Mer"');
+    sendRest();
+    let text = first;
+    for (let part = await reader.read(); !part.done; part = await reader.read()) text += new TextDecoder().decode(part.value);
+
+    const all = events(text);
+    expect(all.at(-1)).toBe('[DONE]');
+    expect(all.filter((e) => typeof e === 'object' && e !== null && 'usage' in e)).toHaveLength(1);
+    expect(usages).toEqual([{ promptTokens: 11, completionTokens: 2 }]);
+
+    const sent = upstream.seen[0];
+    expect(sent.headers.authorization).toBe('Bearer sk-upstream');
+    expect(sent.body).toMatchObject({ model: 'gw/model', stream: true, stream_options: { include_usage: true }, reasoning_effort: 'high' });
+    expect(sent.body).not.toHaveProperty('olvek_effort');
+    expect(sent.body).not.toHaveProperty('usage');
+  });
+
+  it('adds a usage record before [DONE] when the upstream sends none', async () => {
+    const upstream = await startUpstream((_req, res) => {
+      sse(res);
+      res.write(chunk({ content: 'x'.repeat(40) }));
+      res.end(`${finish}data: [DONE]\n\n`);
+    });
+    const { service, usages } = await relayService(upstream.url);
+    const all = events(await (await ask(service)).text());
+    expect(all.at(-1)).toBe('[DONE]');
+    expect(all.at(-2)).toMatchObject({ choices: [], usage: { completion_tokens: 10, estimated: true } });
+    expect(usages[0].completionTokens).toBe(10);
+    expect(usages[0].promptTokens).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['reasoning', { reasoning: { effort: 'high' } }, ['reasoning_effort']],
+    ['none', {}, ['reasoning', 'reasoning_effort']],
+  ] as const)('maps the effort for an upstream that takes %s', async (effortStyle, expected, absent) => {
+    const upstream = await startUpstream((_req, res) => {
+      sse(res);
+      res.end(`${finish}data: [DONE]\n\n`);
+    });
+    const { service } = await relayService(upstream.url, { effortStyle });
+    await (await ask(service)).text();
+    expect(upstream.seen[0].body).toMatchObject(expected);
+    for (const field of absent) expect(upstream.seen[0].body).not.toHaveProperty(field);
+  });
+
+  it.each([
+    [429, '{"error":{"message":"slow down"}}', 429, 'upstream_rate_limited'],
+    [500, 'boom', 502, 'upstream_error'],
+    [401, '{"error":"bad key"}', 502, 'upstream_unauthorized'],
+    [400, '{"error":{"message":"This model\'s maximum context length is 8192 tokens"}}', 400, 'context_length_exceeded'],
+    [422, '{"error":{"message":"bad tool schema"}}', 400, 'invalid_request'],
+  ])('maps an upstream %i to %i with code %s', async (upstreamStatus, body, status, code) => {
+    const upstream = await startUpstream((_req, res) => {
+      res.writeHead(upstreamStatus, { 'Content-Type': 'application/json' });
+      res.end(body);
+    });
+    const { service } = await relayService(upstream.url);
+    const response = await ask(service);
+    expect(response.status).toBe(status);
+    const json = (await response.json()) as { code: string; message: string };
+    expect(json.code).toBe(code);
+    expect(json.message).not.toContain('sk-upstream');
+  });
+
+  it('turns a stream cut off before its end into a retryable error event', async () => {
+    const upstream = await startUpstream((_req, res) => {
+      sse(res);
+      res.write(chunk({ content: 'yarım' }));
+      setTimeout(() => res.socket?.destroy(), 20);
+    });
+    const { service } = await relayService(upstream.url);
+    const all = events(await (await ask(service)).text());
+    expect(all[0]).toMatchObject({ choices: [{ delta: { content: 'yarım' } }] });
+    expect(all.at(-1)).toEqual({ error: { message: CUT_STREAM_MESSAGE, code: 502 } });
+    expect(all).not.toContain('[DONE]');
+  });
+
+  it('answers 502 with a Turkish message when the upstream cannot be reached', async () => {
+    const { service } = await relayService('http://127.0.0.1:9/v1');
+    const response = await ask(service);
+    expect(response.status).toBe(502);
+    expect(((await response.json()) as { code: string }).code).toBe('upstream_unreachable');
+  });
+
+  it('refuses a model it does not offer with 400', async () => {
+    const upstream = await startUpstream(() => undefined);
+    const { service } = await relayService(upstream.url);
+    const response = await ask(service, { model: 'other' });
+    expect(response.status).toBe(400);
+    expect(upstream.seen).toHaveLength(0);
+  });
+});
+
+describe('selectModelBackend', () => {
+  it('relays to the configured upstream with its model list', async () => {
+    const offered = await selectModelBackend({ env: { OLVEK_RELAY_URL: 'https://gw.example/v1/', OLVEK_RELAY_KEY: 'k', OLVEK_RELAY_MODELS: 'a/one=Bir, b/two' } });
+    expect(offered.backend).toBeInstanceOf(RelayBackend);
+    expect(offered.models).toEqual([
+      { id: 'a/one', label: 'Bir', isDefault: true, contextTokens: 128_000 },
+      { id: 'b/two', label: 'b/two', isDefault: false, contextTokens: 128_000 },
+    ]);
+    expect(offered.subagentModel).toBe('a/one');
+  });
+
+  it.each([
+    [{ OLVEK_RELAY_URL: 'https://gw.example/v1' }, 'OLVEK_RELAY_MODELS'],
+    [{ OLVEK_RELAY_URL: 'nope', OLVEK_RELAY_MODELS: 'a' }, 'OLVEK_RELAY_URL'],
+    [{ OLVEK_RELAY_URL: 'https://gw.example/v1', OLVEK_RELAY_MODELS: 'a', OLVEK_RELAY_EFFORT: 'max' }, 'OLVEK_RELAY_EFFORT'],
+  ])('refuses a relay setting that cannot work: %j', async (env, named) => {
+    await expect(selectModelBackend({ env })).rejects.toThrow(named);
+  });
+
+  it('finds a local model server on loopback when no relay is configured', async () => {
+    // The probe is a GET to /models, as local model servers answer it.
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ data: [{ id: 'qwen2.5-coder' }, { id: 'llama3' }] }));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+    closers.push(() => new Promise<void>((resolve) => server.close(() => resolve())));
+    const offered = await selectModelBackend({ env: {}, localUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1` });
+    expect(offered.backend).toBeInstanceOf(RelayBackend);
+    expect(offered.models.map((m) => [m.id, m.isDefault])).toEqual([
+      ['qwen2.5-coder', true],
+      ['llama3', false],
+    ]);
+  });
+
+  it('falls back to the labelled demo model, which explains in Turkish how to connect one', async () => {
+    const offered = await selectModelBackend({ env: {}, localUrl: 'http://127.0.0.1:9/v1' });
+    expect(offered.backend).toBeInstanceOf(DemoBackend);
+    expect(offered.models[0].label).toContain('Demo');
+    const service = await startService({ modelBackend: offered.backend });
+    closers.push(() => service.close());
+    const all = events(await (await ask(service, { model: 'olvek-demo' })).text());
+    const text = all.map((e) => (e as { choices?: { delta?: { content?: string } }[] }).choices?.[0]?.delta?.content ?? '').join('');
+    expect(text).toContain('OLVEK_RELAY_URL');
+    expect(text).toContain('demo');
+    expect(all.at(-1)).toBe('[DONE]');
+  });
+});
