@@ -1,9 +1,10 @@
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OpenAICompatClient } from '../model/client.js';
+import { sandboxAvailable } from '../sandbox/backend.js';
 import type { AgentEvent, ChatMessage, Tool, ToolCallContext, ToolResult } from '../records.js';
 import { fail, ok } from '../records.js';
 import { AgentSession, type AgentSessionOptions } from './agent-session.js';
@@ -57,6 +58,7 @@ function session(turns: ScriptTurn[], options: Partial<AgentSessionOptions> = {}
     root,
     tools: [],
     systemPrompt: 'sistem',
+    sandbox: null,
     onEvent: (event) => events.push(event),
     ...options,
   });
@@ -306,6 +308,29 @@ describe('steering and notes', () => {
       { messageIndex: 1, epoch: 0 },
       { messageIndex: 3, epoch: 0 },
     ]);
+  });
+});
+
+describe('construction', () => {
+  it('makes its own sandbox for the root when none is given, and removes its temporary folder on dispose', async () => {
+    const { agent } = session([], { sandbox: undefined });
+    const sandbox = agent.ctx.sandbox;
+    if (!sandboxAvailable()) {
+      expect(sandbox).toBeNull();
+      return;
+    }
+    expect(sandbox).toMatchObject({ root, network: false });
+    expect(existsSync(sandbox?.tempDir ?? '')).toBe(true);
+    await agent.dispose();
+    expect(existsSync(sandbox?.tempDir ?? '')).toBe(false);
+  });
+
+  it('builds the system prompt for the project and the tools when none is given', () => {
+    const web: Tool = { name: 'web_search', kind: 'read', description: '', parameters: {}, summarize: () => '', run: async () => ok('') };
+    const { agent } = session([], { systemPrompt: undefined, tools: [web] });
+    const prompt = String(agent.messages[0].content);
+    expect(prompt).toContain(root);
+    expect(agent.schemas.map((s) => s.function.name)).toEqual(['web_search']);
   });
 });
 

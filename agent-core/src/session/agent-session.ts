@@ -1,6 +1,9 @@
 import { PermissionGate } from '../permissions/gate.js';
 import type { Gate, PermissionRequester, WorkMode } from '../permissions/types.js';
 import { buildSystemPrompt } from '../prompt/system-prompt.js';
+import { sandboxAvailable } from '../sandbox/backend.js';
+import { resolveShell } from '../sandbox/shell.js';
+import { removeSandboxTemp, sandboxFor } from '../sandbox/spec.js';
 import type { ModelClient } from '../model/client.js';
 import { ModelError } from '../model/errors.js';
 import type { AgentEvent, Answer, Attachment, ChatMessage, ImageData, ProcessHost, Question, SandboxSpec, Tool, ToolContext, ToolSchema, TurnResult, Usage } from '../records.js';
@@ -104,6 +107,8 @@ export class AgentSession {
   effort: string | null = null;
   private client: ModelClient;
   private contextSize: number;
+  /** the sandbox this session made itself (its temporary folder goes with the session) */
+  private readonly ownSandbox: SandboxSpec | null;
 
   constructor(private readonly options: AgentSessionOptions) {
     this.client = options.client;
@@ -111,7 +116,8 @@ export class AgentSession {
     this.baseTools = [...(options.tools ?? defaultTools())];
     this.refreshTools();
 
-    const sandbox = options.sandbox ?? null;
+    this.ownSandbox = options.sandbox === undefined && sandboxAvailable() ? sandboxFor(options.root, false) : null;
+    const sandbox = options.sandbox === undefined ? this.ownSandbox : options.sandbox;
     const mode = options.mode ?? 'ask';
     this.gate =
       options.gate ??
@@ -147,6 +153,7 @@ export class AgentSession {
         network: sandbox ? sandbox.network : undefined,
         commandIsolation: sandbox !== null,
         timeZone: options.timeZone,
+        shell: resolveShell().name,
         browser: names.has('browser_open'),
         web: names.has('web_search'),
         gitPush: names.has('git_push'),
@@ -373,6 +380,7 @@ export class AgentSession {
   /** The conversation is closing: stop what runs in the background. */
   async dispose(): Promise<void> {
     await this.options.processes?.dispose();
+    if (this.ownSandbox) removeSandboxTemp(this.ownSandbox);
   }
 
   private emit(event: AgentEvent): void {
