@@ -1,6 +1,6 @@
 /** The `bwrap` argument list for one command on Linux. */
 import { existsSync, statSync } from 'node:fs';
-import { realpathOfExisting } from '../permissions/paths.js';
+import { isInside, realpathOfExisting } from '../permissions/paths.js';
 import { type RuntimeOptions, gitUserFiles, runtimePaths, sandboxFolders } from './folders.js';
 import type { SandboxSpec } from './types.js';
 
@@ -14,7 +14,13 @@ export function buildBubblewrapArgs(spec: SandboxSpec, options: RuntimeOptions =
   const folders = sandboxFolders(spec, options);
   const args = ['--die-with-parent', '--unshare-user', '--unshare-pid', '--unshare-ipc', '--unshare-uts', '--new-session', '--cap-drop', 'ALL'];
   if (!spec.network) args.push('--unshare-net');
-  for (const p of [...SYSTEM_DIRS, ...runtimePaths(options)]) if (existsSync(p)) args.push('--ro-bind', p, p);
+  const bound: string[] = [];
+  for (const p of [...SYSTEM_DIRS, ...runtimePaths(options)]) {
+    // A folder inside one already bound is visible already; fewer mounts start faster.
+    if (!existsSync(p) || bound.some((b) => isInside(b, p))) continue;
+    bound.push(p);
+    args.push('--ro-bind', p, p);
+  }
   args.push('--proc', '/proc', '--dev', '/dev', '--tmpfs', '/tmp', '--tmpfs', '/var/tmp');
   for (const p of [...gitUserFiles(options.env), ...spec.extraReadable.map(realpathOfExisting)]) {
     if (existsSync(p)) args.push('--ro-bind', p, p);
@@ -24,6 +30,8 @@ export function buildBubblewrapArgs(spec: SandboxSpec, options: RuntimeOptions =
     if (existsSync(p)) args.push(spec.readOnly ? '--ro-bind' : '--bind', p, p);
   }
   if (spec.tempDir) args.push('--bind', realpathOfExisting(spec.tempDir), realpathOfExisting(spec.tempDir));
+  // A mount point cannot be renamed away, so the pinned `.git` keeps its read-only parts.
+  for (const p of folders.gitAnchors) args.push('--bind', p, p);
   for (const p of folders.gitControl) args.push('--ro-bind', p, p);
   for (const p of folders.denied) {
     const kind = statKind(p);

@@ -57,8 +57,10 @@ export interface SandboxFolders {
   readable: string[];
   writable: string[];
   denied: string[];
-  /** Git configuration and hooks inside writable folders, kept read-only. */
+  /** Git configuration, hooks and `.git` pointer files inside writable folders, kept read-only. */
   gitControl: string[];
+  /** `.git` folders inside writable folders, pinned in place so they cannot be swapped for another. */
+  gitAnchors: string[];
 }
 
 const unique = (paths: string[]): string[] => [...new Set(paths)];
@@ -81,8 +83,10 @@ export function sandboxFolders(spec: SandboxSpec, options: RuntimeOptions = {}):
     ...sensitivePaths(spec.root),
     ...(spec.deniedPaths ?? []).flatMap((p) => [resolve(p), realpathOfExisting(resolve(p))]),
   ]);
-  const gitControl = spec.readOnly ? [] : unique([root, ...extraWritable].flatMap(gitControlPaths));
-  return { readable, writable, denied, gitControl };
+  const writableRoots = spec.readOnly ? [] : [root, ...extraWritable];
+  const gitControl = unique(writableRoots.flatMap(gitControlPaths));
+  const gitAnchors = unique(writableRoots.map((dir) => join(dir, '.git')).filter(isDir));
+  return { readable, writable, denied, gitControl, gitAnchors };
 }
 
 const isDir = (p: string): boolean => {
@@ -126,6 +130,9 @@ function safeRead(p: string): string {
  */
 export function gitControlPaths(dir: string): string[] {
   const paths: string[] = [];
+  // A worktree's `.git` file names its git folder; rewritten, it could lead git to planted hooks.
+  const dotGit = join(dir, '.git');
+  if (existsSync(dotGit) && !isDir(dotGit)) paths.push(dotGit);
   for (const gitDir of gitDirsOf(dir)) {
     for (const name of ['config', 'config.worktree', 'hooks']) {
       const p = join(gitDir, name);

@@ -41,7 +41,8 @@ export function buildSeatbeltProfile(spec: SandboxSpec, options: RuntimeOptions 
     `(allow file-read-metadata ${ancestors(folders.readable).map(literal).join(' ')})`,
     `(allow file-write* ${folders.writable.map(subpath).join(' ')} (literal "/dev/null") (literal "/dev/zero") (regex #"^/dev/tty") (regex #"^/dev/fd/"))`,
   ];
-  if (folders.gitControl.length > 0) lines.push(`(deny file-write* ${folders.gitControl.map(subpath).join(' ')})`);
+  const gitRules = [...folders.gitAnchors.map(literal), ...folders.gitControl.map(subpath)];
+  if (gitRules.length > 0) lines.push(`(deny file-write* ${gitRules.join(' ')})`);
   lines.push(`(deny file-read* file-write* ${folders.denied.map(subpath).join(' ')})`);
   if (!spec.network) lines.push('(deny network-outbound)', '(allow network-outbound (remote ip "localhost:*"))');
   return lines.join('\n');
