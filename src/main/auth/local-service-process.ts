@@ -1,4 +1,5 @@
-// Runs the local service as its own process (as the app does), for the sign-in tests.
+// Runs the local service as its own process, the way the app runs its embedded default (the
+// back-end may not import the service), and learns its address from its first output line.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
