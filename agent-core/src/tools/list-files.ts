@@ -1,4 +1,6 @@
+import { statSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Tool, ToolArgs, ToolCallContext, ToolResult } from '../records.js';
 import { fail, ok } from '../records.js';
 import { sensitivePaths } from '../permissions/sensitive-paths.js';
@@ -11,24 +13,21 @@ import { runRg } from './search/run-rg.js';
 
 /** Most files listed. */
 export const MAX_FILES = 400;
-/** Stat calls kept in flight at once while sorting by modification time. */
-const STAT_CONCURRENCY = 64;
+/** Files stat-ed between two yields to the event loop. */
+const STAT_CHUNK = 2000;
 
-/** Modification times of the files, 0 for one that cannot be read, in the same order. */
+/**
+ * Modification times of the files, 0 for one that cannot be read, in the same order. Synchronous
+ * stat calls are several times faster than the thread pool's for many small files; yielding after
+ * each chunk keeps the event loop free for other sessions.
+ */
 async function mtimes(cwd: string, files: readonly string[]): Promise<Float64Array> {
   const times = new Float64Array(files.length);
-  let next = 0;
-  const worker = async (): Promise<void> => {
-    while (next < files.length) {
-      const i = next++;
-      try {
-        times[i] = (await stat(`${cwd}/${files[i]}`)).mtimeMs;
-      } catch {
-        times[i] = 0;
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(STAT_CONCURRENCY, files.length) }, worker));
+  for (let start = 0; start < files.length; start += STAT_CHUNK) {
+    if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+    const end = Math.min(files.length, start + STAT_CHUNK);
+    for (let i = start; i < end; i++) times[i] = statSync(join(cwd, files[i]), { throwIfNoEntry: false })?.mtimeMs ?? 0;
+  }
   return times;
 }
 

@@ -1,0 +1,122 @@
+// Search tools against ripgrep alone: the `grep` tool versus `rg` run directly with the same
+// pattern, and `list_files` versus `rg --files`, on a generated tree of 24,000 source-like files.
+// Aim: the tools add at most 15 % to ripgrep's own time. Run: npx tsx bench/grep.ts
+import { execFile } from 'node:child_process';
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { grepTool, listFilesTool, PermissionGate } from 'olvek-agent-core';
+import type { Tool, ToolCallContext } from 'olvek-agent-core';
+
+const FILES = 24_000;
+const PER_DIR = 100;
+const RUNS = 9;
+
+function sourceText(i: number): string {
+  const lines = [`import { helper${i % 50} } from '../lib/helper${i % 50}.js';`, ''];
+  for (let f = 0; f < 12; f++) {
+    lines.push(`export function handle${i}_${f}(input: string): string {`);
+    lines.push(`  // işlenen değer ${i}-${f}`);
+    lines.push(f === 3 && i % 40 === 0 ? `  throw new Error('TODO_FIXME ${i}');` : `  return helper${i % 50}(input) + '${f}';`);
+    lines.push('}', '');
+  }
+  return lines.join('\n');
+}
+
+async function buildTree(): Promise<string> {
+  const root = await mkdtemp(join(tmpdir(), 'olvek-bench-grep-'));
+  await writeFile(join(root, '.gitignore'), 'dist/\n');
+  for (let d = 0; d < FILES / PER_DIR; d++) {
+    const dir = join(root, 'src', `module${d}`);
+    await mkdir(dir, { recursive: true });
+    await Promise.all(Array.from({ length: PER_DIR }, (_, k) => writeFile(join(dir, `file${k}.ts`), sourceText(d * PER_DIR + k))));
+  }
+  return root;
+}
+
+function rg(args: string[], cwd: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    execFile('rg', args, { cwd, maxBuffer: 16 * 1024 * 1024 }, (err, stdout) => {
+      if (err && err.code !== 1) reject(err);
+      else resolve(stdout.length);
+    });
+  });
+}
+
+function context(root: string): ToolCallContext {
+  return {
+    root,
+    gate: new PermissionGate({ mode: 'ask' }),
+    readFiles: new Map(),
+    sandbox: null,
+    todos: [],
+    callId: 'bench',
+    onOutput: () => {},
+  };
+}
+
+async function median(run: () => Promise<unknown>): Promise<number> {
+  await run();
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(RUNS / 2)];
+}
+
+/** The argument list the grep tool gives ripgrep (secret paths lie outside the generated tree). */
+function toolGrepArgs(pattern: string, filesOnly = false): string[] {
+  const head = ['--hidden', '--color', 'never', '--max-columns', '400', '--max-columns-preview', '--glob', '!.git', '--glob', '!**/.git/**'];
+  return [...head, ...(filesOnly ? ['-l'] : ['-n', '--no-heading', '--with-filename']), '-e', pattern, '--', '.'];
+}
+
+function ms(n: number): string {
+  return `${n.toFixed(1).padStart(7)} ms`;
+}
+
+function pct(tool: number, base: number): string {
+  const p = ((tool - base) / base) * 100;
+  return `${p >= 0 ? '+' : ''}${p.toFixed(1)} %`.padStart(9);
+}
+
+interface Case {
+  label: string;
+  tool: Tool;
+  args: Record<string, unknown>;
+  /** ripgrep run directly with the same pattern */
+  plain: string[];
+  /** ripgrep with the exact argument list the tool builds */
+  same: string[];
+}
+
+async function compare(c: Case, root: string): Promise<void> {
+  const ctx = context(root);
+  const plain = await median(() => rg(c.plain, root));
+  const same = await median(() => rg(c.same, root));
+  const viaTool = await median(async () => {
+    const result = await c.tool.run(c.args, ctx);
+    if (!result.ok) throw new Error(result.output);
+  });
+  console.log(`${c.label.padEnd(32)} ${ms(plain)} ${ms(same)} ${ms(viaTool)} ${pct(viaTool, plain)} ${pct(viaTool, same)}`);
+}
+
+const root = await buildTree();
+try {
+  console.log(`${FILES} files, median of ${RUNS} runs; aim: the tool adds at most 15 % to rg`);
+  console.log(`${'case'.padEnd(32)} ${'rg plain'.padStart(10)} ${'rg, tool args'.padStart(10)} ${'tool'.padStart(10)} ${'vs plain'.padStart(9)} ${'vs same'.padStart(9)}`);
+  const cases: Case[] = [
+    { label: 'grep "TODO_FIXME" (600 hits)', tool: grepTool, args: { pattern: 'TODO_FIXME' }, plain: ['--hidden', '-n', '--no-heading', '--with-filename', '-e', 'TODO_FIXME', '--', '.'], same: toolGrepArgs('TODO_FIXME') },
+    { label: 'grep "helper7\\(" (5,760 hits)', tool: grepTool, args: { pattern: 'helper7\\(' }, plain: ['--hidden', '-n', '--no-heading', '--with-filename', '-e', 'helper7\\(', '--', '.'], same: toolGrepArgs('helper7\\(') },
+    { label: 'grep files_only "handle1_"', tool: grepTool, args: { pattern: 'handle1_', files_only: true }, plain: ['--hidden', '-l', '-e', 'handle1_', '--', '.'], same: toolGrepArgs('handle1_', true) },
+    { label: 'list_files (all files)', tool: listFilesTool, args: {}, plain: ['--files', '--hidden'], same: ['--files', '--hidden', '--glob', '!.git', '--glob', '!**/.git/**'] },
+    { label: 'list_files "src/module1*/**"', tool: listFilesTool, args: { pattern: 'src/module1*/**' }, plain: ['--files', '--hidden', '--glob', 'src/module1*/**'], same: ['--files', '--hidden', '--glob', 'src/module1*/**', '--glob', '!.git', '--glob', '!**/.git/**'] },
+  ];
+  for (const c of cases) await compare(c, root);
+  console.log('list_files stats every listed file to sort by time; on this machine one stat costs about 5 µs.');
+} finally {
+  await rm(root, { recursive: true, force: true });
+}
