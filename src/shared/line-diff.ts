@@ -7,10 +7,11 @@
  * trailing "\r" is part of the compared line (a CRLF → LF change is a change) but is not part of
  * the shown text.
  *
- * Common leading and trailing lines are matched first. A middle small enough for a table of at
- * most `MAX_CELLS` cells is aligned with the longest-common-subsequence table; a larger one with
- * Myers' O(ND) bisection, which stays fast when few lines changed. When even that would take too
- * long (huge files that differ almost everywhere) the rest is shown as removed then added.
+ * Common leading and trailing lines are matched first. A small middle (at most `TABLE_CELLS`
+ * line pairs) is aligned with the longest-common-subsequence table; a larger one with Myers'
+ * O(ND) bisection, whose cost grows with the number of changed lines rather than with the
+ * product of the lengths. When even that would take too long (huge files that differ almost
+ * everywhere) the rest is shown as removed then added.
  */
 
 export type DiffKind = 'same' | 'add' | 'del';
@@ -23,8 +24,8 @@ export interface DiffLine {
   noEol?: true;
 }
 
-/** Largest longest-common-subsequence table, in cells (old lines × new lines). */
-export const MAX_CELLS = 250000;
+/** Largest middle aligned with the longest-common-subsequence table (old lines × new lines). */
+export const TABLE_CELLS = 4096;
 
 /** Most comparison steps the bisection may spend on one diff before it gives up aligning. */
 export const MAX_BISECT_STEPS = 20_000_000;
@@ -66,11 +67,27 @@ function toSides(before: string, after: string): [Side, Side] {
   return [side(before), side(after)];
 }
 
-/** Edit operations as compact codes while aligning: index into the old or new side. */
-type Op = { kind: DiffKind; index: number };
+/** Edit operations while aligning, packed as index × 4 + kind code. */
+const SAME = 0;
+const DEL = 1;
+const ADD = 2;
+
+class OpList {
+  codes = new Float64Array(1024);
+  length = 0;
+
+  push(kind: number, index: number): void {
+    if (this.length === this.codes.length) {
+      const grown = new Float64Array(this.codes.length * 2);
+      grown.set(this.codes);
+      this.codes = grown;
+    }
+    this.codes[this.length++] = index * 4 + kind;
+  }
+}
 
 class Aligner {
-  readonly ops: Op[] = [];
+  readonly ops = new OpList();
   private steps = 0;
 
   constructor(
@@ -82,7 +99,7 @@ class Aligner {
     const { a, b } = this;
     let start = 0;
     while (aLo + start < aHi && bLo + start < bHi && a[aLo + start] === b[bLo + start]) start++;
-    for (let k = 0; k < start; k++) this.ops.push({ kind: 'same', index: aLo + k });
+    for (let k = 0; k < start; k++) this.ops.push(SAME, aLo + k);
     aLo += start;
     bLo += start;
     let end = 0;
@@ -90,13 +107,13 @@ class Aligner {
     aHi -= end;
     bHi -= end;
     this.middle(aLo, aHi, bLo, bHi);
-    for (let k = 0; k < end; k++) this.ops.push({ kind: 'same', index: aHi + k });
+    for (let k = 0; k < end; k++) this.ops.push(SAME, aHi + k);
   }
 
   private middle(aLo: number, aHi: number, bLo: number, bHi: number): void {
     const n = aHi - aLo;
     const m = bHi - bLo;
-    if (n === 0 || m === 0 || n * m <= MAX_CELLS) {
+    if (n === 0 || m === 0 || n * m <= TABLE_CELLS) {
       this.table(aLo, aHi, bLo, bHi);
       return;
     }
@@ -110,8 +127,8 @@ class Aligner {
   }
 
   private replace(aLo: number, aHi: number, bLo: number, bHi: number): void {
-    for (let i = aLo; i < aHi; i++) this.ops.push({ kind: 'del', index: i });
-    for (let j = bLo; j < bHi; j++) this.ops.push({ kind: 'add', index: j });
+    for (let i = aLo; i < aHi; i++) this.ops.push(DEL, i);
+    for (let j = bLo; j < bHi; j++) this.ops.push(ADD, j);
   }
 
   /** Longest-common-subsequence table of all suffix pairs, walked from the start; ties delete first. */
@@ -133,13 +150,13 @@ class Aligner {
     let j = 0;
     while (i < n && j < m) {
       if (a[aLo + i] === b[bLo + j]) {
-        this.ops.push({ kind: 'same', index: aLo + i });
+        this.ops.push(SAME, aLo + i);
         i++;
         j++;
       } else if (cells[(i + 1) * width + j] >= cells[i * width + j + 1]) {
-        this.ops.push({ kind: 'del', index: aLo + i++ });
+        this.ops.push(DEL, aLo + i++);
       } else {
-        this.ops.push({ kind: 'add', index: bLo + j++ });
+        this.ops.push(ADD, bLo + j++);
       }
     }
     this.replace(aLo + i, aHi, bLo + j, bHi);
@@ -230,13 +247,16 @@ export function lineDiff(before: string, after: string): DiffLine[] {
     for (const added of adds) out.push(added);
     adds.length = 0;
   };
-  for (const op of aligner.ops) {
-    if (op.kind === 'add') {
-      adds.push(line(next, op.index, 'add'));
+  const { codes, length } = aligner.ops;
+  for (let k = 0; k < length; k++) {
+    const kind = codes[k] % 4;
+    const index = (codes[k] - kind) / 4;
+    if (kind === ADD) {
+      adds.push(line(next, index, 'add'));
       continue;
     }
-    if (op.kind === 'same') flush();
-    out.push(line(old, op.index, op.kind));
+    if (kind === SAME) flush();
+    out.push(line(old, index, kind === SAME ? 'same' : 'del'));
   }
   flush();
   return out;

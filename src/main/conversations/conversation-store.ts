@@ -7,6 +7,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { isConversationId, type ConversationRecord, type ConversationSummary } from '../../shared/conversation/record.js';
 import { writeFileAtomic } from './atomic-file.js';
+import { JsonPieceCache, recordJson } from './record-json.js';
 
 /** Most conversations kept per project folder; saving one more drops the least recently updated. */
 export const MAX_PER_PROJECT = 100;
@@ -20,6 +21,7 @@ export class ConversationStoreError extends Error {
 
 export class ConversationStore {
   private folder: string | undefined;
+  private readonly pieces = new JsonPieceCache();
 
   /** `folder`: the conversations folder; may also be set later with `configure`. */
   constructor(folder?: string) {
@@ -53,12 +55,16 @@ export class ConversationStore {
     return isRecordOf(parsed, id) ? parsed : null;
   }
 
-  /** Writes the record and puts its summary first in the index; an invalid id saves nothing. */
+  /**
+   * Writes the record and puts its summary first in the index; an invalid id saves nothing.
+   * Its `items` and `messages` entries are taken as never changed in place: the JSON of each is
+   * kept by identity between saves, and a changed entry must be a new object.
+   */
   save(record: ConversationRecord): void {
     const folder = this.requireFolder();
     if (!isConversationId(record.id)) return;
     const { todos: _legacy, ...stored } = record;
-    writeFileAtomic(this.fileOf(record.id), JSON.stringify(stored));
+    writeFileAtomic(this.fileOf(record.id), recordJson(stored, ['items', 'messages'], this.pieces));
 
     const others = this.readIndex().filter((summary) => summary.id !== record.id);
     const dropped = new Set(

@@ -75,9 +75,9 @@ function restoreItem(item: StoredItem): TimelineItem {
 /** The items as conversation files and the bridge carry them: plain arrays all the way down. */
 export function storeItems(items: ItemList<TimelineItem>): StoredItem[] {
   return items.map((item): StoredItem => {
-    if (item.kind !== 'tool') return item;
-    const { sub, ...tool } = item;
-    return sub ? { ...tool, sub: { ...sub, items: storeItems(sub.items) } } : tool;
+    // Items without nested lists are their own stored form; sharing them keeps saves cheap.
+    if (item.kind !== 'tool' || !item.sub) return item as StoredItem;
+    return { ...item, sub: { ...item.sub, items: storeItems(item.sub.items) } };
   });
 }
 
