@@ -56,6 +56,13 @@ describe('the scripted chat-completions back-end', () => {
     expect(JSON.parse(lines.at(-2) as string)).toMatchObject({ choices: [], usage: { prompt_tokens: 9, completion_tokens: 3, cost: 0.5 } });
   });
 
+  it('gives a turn with `when` only to a request that mentions its text', async () => {
+    service.scripted.setScript([{ when: 'başlık', text: 'Başlık' }, { text: 'yanıt' }]);
+    const texts = async (content: string) => dataLines(await (await post({ model: 'm', messages: [{ role: 'user', content }] })).text()).join('');
+    expect(await texts('merhaba')).toContain('yanıt');
+    expect(await texts('bir başlık yaz')).toContain('Başlık');
+  });
+
   it('says so when the script has no turn left', async () => {
     service.scripted.setScript([]);
     const response = await post({ model: 'm', messages: [] });

@@ -41,9 +41,19 @@ export class ScriptedBackend {
     return this.turns.length;
   }
 
+  private take(body: Record<string, unknown>): ScriptTurn | undefined {
+    let index = -1;
+    if (this.turns.some((t) => t.when !== undefined)) {
+      const messages = JSON.stringify(body.messages ?? []);
+      index = this.turns.findIndex((t) => t.when !== undefined && messages.includes(JSON.stringify(t.when).slice(1, -1)));
+    }
+    if (index < 0) index = this.turns.findIndex((t) => t.when === undefined);
+    return index < 0 ? undefined : this.turns.splice(index, 1)[0];
+  }
+
   async handle(req: IncomingMessage, res: ServerResponse, body: Record<string, unknown>): Promise<ReplyUsage | null> {
     this.requests.push({ body, headers: req.headers });
-    const turn = this.turns.shift();
+    const turn = this.take(body);
     if (!turn) {
       sendJson(res, SCRIPT_EXHAUSTED.status, { error: { code: SCRIPT_EXHAUSTED.code, message: SCRIPT_EXHAUSTED.message } });
       return null;

@@ -1,5 +1,10 @@
 /** One scripted reply of the model back-end. Every field is optional; an empty turn answers "". */
 export interface ScriptTurn {
+  /**
+   * Taken only by a request whose messages contain this text (for requests that race, such as a
+   * title request beside a turn). Turns without it are taken in order by every other request.
+   */
+  when?: string;
   /** visible text, one string per streamed piece */
   text?: string | string[];
   /** reasoning text, one string per streamed piece */
