@@ -25,6 +25,8 @@ beforeAll(async () => {
   process.env.HOME = join(root, 'home');
   execFileSync('git', ['init', '-q'], { cwd: root });
   await put('.gitignore', 'dist/\n*.log\n');
+  await put('.git/leak.txt', `${SECRET}\n`);
+  await put('src/vendor/.git/objects/leak', `${SECRET}\n`);
   await put('src/app.ts', `export const greeting = 'merhaba';\n// ${SECRET} is only a name here\n`, 1_700_000_300);
   await put('src/util-1-2.ts', "export const x = 'merhaba';\n", 1_700_000_200);
   await put('README.md', 'merhaba dünya\n', 1_700_000_100);
@@ -61,6 +63,13 @@ describe('list_files', () => {
   it('lists nothing below the secret folders of the home folder itself', async () => {
     const result = await list({ path: 'home' });
     expect(result).toEqual({ ok: true, output: 'home/notes.txt' });
+  });
+
+  it('lists a granted home folder outside the project without its secret folders', async () => {
+    const ctx = testContext(join(root, 'src'), { answer: () => 'allow_always' });
+    expect(await listFilesTool.run({ path: '~' }, ctx)).toEqual({ ok: true, output: join(root, 'home/notes.txt') });
+    expect(ctx.requests.map((r) => r.tool)).toEqual(['outside_access']);
+    expect((await grepTool.run({ pattern: SECRET, path: '~' }, ctx)).output).toBe('Eşleşme yok.');
   });
 
   it('filters by a glob pattern', async () => {
