@@ -98,3 +98,4 @@ export { writeFileTool } from './tools/write-file.js';
 export { editFileTool } from './tools/edit-file.js';
 export { listFilesTool } from './tools/list-files.js';
 export { grepTool } from './tools/grep.js';
+export { securityExcludes } from './tools/search/rg-args.js';
