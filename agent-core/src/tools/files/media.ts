@@ -5,7 +5,7 @@ import type { ImageData, ToolContext, ToolResult } from '../../records.js';
 import { fail } from '../../records.js';
 import { markRead, readHead } from './context.js';
 import { countPdfPages, imageKind, imageSize, sniffImage } from './image-info.js';
-import type { PixelSize } from './image-info.js';
+import type { PixelSize, SniffedMime } from './image-info.js';
 import { formatBytes } from './text.js';
 
 /** Names read as images or PDFs when their bytes say so. */
@@ -40,7 +40,7 @@ async function readImage(
   p: string,
   given: string,
   fileBytes: number,
-  mime: NonNullable<ReturnType<typeof sniffImage>>,
+  mime: SniffedMime,
 ): Promise<ToolResult> {
   if (fileBytes > MAX_IMAGE_FILE_BYTES) {
     return fail(`Görsel çok büyük (${formatBytes(fileBytes)}); okunamaz. Küçültülmüş bir kopyasını oluşturup onu oku.`);
