@@ -40,9 +40,10 @@ export function realpathOfExisting(p: string): string {
   const rest: string[] = [];
   let current = p;
   for (;;) {
+    // existsSync first: a failing realpath throws, and errors are slow to make.
     if (existsSync(current)) {
       try {
-        const real = realpathSync(current);
+        const real = realpathSync.native(current);
         return rest.length === 0 ? real : join(real, ...rest.reverse());
       } catch {
         return p;

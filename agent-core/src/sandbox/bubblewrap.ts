@@ -1,39 +1,42 @@
 /** The `bwrap` argument list for one command on Linux. */
 import { existsSync, statSync } from 'node:fs';
-import { isInside, realpathOfExisting } from '../permissions/paths.js';
-import { type RuntimeOptions, gitUserFiles, runtimePaths, sandboxFolders } from './folders.js';
+import { sep } from 'node:path';
+import { realpathOfExisting } from '../permissions/paths.js';
+import { type RuntimeOptions, sandboxFolders } from './folders.js';
 import type { SandboxSpec } from './types.js';
 
 const SYSTEM_DIRS = ['/usr', '/bin', '/sbin', '/lib', '/lib64', '/etc', '/opt'];
 
 /**
  * The arguments up to and including the final `--`. The home folder is not mounted: only what
- * the list binds is visible; secret paths that would show through are covered up.
+ * the list binds is visible, and secret paths inside a bound folder are covered up.
  */
 export function buildBubblewrapArgs(spec: SandboxSpec, options: RuntimeOptions = {}): string[] {
   const folders = sandboxFolders(spec, options);
   const args = ['--die-with-parent', '--unshare-user', '--unshare-pid', '--unshare-ipc', '--unshare-uts', '--new-session', '--cap-drop', 'ALL'];
   if (!spec.network) args.push('--unshare-net');
-  const bound: string[] = [];
-  for (const p of [...SYSTEM_DIRS, ...runtimePaths(options)]) {
+  const visible: string[] = [];
+  const bind = (flag: '--ro-bind' | '--bind', p: string): void => {
+    visible.push(p);
+    args.push(flag, p, p);
+  };
+  for (const p of [...SYSTEM_DIRS, ...folders.runtime]) {
     // A folder inside one already bound is visible already; fewer mounts start faster.
-    if (!existsSync(p) || bound.some((b) => isInside(b, p))) continue;
-    bound.push(p);
-    args.push('--ro-bind', p, p);
+    if (existsSync(p) && !visible.some((v) => under(v, p))) bind('--ro-bind', p);
   }
   args.push('--proc', '/proc', '--dev', '/dev', '--tmpfs', '/tmp', '--tmpfs', '/var/tmp');
-  for (const p of [...gitUserFiles(options.env), ...spec.extraReadable.map(realpathOfExisting)]) {
-    if (existsSync(p)) args.push('--ro-bind', p, p);
-  }
+  for (const p of [...folders.gitFiles, ...spec.extraReadable.map(realpathOfExisting)]) if (existsSync(p)) bind('--ro-bind', p);
   const root = realpathOfExisting(spec.root);
   for (const p of [root, ...spec.extraWritable.map(realpathOfExisting)]) {
-    if (existsSync(p)) args.push(spec.readOnly ? '--ro-bind' : '--bind', p, p);
+    if (existsSync(p)) bind(spec.readOnly ? '--ro-bind' : '--bind', p);
   }
-  if (spec.tempDir) args.push('--bind', realpathOfExisting(spec.tempDir), realpathOfExisting(spec.tempDir));
+  if (spec.tempDir) bind('--bind', realpathOfExisting(spec.tempDir));
   // A mount point cannot be renamed away, so the pinned `.git` keeps its read-only parts.
   for (const p of folders.gitAnchors) args.push('--bind', p, p);
   for (const p of folders.gitControl) args.push('--ro-bind', p, p);
   for (const p of folders.denied) {
+    // What no bound folder shows is not there to cover.
+    if (!visible.some((v) => under(v, p))) continue;
     const kind = statKind(p);
     if (kind === 'dir') args.push('--tmpfs', p, '--remount-ro', p);
     else if (kind === 'file') args.push('--ro-bind', '/dev/null', p);
@@ -48,4 +51,9 @@ function statKind(p: string): 'dir' | 'file' | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** Prefix test for absolute, normalised paths: cheaper than `isInside` in the loops above. */
+function under(folder: string, p: string): boolean {
+  return p === folder || p.startsWith(folder.endsWith(sep) ? folder : folder + sep);
 }

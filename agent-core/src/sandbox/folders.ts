@@ -54,6 +54,10 @@ export function gitUserFiles(env: NodeJS.ProcessEnv = process.env): string[] {
 }
 
 export interface SandboxFolders {
+  /** The tool-chain folders (`runtimePaths`). */
+  runtime: string[];
+  /** The user's git ignore and attributes files that exist. */
+  gitFiles: string[];
   readable: string[];
   writable: string[];
   denied: string[];
@@ -71,11 +75,13 @@ export function sandboxFolders(spec: SandboxSpec, options: RuntimeOptions = {}):
   const root = realpathOfExisting(resolve(spec.root));
   const extraWritable = spec.extraWritable.map((p) => realpathOfExisting(resolve(p)));
   const writable = unique([...(spec.readOnly ? [] : [root, ...extraWritable]), temp]);
+  const runtime = runtimePaths(options);
+  const gitFiles = gitUserFiles(options.env);
   const readable = unique([
     root,
     temp,
-    ...runtimePaths(options),
-    ...gitUserFiles(options.env),
+    ...runtime,
+    ...gitFiles,
     ...spec.extraReadable.map((p) => realpathOfExisting(resolve(p))),
     ...extraWritable,
   ]);
@@ -86,7 +92,7 @@ export function sandboxFolders(spec: SandboxSpec, options: RuntimeOptions = {}):
   const writableRoots = spec.readOnly ? [] : [root, ...extraWritable];
   const gitControl = unique(writableRoots.flatMap(gitControlPaths));
   const gitAnchors = unique(writableRoots.map((dir) => join(dir, '.git')).filter(isDir));
-  return { readable, writable, denied, gitControl, gitAnchors };
+  return { runtime, gitFiles, readable, writable, denied, gitControl, gitAnchors };
 }
 
 const isDir = (p: string): boolean => {
