@@ -47,6 +47,12 @@ export default tseslint.config(
     ['src/main/**/*.ts'],
     [...layer('renderer'), ...layer('bridge'), ...layer('service'), 'olvek-service'],
     'The back-end imports agent-core and src/shared only; the local service runs as its own process.',
+    ['src/main/**/*.test.ts'],
+  ),
+  forbid(
+    ['src/main/**/*.test.ts'],
+    [...layer('renderer'), ...layer('bridge'), ...layer('service')],
+    'Back-end tests may use the local service (olvek-service) as their peer, never the page layers.',
   ),
   forbid(
     ['src/bridge/**/*.ts'],

@@ -1,0 +1,626 @@
+import { realpathSync, rmSync, statSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import {
+  AgentSession,
+  defaultTools,
+  protectedAppPaths,
+  removeSandboxTemp,
+  sandboxAvailable,
+  sandboxFor,
+  type AgentEvent,
+  type ImageData,
+  type SandboxSpec,
+  type WorkMode,
+} from 'olvek-agent-core';
+import { addUserMessage, applyEvent, emptyConversation, emptyStats, restoreItems, storeItems, truncateAtUser, userCount } from '../../shared/conversation/index.js';
+import type { ChangeEntry, ConversationRecord, ConversationState, FileDiff } from '../../shared/conversation/index.js';
+import type {
+  Answer,
+  AttachmentSummary,
+  AttentionNotice,
+  ModelChoice,
+  PermissionDecision,
+  PermissionPrompt,
+  PermissionRequest,
+  Question,
+  QuestionPrompt,
+  SessionInfo,
+  SessionStatus,
+  StatusRecord,
+  StopReason,
+} from '../../shared/session-records.js';
+import { fitImageForModel, shrinkImages, withoutThumbs, type IncomingAttachment } from '../attachments/index.js';
+import { CheckpointStore } from '../checkpoints/checkpoint-store.js';
+import type { ConversationStore } from '../conversations/conversation-store.js';
+import type { SettingsStore } from '../store/index.js';
+import type { ClientFactory } from './models.js';
+import { openablePath } from './openable-path.js';
+import { ToolOutputBatcher } from './output-batcher.js';
+import { PromptBroker } from './prompts.js';
+import { cleanGeneratedTitle, cleanUserTitle, fallbackTitle, TITLE_INPUT_MAX, TITLE_INSTRUCTION } from './titles.js';
+import { doneDetail, revertedNote, SESSION_TEXTS } from './texts.js';
+
+export const SAVE_DELAY_MS = 1500;
+/** Model turns of one send of a main conversation. */
+export const MAX_TURNS = 200;
+
+/** Push functions toward the window page. */
+export interface SessionSink {
+  event: (sessionId: string, event: AgentEvent) => void;
+  permission: (prompt: PermissionPrompt) => void;
+  question: (prompt: QuestionPrompt) => void;
+  questionClosed: (requestId: string) => void;
+  status: (status: StatusRecord) => void;
+  attention: (notice: AttentionNotice) => void;
+}
+
+export interface SessionManagerOptions {
+  /** makes the model client for a model id */
+  clients: ClientFactory;
+  conversations: ConversationStore;
+  settings: SettingsStore;
+  /** `checkpoints` in the user-data folder */
+  checkpointsDir: string;
+  /** the user-data folder, whose own files commands may never touch */
+  userDataDir: string;
+  /** clock (ms since the epoch) */
+  now?: () => number;
+  /** delay of the save after an event, default 1500 ms */
+  saveDelayMs?: number;
+  /** delay of the live tool output batch, default 80 ms */
+  outputDelayMs?: number;
+  /** where warnings go; default console.warn */
+  warn?: (...args: unknown[]) => void;
+}
+
+interface ShownSteer {
+  display?: string;
+  attachments: AttachmentSummary[];
+}
+
+interface Entry {
+  info: SessionInfo;
+  session: AgentSession;
+  sandbox: SandboxSpec | null;
+  abort: AbortController | null;
+  conv: ConversationState;
+  title: string;
+  titleGenerated: boolean;
+  titlePending: boolean;
+  createdAt: number;
+  saveTimer: ReturnType<typeof setTimeout> | null;
+  status: SessionStatus;
+  lastStop: StopReason | null;
+  modelId: string;
+  checkpoints: CheckpointStore;
+  steerShown: ShownSteer[];
+  deepThink: boolean;
+  /** events waiting behind an image shrink, kept in order */
+  pipeline: Promise<void> | null;
+}
+
+export interface OpenedSession {
+  info: SessionInfo;
+  items: ReturnType<typeof storeItems>;
+  stats: ConversationState['stats'];
+  running: boolean;
+  deepThink: boolean;
+}
+
+const summaries = (attachments: readonly IncomingAttachment[]): AttachmentSummary[] =>
+  attachments.map((a) => ({ kind: a.kind, name: a.name, ...(a.thumb ? { thumb: a.thumb } : {}) }));
+
+/** Owner of every live conversation of the process. */
+export class SessionManager {
+  private readonly entries = new Map<string, Entry>();
+  private readonly prompts: PromptBroker;
+  private readonly output: ToolOutputBatcher;
+  private readonly now: () => number;
+  private readonly warn: (...args: unknown[]) => void;
+
+  constructor(
+    private readonly sink: SessionSink,
+    private readonly options: SessionManagerOptions,
+  ) {
+    this.now = options.now ?? Date.now;
+    this.warn = options.warn ?? ((...args) => console.warn(...args));
+    this.output = new ToolOutputBatcher((sessionId, id, chunk) => this.sink.event(sessionId, { type: 'tool_output', id, chunk }), options.outputDelayMs);
+    this.prompts = new PromptBroker({
+      permission: (p) => sink.permission(p),
+      question: (p) => sink.question(p),
+      questionClosed: (id) => sink.questionClosed(id),
+      waiting: (sessionId, kind, detail) => {
+        const entry = this.entries.get(sessionId);
+        if (!entry) return;
+        this.setStatus(entry, 'permission');
+        this.sink.attention({ id: sessionId, kind, title: entry.title || entry.info.projectName, detail });
+      },
+      settled: (sessionId) => {
+        const entry = this.entries.get(sessionId);
+        if (entry?.abort && entry.status === 'permission') this.setStatus(entry, 'running');
+      },
+    });
+  }
+
+  // ---- building -------------------------------------------------------------------------
+
+  create(projectPath: string, model: ModelChoice): SessionInfo {
+    return this.build(crypto.randomUUID(), projectPath, model).info;
+  }
+
+  open(conversationId: string, model: ModelChoice): OpenedSession {
+    let entry = this.entries.get(conversationId);
+    if (!entry) {
+      const stored = this.options.conversations.load(conversationId);
+      if (!stored) throw new Error(SESSION_TEXTS.conversationMissing);
+      if (!isFolder(stored.projectPath)) throw new Error(SESSION_TEXTS.projectGone);
+      entry = this.build(stored.id, stored.projectPath, model, stored);
+    }
+    return { info: entry.info, items: storeItems(entry.conv.items), stats: entry.conv.stats, running: entry.abort !== null, deepThink: entry.deepThink };
+  }
+
+  private build(id: string, projectPath: string, model: ModelChoice, stored?: ConversationRecord): Entry {
+    let root: string;
+    try {
+      root = realpathSync(projectPath);
+    } catch {
+      throw new Error(SESSION_TEXTS.notAFolder);
+    }
+    if (!isFolder(root)) throw new Error(SESSION_TEXTS.notAFolder);
+    const settings = this.options.settings.getSettings();
+    const sandbox = this.makeSandbox(root, settings.network);
+    const checkpoints = new CheckpointStore(join(this.options.checkpointsDir, id), root);
+    const session = new AgentSession({
+      client: this.options.clients(model.id),
+      root,
+      tools: defaultTools(),
+      mode: settings.mode,
+      versionLabel: model.label,
+      timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      attribution: settings.attribution,
+      sandbox,
+      unconfinedCommands: sandbox === null,
+      history: stored?.messages,
+      contextTokens: model.contextTokens,
+      maxTurns: MAX_TURNS,
+      initialContextTokens: stored?.stats?.context ?? 0,
+      onEvent: (event) => this.onEvent(id, event),
+      onPermission: (request) => this.ask(id, request),
+      onQuestion: async (questions, signal) => (await this.question(id, questions, signal)) ?? undefined,
+      onBeforeWrite: (path) => {
+        try {
+          checkpoints.recordBefore(path);
+        } catch {
+          // a failed snapshot must not stop the agent's write
+        }
+      },
+      onTurnStart: ({ messageIndex, epoch }) => checkpoints.markTurn(messageIndex, epoch),
+      prepareImage: fitImageForModel,
+    });
+    const conv: ConversationState = stored
+      ? { ...emptyConversation(), items: restoreItems(stored.items, stored.todos), stats: { ...emptyStats(), ...stored.stats, limit: model.contextTokens } }
+      : { ...emptyConversation(), stats: { ...emptyStats(), limit: model.contextTokens } };
+    const entry: Entry = {
+      info: { id, projectPath: root, projectName: basename(root) },
+      session,
+      sandbox,
+      abort: null,
+      conv,
+      title: stored?.title ?? '',
+      titleGenerated: stored?.titleGenerated ?? false,
+      titlePending: false,
+      createdAt: stored?.createdAt ?? this.now(),
+      saveTimer: null,
+      status: 'idle',
+      lastStop: null,
+      modelId: model.id,
+      checkpoints,
+      steerShown: [],
+      deepThink: stored?.deepThink === true,
+      pipeline: null,
+    };
+    if (entry.deepThink) session.setEffort('high');
+    this.entries.set(id, entry);
+    return entry;
+  }
+
+  private makeSandbox(root: string, network: boolean): SandboxSpec | null {
+    if (!sandboxAvailable()) return null;
+    const spec = sandboxFor(root, network);
+    spec.deniedPaths = protectedAppPaths(this.options.userDataDir);
+    const worktree = this.options.settings.listWorktrees().find((w) => sameFolder(w.path, root));
+    if (worktree) {
+      const gitDir = join(realpathOrSelf(worktree.repo), '.git');
+      if (isFolder(gitDir) && !spec.extraWritable.includes(gitDir)) spec.extraWritable.push(gitDir);
+    }
+    return spec;
+  }
+
+  // ---- driving --------------------------------------------------------------------------
+
+  async send(id: string, text: string, attachments: IncomingAttachment[] = [], display?: string): Promise<void> {
+    const entry = this.entry(id);
+    if (entry.abort) throw new Error(SESSION_TEXTS.sendWhileRunning);
+    if (text.trim() === '' && attachments.length === 0) throw new Error(SESSION_TEXTS.emptyMessage);
+    const firstMessage = entry.title === '';
+    if (firstMessage) entry.title = fallbackTitle(display || text || attachments.map((a) => a.name).join(', '));
+    entry.checkpoints.beginTurn(userCount(entry.conv.items));
+    entry.conv = addUserMessage(entry.conv, display ?? text, summaries(attachments));
+    this.persist(entry);
+    const abort = new AbortController();
+    entry.abort = abort;
+    this.setStatus(entry, 'running');
+    if (!entry.titleGenerated) void this.generateTitle(entry, firstMessage ? text : firstUserText(entry) ?? text);
+    try {
+      await entry.session.send(text, abort.signal, withoutThumbs(attachments));
+    } finally {
+      await entry.pipeline;
+      entry.abort = null;
+      this.cancelSave(entry);
+      if (this.entries.get(id) === entry) {
+        this.persist(entry);
+        this.setStatus(entry, 'idle');
+        if (entry.lastStop !== 'aborted') this.sink.attention({ id, kind: 'done', title: entry.title, detail: doneDetail(entry.lastStop === 'error') });
+      }
+    }
+  }
+
+  steer(id: string, text: string, attachments: IncomingAttachment[] = [], display?: string): boolean {
+    const entry = this.entry(id);
+    if (text.trim() === '' && attachments.length === 0) throw new Error(SESSION_TEXTS.emptyMessage);
+    if (!entry.abort || !entry.session.steer(text, withoutThumbs(attachments))) return false;
+    entry.steerShown.push({ display, attachments: summaries(attachments) });
+    return true;
+  }
+
+  stop(id: string): void {
+    const entry = this.entries.get(id);
+    if (!entry) return;
+    entry.abort?.abort();
+    this.prompts.denyAll(id);
+  }
+
+  setMode(id: string, mode: WorkMode): void {
+    this.entry(id).session.setMode(mode);
+  }
+
+  setModel(id: string, model: ModelChoice): void {
+    const entry = this.entry(id);
+    entry.modelId = model.id;
+    entry.session.setClient(this.options.clients(model.id));
+    entry.session.setContextLimit(model.contextTokens);
+    entry.conv = { ...entry.conv, stats: { ...entry.conv.stats, limit: model.contextTokens } };
+  }
+
+  setDeepThink(id: string, on: boolean): void {
+    const entry = this.entry(id);
+    entry.deepThink = on;
+    entry.session.setEffort(on ? 'high' : null);
+    this.persist(entry);
+  }
+
+  async compact(id: string): Promise<void> {
+    const entry = this.entry(id);
+    if (entry.abort) throw new Error(SESSION_TEXTS.compactWhileRunning);
+    const abort = new AbortController();
+    entry.abort = abort;
+    this.setStatus(entry, 'running');
+    try {
+      const done = await entry.session.compact(abort.signal, { auto: false, resume: false });
+      if (!done) throw new Error(SESSION_TEXTS.nothingToSummarise);
+    } finally {
+      await entry.pipeline;
+      entry.abort = null;
+      if (this.entries.get(id) === entry) {
+        this.persist(entry);
+        this.setStatus(entry, 'idle');
+      }
+    }
+  }
+
+  // ---- the user's answers ---------------------------------------------------------------
+
+  ask(sessionId: string, request: PermissionRequest): Promise<PermissionDecision> {
+    return this.prompts.ask(sessionId, request);
+  }
+
+  question(sessionId: string, questions: Question[], signal?: AbortSignal): Promise<Answer[] | null> {
+    return this.prompts.question(sessionId, questions, signal);
+  }
+
+  respond(requestId: string, answer: unknown): void {
+    this.prompts.respond(requestId, answer);
+  }
+
+  answer(requestId: string, answers: unknown): void {
+    this.prompts.answer(requestId, answers);
+  }
+
+  pendingPrompts(): PermissionPrompt[] {
+    return this.prompts.pendingPrompts();
+  }
+
+  pendingQuestions(): QuestionPrompt[] {
+    return this.prompts.pendingQuestions();
+  }
+
+  statuses(): StatusRecord[] {
+    return [...this.entries.values()].map((e) => this.statusOf(e));
+  }
+
+  // ---- titles ---------------------------------------------------------------------------
+
+  rename(id: string, title: string): void {
+    const clean = cleanUserTitle(title);
+    if (clean === '') throw new Error(SESSION_TEXTS.emptyTitle);
+    const entry = this.entries.get(id);
+    if (entry) {
+      entry.title = clean;
+      entry.titleGenerated = true;
+      this.persist(entry);
+      this.sink.status(this.statusOf(entry));
+      return;
+    }
+    if (!this.options.conversations.rename(id, clean)) throw new Error(SESSION_TEXTS.conversationMissing);
+  }
+
+  private async generateTitle(entry: Entry, text: string): Promise<void> {
+    if (entry.titleGenerated || entry.titlePending) return;
+    entry.titlePending = true;
+    try {
+      const reply = await this.options.clients(entry.modelId).complete(
+        [
+          { role: 'system', content: TITLE_INSTRUCTION },
+          { role: 'user', content: text.slice(0, TITLE_INPUT_MAX) },
+        ],
+        [],
+      );
+      const title = typeof reply.message.content === 'string' ? cleanGeneratedTitle(reply.message.content) : '';
+      if (title !== '' && !entry.titleGenerated && this.entries.get(entry.info.id) === entry) {
+        entry.title = title;
+        entry.titleGenerated = true;
+        this.persist(entry);
+        this.sink.status(this.statusOf(entry));
+      }
+    } catch (error) {
+      this.warn('[olvek] başlık üretilemedi:', error instanceof Error ? error.message : String(error));
+    } finally {
+      entry.titlePending = false;
+    }
+  }
+
+  // ---- files ----------------------------------------------------------------------------
+
+  projectRoot(id: string): string {
+    return this.entry(id).info.projectPath;
+  }
+
+  openablePath(id: string, relativePath: string): string {
+    return openablePath(this.entry(id).info.projectPath, relativePath);
+  }
+
+  changes(id: string): ChangeEntry[] {
+    return this.entry(id).checkpoints.changes();
+  }
+
+  diff(id: string, relativePath: string): FileDiff {
+    return this.entry(id).checkpoints.diff(relativePath);
+  }
+
+  revertFile(id: string, relativePath: string): void {
+    const entry = this.entry(id);
+    if (entry.abort) throw new Error(SESSION_TEXTS.revertWhileRunning);
+    if (!entry.checkpoints.revertFile(relativePath)) throw new Error(SESSION_TEXTS.stateNotKept);
+    entry.session.ctx.readFiles.clear();
+  }
+
+  rewindInfo(id: string, ordinal: number): { files: string[]; canRewindConversation: boolean } {
+    const entry = this.entry(id);
+    const turn = entry.checkpoints.turn(ordinal);
+    return {
+      files: entry.checkpoints.filesFrom(ordinal),
+      canRewindConversation: turn?.messageIndex !== undefined && turn.epoch === entry.session.epoch,
+    };
+  }
+
+  rewind(id: string, ordinal: number, options: { conversation: boolean }): { restored: string[]; skipped: string[]; text: string | null } {
+    const entry = this.entry(id);
+    if (entry.abort) throw new Error(SESSION_TEXTS.revertWhileRunning);
+    const turn = entry.checkpoints.turn(ordinal);
+    const canCut = turn?.messageIndex !== undefined && turn.epoch === entry.session.epoch;
+    if (options.conversation && !canCut) throw new Error(SESSION_TEXTS.cutAcrossCompaction);
+    const { restored, skipped } = entry.checkpoints.rewind(ordinal);
+    entry.session.ctx.readFiles.clear();
+    let text: string | null = null;
+    if (options.conversation && skipped.length === 0 && turn?.messageIndex !== undefined) {
+      entry.session.truncate(turn.messageIndex);
+      const cut = truncateAtUser(entry.conv.items, ordinal);
+      entry.conv = { ...entry.conv, items: cut.items, stats: { ...entry.conv.stats, context: entry.session.estimateContextTokens(), estimated: true } };
+      text = cut.text ?? null;
+    } else if (restored.length > 0 || skipped.length > 0) {
+      entry.session.addNote(revertedNote(restored));
+    }
+    this.persist(entry);
+    return { restored, skipped, text };
+  }
+
+  // ---- not built yet ----------------------------------------------------------------------
+
+  agentsList(id: string): never {
+    this.entry(id);
+    throw new Error(SESSION_TEXTS.agentsNotReady);
+  }
+
+  processes(id: string): [] {
+    void id;
+    return [];
+  }
+
+  // ---- ending -----------------------------------------------------------------------------
+
+  /** The conversation is being deleted: nothing of it is written from now on. */
+  async forget(id: string): Promise<void> {
+    const entry = this.entries.get(id);
+    this.entries.delete(id);
+    this.output.drop(id);
+    if (entry) {
+      entry.abort?.abort();
+      this.prompts.denyAll(id);
+      this.cancelSave(entry);
+      await entry.session.dispose().catch(() => undefined);
+      if (entry.sandbox) removeSandboxTemp(entry.sandbox);
+    }
+    rmSync(join(this.options.checkpointsDir, id), { recursive: true, force: true });
+  }
+
+  async disposeAll(): Promise<void> {
+    const entries = [...this.entries.values()];
+    for (const entry of entries) {
+      entry.abort?.abort();
+      this.prompts.denyAll(entry.info.id);
+    }
+    for (const entry of entries) {
+      await entry.session.dispose().catch(() => undefined);
+      this.cancelSave(entry);
+      this.persist(entry);
+      if (entry.sandbox) removeSandboxTemp(entry.sandbox);
+    }
+    this.entries.clear();
+    this.output.dispose();
+  }
+
+  // ---- events and saving ------------------------------------------------------------------
+
+  private onEvent(id: string, event: AgentEvent): void {
+    const entry = this.entries.get(id);
+    if (!entry) return;
+    const images = imagesToShrink(event);
+    if (!entry.pipeline && !images) return this.handle(id, event);
+    const previous = entry.pipeline ?? Promise.resolve();
+    const next = previous
+      .then(async () => this.handle(id, images ? await withShrunkImages(event) : event))
+      .catch((error: unknown) => this.warn('[olvek] olay işlenemedi:', error))
+      .finally(() => {
+        if (entry.pipeline === next) entry.pipeline = null;
+      });
+    entry.pipeline = next;
+  }
+
+  private handle(id: string, raw: AgentEvent): void {
+    const entry = this.entries.get(id);
+    if (!entry) return;
+    let event = raw;
+    if (event.type === 'steer') {
+      const shown = entry.steerShown.shift();
+      if (shown) {
+        event = {
+          ...event,
+          ...(shown.display ? { text: shown.display } : {}),
+          ...(shown.attachments.length > 0 ? { attachments: shown.attachments } : {}),
+        };
+      }
+    } else if (event.type === 'done') {
+      entry.steerShown.length = 0;
+      entry.lastStop = event.reason;
+    }
+    entry.conv = applyEvent(entry.conv, event);
+    this.scheduleSave(entry, event.type === 'done' ? 0 : this.options.saveDelayMs ?? SAVE_DELAY_MS);
+    if (event.type === 'background_done') {
+      this.sink.attention({ id, kind: 'done', title: entry.title, detail: `${event.label} görevi bitti: ${event.description}` });
+    }
+    if (event.type === 'tool_output') {
+      this.output.add(id, event.id, event.chunk);
+      return;
+    }
+    this.output.flush();
+    this.sink.event(id, event);
+  }
+
+  private scheduleSave(entry: Entry, delay: number): void {
+    if (entry.title === '') return;
+    this.cancelSave(entry);
+    entry.saveTimer = setTimeout(() => {
+      entry.saveTimer = null;
+      if (this.entries.get(entry.info.id) === entry) this.persist(entry);
+    }, delay);
+  }
+
+  private cancelSave(entry: Entry): void {
+    if (entry.saveTimer) clearTimeout(entry.saveTimer);
+    entry.saveTimer = null;
+  }
+
+  private persist(entry: Entry): void {
+    if (entry.title === '') return;
+    try {
+      this.options.conversations.save({
+        id: entry.info.id,
+        projectPath: entry.info.projectPath,
+        projectName: entry.info.projectName,
+        title: entry.title,
+        createdAt: entry.createdAt,
+        updatedAt: this.now(),
+        items: storeItems(entry.conv.items),
+        stats: entry.conv.stats,
+        messages: entry.session.messages.slice(1),
+        titleGenerated: entry.titleGenerated,
+        ...(entry.deepThink ? { deepThink: true as const } : {}),
+      });
+    } catch (error) {
+      this.warn('[olvek] sohbet kaydedilemedi:', error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  private setStatus(entry: Entry, status: SessionStatus): void {
+    if (entry.status === status) return;
+    entry.status = status;
+    this.sink.status(this.statusOf(entry));
+  }
+
+  private statusOf(entry: Entry): StatusRecord {
+    return { id: entry.info.id, projectPath: entry.info.projectPath, status: entry.status, title: entry.title, lastStop: entry.lastStop };
+  }
+
+  private entry(id: string): Entry {
+    const entry = this.entries.get(id);
+    if (!entry) throw new Error(SESSION_TEXTS.unknownSession);
+    return entry;
+  }
+}
+
+function firstUserText(entry: Entry): string | undefined {
+  for (const item of entry.conv.items) if (item.kind === 'user') return item.text;
+  return undefined;
+}
+
+function isFolder(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+function realpathOrSelf(path: string): string {
+  try {
+    return realpathSync(path);
+  } catch {
+    return path;
+  }
+}
+
+function sameFolder(a: string, b: string): boolean {
+  return realpathOrSelf(a) === realpathOrSelf(b);
+}
+
+/** The pictures of a tool result (direct or of a child) that the conversation keeps small. */
+function imagesToShrink(event: AgentEvent): ImageData[] | null {
+  const inner = event.type === 'subagent' ? event.event : event;
+  return inner.type === 'tool_end' && inner.images && inner.images.length > 0 ? inner.images : null;
+}
+
+async function withShrunkImages(event: AgentEvent): Promise<AgentEvent> {
+  if (event.type === 'tool_end' && event.images) return { ...event, images: await shrinkImages(event.images) };
+  if (event.type === 'subagent') return { ...event, event: await withShrunkImages(event.event) };
+  return event;
+}
