@@ -10,6 +10,7 @@ import { protectedAppPaths } from '../permissions/sensitive-paths.js';
 import { makeTestHome } from '../permissions/test-home.js';
 import { buildBubblewrapArgs } from './bubblewrap.js';
 import { execCommand } from './exec.js';
+import { SandboxUnavailableError, commandLine } from './spawn.js';
 import { removeSandboxTemp, sandboxFor } from './spec.js';
 import type { SandboxSpec } from './types.js';
 
@@ -149,7 +150,36 @@ describe.skipIf(process.platform !== 'linux')('commands inside bubblewrap', () =
     expect(status.exitCode).toBe(0);
   });
 
-  it('never builds the command into the sandbox arguments', () => {
+  it('keeps a worktree from planting hooks in the main repository through its granted .git', async () => {
+    const worktree = join(base, 'wt');
+    git(project, 'worktree', 'add', '-q', '-b', 'olvek/deneme', worktree);
+    const sandbox = { ...sandboxFor(worktree), extraWritable: [join(project, '.git')] };
+    specs.push(sandbox);
+    for (const attempt of [
+      `echo "#!/bin/sh" > ${project}/.git/hooks/post-checkout`,
+      `git config core.hooksPath /tmp`,
+      'echo "gitdir: /tmp/evil" > .git',
+    ]) {
+      expect((await run(attempt, sandbox)).exitCode, attempt).not.toBe(0);
+    }
+    const commit = await run('echo w > w.txt && git add w.txt && git commit -qm "çalışma ağacında" && git log --format=%s -1', sandbox);
+    expect(commit).toMatchObject({ exitCode: 0, output: 'çalışma ağacında\n' });
+    expect(existsSync(join(project, '.git/hooks/post-checkout'))).toBe(false);
+    expect(git(project, 'config', '--list')).not.toMatch(/hookspath/i);
+  }, 30_000);
+
+  it('hands the command to the shell as one argument, after the sandbox arguments', () => {
+    const sandbox = spec();
+    const command = `echo "$(whoami)" '; rm -rf x' && --chdir / --bind / /`;
+    const line = commandLine(command, sandbox, 'bubblewrap');
+    expect(line.args.slice(-3)).toEqual(['/bin/bash', '-c', command]);
+    expect(line.args.indexOf('--')).toBe(line.args.length - 4);
+    expect(() => commandLine('true', sandbox, null)).toThrow(SandboxUnavailableError);
+    expect(() => commandLine('true', sandbox, null)).toThrow('Komut korumalı alanı kullanılamıyor; komut izolasyonsuz başlatılmadı.');
+    expect(commandLine('true', undefined, null)).toEqual({ bin: '/bin/bash', args: ['-c', 'true'] });
+  });
+
+  it('starts bwrap with the namespaces and never mounts the home folder', () => {
     const args = buildBubblewrapArgs(spec());
     expect(args.at(-1)).toBe('--');
     expect(args).not.toContain(home);

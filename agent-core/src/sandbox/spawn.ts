@@ -6,7 +6,7 @@ import { buildBubblewrapArgs } from './bubblewrap.js';
 import { safeEnv, sandboxEnv } from './env.js';
 import { buildSeatbeltProfile } from './seatbelt.js';
 import { resolveShell } from './shell.js';
-import type { SandboxSpec } from './types.js';
+import type { SandboxBackend, SandboxSpec } from './types.js';
 
 export type CommandChild = ChildProcessByStdio<null, Readable, Readable>;
 
@@ -19,11 +19,15 @@ export class SandboxUnavailableError extends Error {
 }
 
 /** The program and arguments that run a command text, inside the sandbox when a spec is given. */
-export function commandLine(command: string, spec?: SandboxSpec): { bin: string; args: string[] } {
+export function commandLine(
+  command: string,
+  spec?: SandboxSpec,
+  /** The sandbox program to use; null for none. Default: what this machine has. */
+  backend: SandboxBackend | null = sandboxBackend() ?? null,
+): { bin: string; args: string[] } {
   const shell = resolveShell();
   const shellArgs = shell.args(command);
   if (!spec) return { bin: shell.bin, args: shellArgs };
-  const backend = sandboxBackend();
   if (backend === 'bubblewrap') {
     const bwrap = bubblewrapPath();
     if (bwrap) return { bin: bwrap, args: [...buildBubblewrapArgs(spec), shell.bin, ...shellArgs] };
