@@ -37,6 +37,7 @@ import type { ClientFactory } from './models.js';
 import { openablePath } from './openable-path.js';
 import { ToolOutputBatcher } from './output-batcher.js';
 import { PromptBroker } from './prompts.js';
+import { cleanCommitMessage, COMMIT_INSTRUCTION } from './commit-draft.js';
 import { cleanGeneratedTitle, cleanUserTitle, fallbackTitle, TITLE_INPUT_MAX, TITLE_INSTRUCTION } from './titles.js';
 import { doneDetail, revertedNote, SESSION_TEXTS } from './texts.js';
 
@@ -444,16 +445,37 @@ export class SessionManager {
     return { restored, skipped, text };
   }
 
-  // ---- not built yet ----------------------------------------------------------------------
+  /** A commit message the model writes for the diff text of the git panel. */
+  async draftCommitMessage(id: string, diff: string): Promise<string> {
+    const entry = this.entry(id);
+    if (diff.trim() === '') throw new Error(SESSION_TEXTS.noChangesToCommit);
+    const reply = await this.options.clients(entry.modelId).complete(
+      [
+        { role: 'system', content: COMMIT_INSTRUCTION },
+        { role: 'user', content: diff },
+      ],
+      [],
+    );
+    const message = cleanCommitMessage(typeof reply.message.content === 'string' ? reply.message.content : '');
+    if (message === '') throw new Error(SESSION_TEXTS.commitDraftEmpty);
+    return message;
+  }
+
+  // ---- not built yet: agent definitions and background processes ---------------------------
 
   agentsList(id: string): never {
     this.entry(id);
     throw new Error(SESSION_TEXTS.agentsNotReady);
   }
 
-  processes(id: string): [] {
-    void id;
+  /** Background processes of a session; none exist yet, and an unknown id has none either. */
+  processes(_id: string): [] {
     return [];
+  }
+
+  processOutput(id: string, _processId: string): never {
+    this.entry(id);
+    throw new Error(SESSION_TEXTS.processesNotReady);
   }
 
   // ---- ending -----------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cleanGeneratedTitle, cleanUserTitle, fallbackTitle } from './titles.js';
 import { pickModel } from './models.js';
+import { cleanCommitMessage } from './commit-draft.js';
 
 describe('conversation titles', () => {
   const long = `${'a'.repeat(35)} ${'b'.repeat(10)} ${'c'.repeat(53)}`;
@@ -46,5 +47,16 @@ describe('picking a model', () => {
     ['the built-in choice without a profile', null, 'a', { id: 'olvek-code-1', label: 'Olvek Code', contextTokens: 200000, subagentId: 'olvek-code-1' }],
   ])('gives %s', (_name, given, preferred, choice) => {
     expect(pickModel(given, preferred)).toEqual(choice);
+  });
+});
+
+describe('commit message drafts', () => {
+  it.each([
+    ['  Düzelt: giriş hatası  ', 'Düzelt: giriş hatası'],
+    ['```text\nEkle: README\n\n- kurulum\n```', 'Ekle: README\n\n- kurulum'],
+    ['```\nSil\n```', 'Sil'],
+    ['``` ```', ''],
+  ])('cleans %j', (reply, message) => {
+    expect(cleanCommitMessage(reply)).toBe(message);
   });
 });
