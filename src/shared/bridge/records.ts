@@ -1,0 +1,225 @@
+/**
+ * Records that cross the bridge and are owned by back-end modules the page cannot import. They
+ * mirror the back-end's own records field for field; src/main/handlers/contract-compat.ts checks
+ * at compile time that the back-end's records still fit them.
+ */
+import type { JsonObject, QuotaInfo } from '../agent-events.js';
+
+/** The signed-in user as the service sent it; the page shows `name` and `email`. */
+export type ServiceUser = Record<string, unknown>;
+
+/** Sign-in state, pushed on every change. */
+export type AuthState =
+  | { status: 'signed_out'; error?: string }
+  | { status: 'pending'; userCode: string; verificationUri: string; expiresAt: number }
+  | { status: 'signed_in'; user: ServiceUser };
+
+export interface ProfileModel {
+  id: string;
+  label: string;
+  isDefault: boolean;
+  /** context window in tokens */
+  contextTokens: number;
+}
+
+export interface AccountProfile {
+  models: ProfileModel[];
+  subagentModel: string | null;
+  usage: QuotaInfo | null;
+  client: { minVersion: string | null; feedUrl: string | null };
+}
+
+export type Theme = 'system' | 'light' | 'dark';
+export type CommandIsolation = 'seatbelt' | 'bubblewrap' | 'unavailable';
+
+/** The settings record with the computed sandbox kind. */
+export interface SettingsView {
+  simpleView: boolean;
+  network: boolean;
+  mode: 'ask' | 'acceptEdits' | 'plan' | 'auto';
+  modelId: string | null;
+  theme: Theme;
+  attribution: boolean;
+  commandIsolation: CommandIsolation;
+}
+
+export interface RecentProject {
+  path: string;
+  name: string;
+  /** ms since the epoch */
+  lastOpenedAt: number;
+}
+
+export interface WorktreeEntry {
+  path: string;
+  branch: string;
+  base: string;
+  repo: string;
+  name: string;
+  /** ms since the epoch */
+  createdAt: number;
+}
+
+export interface GitFileStatus {
+  path: string;
+  status: string;
+  /** the old path of a rename */
+  from?: string;
+}
+
+export interface GitStatus {
+  isRepo: boolean;
+  /** null when the head is detached */
+  branch: string | null;
+  upstream?: string;
+  ahead: number;
+  behind: number;
+  files: GitFileStatus[];
+}
+
+export interface CommitRecord {
+  /** short hash */
+  hash: string;
+  subject: string;
+  author: string;
+  /** ms since the epoch */
+  at: number;
+}
+
+export type UpdateStatus = 'idle' | 'unsupported' | 'checking' | 'up-to-date' | 'downloading' | 'ready' | 'error' | 'manual';
+
+export interface UpdateState {
+  status: UpdateStatus;
+  current: string;
+  version?: string;
+  /** 0 to 100 */
+  progress?: number;
+  notes?: string;
+  releaseDate?: string;
+  error?: string;
+  downloadUrl?: string;
+  mandatory?: true;
+}
+
+export type ViewportPreset = 'desktop' | 'tablet' | 'mobile';
+
+export interface BrowserState {
+  /** empty for about:blank */
+  url: string;
+  title: string;
+  loading: boolean;
+  canGoBack: boolean;
+  canGoForward: boolean;
+  viewport: ViewportPreset;
+  /** console entries of level error currently held */
+  errors: number;
+}
+
+export interface ConsoleEntry {
+  level: 'debug' | 'info' | 'warning' | 'error';
+  text: string;
+  source?: string;
+  /** ms since the epoch */
+  at: number;
+}
+
+/** Where the browser panel sits in the window, in CSS pixels. */
+export interface ViewBounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** One screencast frame of a session browser, drawn by the browser panel. */
+export interface BrowserFrame {
+  sessionId: string;
+  /** base64 JPEG */
+  data: string;
+  width: number;
+  height: number;
+}
+
+/** User input on the browser panel, replayed on the page at its scale. */
+export type BrowserInput =
+  | { kind: 'mouse'; type: 'mousePressed' | 'mouseReleased' | 'mouseMoved'; x: number; y: number; button?: 'left' | 'middle' | 'right'; clickCount?: number }
+  | { kind: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
+  | { kind: 'key'; type: 'keyDown' | 'keyUp' | 'char'; key: string; code?: string; text?: string };
+
+export interface ProcessRecord {
+  id: string;
+  name: string;
+  command: string;
+  status: 'running' | 'exited';
+  exitCode: number | null;
+  startedAt: number;
+  endedAt?: number;
+  urls: string[];
+}
+
+export interface AgentDefinition {
+  name: string;
+  label: string;
+  description: string;
+  tools: 'all' | 'read' | string[];
+  instructions: string;
+  source: 'builtin' | 'user' | 'project';
+  file?: string;
+}
+
+/** A model-written agent definition before it is saved. */
+export interface AgentDraft {
+  name: string;
+  label: string;
+  description: string;
+  tools: 'all' | 'read' | string[];
+  instructions: string;
+}
+
+export type Scope = 'user' | 'project';
+
+export interface McpToolEntry {
+  name: string;
+  description: string;
+  readOnly: boolean;
+}
+
+export interface McpServerEntry {
+  name: string;
+  scope: Scope;
+  command: string;
+  args: string[];
+  /** names of its environment variables, never their values */
+  envKeys: string[];
+  status: string;
+  error: string | null;
+  tools: McpToolEntry[];
+}
+
+/** What the page may send to add an MCP server, after coercion. */
+export interface McpServerConfig {
+  command: string;
+  args: string[];
+  env: Record<string, string>;
+}
+
+export interface CommandRecord {
+  name: string;
+  kind: 'prompt' | 'action';
+  description: string;
+  template: string;
+  [field: string]: unknown;
+}
+
+/** An attachment as the composer sends it; validated again by the back-end. */
+export type OutgoingAttachment = JsonObject;
+
+/** One folder of the in-page folder chooser. */
+export interface FolderListing {
+  /** the listed folder's absolute path */
+  path: string;
+  /** its parent, or null at the file-system root */
+  parent: string | null;
+  /** names of its sub-folders, sorted, hidden ones left out */
+  folders: string[];
+}
