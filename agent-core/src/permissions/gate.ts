@@ -79,6 +79,11 @@ export class PermissionGate implements Gate {
     return this.outsideState.outside;
   }
 
+  /** Outside-folder questions still waiting, by `<access>:<folder>`. */
+  get outsideAsking(): Map<string, Promise<PermissionDecision>> {
+    return this.outsideState.outsideAsking;
+  }
+
   check(kind: OperationKind, request: RequestIn, extras: GateCheckExtras = {}): Promise<GateResult> {
     return this.checkWithPrefix('', kind, request, extras);
   }

@@ -110,10 +110,10 @@ describe('PermissionGate.resolvePath', () => {
     ['allow', 'plan', 'write', 'Bu yola erişilemiyor: ../other/a.txt (plan kipinde dosya değiştirilmez).'],
   ] as const)('refuses on %s in %s for %s', async (answer, mode, access, message) => {
     const { gate, release } = slowGate(mode, answer);
-    const result = gate.resolvePath(root, '../other/a.txt', access);
+    const outcome = expect(gate.resolvePath(root, '../other/a.txt', access)).rejects.toThrow(message);
     await tick();
     release();
-    await expect(result).rejects.toThrow(message);
+    await outcome;
   });
 
   it('fails without a reason when nobody can be asked', async () => {
