@@ -12,8 +12,8 @@ export type CommandAction = 'compact' | 'clear' | 'agents' | 'changes' | 'browse
 /** Where a command comes from; later sources override earlier ones of the same name. */
 export type CommandSource = 'builtin' | 'user' | 'project';
 
-/** One slash command. */
-export interface SlashCommand {
+/** One slash command. A type rather than an interface so it passes as a plain JSON record. */
+export type SlashCommand = {
   /** the word after "/", matching `COMMAND_NAME_RE` */
   name: string;
   kind: CommandKind;
@@ -26,7 +26,7 @@ export interface SlashCommand {
   /** set exactly for action commands */
   action?: CommandAction;
   source: CommandSource;
-}
+};
 
 /** A lower-case ASCII letter or digit, then up to 40 lower-case letters, digits, ":", "_" or "-". */
 export const COMMAND_NAME_RE = /^[a-z0-9][a-z0-9:_-]{0,40}$/;
