@@ -1,7 +1,8 @@
 // Saving a 20 MB conversation (long tool outputs, screenshot thumbs, a long history): the time
 // per save, including turning the timeline into its stored form, and the longest event-loop
-// block while saves run. The first save of a store serializes everything; later saves (a few
-// new events in between, as the session manager saves) reuse the JSON of unchanged entries.
+// block while saves run. The first save of a fresh store serializes everything; after a
+// conversation is opened, and for later saves (a few new events in between, as the session
+// manager saves), the JSON of unchanged entries is reused.
 // Printed beside the aim and beside a bare JSON.stringify + writeFileSync of the same record
 // (the baseline). Run: npx tsx bench/conversation-store.ts
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -77,6 +78,17 @@ store.save(recordOf());
 const cold = performance.now() - t;
 await tick();
 
+// Reopening: a new store loads the file (keeping each entry's JSON), then saves after one step.
+const reopened = new ConversationStore(folder);
+t = performance.now();
+const loaded = reopened.load(recordOf().id) as ConversationRecord;
+const loadMs = performance.now() - t;
+loaded.items.push({ kind: 'text', id: 'x1', text: 'Açıldıktan sonra.' });
+t = performance.now();
+reopened.save({ ...loaded, updatedAt: Date.now() });
+const afterOpen = performance.now() - t;
+await tick();
+
 const saves: number[] = [];
 const floor: number[] = [];
 const loop = monitorEventLoopDelay({ resolution: 1 });
@@ -100,6 +112,8 @@ rmSync(folder, { recursive: true, force: true });
 console.log(`conversation save, ${(size / 1024 / 1024).toFixed(1)} MB, ${state.items.length} items, ${ROUNDS} rounds (aim < ${AIM_MS} ms per save)`);
 console.log('                               | median ms | max ms');
 console.log(`store.save, first (cold)       | ${cold.toFixed(1).padStart(9)} |`);
+console.log(`store.load of the saved file   | ${loadMs.toFixed(1).padStart(9)} |`);
+console.log(`store.save, first after load   | ${afterOpen.toFixed(1).padStart(9)} |`);
 console.log(`store.save, later saves        | ${median(saves).toFixed(1).padStart(9)} | ${Math.max(...saves).toFixed(1).padStart(6)}`);
 console.log(`baseline: stringify + write    | ${median(floor).toFixed(1).padStart(9)} | ${Math.max(...floor).toFixed(1).padStart(6)}`);
 console.log(`longest event-loop block during later saves: ${(loop.max / 1e6).toFixed(1)} ms (a save is one synchronous step)`);

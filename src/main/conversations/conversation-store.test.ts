@@ -86,6 +86,31 @@ describe('saving and listing', () => {
   });
 });
 
+describe('saving a loaded conversation', () => {
+  it('writes what was loaded plus the changes made since', () => {
+    const original = record(1, { items: [{ kind: 'user', id: 'u1', text: 'merhaba "dünya" ]' }, { kind: 'text', id: 't1', text: 'cevap' }] });
+    store.save(original);
+    const reopened = new ConversationStore(folder);
+    const loaded = reopened.load(id(1)) as ConversationRecord;
+    const changed: ConversationRecord = {
+      ...loaded,
+      items: [...loaded.items.slice(0, 1), { kind: 'text', id: 't1', text: 'yeni cevap' }, { kind: 'note', id: 'n1', text: 'Durduruldu.' }],
+      messages: [...loaded.messages, { role: 'assistant', content: 'yeni cevap' }],
+      updatedAt: 5000,
+    };
+    reopened.save(changed);
+    expect(readFileSync(join(folder, `${id(1)}.json`), 'utf8')).toBe(JSON.stringify(changed));
+  });
+
+  it('keeps an indented file from an older version readable after saving', () => {
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, `${id(1)}.json`), JSON.stringify(record(1), null, 2));
+    const loaded = store.load(id(1)) as ConversationRecord;
+    store.save({ ...loaded, title: 'yeni' });
+    expect(JSON.parse(readFileSync(join(folder, `${id(1)}.json`), 'utf8'))).toEqual({ ...record(1), title: 'yeni' });
+  });
+});
+
 describe('ids', () => {
   it.each(['../../evil-id', 'short', 'x'.repeat(65), 'has space 123', 'a/b/c/d/e', '', 'ÇALIŞMA-1234'])('refuses %j', (bad) => {
     store.save(record(1, { id: bad }));

@@ -7,12 +7,15 @@ import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { isConversationId, type ConversationRecord, type ConversationSummary } from '../../shared/conversation/record.js';
 import { writeFileAtomic } from './atomic-file.js';
-import { JsonPieceCache, recordJson } from './record-json.js';
+import { JsonPieceCache, recordJson, seedFromFile } from './record-json.js';
 
 /** Most conversations kept per project folder; saving one more drops the least recently updated. */
 export const MAX_PER_PROJECT = 100;
 
 const INDEX_FILE = 'index.json';
+
+/** Record fields whose entries keep their JSON between saves. */
+const CACHED_LISTS = ['items', 'messages'] as const;
 
 /** A failure of the store, with Turkish text for the user. */
 export class ConversationStoreError extends Error {
@@ -46,13 +49,17 @@ export class ConversationStore {
   /** The stored record; null for an invalid id or a missing or unreadable file. */
   load(id: string): ConversationRecord | null {
     if (!this.folder || !isConversationId(id)) return null;
+    let raw: Buffer;
     let parsed: unknown;
     try {
-      parsed = JSON.parse(readFileSync(this.fileOf(id), 'utf8'));
+      raw = readFileSync(this.fileOf(id));
+      parsed = JSON.parse(raw.toString('utf8'));
     } catch {
       return null;
     }
-    return isRecordOf(parsed, id) ? parsed : null;
+    if (!isRecordOf(parsed, id)) return null;
+    seedFromFile(parsed, raw, CACHED_LISTS, this.pieces);
+    return parsed;
   }
 
   /**
@@ -64,7 +71,7 @@ export class ConversationStore {
     const folder = this.requireFolder();
     if (!isConversationId(record.id)) return;
     const { todos: _legacy, ...stored } = record;
-    writeFileAtomic(this.fileOf(record.id), recordJson(stored, ['items', 'messages'], this.pieces));
+    writeFileAtomic(this.fileOf(record.id), recordJson(stored, CACHED_LISTS, this.pieces));
 
     const others = this.readIndex().filter((summary) => summary.id !== record.id);
     const dropped = new Set(

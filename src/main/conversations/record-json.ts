@@ -4,10 +4,16 @@
  * one is kept by identity and only new ones are serialized; a save of a long conversation then
  * costs little more than writing it out.
  */
+import { topLevelArraySlices } from './json-slices.js';
 
 /** JSON pieces of record entries, by object identity. */
 export class JsonPieceCache {
   private readonly pieces = new WeakMap<object, Buffer>();
+
+  /** Takes `piece` as the JSON of `value` (as read from a file that holds it). */
+  seed(value: object, piece: Buffer): void {
+    this.pieces.set(value, piece);
+  }
 
   piece(value: unknown): Buffer {
     if (typeof value !== 'object' || value === null) return Buffer.from(JSON.stringify(value) ?? 'null');
@@ -21,6 +27,27 @@ export class JsonPieceCache {
 }
 
 const COMMA = Buffer.from(',');
+
+/**
+ * Keeps the JSON of the entries under `cachedLists` of a record just parsed from `raw`, taken
+ * straight from the file. Text the scan cannot follow is simply not kept.
+ */
+export function seedFromFile(record: object, raw: Buffer, cachedLists: readonly string[], cache: JsonPieceCache): void {
+  let slices: Map<string, [number, number][]>;
+  try {
+    slices = topLevelArraySlices(raw, cachedLists);
+  } catch {
+    return;
+  }
+  for (const key of cachedLists) {
+    const values = (record as Record<string, unknown>)[key];
+    const ranges = slices.get(key);
+    if (!Array.isArray(values) || !ranges || ranges.length !== values.length) continue;
+    values.forEach((value, i) => {
+      if (typeof value === 'object' && value !== null) cache.seed(value, raw.subarray(ranges[i][0], ranges[i][1]));
+    });
+  }
+}
 
 /**
  * The compact JSON of `record`, equal to `JSON.stringify(record)`, with the entries of the
