@@ -20,8 +20,9 @@ export function buildBubblewrapArgs(spec: SandboxSpec, options: RuntimeOptions =
     visible.push(p);
     args.push(flag, p, p);
   };
-  for (const p of [...SYSTEM_DIRS, ...folders.runtime]) {
-    // A folder inside one already bound is visible already; fewer mounts start faster.
+  // Parents first: a folder inside one already bound is visible already, and fewer mounts start faster.
+  const toolchain = [...folders.runtime].sort((a, b) => a.length - b.length);
+  for (const p of [...SYSTEM_DIRS, ...toolchain]) {
     if (existsSync(p) && !visible.some((v) => under(v, p))) bind('--ro-bind', p);
   }
   args.push('--proc', '/proc', '--dev', '/dev', '--tmpfs', '/tmp', '--tmpfs', '/var/tmp');
