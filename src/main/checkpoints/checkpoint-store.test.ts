@@ -85,7 +85,7 @@ describe('rewind', () => {
     expect(store.rewind(1)).toEqual({ restored: ['a.txt', 'yeni/b.txt'], skipped: [] });
     expect(read('a.txt')).toBe('v1\n');
     expect(existsSync(abs('yeni/b.txt'))).toBe(false);
-    expect(store.turns().map((t) => t.ordinal)).toEqual([0]);
+    expect(store.turns().map((t) => [t.ordinal, Object.keys(t.files)])).toEqual([[0, ['a.txt']]]);
     expect(() => store.rewind(1)).toThrow('Geçersiz kontrol noktası.');
 
     expect(store.rewind(0).restored).toEqual(['a.txt']);
