@@ -3,9 +3,28 @@
 /** The last component of a path; for a folder path ending in "/", its last folder with the "/". */
 function baseName(path: string): string {
   const folder = path.endsWith('/');
-  const trimmed = folder ? path.slice(0, -1) : path;
-  const base = trimmed.slice(trimmed.lastIndexOf('/') + 1);
-  return folder ? `${base}/` : base;
+  const end = folder ? path.length - 1 : path.length;
+  return path.slice(path.lastIndexOf('/', end - 1) + 1);
+}
+
+/**
+ * `fuzzyScore` for a path and query already in lower case; `length` is the original path's
+ * length. Lets a search lower-case each path once per listing instead of once per keystroke.
+ */
+export function scoreLowered(path: string, query: string, length: number): number {
+  if (query === '') return 1;
+  const base = baseName(path);
+  if (base.startsWith(query)) return 1000 - length;
+  if (base.includes(query)) return 800 - length;
+  if (path.includes(query)) return 600 - length;
+
+  let matched = 0;
+  let gaps = 0;
+  for (let i = 0; i < path.length && matched < query.length; i++) {
+    if (path[i] === query[matched]) matched++;
+    else if (matched > 0) gaps++;
+  }
+  return matched === query.length ? 300 - gaps - length / 10 : -1;
 }
 
 /**
@@ -16,20 +35,5 @@ function baseName(path: string): string {
  * skipped after the first match minus a tenth of the path's length.
  */
 export function fuzzyScore(candidate: string, query: string): number {
-  if (query === '') return 1;
-  const path = candidate.toLowerCase();
-  const wanted = query.toLowerCase();
-  const base = baseName(path);
-  const length = candidate.length;
-  if (base.startsWith(wanted)) return 1000 - length;
-  if (base.includes(wanted)) return 800 - length;
-  if (path.includes(wanted)) return 600 - length;
-
-  let matched = 0;
-  let gaps = 0;
-  for (let i = 0; i < path.length && matched < wanted.length; i++) {
-    if (path[i] === wanted[matched]) matched++;
-    else if (matched > 0) gaps++;
-  }
-  return matched === wanted.length ? 300 - gaps - length / 10 : -1;
+  return scoreLowered(candidate.toLowerCase(), query.toLowerCase(), candidate.length);
 }

@@ -4,7 +4,8 @@ import { ProjectFiles } from './project-files.js';
 export { CACHE_MS, ProjectFiles } from './project-files.js';
 export type { FileLister, ProjectFilesOptions } from './project-files.js';
 export { fuzzyScore } from './fuzzy-score.js';
-export { folderPaths, MAX_RESULTS, rankPaths } from './rank-paths.js';
+export { buildPathIndex, folderPaths, MAX_RESULTS, rankPaths, searchPathIndex } from './rank-paths.js';
+export type { PathIndex } from './rank-paths.js';
 export { MAX_FILES, rgFileList } from './rg-file-list.js';
 export type { RgFileListOptions } from './rg-file-list.js';
 

@@ -3,7 +3,8 @@
  * searches often; the list is made at most once per `CACHE_MS` per project.
  */
 import { resolve } from 'node:path';
-import { folderPaths, MAX_RESULTS, rankPaths } from './rank-paths.js';
+import { buildPathIndex, MAX_RESULTS, searchPathIndex } from './rank-paths.js';
+import type { PathIndex } from './rank-paths.js';
 import { rgFileList } from './rg-file-list.js';
 
 /** How long a project's file list is reused, in milliseconds. */
@@ -23,8 +24,8 @@ export interface ProjectFilesOptions {
 
 interface Listing {
   files: string[];
-  /** made on the first search of this listing */
-  folders?: string[];
+  /** folders and files ready for searching, made on the first search of this listing */
+  index?: PathIndex;
   /** when the listing was stored, in milliseconds since the epoch */
   at: number;
 }
@@ -52,8 +53,8 @@ export class ProjectFiles {
   /** Up to 30 folders (ending in "/") and files of the project, best match for the query first. */
   async searchProjectFiles(projectRoot: string, query: string): Promise<string[]> {
     const listing = await this.listing(projectRoot);
-    listing.folders ??= folderPaths(listing.files);
-    return rankPaths(listing.folders, listing.files, query, MAX_RESULTS);
+    listing.index ??= buildPathIndex(listing.files);
+    return searchPathIndex(listing.index, query, MAX_RESULTS);
   }
 
   private listing(projectRoot: string): Promise<Listing> {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { folderPaths, rankPaths } from './rank-paths.js';
+import { fuzzyScore } from './fuzzy-score.js';
+import { buildPathIndex, folderPaths, rankPaths, searchPathIndex } from './rank-paths.js';
 
 describe('folderPaths', () => {
   it('collects every folder on the way to every file once, with a trailing slash', () => {
@@ -39,5 +40,23 @@ describe('rankPaths', () => {
     const many = Array.from({ length: 100 }, (_, i) => `f${i}.ts`);
     expect(rankPaths([], many, 'f')).toHaveLength(30);
     expect(rankPaths([], many, 'f', 5)).toEqual(['f0.ts', 'f1.ts', 'f2.ts', 'f3.ts', 'f4.ts']);
+  });
+});
+
+describe('searchPathIndex', () => {
+  // Enough paths with many equal scores that keeping only the best while scanning must agree
+  // with sorting every match.
+  const files = Array.from({ length: 400 }, (_, i) => `pkg${i % 7}/src${i % 5}/File-${i % 13}-${i}.ts`);
+  const index = buildPathIndex(files);
+
+  it.each(['', 'f', 'file-1', 'pkg3/', 'ps1', 'S2/F', 'nothing'])('agrees with a full sort for %j', (query) => {
+    const all = [...folderPaths(files), ...files];
+    const expected = all
+      .map((path, order) => ({ path, order, score: fuzzyScore(path, query) }))
+      .filter((hit) => hit.score >= 0)
+      .sort((a, b) => b.score - a.score || a.path.length - b.path.length || a.order - b.order)
+      .slice(0, 30)
+      .map((hit) => hit.path);
+    expect(searchPathIndex(index, query)).toEqual(expected);
   });
 });
