@@ -76,7 +76,7 @@ export function isInsideGitDir(realRoot: string, p: string): boolean {
  */
 export function resolveInRoot(root: string, p: string): string {
   const realRoot = realpathOfExisting(resolve(root));
-  const result = realpathOfExisting(resolve(realRoot, expandHome(p)));
+  const result = realpathOfExisting(resolve(realRoot, p));
   if (!isInside(realRoot, result)) throw new PathOutsideRootError(p);
   return result;
 }

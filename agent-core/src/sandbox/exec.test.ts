@@ -58,12 +58,12 @@ describe.skipIf(process.platform !== 'linux').each(modes)('ending a command tree
   it('kills grandchildren on cancellation', async () => {
     const marker = `32.${Math.floor(Math.random() * 1e6)}`;
     const controller = new AbortController();
-    const pending = execCommand(`echo started; ${treeCommand(marker)}`, {
-      cwd: root,
-      sandbox: spec,
-      signal: controller.signal,
-      onOutput: (chunk) => chunk.includes('started') && controller.abort(),
-    });
+    const pending = execCommand(`echo started; ${treeCommand(marker)}`, { cwd: root, sandbox: spec, signal: controller.signal });
+    // Stop only once the background sleep and the foreground one both run.
+    const deadline = Date.now() + 5000;
+    while (processesWith(marker).length < 2 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(processesWith(marker)).toHaveLength(2);
+    controller.abort();
     const result = await pending;
     expect(result).toMatchObject({ exitCode: null, timedOut: false, output: 'started\n' });
     expect(await gone(marker)).toBe(true);
