@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BUILTIN_COMMANDS } from '../../shared/commands.js';
+import { BUILTIN_COMMANDS, interpretSubmission } from '../../shared/commands.js';
 import { listCommands, loadUserCommands, readCommandDir, userCommandsDir } from './command-files.js';
 
 let base: string;
@@ -105,6 +105,15 @@ describe('loadUserCommands and listCommands', () => {
     expect(commands.find((c) => c.name === 'test')).toMatchObject({ source: 'project', description: 'Proje testleri' });
     expect(commands.find((c) => c.name === 'review')).toMatchObject({ source: 'user', template: 'User review' });
     expect(commands.find((c) => c.name === 'deploy')).toMatchObject({ source: 'project', template: 'Project deploy' });
+  });
+
+  it('sends the expanded file templates for typed commands', async () => {
+    userFile('Deploy.md', '---\r\ndescription: Yayınla\r\n---\r\nÜretime gönder.\r\n');
+    projectFile('test.md', 'Yalnızca şu testleri çalıştır: $ARGUMENTS\n\nSonra özetle.');
+    const commands = await listCommands(project);
+    expect(interpretSubmission('/deploy prod', commands)).toMatchObject({ type: 'prompt', text: 'Üretime gönder.\n\nprod', displayText: '/deploy prod' });
+    expect(interpretSubmission('/TEST birim', commands)).toMatchObject({ type: 'prompt', text: 'Yalnızca şu testleri çalıştır: birim\n\nSonra özetle.' });
+    expect(interpretSubmission('/unknown text', commands)).toEqual({ type: 'message' });
   });
 
   it('gives the built-ins alone when neither folder exists', async () => {
