@@ -8,6 +8,7 @@ ensurePrograms(TEST_PROGRAMS);
 const steps = [
   ['Lint', ['node_modules/eslint/bin/eslint.js', '.']],
   ['Tür denetimi', ['scripts/typecheck.mjs']],
+  ['Derleme', ['scripts/build.mjs']],
   ['Testler', ['node_modules/vitest/vitest.mjs', 'run', ...process.argv.slice(2)]],
 ];
 for (const [name, args] of steps) {

@@ -1,7 +1,9 @@
 // Runs the local service as its own process, the way the app runs its embedded default (the
 // back-end may not import the service), and learns its address from its first output line.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { appRoot } from '../app-root.js';
 
 export interface ServiceProcess {
   /** the service's origin, also its web base */
@@ -11,12 +13,17 @@ export interface ServiceProcess {
   stop(): Promise<void>;
 }
 
-const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
+/** The bundled service when it was built, else its sources through tsx. */
+function serviceCommand(root: string): string[] {
+  const bundle = join(root, 'dist', 'service.js');
+  return existsSync(bundle) ? [bundle] : ['--import', 'tsx', 'service/src/cli.ts'];
+}
 
-/** Starts `service/src/cli.ts` on a free loopback port with `env` added; resolves once it listens. */
+/** Starts the local service on a free loopback port with `env` added; resolves once it listens. */
 export function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/cli.ts'], {
-    cwd: REPO_ROOT,
+  const root = appRoot();
+  const child: ChildProcess = spawn(process.execPath, serviceCommand(root), {
+    cwd: root,
     env: { ...process.env, OLVEK_SERVICE_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -145,8 +145,9 @@ export class SessionManager {
 
   // ---- building -------------------------------------------------------------------------
 
-  create(projectPath: string, model: ModelChoice): SessionInfo {
-    return this.build(crypto.randomUUID(), projectPath, model).info;
+  /** A new conversation; `mode` overrides the stored default work mode (the command line's choice). */
+  create(projectPath: string, model: ModelChoice, options: { mode?: WorkMode } = {}): SessionInfo {
+    return this.build(crypto.randomUUID(), projectPath, model, undefined, options.mode).info;
   }
 
   open(conversationId: string, model: ModelChoice): OpenedSession {
@@ -160,7 +161,7 @@ export class SessionManager {
     return { info: entry.info, items: storeItems(entry.conv.items), stats: entry.conv.stats, running: entry.abort !== null, deepThink: entry.deepThink };
   }
 
-  private build(id: string, projectPath: string, model: ModelChoice, stored?: ConversationRecord): Entry {
+  private build(id: string, projectPath: string, model: ModelChoice, stored?: ConversationRecord, mode?: WorkMode): Entry {
     let root: string;
     try {
       root = realpathSync(projectPath);
@@ -175,7 +176,7 @@ export class SessionManager {
       client: this.options.clients(model.id),
       root,
       tools: defaultTools(),
-      mode: settings.mode,
+      mode: mode ?? settings.mode,
       versionLabel: model.label,
       timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
       attribution: settings.attribution,

@@ -1,0 +1,51 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { AuthManager } from '../auth/auth-manager.js';
+import type { TokenSource } from '../auth/code-api.js';
+import { startServiceProcess, type ServiceProcess } from '../auth/local-service-process.js';
+import { secretTokenStore } from '../auth/token-store.js';
+import { readConfig, type OlvekConfig } from '../config.js';
+import { platformKeyBackend } from '../secret-store/key-backends.js';
+import { sessionSecretStore } from '../secret-store/secret-store.js';
+import { userDataDir } from '../user-data.js';
+import { openExternal } from './open-external.js';
+
+/** What every command of the command line stands on: the user-data folder and the service. */
+export interface CliContext {
+  userData: string;
+  config: OlvekConfig;
+  env: NodeJS.ProcessEnv;
+  dispose(): Promise<void>;
+}
+
+/** Points at `OLVEK_API_URL`, or starts the embedded local service like the app does. */
+export async function openContext(env: NodeJS.ProcessEnv = process.env): Promise<CliContext> {
+  const userData = userDataDir(env);
+  mkdirSync(userData, { recursive: true });
+  let service: ServiceProcess | null = null;
+  let config = readConfig(env);
+  if (!config.apiUrlFromEnvironment) {
+    service = await startServiceProcess({ OLVEK_SERVICE_DATA: join(userData, 'service') });
+    config = readConfig(env, { OLVEK_API_URL: service.apiUrl, OLVEK_WEB_URL: service.url });
+  }
+  return { userData, config, env, dispose: async () => service?.stop() };
+}
+
+/** The sign-in manager over `session.bin` in the user-data folder, shared with the app. */
+export function openAuth(context: CliContext): Promise<AuthManager> {
+  return AuthManager.create({
+    config: context.config,
+    tokenStore: secretTokenStore(sessionSecretStore(context.userData, platformKeyBackend(context.userData))),
+    openExternal,
+  });
+}
+
+/**
+ * Where access tokens come from: `OLVEK_ACCESS_TOKEN` for unattended runs (it is never stored),
+ * else the signed-in user's tokens.
+ */
+export function tokenSource(context: CliContext, auth: AuthManager): TokenSource {
+  const given = context.env.OLVEK_ACCESS_TOKEN?.trim();
+  if (given) return { getAccessToken: async () => given, refresh: async () => false };
+  return { getAccessToken: () => auth.getAccessToken(), refresh: () => auth.refresh() };
+}

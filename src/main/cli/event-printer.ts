@@ -1,0 +1,59 @@
+import type { AgentEvent } from 'olvek-agent-core';
+import { STOP_NOTES } from '../../shared/conversation/index.js';
+
+/** Draws agent events on the terminal: the reply on standard output, steps on standard error. */
+export class EventPrinter {
+  private midLine = false;
+
+  constructor(
+    private readonly stdout: NodeJS.WritableStream,
+    private readonly stderr: NodeJS.WritableStream,
+    private readonly json: boolean,
+  ) {}
+
+  event(event: AgentEvent): void {
+    if (this.json) {
+      this.stdout.write(`${JSON.stringify(event)}\n`);
+      return;
+    }
+    switch (event.type) {
+      case 'text':
+        this.stdout.write(event.delta);
+        this.midLine = !event.delta.endsWith('\n');
+        return;
+      case 'tool_start':
+        this.step(`→ ${event.summary}`);
+        return;
+      case 'tool_end':
+        this.step(`${event.ok ? '✓' : '✗'} ${event.name} (${event.durationMs} ms)${event.ok ? '' : `: ${event.output.split('\n')[0]}`}`);
+        return;
+      case 'steer':
+        this.step(`↳ ${event.text}`);
+        return;
+      case 'compacted':
+        this.step('Konuşma özetlendi.');
+        return;
+      case 'error':
+        this.step(`Hata: ${event.message}`);
+        return;
+      case 'done': {
+        const note = STOP_NOTES[event.reason];
+        if (note) this.step(note.text);
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  /** Ends the reply with a line break. */
+  finish(): void {
+    if (this.midLine && !this.json) this.stdout.write('\n');
+    this.midLine = false;
+  }
+
+  private step(line: string): void {
+    this.finish();
+    this.stderr.write(`${line}\n`);
+  }
+}

@@ -1,0 +1,96 @@
+import { realpathSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { AgentEvent } from 'olvek-agent-core';
+import type { StopReason } from '../../shared/session-records.js';
+import { fetchAccountProfile } from '../auth/account-profile.js';
+import { createCodeApi } from '../auth/code-api.js';
+import { ConversationStore } from '../conversations/conversation-store.js';
+import { clientFactory, pickModel } from '../sessions/models.js';
+import { SessionManager, type SessionSink } from '../sessions/session-manager.js';
+import { SettingsStore } from '../store/index.js';
+import { EXIT_CODES, type CliCommand } from './args.js';
+import { openAuth, openContext, tokenSource } from './context.js';
+import { EventPrinter } from './event-printer.js';
+import { TerminalAsker } from './terminal.js';
+
+export interface CliIo {
+  stdout: NodeJS.WritableStream;
+  stderr: NodeJS.WritableStream;
+  stdin: NodeJS.ReadableStream & { isTTY?: boolean };
+  env: NodeJS.ProcessEnv;
+  cwd: string;
+  /** whether questions can be asked: standard input and error are a terminal */
+  interactive: boolean;
+}
+
+type ExecCommand = Extract<CliCommand, { name: 'exec' }>;
+
+/** One conversation through the session manager, saved like any other. Gives the exit status. */
+export async function runExec(command: ExecCommand, io: CliIo): Promise<number> {
+  const context = await openContext(io.env);
+  let manager: SessionManager | null = null;
+  const asker = io.interactive ? new TerminalAsker(io.stdin, io.stderr) : null;
+  const printer = new EventPrinter(io.stdout, io.stderr, command.json);
+  try {
+    const auth = await openAuth(context);
+    const tokens = tokenSource(context, auth);
+    if (!io.env.OLVEK_ACCESS_TOKEN?.trim() && auth.state.status !== 'signed_in') {
+      io.stderr.write('Oturum açılmamış. Önce giriş yap: olvek login\n');
+      return EXIT_CODES.error;
+    }
+    const profile = await fetchAccountProfile(createCodeApi({ codeApiBaseUrl: context.config.codeApiBaseUrl, auth: tokens })).catch(() => null);
+    const settings = new SettingsStore({ dir: context.userData });
+    const project = resolve(io.cwd, command.project ?? '.');
+
+    let sessionId = '';
+    const sink: SessionSink = {
+      event: (_id, event: AgentEvent) => printer.event(event),
+      permission: (prompt) => {
+        if (!asker) return manager?.respond(prompt.requestId, 'deny');
+        void asker.permission(prompt.request).then((decision) => manager?.respond(prompt.requestId, decision));
+      },
+      question: (prompt) => {
+        if (!asker) return manager?.answer(prompt.requestId, null);
+        void asker.questions(prompt.questions).then((answers) => manager?.answer(prompt.requestId, answers));
+      },
+      questionClosed: () => undefined,
+      status: () => undefined,
+      attention: () => undefined,
+    };
+    manager = new SessionManager(sink, {
+      clients: clientFactory({ codeApiBaseUrl: context.config.codeApiBaseUrl, appVersion: context.config.appVersion, ...tokens }),
+      conversations: new ConversationStore(join(context.userData, 'conversations')),
+      settings,
+      checkpointsDir: join(context.userData, 'checkpoints'),
+      userDataDir: context.userData,
+    });
+    const model = pickModel(profile, command.model ?? settings.getSettings().modelId);
+    sessionId = manager.create(project, model, { mode: command.mode }).id;
+    settings.touchProject(realpathSync(project));
+    if (!command.json) io.stderr.write(`Olvek Code · ${model.label} · ${project}\n`);
+
+    let interrupts = 0;
+    const onInterrupt = () => {
+      interrupts++;
+      if (interrupts > 1) process.exit(EXIT_CODES.aborted);
+      io.stderr.write('\nDurduruluyor… (hemen çıkmak için yeniden Ctrl-C)\n');
+      manager?.stop(sessionId);
+    };
+    process.on('SIGINT', onInterrupt);
+    try {
+      await manager.send(sessionId, command.prompt);
+    } finally {
+      process.off('SIGINT', onInterrupt);
+    }
+    const reason: StopReason = manager.statuses().find((s) => s.id === sessionId)?.lastStop ?? 'error';
+    printer.finish();
+    return EXIT_CODES[reason];
+  } catch (error) {
+    io.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    return EXIT_CODES.error;
+  } finally {
+    asker?.close();
+    await manager?.disposeAll();
+    await context.dispose();
+  }
+}

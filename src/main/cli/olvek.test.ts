@@ -1,0 +1,186 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ConversationStore } from '../conversations/conversation-store.js';
+import { clientFactory } from '../sessions/models.js';
+import { SessionManager } from '../sessions/session-manager.js';
+import { SettingsStore } from '../store/index.js';
+import { buildPrograms } from '../../../scripts/build.mjs';
+import { parseArgs, UsageError } from './args.js';
+import { answerText } from './terminal.js';
+
+const BIN = new URL('../../../bin/olvek', import.meta.url).pathname;
+let service: RunningService;
+beforeAll(async () => {
+  await buildPrograms();
+  service = await startService();
+}, 60_000);
+afterAll(() => service.close());
+
+const titleTurn: ScriptTurn = { when: 'sohbet başlığı', text: 'Başlık' };
+const write = (path: string, content: string): ScriptTurn => ({ toolCalls: [{ id: 'w1', name: 'write_file', arguments: { path, content } }] });
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+function setup() {
+  const home = mkdtempSync(join(tmpdir(), 'olvek-cli-home-'));
+  const project = mkdtempSync(join(tmpdir(), 'olvek-cli-project-'));
+  execFileSync('git', ['init', '-q', project]);
+  const env = { ...process.env, HOME: home, OLVEK_USER_DATA: join(home, 'data'), OLVEK_API_URL: service.apiUrl, OLVEK_WEB_URL: service.url, OLVEK_ACCESS_TOKEN: 'test-token' };
+  return { home, project: realpathSync(project), env, userData: join(home, 'data') };
+}
+
+function run(args: string[], env: NodeJS.ProcessEnv, options: { onOutput?: (text: string, write: (s: string) => void, signal: (s: NodeJS.Signals) => void) => void; pty?: boolean } = {}): Promise<Run> {
+  const command = options.pty ? 'script' : process.execPath;
+  const argv = options.pty ? ['-qfec', [process.execPath, BIN, ...args].map((a) => `'${a.replaceAll("'", "'\\''")}'`).join(' '), '/dev/null'] : [BIN, ...args];
+  const child = spawn(command, argv, { env, stdio: ['pipe', 'pipe', 'pipe'] });
+  let stdout = '';
+  let stderr = '';
+  const seen = (chunk: Buffer, into: 'out' | 'err') => {
+    if (into === 'out') stdout += chunk.toString();
+    else stderr += chunk.toString();
+    options.onOutput?.(stdout + stderr, (s) => child.stdin.write(s), (s) => child.kill(s));
+  };
+  child.stdout.on('data', (c: Buffer) => seen(c, 'out'));
+  child.stderr.on('data', (c: Buffer) => seen(c, 'err'));
+  if (!options.pty) child.stdin.end();
+  return new Promise((resolve) => child.on('close', (code) => resolve({ code, stdout, stderr })));
+}
+
+const events = (stdout: string) =>
+  stdout
+    .split('\n')
+    .filter((l) => l.startsWith('{'))
+    .map((l) => JSON.parse(l) as { type: string; ok?: boolean; output?: string; reason?: string });
+
+describe('olvek exec', () => {
+  it('runs a conversation whose edit lands, is saved and can be rewound through the manager', async () => {
+    const { project, env, userData } = setup();
+    service.scripted.setScript([titleTurn, write('yeni.txt', 'merhaba\n'), { text: 'Dosyayı yazdım.' }]);
+    const result = await run(['exec', '--project', project, '--mode', 'acceptEdits', '--json', 'yeni.txt yaz'], env);
+    expect(result.code).toBe(0);
+    expect(readFileSync(join(project, 'yeni.txt'), 'utf8')).toBe('merhaba\n');
+    const seen = events(result.stdout);
+    expect(seen.map((e) => e.type)).toEqual(expect.arrayContaining(['tool_start', 'tool_end', 'text', 'usage', 'done']));
+    expect(seen.at(-1)).toMatchObject({ type: 'done', reason: 'completed' });
+
+    const conversations = new ConversationStore(join(userData, 'conversations'));
+    const [summary] = conversations.list(project);
+    expect(summary).toMatchObject({ projectPath: project });
+    expect(existsSync(join(userData, 'checkpoints', summary.id))).toBe(true);
+    const settings = new SettingsStore({ dir: userData });
+    expect(settings.recentProjects().map((p) => p.path)).toEqual([project]);
+
+    const manager = new SessionManager(
+      { event: () => undefined, permission: () => undefined, question: () => undefined, questionClosed: () => undefined, status: () => undefined, attention: () => undefined },
+      {
+        clients: clientFactory({ codeApiBaseUrl: service.codeUrl, appVersion: '0.2.1', getAccessToken: async () => 't', refresh: async () => false }),
+        conversations,
+        settings,
+        checkpointsDir: join(userData, 'checkpoints'),
+        userDataDir: userData,
+      },
+    );
+    manager.open(summary.id, { id: 'm', label: 'M', contextTokens: 200000, subagentId: 'm' });
+    expect(manager.rewind(summary.id, 0, { conversation: true })).toEqual({ restored: ['yeni.txt'], skipped: [], text: 'yeni.txt yaz' });
+    expect(existsSync(join(project, 'yeni.txt'))).toBe(false);
+    await manager.disposeAll();
+  });
+
+  it('denies a permission request without a terminal', async () => {
+    const { project, env } = setup();
+    service.scripted.setScript([titleTurn, write('izin.txt', 'x'), { text: 'Yazamadım.' }]);
+    const result = await run(['exec', '--project', project, '--json', 'izin.txt yaz'], env);
+    expect(result.code).toBe(0);
+    expect(existsSync(join(project, 'izin.txt'))).toBe(false);
+    expect(events(result.stdout).find((e) => e.type === 'tool_end')).toMatchObject({ ok: false });
+  });
+
+  it('asks on a terminal and writes once allowed', async () => {
+    const { project, env } = setup();
+    service.scripted.setScript([titleTurn, write('tty.txt', 'izinli\n'), { text: 'Tamam.' }]);
+    let answered = false;
+    const result = await run(['exec', '--project', project, 'tty.txt yaz'], env, {
+      pty: true,
+      onOutput: (text, send) => {
+        if (!answered && text.includes('[r] reddet')) {
+          answered = true;
+          send('e\n');
+        }
+      },
+    });
+    expect(answered).toBe(true);
+    expect(result.code).toBe(0);
+    expect(readFileSync(join(project, 'tty.txt'), 'utf8')).toBe('izinli\n');
+    expect(result.stdout).toContain('Tamam.');
+  });
+
+  it('stops cleanly on Ctrl-C, saves the conversation and tells the reason by its status', async () => {
+    const { project, env, userData } = setup();
+    service.scripted.setScript([titleTurn, { text: 'Uzun bir iş…', hang: true }]);
+    let interrupted = false;
+    const result = await run(['exec', '--project', project, '--json', 'uzun iş'], env, {
+      onOutput: (text, _send, signal) => {
+        if (!interrupted && text.includes('"type":"text"')) {
+          interrupted = true;
+          signal('SIGINT');
+        }
+      },
+    });
+    expect(result.code).toBe(130);
+    expect(events(result.stdout).at(-1)).toMatchObject({ type: 'done', reason: 'aborted' });
+    const files = readdirSync(join(userData, 'conversations')).filter((f) => f !== 'index.json');
+    expect(files).toHaveLength(1);
+    expect(readFileSync(join(userData, 'conversations', files[0]), 'utf8')).toContain('Durduruldu.');
+  });
+
+  it('exits with 1 when the model fails for good', async () => {
+    const { project, env } = setup();
+    service.scripted.setScript([titleTurn, { fail: { status: 400, code: 'invalid_request', message: 'Bozuk istek' } }]);
+    const result = await run(['exec', '--project', project, 'merhaba'], env);
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain('Hata: Bozuk istek');
+  });
+
+  it('prints its version', async () => {
+    const result = await run(['--version'], process.env);
+    expect(result).toMatchObject({ code: 0, stdout: 'olvek 0.2.1\n' });
+  });
+});
+
+describe('reading the command line', () => {
+  it.each([
+    [['exec', '--json', '--mode', 'plan', 'bir', 'iki'], { name: 'exec', json: true, mode: 'plan', prompt: 'bir iki' }],
+    [['exec', '--project', '/p', '--', '--json gibi görünen'], { name: 'exec', json: false, project: '/p', prompt: '--json gibi görünen' }],
+    [['-v'], { name: 'version' }],
+    [['whoami'], { name: 'whoami' }],
+  ])('reads %j', (argv, command) => {
+    expect(parseArgs(argv)).toEqual(command);
+  });
+
+  it.each([
+    [['exec', '--mode', 'yolo', 'x'], 'Geçersiz kip: yolo'],
+    [['exec', '--json'], 'İstem boş'],
+    [['exec', '--model'], '--model bir değer ister.'],
+    [['uçur'], 'Bilinmeyen komut: uçur'],
+    [['login', 'fazla'], 'ek argüman almaz'],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseArgs(argv)).toThrow(UsageError);
+    expect(() => parseArgs(argv)).toThrow(message);
+  });
+
+  it('turns numbered picks into option labels and keeps free text', () => {
+    const q = { question: 'Hangisi?', options: [{ label: 'A' }, { label: 'B' }, { label: 'C' }], multiSelect: true };
+    expect(answerText(q, '3, 1')).toBe('A, C');
+    expect(answerText({ ...q, multiSelect: false }, '1,2')).toBe('1,2');
+    expect(answerText(q, 'başka bir şey')).toBe('başka bir şey');
+  });
+});
