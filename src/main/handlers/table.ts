@@ -1,0 +1,18 @@
+// The handler table of every bridge operation; a missing operation does not compile.
+import type { HandlerTable } from '../../shared/bridge/protocol.js';
+import { accountHandlers } from './account.js';
+import type { HandlerContext } from './context.js';
+import { projectHandlers } from './projects.js';
+import { sessionHandlers } from './sessions.js';
+import { systemHandlers } from './system.js';
+import { updateHandlers } from './updates.js';
+
+export function createHandlerTable(ctx: HandlerContext): HandlerTable {
+  return {
+    ...accountHandlers(ctx),
+    ...projectHandlers(ctx),
+    ...systemHandlers(ctx),
+    ...updateHandlers(),
+    ...sessionHandlers(),
+  };
+}
