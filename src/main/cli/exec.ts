@@ -4,6 +4,7 @@ import type { AgentEvent } from 'olvek-agent-core';
 import type { StopReason } from '../../shared/session-records.js';
 import { fetchAccountProfile } from '../auth/account-profile.js';
 import { createCodeApi } from '../auth/code-api.js';
+import { interpretSubmission, listCommands } from '../commands/index.js';
 import { ConversationStore } from '../conversations/conversation-store.js';
 import { clientFactory, pickModel } from '../sessions/models.js';
 import { SessionManager, type SessionSink } from '../sessions/session-manager.js';
@@ -69,6 +70,13 @@ export async function runExec(command: ExecCommand, io: CliIo): Promise<number> 
     settings.touchProject(realpathSync(project));
     if (!command.json) io.stderr.write(`Olvek Code · ${model.label} · ${project}\n`);
 
+    const submitted = interpretSubmission(command.prompt, await listCommands(project));
+    if (submitted.type === 'action') {
+      io.stderr.write(`"/${submitted.command.name}" komutu yalnız uygulama penceresinde çalışır.\n`);
+      return EXIT_CODES.usage;
+    }
+    const [text, display] = submitted.type === 'prompt' ? [submitted.text, submitted.displayText] : [command.prompt, undefined];
+
     let interrupts = 0;
     const onInterrupt = () => {
       interrupts++;
@@ -78,7 +86,7 @@ export async function runExec(command: ExecCommand, io: CliIo): Promise<number> 
     };
     process.on('SIGINT', onInterrupt);
     try {
-      await manager.send(sessionId, command.prompt);
+      await manager.send(sessionId, text, [], display);
     } finally {
       process.off('SIGINT', onInterrupt);
     }

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
@@ -140,6 +140,22 @@ describe('olvek exec', () => {
     const files = readdirSync(join(userData, 'conversations')).filter((f) => f !== 'index.json');
     expect(files).toHaveLength(1);
     expect(readFileSync(join(userData, 'conversations', files[0]), 'utf8')).toContain('Durduruldu.');
+  });
+
+  it('expands a project command for the model and shows what was typed', async () => {
+    const { project, env, userData } = setup();
+    mkdirSync(join(project, '.olvek', 'commands'), { recursive: true });
+    writeFileSync(join(project, '.olvek', 'commands', 'selam.md'), '---\ndescription: Selam ver\n---\nŞu kişiye selam ver: $ARGUMENTS\n');
+    service.scripted.setScript([titleTurn, { text: 'Selam!' }]);
+    const result = await run(['exec', '--project', project, '/selam Ayşe'], env);
+    expect(result.code).toBe(0);
+    const sent = service.scripted.requests.at(-1)?.body.messages as { role: string; content: string }[];
+    expect(sent.at(-1)).toEqual({ role: 'user', content: 'Şu kişiye selam ver: Ayşe' });
+    const [summary] = new ConversationStore(join(userData, 'conversations')).list(project);
+    expect(summary.title).toBe('Başlık');
+    const stored = new ConversationStore(join(userData, 'conversations')).load(summary.id);
+    expect(stored?.items[0]).toMatchObject({ kind: 'user', text: '/selam Ayşe' });
+    expect((await run(['exec', '--project', project, '/compact'], env)).code).toBe(64);
   });
 
   it('exits with 1 when the model fails for good', async () => {
