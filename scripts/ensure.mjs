@@ -38,4 +38,5 @@ export const TEST_PROGRAMS = [
   ['git', 'git'],
   ['bwrap', 'bubblewrap'],
   ['rg', 'ripgrep'],
+  ['chromium', 'chromium'],
 ];

@@ -1,6 +1,59 @@
-// `npm start`: the desktop window is not built yet; until it is, say so plainly.
+// `npm start`: makes sure the packages and a Chromium-family browser are there, builds the page
+// (vite) and the back-end (esbuild) into dist/, then runs the back-end as plain JavaScript.
+import { spawn, spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { ensureNodeModules } from './ensure.mjs';
 
+const root = fileURLToPath(new URL('..', import.meta.url));
 ensureNodeModules();
-console.error('Olvek Code penceresi henüz hazır değil. Şimdilik yerel servis çalıştırılabilir: npm run service');
-process.exit(1);
+
+const BROWSERS = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'brave-browser'];
+const onPath = (name) => spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+if (process.platform === 'linux' && !process.env.OLVEK_BROWSER && !BROWSERS.some(onPath)) {
+  console.error('Chromium bulunamadı; pencere yerine adres sistem tarayıcısında açılacak. Kurmak için: sudo apt-get install chromium');
+}
+
+/** Builds the window page with its bridge script into dist/renderer. */
+export async function buildPage() {
+  const { build } = await import('vite');
+  await build({
+    configFile: false,
+    root: `${root}src/renderer`,
+    base: './',
+    logLevel: 'warn',
+    build: {
+      outDir: `${root}dist/renderer`,
+      emptyOutDir: true,
+      // The content policy allows no inline scripts: no preload polyfill is inlined.
+      modulePreload: { polyfill: false },
+      target: 'es2022',
+    },
+  });
+}
+
+/** Bundles the back-end's entry and the local service into dist/. */
+export async function buildBackEnd() {
+  const { build } = await import('esbuild');
+  const { buildPrograms } = await import('./build.mjs');
+  await buildPrograms(['service']);
+  await build({
+    absWorkingDir: root,
+    entryPoints: { main: 'src/main/startup/main.ts' },
+    outdir: 'dist',
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    sourcemap: 'linked',
+    external: ['sharp', 'ws', 'esbuild', 'vite'],
+    banner: { js: "import { createRequire as __olvekRequire } from 'node:module'; const require = __olvekRequire(import.meta.url);" },
+    logLevel: 'warning',
+  });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  await Promise.all([buildPage(), buildBackEnd()]);
+  const child = spawn(process.execPath, [`${root}dist/main.js`], { stdio: 'inherit' });
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+}

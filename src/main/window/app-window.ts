@@ -110,7 +110,14 @@ export class AppWindow {
     });
   }
 
-  /** Called once with the first and every later finished page load. */
+  /** Follows the colour theme setting: "light" or "dark" for the page, null for the system's. */
+  async setColorScheme(scheme: 'light' | 'dark' | null): Promise<void> {
+    if (this.closed) return;
+    const features = scheme ? [{ name: 'prefers-color-scheme', value: scheme }] : [];
+    await this.cdp.send('Emulation.setEmulatedMedia', { features }, this.sessionId);
+  }
+
+  /** Called with the first and every later finished page load. */
   onLoad(listener: () => void): () => void {
     this.loadListeners.add(listener);
     return () => void this.loadListeners.delete(listener);

@@ -1,0 +1,19 @@
+// The bridge script: connects to the back-end with the secret from the address fragment and
+// puts the bridge on `window.olvek`. Without a secret the page has no bridge.
+import { createBridge, type OlvekBridge } from './bridge-client.js';
+import { readFragment } from './fragment.js';
+import { startWindowServices } from './window-services.js';
+import { webSocketTransport } from './ws-transport.js';
+
+declare global {
+  interface Window {
+    olvek?: OlvekBridge;
+  }
+}
+
+const address = readFragment(location.hash);
+if (address) {
+  const { bridge, protocol } = createBridge(webSocketTransport(location.origin, address.secret), { platform: address.platform, version: address.version });
+  Object.defineProperty(window, 'olvek', { value: bridge, writable: false, configurable: false });
+  startWindowServices(protocol, address.platform);
+}

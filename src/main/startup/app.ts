@@ -1,0 +1,199 @@
+/**
+ * The back-end's start-up in its fixed order, the main window, and teardown on quit.
+ */
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fetchAccountProfile } from '../auth/account-profile.js';
+import { AuthManager } from '../auth/auth-manager.js';
+import { createCodeApi } from '../auth/code-api.js';
+import type { ServiceProcess } from '../auth/local-service-process.js';
+import { secretTokenStore } from '../auth/token-store.js';
+import type { AccountProfile } from '../auth/types.js';
+import { readConfig } from '../config.js';
+import { ConversationStore } from '../conversations/conversation-store.js';
+import { platformKeyBackend } from '../secret-store/key-backends.js';
+import { SecretStore } from '../secret-store/secret-store.js';
+import { SettingsStore, type Theme } from '../store/index.js';
+import { AttentionTracker } from '../attention/attention.js';
+import { createHandlerTable } from '../handlers/table.js';
+import { sessionLifecycle } from '../handlers/sessions.js';
+import { startPageServer, type PageServer } from '../server/page-server.js';
+import { AppWindow } from '../window/app-window.js';
+import { findBrowser } from '../window/find-browser.js';
+import { chooseFolder } from '../window/folder-dialog.js';
+import { openInSystem } from '../window/system-open.js';
+import { baseLine, consoleErrorLine, PAGE_PROBE, readFindings } from '../smoke/base-check.js';
+import { BridgeHub } from './bridge-hub.js';
+import { startEmbeddedService } from './embedded-service.js';
+import { fixPath } from './fix-path.js';
+import { APP_NAME, userDataDir } from './user-data.js';
+import { APP_VERSION } from '../config.js';
+
+type Environment = Readonly<Record<string, string | undefined>>;
+
+export interface StartOptions {
+  /** default process.env */
+  env?: Environment;
+  /** the built page's folder */
+  pageRoot: string;
+  /** the bundled service script, when running from a build */
+  bundledService?: string | null;
+  /** the app window's browser; default found on this system (null: none) */
+  browser?: string | null;
+  /** writes one line to standard output; default console.log */
+  print?: (line: string) => void;
+  /** opens an address or file with the system; default xdg-open, open or explorer.exe */
+  openExternal?: (target: string) => Promise<void>;
+}
+
+/** Milliseconds since the process started, at each step of start-up. */
+export interface StartupTimings {
+  backendReadyMs?: number;
+  bridgeConnectedMs?: number;
+  firstLoadMs?: number;
+}
+
+export interface RunningApp {
+  userData: string;
+  smoke: boolean;
+  /** the page's address, secret included */
+  pageUrl: string;
+  /** the page server's origin */
+  origin: string;
+  window: AppWindow | null;
+  timings: StartupTimings;
+  /** the last account profile the page fetched, for choosing models */
+  lastProfile: () => AccountProfile | null;
+  /** resolves with the exit status once the app has quit */
+  finished: Promise<number>;
+  quit(status?: number): Promise<void>;
+}
+
+/** The platform name offered to the page: the three it knows, Linux for any other Unix. */
+const pagePlatform = (platform: NodeJS.Platform) => (platform === 'darwin' || platform === 'win32' ? platform : 'linux');
+
+export async function startApp(options: StartOptions): Promise<RunningApp> {
+  const env = options.env ?? process.env;
+  const print = options.print ?? ((line: string) => console.log(line));
+  const openExternal = options.openExternal ?? ((target: string) => openInSystem(target));
+  const timings: StartupTimings = {};
+
+  // Before the platform is ready: the name, the user-data folder and the run's mode.
+  process.title = APP_NAME;
+  const userData = userDataDir(env);
+  const smoke = env.OLVEK_SMOKE === '1';
+  const devUrl = env.OLVEK_DEV_URL?.trim() || undefined;
+
+  // The embedded service, unless a service address is configured; the login shell is asked
+  // meanwhile, since neither needs the other.
+  const servicePromise: Promise<ServiceProcess | null> = env.OLVEK_API_URL?.trim() ? Promise.resolve(null) : startEmbeddedService(options.bundledService ?? null);
+  const [service] = await Promise.all([servicePromise, fixPath({ home: homedir(), env: { ...env, PATH: process.env.PATH } })]);
+  const config = readConfig(env, service ? { OLVEK_API_URL: service.apiUrl, OLVEK_WEB_URL: service.url } : {});
+
+  const store = new SettingsStore({ dir: userData });
+  let window: AppWindow | null = null;
+  let theme: Theme = store.getSettings().theme;
+  const applyTheme = (next: Theme) => {
+    theme = next;
+    void window?.setColorScheme(next === 'system' ? null : next).catch(() => undefined);
+  };
+  applyTheme(theme);
+
+  const conversations = new ConversationStore();
+  conversations.configure(join(userData, 'conversations'));
+
+  const auth = await AuthManager.create({
+    config,
+    tokenStore: secretTokenStore(new SecretStore({ filePath: join(userData, 'session.bin'), backend: platformKeyBackend(userData) })),
+    openExternal,
+  });
+  const codeApi = createCodeApi({ codeApiBaseUrl: config.codeApiBaseUrl, auth });
+  let lastProfile: AccountProfile | null = null;
+
+  const hub = new BridgeHub((error) => console.error('Köprü işlemi beklenmedik biçimde başarısız oldu:', error));
+  auth.onChange((state) => hub.push('authChanged', state));
+
+  const attention = new AttentionTracker({
+    showNotification: (request) => hub.push('showNotification', request),
+    setBadge: (count) => hub.push('badge', { count }),
+  });
+
+  hub.register(
+    createHandlerTable({
+      auth,
+      fetchProfile: () => fetchAccountProfile(codeApi),
+      rememberProfile: (profile) => (lastProfile = profile),
+      store,
+      conversations,
+      sessions: sessionLifecycle,
+      attention,
+      window: () => (window && !window.isClosed ? window : null),
+      chooseFolder: () => chooseFolder(),
+      openExternal,
+      applyTheme,
+      notificationClicked: (sessionId) => hub.push('notificationClicked', { sessionId }),
+      homeDir: homedir(),
+    }),
+  );
+
+  const server: PageServer = await startPageServer({ root: options.pageRoot, devUrl, onConnection: (transport) => hub.accept(transport) });
+  timings.backendReadyMs = performance.now();
+  hub.onConnect(() => (timings.bridgeConnectedMs ??= performance.now()));
+  const fragment = { platform: pagePlatform(process.platform), version: APP_VERSION };
+  const pageUrl = devUrl ? `${devUrl}#${new URLSearchParams({ ...fragment, secret: server.secret })}` : server.pageUrl(fragment);
+
+  let resolveFinished: (status: number) => void = () => undefined;
+  const finished = new Promise<number>((resolve) => (resolveFinished = resolve));
+  let quitting: Promise<void> | null = null;
+  const quit = (status = 0): Promise<void> => {
+    quitting ??= (async () => {
+      await sessionLifecycle.disposeAll().catch(() => undefined);
+      hub.closeAll();
+      await window?.close().catch(() => undefined);
+      await server.close();
+      await service?.stop();
+      resolveFinished(status);
+    })();
+    return quitting;
+  };
+
+  const app: RunningApp = { userData, smoke, pageUrl, origin: server.origin, window: null, timings, lastProfile: () => lastProfile, finished, quit };
+  const browser = options.browser === undefined ? findBrowser({ env }) : options.browser;
+  if (!browser) {
+    // No Chromium-family browser: the page still works in the system browser, without window control.
+    print(`Olvek Code penceresi için Chromium bulunamadı. Adres: ${pageUrl}`);
+    if (smoke) {
+      print(baseLine({ bridge: false, require: 'unknown', rendered: false }, userData, auth.state.status));
+      void quit(0);
+    } else {
+      void openExternal(pageUrl).catch(() => undefined);
+    }
+    return app;
+  }
+
+  window = await AppWindow.open({
+    executable: browser,
+    url: pageUrl,
+    userDataDir: join(userData, 'Window'),
+    headless: smoke,
+    devUrl,
+    openExternal: (url) => void openExternal(url).catch(() => undefined),
+    onConsoleError: smoke ? (message) => print(consoleErrorLine(message)) : undefined,
+  });
+  app.window = window;
+  applyTheme(theme);
+  // Closing the window ends the app on every platform: there is no dock icon to reopen it from.
+  window.onClosed(() => void quit(0));
+  const off = window.onLoad(() => {
+    off();
+    timings.firstLoadMs = performance.now();
+    if (smoke) void runBaseCheck();
+  });
+  const runBaseCheck = async () => {
+    const findings = readFindings(await window?.evaluate(PAGE_PROBE).catch(() => null));
+    print(baseLine(findings, userData, auth.state.status));
+    await quit(0);
+  };
+  return app;
+}
