@@ -1,0 +1,184 @@
+// The real back-end with a temporary user-data folder, the embedded local service, and real
+// WebSocket clients at the bridge; a real headless Chromium for the smoke runs.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { NOT_READY } from '../handlers/not-ready.js';
+import { startApp, type RunningApp } from './app.js';
+
+const CHROMIUM = '/usr/bin/chromium';
+const REPO = join(import.meta.dirname, '../../..');
+
+function tempDir(name: string): string {
+  return mkdtempSync(join(tmpdir(), `olvek-${name}-`));
+}
+
+/** A tiny built page: index.html and an external script (the content policy allows no inline one). */
+function pageFolder(script: string): string {
+  const root = tempDir('page');
+  writeFileSync(join(root, 'index.html'), '<!doctype html><html><body><div id="root"></div><script src="./app.js"></script></body></html>');
+  writeFileSync(join(root, 'app.js'), script);
+  return root;
+}
+
+function testEnv(extra: Record<string, string> = {}): Record<string, string> {
+  const env = Object.fromEntries(Object.entries(process.env).filter((entry): entry is [string, string] => entry[1] !== undefined));
+  delete env.OLVEK_API_URL;
+  delete env.OLVEK_SMOKE;
+  return { ...env, HOME: tempDir('home'), SHELL: '/bin/sh', OLVEK_USER_DATA: tempDir('userdata'), ...extra };
+}
+
+interface Client {
+  call(op: string, ...args: unknown[]): Promise<{ ok: boolean; value?: unknown; message?: string }>;
+  pushes: Array<{ push: string; payload: unknown }>;
+  close(): void;
+}
+
+/** Connects like the page does, or with the given secret, origin and host. */
+function connect(app: RunningApp, opts: { secret?: string | null; origin?: string; host?: string } = {}): Promise<Client> {
+  const secret = opts.secret === undefined ? new URLSearchParams(new URL(app.pageUrl).hash.slice(1)).get('secret') : opts.secret;
+  const socket = new WebSocket(`${app.origin.replace('http', 'ws')}/bridge`, secret === null ? [] : [`olvek.${secret}`], {
+    headers: { Origin: opts.origin ?? app.origin, ...(opts.host ? { Host: opts.host } : {}) },
+  });
+  const waiting = new Map<number, (answer: { ok: boolean; value?: unknown; message?: string }) => void>();
+  const pushes: Client['pushes'] = [];
+  let next = 1;
+  socket.on('message', (data) => {
+    const message = JSON.parse(data.toString());
+    if ('push' in message) pushes.push(message);
+    else waiting.get(message.id)?.(message);
+  });
+  return new Promise((resolve, reject) => {
+    socket.once('unexpected-response', (_request, response) => reject(new Error(`HTTP ${response.statusCode}`)));
+    socket.once('error', reject);
+    socket.once('open', () =>
+      resolve({
+        pushes,
+        close: () => socket.close(),
+        call: (op, ...args) =>
+          new Promise((done) => {
+            const id = next++;
+            waiting.set(id, done);
+            socket.send(JSON.stringify({ id, op, args }));
+          }),
+      }),
+    );
+  });
+}
+
+describe('the back-end without a window', () => {
+  let app: RunningApp;
+  const opened: string[] = [];
+
+  beforeAll(async () => {
+    app = await startApp({
+      env: testEnv(),
+      pageRoot: pageFolder('document.getElementById("root").textContent = "x";'),
+      browser: null,
+      print: () => undefined,
+      // The system browser is the edge: record what it was asked to open.
+      openExternal: async (target) => void opened.push(target),
+    });
+  }, 60_000);
+  afterAll(() => app?.quit());
+
+  it('hands the page address to the system browser when no Chromium is found', () => {
+    expect(opened[0]).toBe(app.pageUrl);
+    expect(app.pageUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#platform=linux&version=0\.2\.1&secret=[0-9a-f]{64}$/);
+  });
+
+  it('refuses a connection without the secret, with a wrong one, from a foreign origin or a foreign host', async () => {
+    await expect(connect(app, { secret: null })).rejects.toThrow('HTTP 401');
+    await expect(connect(app, { secret: 'ab'.repeat(32) })).rejects.toThrow('HTTP 401');
+    await expect(connect(app, { origin: 'http://evil.example' })).rejects.toThrow('HTTP 403');
+    await expect(connect(app, { origin: 'http://localhost:1' })).rejects.toThrow('HTTP 403');
+    await expect(connect(app, { host: 'evil.example' })).rejects.toThrow('HTTP 403');
+  });
+
+  it('serves only the built page, with its content policy', async () => {
+    const page = await fetch(`${app.origin}/`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('content-security-policy')).toContain("script-src 'self'");
+    expect(page.headers.get('content-security-policy')).toContain("connect-src 'self' ws://127.0.0.1:");
+    for (const path of ['/../package.json', '/%2e%2e/package.json', '/bridge', '/nope.js']) {
+      expect((await fetch(`${app.origin}${path}`)).status, path).toBe(404);
+    }
+  });
+
+  it('answers operations end to end: sign-in through the embedded service, settings, projects, links', async () => {
+    const client = await connect(app);
+    expect(await client.call('getAuthState')).toEqual({ id: 1, ok: true, value: { status: 'signed_out' } });
+
+    // Sign-in starts against the embedded service; progress arrives as a push.
+    expect((await client.call('startLogin')).ok).toBe(true);
+    const pending = client.pushes.find((push) => push.push === 'authChanged')?.payload as { status: string; verificationUri: string };
+    expect(pending.status).toBe('pending');
+    expect(opened.at(-1)).toBe(pending.verificationUri);
+    await client.call('cancelLogin');
+
+    const changed = await client.call('setSettings', { theme: 'dark', mode: 'plan', bogus: 1 });
+    expect(changed.value).toMatchObject({ theme: 'dark', mode: 'plan' });
+    expect((await client.call('setSettings', null)).value).toMatchObject({ theme: 'dark' });
+
+    // Without a window there is nobody to pick a folder for.
+    expect(await client.call('pickFolder')).toMatchObject({ ok: true, value: null });
+    expect(await client.call('recentProjects')).toMatchObject({ ok: true, value: [] });
+    expect(await client.call('listAllConversations')).toMatchObject({ ok: true, value: [] });
+
+    const before = opened.length;
+    for (const address of ['javascript:alert(1)', 'http://example.com/', 'file:///etc/passwd', 'http://127.0.0.1.evil.com/', 42]) {
+      expect((await client.call('openExternal', address)).ok).toBe(true);
+    }
+    expect(opened.length).toBe(before);
+    await client.call('openExternal', 'http://127.0.0.1:5173');
+    await client.call('openExternal', 'https://olvek.dev/docs');
+    expect(opened.slice(before)).toEqual(['http://127.0.0.1:5173', 'https://olvek.dev/docs']);
+
+    expect(await client.call('createSession', '/tmp')).toMatchObject({ ok: false, message: NOT_READY });
+    expect(await client.call('noSuchOperation')).toMatchObject({ ok: false, message: 'Bilinmeyen işlem: noSuchOperation' });
+    client.close();
+  });
+
+  it('lists sub-folders for the in-page folder chooser, hidden ones left out', async () => {
+    const base = tempDir('folders');
+    for (const name of ['b', 'a', '.gizli']) mkdirSync(join(base, name));
+    writeFileSync(join(base, 'dosya.txt'), '');
+    const client = await connect(app);
+    expect((await client.call('listFolders', base)).value).toMatchObject({ folders: ['a', 'b'] });
+    expect(await client.call('listFolders', 'göreli/yol')).toMatchObject({ ok: false, message: 'Bu klasör açılamadı.' });
+    client.close();
+  });
+});
+
+describe('smoke mode with a real headless Chromium', () => {
+  it('prints the page console errors and exactly one base line, then quits', async () => {
+    const lines: string[] = [];
+    const env = testEnv({ OLVEK_SMOKE: '1' });
+    const app = await startApp({
+      env,
+      pageRoot: pageFolder(`
+        window.olvek = { getAuthState() {} };
+        document.getElementById('root').append(document.createElement('p'));
+        console.error('kasıtlı hata', 7);
+      `),
+      browser: CHROMIUM,
+      print: (line) => lines.push(line),
+      openExternal: async () => undefined,
+    });
+    expect(await app.finished).toBe(0);
+    expect(lines).toEqual([
+      'OLVEK_SMOKE console-error: kasıtlı hata 7',
+      `OLVEK_SMOKE bridge=true require=undefined rendered=true userData=${env.OLVEK_USER_DATA} auth=signed_out`,
+    ]);
+  }, 60_000);
+
+  it('`OLVEK_SMOKE=1 npm start` builds, prints the base line with the real page and exits 0', () => {
+    const env = testEnv({ OLVEK_SMOKE: '1' });
+    const run = spawnSync('npm', ['start', '--silent'], { cwd: REPO, env, encoding: 'utf8', timeout: 120_000 });
+    expect(run.status, run.stderr).toBe(0);
+    expect(run.stdout.trim().split('\n')).toEqual([`OLVEK_SMOKE bridge=true require=undefined rendered=true userData=${env.OLVEK_USER_DATA} auth=signed_out`]);
+  }, 150_000);
+});
