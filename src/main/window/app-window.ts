@@ -81,7 +81,7 @@ export class AppWindow {
 
   /** Runs an expression in the page and answers its value. */
   async evaluate(expression: string): Promise<unknown> {
-    const answer = (await this.cdp.send('Runtime.evaluate', { expression, returnByValue: true }, this.sessionId)) as {
+    const answer = (await this.cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true, userGesture: true }, this.sessionId)) as {
       result?: { value?: unknown };
       exceptionDetails?: { text?: string };
     };
@@ -150,7 +150,8 @@ export class AppWindow {
     await Promise.all([
       cdp.send('Page.enable', {}, sessionId),
       cdp.send('Runtime.enable', {}, sessionId),
-      // Every document request of the window passes here, so navigation away can be refused.
+      // Every document request of the window passes here, so navigation away can be refused
+      // (as an aborted request, which leaves the page in place instead of an error page).
       cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }, sessionId),
       cdp.send('Browser.grantPermissions', { origin, permissions: ['notifications'] }),
       cdp.send('Target.setDiscoverTargets', { discover: true }),
@@ -181,7 +182,7 @@ export class AppWindow {
     const url = (params.request as { url?: string } | undefined)?.url ?? '';
     const allowed = isAllowedNavigation(url, new URL(this.options.url).origin, this.options.devUrl);
     await this.cdp
-      .send(allowed ? 'Fetch.continueRequest' : 'Fetch.failRequest', allowed ? { requestId } : { requestId, errorReason: 'BlockedByClient' }, this.sessionId)
+      .send(allowed ? 'Fetch.continueRequest' : 'Fetch.failRequest', allowed ? { requestId } : { requestId, errorReason: 'Aborted' }, this.sessionId)
       .catch(() => undefined);
   }
 
