@@ -17,6 +17,8 @@ export interface ServiceOptions {
   port?: number;
   /** default 127.0.0.1 */
   host?: string;
+  /** keep every chat request body for tests to read (default true) */
+  recordRequests?: boolean;
   /** the scripted model back-end's initial script */
   script?: ScriptTurn[];
   /**
@@ -51,7 +53,7 @@ export interface RunningService {
 }
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const scripted = new ScriptedBackend(options.script ?? []);
+  const scripted = new ScriptedBackend(options.script ?? [], options.recordRequests ?? true);
   const account = options.account ? createAccountService(options.account) : null;
   const authorize = options.authorize ?? (account ? (token: string) => account.authorizeModelUse(token) : () => true);
   const backend = options.modelBackend ?? scripted;

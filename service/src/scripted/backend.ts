@@ -23,7 +23,11 @@ export class ScriptedBackend {
   private turns: ScriptTurn[] = [];
   readonly requests: RecordedRequest[] = [];
 
-  constructor(turns: ScriptTurn[] = []) {
+  constructor(
+    turns: ScriptTurn[] = [],
+    /** keep every request body in `requests` (long benchmarks turn it off) */
+    private readonly record = true,
+  ) {
     this.turns = [...turns];
   }
 
@@ -52,7 +56,7 @@ export class ScriptedBackend {
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, body: Record<string, unknown>): Promise<ReplyUsage | null> {
-    this.requests.push({ body, headers: req.headers });
+    if (this.record) this.requests.push({ body, headers: req.headers });
     const turn = this.take(body);
     if (!turn) {
       sendJson(res, SCRIPT_EXHAUSTED.status, { error: { code: SCRIPT_EXHAUSTED.code, message: SCRIPT_EXHAUSTED.message } });

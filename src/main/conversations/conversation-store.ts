@@ -7,7 +7,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { isConversationId, type ConversationRecord, type ConversationSummary } from '../../shared/conversation/record.js';
 import { writeFileAtomic } from './atomic-file.js';
-import { JsonPieceCache, recordJson, seedFromFile } from './record-json.js';
+import { JsonPieceCache, recordJsonParts, seedFromFile } from './record-json.js';
 
 /** Most conversations kept per project folder; saving one more drops the least recently updated. */
 export const MAX_PER_PROJECT = 100;
@@ -71,7 +71,7 @@ export class ConversationStore {
     const folder = this.requireFolder();
     if (!isConversationId(record.id)) return;
     const { todos: _legacy, ...stored } = record;
-    writeFileAtomic(this.fileOf(record.id), recordJson(stored, CACHED_LISTS, this.pieces));
+    writeFileAtomic(this.fileOf(record.id), recordJsonParts(stored, CACHED_LISTS, this.pieces));
 
     const others = this.readIndex().filter((summary) => summary.id !== record.id);
     const dropped = new Set(

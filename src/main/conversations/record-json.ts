@@ -54,6 +54,11 @@ export function seedFromFile(record: object, raw: Buffer, cachedLists: readonly 
  * fields named in `cachedLists` taken from `cache`.
  */
 export function recordJson(record: object, cachedLists: readonly string[], cache: JsonPieceCache): Buffer {
+  return Buffer.concat(recordJsonParts(record, cachedLists, cache));
+}
+
+/** The same JSON as a list of pieces, so a large record is written without one more whole copy. */
+export function recordJsonParts(record: object, cachedLists: readonly string[], cache: JsonPieceCache): Buffer[] {
   const parts: Buffer[] = [];
   let first = true;
   parts.push(Buffer.from('{'));
@@ -73,5 +78,5 @@ export function recordJson(record: object, cachedLists: readonly string[], cache
     }
   }
   parts.push(Buffer.from('}'));
-  return Buffer.concat(parts);
+  return parts;
 }
