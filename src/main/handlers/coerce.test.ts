@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { bounds, commitPaths, displayText, flag, isOpenableLink, mcpConfig, scope, text } from './coerce.js';
+
+describe('argument coercion at the back-end edge', () => {
+  it.each([
+    ['https://olvek.dev', true],
+    ['http://localhost', true],
+    ['http://localhost:3000/app', true],
+    ['http://127.0.0.1:5173', true],
+    ['http://[::1]:8080/', true],
+    ['http://127.0.0.1.evil.com/', false],
+    ['http://localhost@evil.com/', false],
+    ['http://example.com/', false],
+    ['HTTPS://olvek.dev', false],
+    ['file:///etc/passwd', false],
+    ['javascript:alert(1)', false],
+    ['https://olvek.dev/\nx', false],
+    [42, false],
+  ])('open link %s → %s', (address, expected) => {
+    expect(isOpenableLink(address)).toBe(expected);
+  });
+
+  it('turns ids, paths and texts into strings and counts flags only when exactly true', () => {
+    expect([text('a'), text(undefined), text(null), text(7)]).toEqual(['a', '', '', '7']);
+    expect([flag(true), flag('true'), flag(1)]).toEqual([true, false, false]);
+    expect([scope('user'), scope('USER'), scope(undefined)]).toEqual(['user', 'project', 'project']);
+  });
+
+  it('uses a display text only when it is a string, cut to 200 characters', () => {
+    expect(displayText('x'.repeat(250))).toHaveLength(200);
+    expect(displayText(5)).toBeUndefined();
+  });
+
+  it('keeps commit paths that are non-empty strings not beginning with "-"; anything else means all changes', () => {
+    expect(commitPaths(['a.ts', '', '--force', 3, '-x', 'b/c.ts'])).toEqual(['a.ts', 'b/c.ts']);
+    expect(commitPaths('a.ts')).toBeNull();
+  });
+
+  it('cleans browser bounds: non-numbers count as 0 and negative sizes as 0', () => {
+    expect(bounds({ x: '5', y: -3, width: -10, height: Number.NaN })).toEqual({ x: 0, y: -3, width: 0, height: 0 });
+    expect(bounds(null)).toEqual({ x: 0, y: 0, width: 0, height: 0 });
+  });
+
+  it('keeps an MCP configuration to command text, text arguments and well-named variables', () => {
+    expect(mcpConfig({ command: 5, args: [1, 'b'], env: { GOOD_1: 2, _x: 'y', '1BAD': 'z', 'A-B': 'q', 'X;rm': 'r' } })).toEqual({
+      command: '5',
+      args: ['1', 'b'],
+      env: { GOOD_1: '2', _x: 'y' },
+    });
+    expect(mcpConfig({ args: 'nope', env: ['A'] })).toEqual({ command: '', args: [], env: {} });
+  });
+});
