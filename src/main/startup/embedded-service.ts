@@ -7,6 +7,9 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { startServiceProcess, type ServiceProcess } from '../auth/local-service-process.js';
 
+/** How long the service may take to end after SIGTERM, in ms. */
+export const STOP_TIMEOUT_MS = 2000;
+
 const LISTENING = /çalışıyor: (http:\/\/\S+)\/api\b/;
 
 /** Runs the bundled service script; resolves once it prints its address. */
@@ -30,7 +33,12 @@ export function startBundledService(script: string, env: Record<string, string>)
         stop: () =>
           new Promise<void>((done) => {
             if (child.exitCode !== null || child.signalCode !== null) return done();
-            child.once('exit', () => done());
+            // A service that does not end on SIGTERM within the bound is killed, so quitting never hangs.
+            const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
+            child.once('exit', () => {
+              clearTimeout(timer);
+              done();
+            });
             child.kill('SIGTERM');
           }),
       });
