@@ -19,6 +19,9 @@ function serviceCommand(root: string): string[] {
   return existsSync(bundle) ? [bundle] : ['--import', 'tsx', 'service/src/cli.ts'];
 }
 
+/** How long the service may take to end after SIGTERM, in ms. */
+export const STOP_TIMEOUT_MS = 2000;
+
 /** Starts the local service on a free loopback port with `env` added; resolves once it listens. */
 export function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
   const root = appRoot();
@@ -42,8 +45,13 @@ export function startServiceProcess(env: Record<string, string>): Promise<Servic
         codeUrl: `${url}/api/code`,
         stop: () =>
           new Promise<void>((done) => {
-            if (child.exitCode !== null) return done();
-            child.once('exit', () => done());
+            if (child.exitCode !== null || child.signalCode !== null) return done();
+            // A service that does not end on SIGTERM within the bound is killed, so quitting never hangs.
+            const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
+            child.once('exit', () => {
+              clearTimeout(timer);
+              done();
+            });
             child.kill('SIGTERM');
           }),
       });

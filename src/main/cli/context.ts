@@ -7,7 +7,7 @@ import { secretTokenStore } from '../auth/token-store.js';
 import { readConfig, type OlvekConfig } from '../config.js';
 import { platformKeyBackend } from '../secret-store/key-backends.js';
 import { sessionSecretStore } from '../secret-store/secret-store.js';
-import { userDataDir } from '../user-data.js';
+import { userDataDir } from '../startup/user-data.js';
 import { openExternal } from './open-external.js';
 
 /** What every command of the command line stands on: the user-data folder and the service. */

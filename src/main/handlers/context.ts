@@ -3,7 +3,7 @@ import type { AuthState, AccountProfile } from '../auth/types.js';
 import type { ConversationStore } from '../conversations/conversation-store.js';
 import type { SettingsStore, Theme } from '../store/index.js';
 import type { AttentionTracker } from '../attention/attention.js';
-import type { SessionLifecycle } from './sessions.js';
+import type { SessionManager } from '../sessions/session-manager.js';
 
 /** The sign-in manager as the bridge uses it. */
 export interface AuthControl {
@@ -27,7 +27,12 @@ export interface HandlerContext {
   rememberProfile: (profile: AccountProfile) => void;
   store: SettingsStore;
   conversations: ConversationStore;
-  sessions: SessionLifecycle;
+  /** every live conversation */
+  sessions: SessionManager;
+  /** the last account profile the page fetched, for model choice */
+  lastProfile: () => AccountProfile | null;
+  /** opens a project file with the system's viewer */
+  openPath: (path: string) => Promise<void>;
   attention: AttentionTracker;
   /** the window, or null */
   window: () => WindowControl | null;

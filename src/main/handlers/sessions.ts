@@ -1,9 +1,21 @@
 /**
- * The operations that need the session manager: live sessions, their changes, agents,
- * processes, browser, git, MCP servers, worktree sessions and removing conversations. Until the
- * manager is wired in, each answers that the feature is not ready.
+ * The operations on live sessions and the conversations behind them, served by the session
+ * manager. Operations whose owning modules are not in this build yet (agent definitions,
+ * background processes, the session browser, git, worktrees, MCP servers) answer that the
+ * feature is not ready.
  */
+import { realpathSync } from 'node:fs';
 import type { HandlerTable } from '../../shared/bridge/protocol.js';
+import type { Answer, PermissionDecision, WorkMode } from '../../shared/session-records.js';
+import { sanitizeAttachments } from '../attachments/index.js';
+import type { AccountProfile } from '../auth/types.js';
+import { loadUserCommands } from '../commands/index.js';
+import type { ConversationStore } from '../conversations/conversation-store.js';
+import { searchProjectFiles } from '../mentions/index.js';
+import { pickModel } from '../sessions/models.js';
+import type { SessionManager } from '../sessions/session-manager.js';
+import type { SettingsStore } from '../store/index.js';
+import { answers, attachmentList, displayText, flag, number, text } from './coerce.js';
 import { notReady } from './not-ready.js';
 
 export type SessionOperationName =
@@ -21,25 +33,84 @@ export type SessionOperationName =
   | 'listMcpServers' | 'approveMcpServer' | 'restartMcpServer' | 'removeMcpServer' | 'setMcpServerEnabled' | 'addMcpServer'
   | 'searchFiles' | 'listCommands';
 
-/** What the rest of start-up needs of the live sessions (sign-out, quitting, closing the window). */
-export interface SessionLifecycle {
-  /** Disposes every live session (each is saved first). */
-  disposeAll(): Promise<void>;
+export const SESSION_HANDLER_TEXTS = {
+  notSelected: 'Bu klasör seçilmemiş. Önce klasörü seç.',
+  badMode: 'Geçersiz çalışma kipi.',
+} as const;
+
+const MODES: readonly WorkMode[] = ['ask', 'acceptEdits', 'plan', 'auto'];
+
+/** What the session operations work with. */
+export interface SessionHandlerDeps {
+  manager: SessionManager;
+  store: SettingsStore;
+  conversations: ConversationStore;
+  /** the last account profile the page fetched, for model choice */
+  lastProfile: () => AccountProfile | null;
+  /** opens a project file with the system's viewer */
+  openPath: (path: string) => Promise<void>;
 }
 
-/** No session can be created in this build, so there is never one to dispose. */
-export const sessionLifecycle: SessionLifecycle = { disposeAll: async () => undefined };
+function realOrSelf(path: string): string {
+  try {
+    return realpathSync(path);
+  } catch {
+    return path;
+  }
+}
 
-export function sessionHandlers(): Pick<HandlerTable, SessionOperationName> {
+export function sessionHandlers(deps: SessionHandlerDeps): Pick<HandlerTable, SessionOperationName> {
+  const { manager, store, conversations } = deps;
+  const model = (preferred?: string | null) => pickModel(deps.lastProfile(), preferred ?? store.getSettings().modelId);
+  const mode = (value: unknown): WorkMode => {
+    if (!MODES.includes(value as WorkMode)) throw new Error(SESSION_HANDLER_TEXTS.badMode);
+    return value as WorkMode;
+  };
+
   return {
-    openConversation: notReady, removeConversation: notReady, renameConversation: notReady,
-    createSession: notReady, send: notReady, steer: notReady, stop: notReady, setMode: notReady, setModel: notReady,
-    setDeepThink: notReady, compact: notReady,
-    respondPermission: notReady, answerQuestion: notReady, pendingQuestions: notReady, pendingPermissions: notReady,
-    sessionStatuses: notReady,
-    openProjectFile: notReady, changes: notReady, diffFile: notReady, revertFile: notReady, rewindInfo: notReady, rewind: notReady,
+    openConversation: ([id]) => manager.open(text(id), model()),
+    removeConversation: async ([id]) => {
+      await manager.forget(text(id));
+      conversations.remove(text(id));
+    },
+    renameConversation: ([id, title]) => manager.rename(text(id), text(title)),
+    createSession: ([path]) => {
+      const wanted = realOrSelf(text(path));
+      if (!store.recentProjects().some((project) => realOrSelf(project.path) === wanted)) throw new Error(SESSION_HANDLER_TEXTS.notSelected);
+      store.touchProject(wanted);
+      return manager.create(wanted, model());
+    },
+    send: async ([id, message, attachments, display]) => {
+      await manager.send(text(id), text(message), sanitizeAttachments(attachmentList(attachments)), displayText(display));
+    },
+    steer: ([id, message, attachments, display]) => manager.steer(text(id), text(message), sanitizeAttachments(attachmentList(attachments)), displayText(display)),
+    stop: ([id]) => manager.stop(text(id)),
+    setMode: ([id, value]) => {
+      const chosen = mode(value);
+      manager.setMode(text(id), chosen);
+      store.setSettings({ mode: chosen });
+    },
+    setModel: ([id, modelId]) => {
+      manager.setModel(text(id), model(text(modelId)));
+      store.setSettings({ modelId: text(modelId) });
+    },
+    setDeepThink: ([id, on]) => manager.setDeepThink(text(id), flag(on)),
+    compact: ([id]) => manager.compact(text(id)),
+    respondPermission: ([requestId, decision]) => manager.respond(text(requestId), decision as PermissionDecision),
+    answerQuestion: ([requestId, given]) => manager.answer(text(requestId), answers<Answer>(given)),
+    pendingQuestions: () => manager.pendingQuestions(),
+    pendingPermissions: () => manager.pendingPrompts(),
+    sessionStatuses: () => manager.statuses(),
+    openProjectFile: ([id, path]) => deps.openPath(manager.openablePath(text(id), text(path))),
+    changes: ([id]) => manager.changes(text(id)),
+    diffFile: ([id, path]) => manager.diff(text(id), text(path)),
+    revertFile: ([id, path]) => manager.revertFile(text(id), text(path)),
+    rewindInfo: ([id, ordinal]) => manager.rewindInfo(text(id), number(ordinal)),
+    rewind: ([id, ordinal, options]) =>
+      manager.rewind(text(id), number(ordinal), { conversation: Boolean(options && typeof options === 'object' && (options as { conversation?: unknown }).conversation) }),
     listAgents: notReady, saveAgent: notReady, removeAgent: notReady, draftAgent: notReady,
-    listProcesses: notReady, processOutput: notReady, stopProcess: notReady,
+    listProcesses: ([id]) => manager.processes(text(id)),
+    processOutput: notReady, stopProcess: notReady,
     showBrowser: notReady, hideBrowser: notReady, navigateBrowser: notReady, browserBack: notReady, browserForward: notReady,
     browserReload: notReady, setBrowserViewport: notReady, browserConsole: notReady, browserInput: notReady,
     gitStatus: notReady, gitDiff: notReady, gitCommit: notReady, gitLog: notReady, gitBranches: notReady,
@@ -47,6 +118,7 @@ export function sessionHandlers(): Pick<HandlerTable, SessionOperationName> {
     createWorktreeSession: notReady, mergeWorktree: notReady, removeWorktree: notReady,
     listMcpServers: notReady, approveMcpServer: notReady, restartMcpServer: notReady, removeMcpServer: notReady,
     setMcpServerEnabled: notReady, addMcpServer: notReady,
-    searchFiles: notReady, listCommands: notReady,
+    searchFiles: ([id, query]) => searchProjectFiles(manager.projectRoot(text(id)), text(query).slice(0, 200)),
+    listCommands: ([id]) => loadUserCommands(manager.projectRoot(text(id))),
   };
 }

@@ -13,6 +13,6 @@ export function createHandlerTable(ctx: HandlerContext): HandlerTable {
     ...projectHandlers(ctx),
     ...systemHandlers(ctx),
     ...updateHandlers(),
-    ...sessionHandlers(),
+    ...sessionHandlers({ manager: ctx.sessions, store: ctx.store, conversations: ctx.conversations, lastProfile: ctx.lastProfile, openPath: ctx.openPath }),
   };
 }

@@ -1,11 +1,13 @@
 // The real back-end with a temporary user-data folder, the embedded local service, and real
 // WebSocket clients at the bridge; a real headless Chromium for the smoke runs.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type RunningService } from 'olvek-service';
 import WebSocket from 'ws';
+import { SettingsStore } from '../store/index.js';
 import { NOT_READY } from '../handlers/not-ready.js';
 import { startApp, type RunningApp } from './app.js';
 
@@ -137,7 +139,8 @@ describe('the back-end without a window', () => {
     await client.call('openExternal', 'https://olvek.dev/docs');
     expect(opened.slice(before)).toEqual(['http://127.0.0.1:5173', 'https://olvek.dev/docs']);
 
-    expect(await client.call('createSession', '/tmp')).toMatchObject({ ok: false, message: NOT_READY });
+    expect(await client.call('createSession', '/tmp')).toMatchObject({ ok: false, message: 'Bu klasör seçilmemiş. Önce klasörü seç.' });
+    expect(await client.call('gitStatus', 'x')).toMatchObject({ ok: false, message: NOT_READY });
     expect(await client.call('noSuchOperation')).toMatchObject({ ok: false, message: 'Bilinmeyen işlem: noSuchOperation' });
     client.close();
   });
@@ -151,6 +154,78 @@ describe('the back-end without a window', () => {
     expect(await client.call('listFolders', 'göreli/yol')).toMatchObject({ ok: false, message: 'Bu klasör açılamadı.' });
     client.close();
   });
+});
+
+describe('a conversation over the bridge, against the local service', () => {
+  let service: RunningService;
+  let app: RunningApp;
+  const opened: string[] = [];
+  const project = realpathSync(tempDir('project'));
+
+  beforeAll(async () => {
+    service = await startService({ account: { dataDir: tempDir('service'), models: [{ id: 'yerel', label: 'Yerel', isDefault: true, contextTokens: 100_000 }] } });
+    const env = testEnv({ OLVEK_API_URL: service.apiUrl, OLVEK_WEB_URL: service.url });
+    // The folder was picked in an earlier run: it is a recent project.
+    new SettingsStore({ dir: env.OLVEK_USER_DATA }).touchProject(project);
+    app = await startApp({ env, pageRoot: pageFolder(''), browser: null, print: () => undefined, openExternal: async (target) => void opened.push(target) });
+  }, 60_000);
+  afterAll(async () => {
+    await app?.quit();
+    await service?.close();
+  });
+
+  /** Opens the approval page the app handed to the system browser and approves with its form. */
+  async function approve(address: string) {
+    const html = await (await fetch(address)).text();
+    const action = /<form method="post" action="([^"]+)"/.exec(html)?.[1] ?? '';
+    const form = new URLSearchParams();
+    for (const [, name, value] of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) form.set(name, value);
+    form.set('decision', 'approve');
+    await fetch(new URL(action, address), { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: form });
+  }
+
+  const until = async (check: () => boolean) => {
+    for (let i = 0; i < 1000 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(check()).toBe(true);
+  };
+
+  it('signs in, creates a session, sends, asks for permission and pushes events and statuses in order', async () => {
+    const client = await connect(app);
+    await client.call('startLogin');
+    await until(() => opened.some((a) => a.includes('/code/connect')));
+    await approve(opened.find((a) => a.includes('/code/connect')) ?? '');
+    await until(() => client.pushes.some((p) => p.push === 'authChanged' && (p.payload as { status: string }).status === 'signed_in'));
+    expect((await client.call('getProfile')).value).toMatchObject({ models: [{ id: 'yerel' }] });
+
+    service.scripted.setScript([
+      { when: 'sohbet başlığı', text: 'Not dosyası' },
+      { toolCalls: [{ id: 'w1', name: 'write_file', arguments: { path: 'not.txt', content: 'köprüden\n' } }] },
+      { text: 'Yazdım.' },
+    ]);
+    const created = await client.call('createSession', project);
+    expect(created).toMatchObject({ ok: true, value: { projectName: project.split('/').at(-1) } });
+    const id = (created.value as { id: string }).id;
+    const sending = client.call('send', id, 'not.txt yaz', null, 42);
+    await until(() => client.pushes.some((p) => p.push === 'permissionRequest'));
+    const prompt = client.pushes.find((p) => p.push === 'permissionRequest')?.payload as { requestId: string; sessionId: string };
+    expect(prompt.sessionId).toBe(id);
+    expect((await client.call('pendingPermissions')).value).toHaveLength(1);
+    await client.call('respondPermission', prompt.requestId, 'allow');
+    expect(await sending).toMatchObject({ ok: true });
+    expect(readFileSync(join(project, 'not.txt'), 'utf8')).toBe('köprüden\n');
+
+    const mine = client.pushes.filter((p) => p.push !== 'authChanged');
+    const statuses = mine.filter((p) => p.push === 'sessionStatus').map((p) => (p.payload as { status: string }).status);
+    expect(statuses.filter((s, i) => i === 0 || statuses[i - 1] !== s)).toEqual(['running', 'permission', 'running', 'idle']);
+    const events = mine.filter((p) => p.push === 'sessionEvent').map((p) => (p.payload as { event: { type: string } }).event.type);
+    expect(events.slice(0, 2)).toEqual(['usage', 'context']);
+    expect(events).toEqual(expect.arrayContaining(['tool_start', 'tool_end', 'text']));
+    expect(events.at(-1)).toBe('done');
+    const kinds = mine.map((p) => p.push);
+    expect(kinds.indexOf('permissionRequest')).toBeLessThan(kinds.lastIndexOf('sessionEvent'));
+    expect((await client.call('listConversations', project)).value).toMatchObject([{ id }]);
+    client.close();
+  }, 30_000);
 });
 
 describe('smoke mode with a real headless Chromium', () => {

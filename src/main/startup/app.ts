@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { fetchAccountProfile } from '../auth/account-profile.js';
 import { AuthManager } from '../auth/auth-manager.js';
 import { createCodeApi } from '../auth/code-api.js';
-import type { ServiceProcess } from '../auth/local-service-process.js';
+import { startServiceProcess, type ServiceProcess } from '../auth/local-service-process.js';
 import { secretTokenStore } from '../auth/token-store.js';
 import type { AccountProfile } from '../auth/types.js';
 import { readConfig } from '../config.js';
@@ -15,9 +15,10 @@ import { ConversationStore } from '../conversations/conversation-store.js';
 import { platformKeyBackend } from '../secret-store/key-backends.js';
 import { SecretStore } from '../secret-store/secret-store.js';
 import { SettingsStore, type Theme } from '../store/index.js';
+import { clientFactory } from '../sessions/models.js';
+import { SessionManager } from '../sessions/session-manager.js';
 import { AttentionTracker } from '../attention/attention.js';
 import { createHandlerTable } from '../handlers/table.js';
-import { sessionLifecycle } from '../handlers/sessions.js';
 import { startPageServer, type PageServer } from '../server/page-server.js';
 import { AppWindow } from '../window/app-window.js';
 import { findBrowser } from '../window/find-browser.js';
@@ -25,7 +26,6 @@ import { chooseFolder } from '../window/folder-dialog.js';
 import { openInSystem } from '../window/system-open.js';
 import { baseLine, consoleErrorLine, PAGE_PROBE, readFindings } from '../smoke/base-check.js';
 import { BridgeHub } from './bridge-hub.js';
-import { startEmbeddedService } from './embedded-service.js';
 import { fixPath } from './fix-path.js';
 import { APP_NAME, userDataDir } from './user-data.js';
 import { APP_VERSION } from '../config.js';
@@ -37,8 +37,6 @@ export interface StartOptions {
   env?: Environment;
   /** the built page's folder */
   pageRoot: string;
-  /** the bundled service script, when running from a build */
-  bundledService?: string | null;
   /** the app window's browser; default found on this system (null: none) */
   browser?: string | null;
   /** writes one line to standard output; default console.log */
@@ -87,7 +85,9 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
 
   // The embedded service, unless a service address is configured; the login shell is asked
   // meanwhile, since neither needs the other.
-  const servicePromise: Promise<ServiceProcess | null> = env.OLVEK_API_URL?.trim() ? Promise.resolve(null) : startEmbeddedService(options.bundledService ?? null);
+  const servicePromise: Promise<ServiceProcess | null> = env.OLVEK_API_URL?.trim()
+    ? Promise.resolve(null)
+    : startServiceProcess({ OLVEK_SERVICE_DATA: join(userData, 'service') });
   const [service] = await Promise.all([servicePromise, fixPath({ home: homedir(), env: { ...env, PATH: process.env.PATH } })]);
   const config = readConfig(env, service ? { OLVEK_API_URL: service.apiUrl, OLVEK_WEB_URL: service.url } : {});
 
@@ -119,6 +119,29 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
     setBadge: (count) => hub.push('badge', { count }),
   });
 
+  const sessions = new SessionManager(
+    {
+      event: (sessionId, event) => hub.push('sessionEvent', { sessionId, event }),
+      permission: (prompt) => hub.push('permissionRequest', prompt),
+      question: (prompt) => hub.push('questionAsked', prompt),
+      questionClosed: (requestId) => hub.push('questionClosed', { requestId }),
+      status: (status) => hub.push('sessionStatus', status),
+      attention: (notice) => attention.notify(notice),
+    },
+    {
+      clients: clientFactory({
+        codeApiBaseUrl: config.codeApiBaseUrl,
+        appVersion: APP_VERSION,
+        getAccessToken: () => auth.getAccessToken(),
+        refresh: () => auth.refresh(),
+      }),
+      conversations,
+      settings: store,
+      checkpointsDir: join(userData, 'checkpoints'),
+      userDataDir: userData,
+    },
+  );
+
   hub.register(
     createHandlerTable({
       auth,
@@ -126,7 +149,9 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       rememberProfile: (profile) => (lastProfile = profile),
       store,
       conversations,
-      sessions: sessionLifecycle,
+      sessions,
+      lastProfile: () => lastProfile,
+      openPath: (path) => openExternal(path),
       attention,
       window: () => (window && !window.isClosed ? window : null),
       chooseFolder: () => chooseFolder(),
@@ -148,7 +173,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   let quitting: Promise<void> | null = null;
   const quit = (status = 0): Promise<void> => {
     quitting ??= (async () => {
-      await sessionLifecycle.disposeAll().catch(() => undefined);
+      await sessions.disposeAll().catch(() => undefined);
       hub.closeAll();
       await window?.close().catch(() => undefined);
       await server.close();

@@ -7,7 +7,7 @@ import { startApp } from './app.js';
 const dist = join(appRoot(), 'dist');
 
 try {
-  const app = await startApp({ pageRoot: join(dist, 'renderer'), bundledService: join(dist, 'service.js') });
+  const app = await startApp({ pageRoot: join(dist, 'renderer') });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.quit(0));
   const status = await app.finished;
   if (process.env.OLVEK_STARTUP_TIMINGS === '1') console.error(`OLVEK_TIMINGS ${JSON.stringify(app.timings)}`);

@@ -60,8 +60,8 @@ export interface RewindInfo {
 export interface RewindResult {
   restored: string[];
   skipped: string[];
-  /** the user message's text, handed back to the composer */
-  text: string;
+  /** the cut user message's text, handed back to the composer; null when the conversation stayed */
+  text: string | null;
 }
 
 /**
