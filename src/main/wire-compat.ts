@@ -4,6 +4,7 @@
  */
 import type * as Core from 'olvek-agent-core';
 import type * as Wire from '../shared/agent-events.js';
+import type * as Session from '../shared/session-records.js';
 
 type Assignable<From, To> = [From] extends [To] ? true : false;
 type Expect<T extends true> = T;
@@ -17,4 +18,10 @@ export type WireCompat = [
   Expect<Assignable<Core.StopReason, Wire.StopReason>>,
   Expect<Assignable<Core.QuotaInfo, Wire.QuotaInfo>>,
   Expect<Assignable<Core.AttachmentLabel, Wire.AttachmentLabel>>,
+  Expect<Assignable<Core.PermissionRequest, Session.PermissionRequest>>,
+  Expect<Assignable<Session.PermissionDecision, Core.PermissionDecision>>,
+  Expect<Assignable<Core.Question, Session.Question>>,
+  Expect<Assignable<Session.Answer, Core.Answer>>,
+  Expect<Assignable<Core.WorkMode, Session.WorkMode>>,
+  Expect<Assignable<Session.WorkMode, Core.WorkMode>>,
 ];
