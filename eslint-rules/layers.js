@@ -1,6 +1,8 @@
 // The one-way import rule between the layers, checked on where an import really leads:
 //   renderer → bridge → shared;  main → agent-core, shared;  agent-core and service stand alone.
-// Tests of agent-core and main may also use the local service as their peer.
+// Tests of agent-core and main may also use the local service as their peer. The page's
+// browser tests (src/renderer/browser-tests/) run in Node and drive Chromium: they may use Node,
+// the back-end and the local service to start the real app around the page.
 import { builtinModules } from 'node:module';
 import { dirname, relative, resolve } from 'node:path';
 
@@ -44,6 +46,7 @@ function targetOf(specifier, file) {
 }
 
 const isTest = (file) => /\.test\.tsx?$/.test(file);
+const isBrowserTest = (file) => relative(ROOT, file).split('\\').join('/').startsWith('src/renderer/browser-tests/');
 
 export default {
   rules: {
@@ -53,6 +56,7 @@ export default {
         const file = context.filename;
         const from = layerOfPath(file);
         if (!from) return {};
+        if (isBrowserTest(file)) return {};
         const check = (node) => {
           const specifier = node.source?.value;
           if (typeof specifier !== 'string') return;

@@ -20,6 +20,7 @@ describe('the layer rule', () => {
     ['service/src/x.ts', "import { ok } from 'olvek-agent-core';", 'service may not import agent-core'],
     ['src/main/x.ts', "import { startService } from 'olvek-service';", 'main may not import service'],
     ['src/main/x.ts', "const page = await import('../renderer/app.js');", 'main may not import renderer'],
+    ['src/renderer/app.test.ts', "import { mkdtempSync } from 'node:fs';", 'renderer may not import Node modules'],
   ])('refuses %s: %s', async (file, code, message) => {
     const errors = await layerErrors(file, code);
     expect(errors).toHaveLength(1);
@@ -32,6 +33,7 @@ describe('the layer rule', () => {
     ['src/main/x.test.ts', "import { startService } from 'olvek-service';"],
     ['agent-core/src/x.test.ts', "import { startService } from 'olvek-service';"],
     ['src/shared/a.ts', "import { b } from './bridge/contract.js';"],
+    ['src/renderer/browser-tests/flow.test.ts', "import { mkdtempSync } from 'node:fs';\nimport { startApp } from '../../main/startup/app.js';\nimport { startService } from 'olvek-service';"],
   ])('lets %s import what its layer may', async (file, code) => {
     expect(await layerErrors(file, code)).toEqual([]);
   });

@@ -14,20 +14,12 @@ if (process.platform === 'linux' && !process.env.OLVEK_BROWSER && !BROWSERS.some
 }
 
 /** Builds the window page with its bridge script into dist/renderer. */
-export async function buildPage() {
+export async function buildPage(outDir = `${root}dist/renderer`) {
   const { build } = await import('vite');
   await build({
-    configFile: false,
+    configFile: `${root}src/renderer/vite.config.ts`,
     root: `${root}src/renderer`,
-    base: './',
-    logLevel: 'warn',
-    build: {
-      outDir: `${root}dist/renderer`,
-      emptyOutDir: true,
-      // The content policy allows no inline scripts: no preload polyfill is inlined.
-      modulePreload: { polyfill: false },
-      target: 'es2022',
-    },
+    build: { outDir },
   });
 }
 

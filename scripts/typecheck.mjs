@@ -16,6 +16,7 @@ const projects = [
   'src/main',
   'src/bridge',
   'src/renderer',
+  'src/renderer/browser-tests',
   'bin',
   'bench',
 ].filter((dir) => existsSync(`${dir}/tsconfig.json`) && hasTypeScript(dir));

@@ -1,0 +1,116 @@
+/**
+ * The main window's state: window-wide values and one record per session opened or seen in
+ * this window. Plain immutable records; every change makes a new state.
+ */
+import type { BrowserState, ProcessRecord, RecentProject, SettingsView, UpdateState, WorktreeEntry } from '../../shared/bridge/records.js';
+import type { SlashCommand } from '../../shared/commands.js';
+import type { ConversationState, ConversationSummary } from '../../shared/conversation/index.js';
+import type { PermissionPrompt, QuestionPrompt, SessionInfo, SessionStatus } from '../../shared/session-records.js';
+import type { PendingAttachment } from '../composer/pending-attachment.js';
+import type { TurnMeter } from './turn-meter.js';
+import type { SteerEntry } from './steer-queue.js';
+import type { Toast } from './toasts.js';
+
+export type PanelId = 'changes' | 'git' | 'browser' | 'processes' | 'agents' | 'mcp';
+export type SettingsSection = 'general' | 'agent' | 'usage' | 'account' | 'about';
+
+/** Everything the page keeps of one session. */
+export interface SessionState {
+  info: SessionInfo | null;
+  /** the page's copy of the timeline; only for sessions opened in this window */
+  conversation: ConversationState | null;
+  /** oldest first; the first is shown as the card */
+  permissions: PermissionPrompt[];
+  /** oldest first; the first is shown as the card */
+  questions: QuestionPrompt[];
+  meter: TurnMeter | null;
+  draft: string;
+  /** at most `MAX_ATTACHMENTS` */
+  attachments: PendingAttachment[];
+  processes: ProcessRecord[];
+  commands: SlashCommand[] | null;
+  browser: BrowserState | null;
+  changedCount: number;
+  lastSent: string;
+  deepThink: boolean;
+  compacting: boolean;
+  steerQueue: SteerEntry[];
+}
+
+export interface WindowState {
+  recentProjects: RecentProject[];
+  settings: SettingsView | null;
+  summaries: ConversationSummary[];
+  worktrees: WorktreeEntry[];
+  statuses: Record<string, SessionStatus>;
+  unread: ReadonlySet<string>;
+  activeId: string | null;
+  openPanel: PanelId | null;
+  settingsSection: SettingsSection | null;
+  update: UpdateState | null;
+  /** increased whenever files of the active session may have changed */
+  refreshCounter: number;
+  dragDepth: number;
+  dropOverlay: boolean;
+  toasts: Toast[];
+  /** whether the conversation follows its bottom */
+  sticky: boolean;
+  sessions: Record<string, SessionState>;
+}
+
+/** Most pending attachments one session keeps. */
+export const MAX_ATTACHMENTS = 10;
+/** Distance from the bottom, in px, within which the conversation keeps sticking to it. */
+export const STICKY_DISTANCE = 80;
+
+export function emptySession(info: SessionInfo | null = null): SessionState {
+  return {
+    info,
+    conversation: null,
+    permissions: [],
+    questions: [],
+    meter: null,
+    draft: '',
+    attachments: [],
+    processes: [],
+    commands: null,
+    browser: null,
+    changedCount: 0,
+    lastSent: '',
+    deepThink: false,
+    compacting: false,
+    steerQueue: [],
+  };
+}
+
+export function initialWindowState(): WindowState {
+  return {
+    recentProjects: [],
+    settings: null,
+    summaries: [],
+    worktrees: [],
+    statuses: {},
+    unread: new Set(),
+    activeId: null,
+    openPanel: null,
+    settingsSection: null,
+    update: null,
+    refreshCounter: 0,
+    dragDepth: 0,
+    dropOverlay: false,
+    toasts: [],
+    sticky: true,
+    sessions: {},
+  };
+}
+
+/** The session's record, an empty one when the page has none yet. */
+export function sessionOf(state: WindowState, id: string): SessionState {
+  return state.sessions[id] ?? emptySession();
+}
+
+/** The state with one session's record changed by `change`. */
+export function patchSession(state: WindowState, id: string, change: (session: SessionState) => Partial<SessionState>): WindowState {
+  const session = sessionOf(state, id);
+  return { ...state, sessions: { ...state.sessions, [id]: { ...session, ...change(session) } } };
+}

@@ -1,0 +1,88 @@
+/** The preview bridge's memory: everything it simulates, kept for one page load. */
+import type { AuthState, BrowserState, McpServerEntry, ProcessRecord, RecentProject, SettingsView, UpdateState, AgentDefinition, CommitRecord } from '../../shared/bridge/records.js';
+import type { ConversationState, ConversationSummary } from '../../shared/conversation/index.js';
+import type { Answer, PermissionDecision, SessionInfo } from '../../shared/session-records.js';
+import { PushHub } from './push-hub.js';
+import { demoAgents, demoLog, demoMcpServers, demoProjects, PREVIEW_VERSION } from './demo-data.js';
+
+/** Timers and page services the preview uses; tests hand in their own. */
+export interface PreviewOptions {
+  /** resolves after `ms`; default a real timer */
+  wait?: (ms: number) => Promise<void>;
+  /** default Date.now */
+  now?: () => number;
+  /** default window.alert */
+  alert?: (text: string) => void;
+  /** opens an address in a new browser tab; default window.open */
+  openTab?: (address: string) => void;
+  /** default crypto.randomUUID */
+  uuid?: () => string;
+}
+
+export interface PreviewWorld {
+  pushes: PushHub;
+  wait: (ms: number) => Promise<void>;
+  now: () => number;
+  alert: (text: string) => void;
+  openTab: (address: string) => void;
+  uuid: () => string;
+  auth: AuthState;
+  settings: SettingsView;
+  projects: RecentProject[];
+  summaries: ConversationSummary[];
+  sessions: Map<string, SessionInfo>;
+  conversations: Map<string, ConversationState>;
+  running: Set<string>;
+  aborted: Set<string>;
+  deepThink: Set<string>;
+  steers: Map<string, string[]>;
+  changed: Map<string, string[]>;
+  processes: Map<string, ProcessRecord[]>;
+  browsers: Map<string, BrowserState>;
+  permissions: Map<string, { sessionId: string; resolve: (decision: PermissionDecision) => void }>;
+  questions: Map<string, { sessionId: string; resolve: (answers: Answer[] | null) => void }>;
+  update: UpdateState;
+  mcp: McpServerEntry[];
+  log: CommitRecord[];
+  branch: string;
+  gitFiles: number;
+  agents: AgentDefinition[];
+}
+
+export function createWorld(options: PreviewOptions): PreviewWorld {
+  const now = options.now ?? Date.now;
+  return {
+    pushes: new PushHub(),
+    wait: options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+    now,
+    alert: options.alert ?? ((text) => window.alert(text)),
+    openTab: options.openTab ?? ((address) => void window.open(address, '_blank', 'noopener')),
+    uuid: options.uuid ?? (() => crypto.randomUUID()),
+    auth: { status: 'signed_out' },
+    settings: { simpleView: false, network: true, mode: 'ask', modelId: null, theme: 'system', attribution: true, commandIsolation: 'seatbelt' },
+    projects: demoProjects(now()),
+    summaries: [{ id: 'demo-conversation', projectPath: '/Users/ayse/projeler/kafe-sitesi', title: 'Menü fiyatlarını güncelle', updatedAt: now() - 3_600_000 }],
+    sessions: new Map(),
+    conversations: new Map(),
+    running: new Set(),
+    aborted: new Set(),
+    deepThink: new Set(),
+    steers: new Map(),
+    changed: new Map(),
+    processes: new Map(),
+    browsers: new Map(),
+    permissions: new Map(),
+    questions: new Map(),
+    update: { status: 'up-to-date', current: PREVIEW_VERSION },
+    mcp: demoMcpServers(),
+    log: demoLog(now()),
+    branch: 'main',
+    gitFiles: 2,
+    agents: demoAgents(),
+  };
+}
+
+export function setAuth(world: PreviewWorld, auth: AuthState): void {
+  world.auth = auth;
+  world.pushes.emit('authChanged', auth);
+}
