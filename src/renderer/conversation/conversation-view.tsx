@@ -1,0 +1,112 @@
+/** The conversation view: the display list of one conversation, sticking to its bottom. */
+import { useLayoutEffect, useMemo, useRef, type JSX } from 'react';
+import type { AttachmentView, ConversationState } from '../../shared/conversation/index.js';
+import { displayList } from './display-list.js';
+import { EntryView } from './entry-view.js';
+import { WaitMark } from './icons.js';
+import { StatusLine, type TurnMeter } from './status-line.js';
+import { UserMessage } from './user-message.js';
+import { ViewContext, type ViewActions, type ViewSettings } from './view-context.js';
+
+/** A message typed while the turn runs that has not entered the history yet. */
+export interface QueuedMessage {
+  id: string;
+  text: string;
+  attachments?: AttachmentView[];
+}
+
+export interface ConversationViewProps {
+  conversation: ConversationState;
+  /** The simple look: everyday phrases, only thoughts open. */
+  simpleView: boolean;
+  /** The running turn's meter for the status line; null or absent shows no clock. */
+  meter?: TurnMeter | null;
+  /** A compaction runs: the view ends with the "Konuşma özetleniyor" waiting mark. */
+  compacting?: boolean;
+  /** "Devam et" on the turn-limit stop note; without it the button is not shown. */
+  onContinue?: () => void;
+  onOpenPath?: (relativePath: string) => void;
+  /** Opens a link; without it links open in a new window of the page. */
+  onOpenLink?: (url: string) => void;
+  /** The status line's label; default "Running…" while a tool runs, else "Waiting for Olvek…". */
+  statusLabel?: string;
+  /** Steering messages waiting to enter the turn, drawn after the items. */
+  queued?: readonly QueuedMessage[];
+  /** "Tekrar dene" on error notices; without it the button is not shown. */
+  onRetry?: () => void;
+  /** Changing this number turns sticking to the bottom on again (a send, a steer, an activation). */
+  stickSignal?: number;
+  /** Called with an entry's id whenever that entry draws (for measurements). */
+  onEntryRender?: (entryId: string) => void;
+}
+
+/** The user is "at the bottom" while less than this many pixels from it. */
+const STICK_PX = 80;
+
+function defaultLabel(conversation: ConversationState): string {
+  const running = conversation.items.findLastIndex((item) => item.kind === 'tool' && item.status === 'running');
+  return running === -1 ? 'Waiting for Olvek…' : 'Running…';
+}
+
+export function ConversationView(props: ConversationViewProps): JSX.Element {
+  const { conversation, simpleView, meter = null, compacting = false, queued = [] } = props;
+  const latest = useRef(props);
+  latest.current = props;
+  const actions = useMemo<ViewActions>(
+    () => ({
+      openPath: (path) => latest.current.onOpenPath?.(path),
+      openLink: (url) => {
+        const open = latest.current.onOpenLink;
+        if (!open) return false;
+        open(url);
+        return true;
+      },
+      continueTurn: () => latest.current.onContinue?.(),
+      retry: () => latest.current.onRetry?.(),
+      probe: (id) => latest.current.onEntryRender?.(id),
+    }),
+    [],
+  );
+  const canRetry = props.onRetry !== undefined;
+  const settings = useMemo<ViewSettings>(() => ({ simple: simpleView, canRetry, actions }), [simpleView, canRetry, actions]);
+  const entries = useMemo(() => displayList(conversation.items), [conversation.items]);
+  const lastItem = conversation.items.at(-1);
+  const continueId =
+    lastItem?.kind === 'note' && lastItem.action === 'continue' && !conversation.running && props.onContinue ? lastItem.id : undefined;
+
+  const scroller = useRef<HTMLDivElement>(null);
+  const sticking = useRef(true);
+  const onScroll = () => {
+    const el = scroller.current;
+    if (el) sticking.current = el.scrollHeight - el.scrollTop - el.clientHeight < STICK_PX;
+  };
+  useLayoutEffect(() => {
+    sticking.current = true;
+  }, [props.stickSignal]);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el && sticking.current) el.scrollTop = el.scrollHeight;
+  }, [conversation, queued, compacting, props.stickSignal]);
+
+  return (
+    <ViewContext.Provider value={settings}>
+      <div className={`olvek-conversation${simpleView ? ' is-simple' : ''}`} ref={scroller} onScroll={onScroll}>
+        <div className="olvek-conversation-inner">
+          {entries.map((entry) => (
+            <EntryView key={entry.id} entry={entry} showContinue={entry.id === continueId} />
+          ))}
+          {queued.map((message) => (
+            <UserMessage key={message.id} text={message.text} attachments={message.attachments} caption="Sırada — bir sonraki adımdan önce iletilecek" />
+          ))}
+          {conversation.running && <StatusLine meter={meter} label={props.statusLabel ?? defaultLabel(conversation)} />}
+          {compacting && (
+            <div className="olvek-status" role="status">
+              <WaitMark />
+              <span className="olvek-shimmer">Konuşma özetleniyor</span>
+            </div>
+          )}
+        </div>
+      </div>
+    </ViewContext.Provider>
+  );
+}

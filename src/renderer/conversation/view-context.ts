@@ -1,0 +1,30 @@
+/** What every row of the conversation view reads without it passing through each level. */
+import { createContext, useContext } from 'react';
+
+export interface ViewActions {
+  /** Opens a project file (relative path) through the main window. */
+  openPath(relativePath: string): void;
+  /** Opens a link; false when no handler is given, so the browser's own link handling stays. */
+  openLink(url: string): boolean;
+  /** Sends "Devam et" after a turn-limit stop. */
+  continueTurn(): void;
+  /** Sends the last sent text again after an error. */
+  retry(): void;
+  /** Called with an entry's id each time that entry renders (measurement only; no-op by default). */
+  probe(id: string): void;
+}
+
+export interface ViewSettings {
+  simple: boolean;
+  /** An error notice may offer "Tekrar dene". */
+  canRetry: boolean;
+  actions: ViewActions;
+}
+
+const NO_ACTIONS: ViewActions = { openPath: () => {}, openLink: () => false, continueTurn: () => {}, retry: () => {}, probe: () => {} };
+
+export const ViewContext = createContext<ViewSettings>({ simple: false, canRetry: false, actions: NO_ACTIONS });
+
+export function useView(): ViewSettings {
+  return useContext(ViewContext);
+}
