@@ -161,7 +161,7 @@ export class MainWindowController {
       const unread = new Set(s.unread);
       unread.delete(id);
       const next = patchSession(s, id, () => ({ info, conversation, deepThink }));
-      return { ...next, activeId: id, refreshCounter: s.refreshCounter + 1, unread, sticky: true };
+      return { ...next, activeId: id, refreshCounter: s.refreshCounter + 1, unread, stickSignal: s.stickSignal + 1 };
     });
     void this.bridge.listProcesses(id).then((processes) => this.update((s) => patchSession(s, id, () => ({ processes }))), () => undefined);
     void this.bridge.listCommands(id).then(
@@ -218,10 +218,6 @@ export class MainWindowController {
     if (id) this.update((s) => patchSession(s, id, () => ({ draft: text })));
   }
 
-  setSticky(sticky: boolean): void {
-    if (this.state.sticky !== sticky) this.update((s) => ({ ...s, sticky }));
-  }
-
   // Submitting
 
   /** The composer's send, the suggestions, "Devam et" and "Tekrar dene" all come here. */
@@ -264,7 +260,7 @@ export class MainWindowController {
           attachments.map((a) => ({ kind: a.kind, name: a.name, ...(a.kind === 'image' && a.thumb ? { thumb: a.thumb } : {}) })),
         ),
       }));
-      return { ...next, sticky: true };
+      return { ...next, stickSignal: next.stickSignal + 1 };
     });
     try {
       await this.bridge.send(id, expanded ?? typed, attachments.map(outgoingAttachment), ...(expanded !== null ? [typed] : []));
@@ -282,7 +278,7 @@ export class MainWindowController {
 
   async steer(id: string, typed: string, expanded: string | null, attachments: PendingAttachment[]): Promise<void> {
     const entry = { id: steerId(this.now(), this.random), text: typed, attachments, acked: false };
-    this.update((s) => ({ ...patchSession(s, id, (session) => ({ steerQueue: [...session.steerQueue, entry] })), sticky: true }));
+    this.update((s) => ({ ...patchSession(s, id, (session) => ({ steerQueue: [...session.steerQueue, entry] })), stickSignal: s.stickSignal + 1 }));
     const without = (session: { steerQueue: typeof entry[] }) => session.steerQueue.filter((e) => e.id !== entry.id);
     try {
       const taken = await this.bridge.steer(id, expanded ?? typed, attachments.map(outgoingAttachment), ...(expanded !== null ? [typed] : []));

@@ -53,15 +53,13 @@ export interface WindowState {
   dragDepth: number;
   dropOverlay: boolean;
   toasts: Toast[];
-  /** whether the conversation follows its bottom */
-  sticky: boolean;
+  /** increased whenever the conversation must stick to its bottom again (activation, send, steer) */
+  stickSignal: number;
   sessions: Record<string, SessionState>;
 }
 
 /** Most pending attachments one session keeps. */
 export const MAX_ATTACHMENTS = 10;
-/** Distance from the bottom, in px, within which the conversation keeps sticking to it. */
-export const STICKY_DISTANCE = 80;
 
 export function emptySession(info: SessionInfo | null = null): SessionState {
   return {
@@ -99,7 +97,7 @@ export function initialWindowState(): WindowState {
     dragDepth: 0,
     dropOverlay: false,
     toasts: [],
-    sticky: true,
+    stickSignal: 0,
     sessions: {},
   };
 }

@@ -17,6 +17,21 @@ export interface PreviewOptions {
   openTab?: (address: string) => void;
   /** default crypto.randomUUID */
   uuid?: () => string;
+  /** settings to start from, over the demo defaults (see `settingsFromQuery`) */
+  settings?: Partial<SettingsView>;
+}
+
+/**
+ * Starting settings from the page address, so a designer (or a test) can open the preview in a
+ * given look: `?theme=dark|light|system&simpleView=1`.
+ */
+export function settingsFromQuery(search: string): Partial<SettingsView> {
+  const params = new URLSearchParams(search);
+  const settings: Partial<SettingsView> = {};
+  const theme = params.get('theme');
+  if (theme === 'dark' || theme === 'light' || theme === 'system') settings.theme = theme;
+  if (params.has('simpleView')) settings.simpleView = params.get('simpleView') === '1';
+  return settings;
 }
 
 export interface PreviewWorld {
@@ -59,7 +74,7 @@ export function createWorld(options: PreviewOptions): PreviewWorld {
     openTab: options.openTab ?? ((address) => void window.open(address, '_blank', 'noopener')),
     uuid: options.uuid ?? (() => crypto.randomUUID()),
     auth: { status: 'signed_out' },
-    settings: { simpleView: false, network: true, mode: 'ask', modelId: null, theme: 'system', attribution: true, commandIsolation: 'seatbelt' },
+    settings: { simpleView: false, network: true, mode: 'ask', modelId: null, theme: 'system', attribution: true, commandIsolation: 'seatbelt', ...options.settings },
     projects: demoProjects(now()),
     summaries: [{ id: 'demo-conversation', projectPath: '/Users/ayse/projeler/kafe-sitesi', title: 'Menü fiyatlarını güncelle', updatedAt: now() - 3_600_000 }],
     sessions: new Map(),

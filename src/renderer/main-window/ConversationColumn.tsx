@@ -1,0 +1,121 @@
+/**
+ * The conversation column of the active session: toasts, the conversation (or the welcome when
+ * it is empty) with the queued steer messages, then the cards, the plan approval bar and the composer.
+ */
+import { useMemo } from 'react';
+import type { AccountProfile } from '../../shared/bridge/records.js';
+import type { WorkMode } from '../../shared/session-records.js';
+import { BrandMark } from '../app/BrandMark.js';
+import { QuestionCard } from '../cards/QuestionCard.js';
+import { PermissionCard } from '../cards/PermissionCard.js';
+import { Composer } from '../composer/Composer.js';
+import { ConversationView } from '../conversation/index.js';
+import type { MainWindowController } from './controller.js';
+import type { SessionState } from './state.js';
+
+export const SUGGESTIONS = [
+  'Bu proje ne yapıyor? Kısaca anlat.',
+  'Hataları bul ve düzelt, testleri çalıştır.',
+  'Siteyi telefonda düzgün görünecek hâle getir.',
+  'README dosyasını güncelle.',
+] as const;
+
+export const PLAN_APPROVAL_TEXT = 'Planı onaylıyorum. Şimdi uygula; bitince neyi değiştirdiğini ve nasıl doğruladığını kısaca anlat.';
+
+/** The status line's label: what the running turn waits for. */
+export function statusLabel(session: SessionState): string {
+  if (session.questions.length > 0) return 'Waiting for your answer…';
+  if (session.permissions.length > 0) return 'Waiting for approval…';
+  const running = session.conversation?.items.findLastIndex((item) => item.kind === 'tool' && item.status === 'running') ?? -1;
+  return running >= 0 ? 'Running…' : 'Waiting for Olvek…';
+}
+
+export interface ConversationColumnProps {
+  controller: MainWindowController;
+  session: SessionState;
+  /** changes whenever the conversation must stick to its bottom again */
+  stickSignal: number;
+  mode: WorkMode;
+  modelId: string;
+  profile: AccountProfile;
+  simpleView: boolean;
+}
+
+export function ConversationColumn({ controller, session, stickSignal, mode, modelId, profile, simpleView }: ConversationColumnProps) {
+  const conversation = session.conversation;
+  const running = conversation?.running ?? false;
+  const empty = !conversation || (conversation.items.length === 0 && session.steerQueue.length === 0);
+  const last = conversation?.items.at(-1);
+  const showPlanBar = mode === 'plan' && !running && last?.kind === 'text';
+  const approvePlan = async (next: WorkMode) => {
+    await controller.setMode(next);
+    controller.submit(PLAN_APPROVAL_TEXT);
+  };
+  const queued = useMemo(
+    () => session.steerQueue.map((entry) => ({ id: entry.id, text: entry.text, attachments: entry.attachments.map((a) => ({ kind: a.kind, name: a.name, ...(a.thumb ? { thumb: a.thumb } : {}) })) })),
+    [session.steerQueue],
+  );
+
+  return (
+    <>
+      <div className="conversation-scroller">
+        {empty || !conversation ? (
+          <div className="welcome">
+            <BrandMark size={48} />
+            <h2>{session.info?.projectName ?? ''} üzerinde ne yapalım?</h2>
+            <p className="muted">İstediğini kendi cümlelerinle yaz; kod bilmen gerekmiyor.</p>
+            <div className="suggestions">
+              {SUGGESTIONS.map((suggestion) => (
+                <button key={suggestion} type="button" className="suggestion" onClick={() => controller.submit(suggestion)}>{suggestion}</button>
+              ))}
+            </div>
+          </div>
+        ) : (
+          <ConversationView
+            conversation={conversation}
+            simpleView={simpleView}
+            meter={session.meter}
+            compacting={session.compacting}
+            statusLabel={statusLabel(session)}
+            queued={queued}
+            stickSignal={stickSignal}
+            onContinue={() => controller.submit('Devam et')}
+            onRetry={session.lastSent ? () => controller.submit(session.lastSent) : undefined}
+            onOpenPath={(path) => controller.openFile(path)}
+            onOpenLink={(url) => controller.openLink(url)}
+          />
+        )}
+      </div>
+      <div className="composer-area">
+        {session.questions[0] ? <QuestionCard key={session.questions[0].requestId} prompt={session.questions[0]} onAnswer={(answers) => controller.answerQuestion(session.questions[0], answers)} /> : null}
+        {session.permissions[0] ? <PermissionCard key={session.permissions[0].requestId} prompt={session.permissions[0]} onAnswer={(decision) => controller.answerPermission(session.permissions[0], decision)} /> : null}
+        {showPlanBar ? (
+          <section className="plan-bar" role="region" aria-label="Plan onayı">
+            <div>
+              <strong>Plan hazır.</strong> <span className="muted">Uygulamaya geçeyim mi? Değiştirmek istediğin bir şey varsa aşağıya yaz.</span>
+            </div>
+            <div className="button-row">
+              <button type="button" className="button" title="Her değişiklikte onay sorar" onClick={() => void approvePlan('ask')}>Onayla, her adımda sor</button>
+              <button type="button" className="button button-primary" title="Dosya değişiklikleri serbest, komutlar onaylı" onClick={() => void approvePlan('acceptEdits')}>Onayla ve uygula</button>
+            </div>
+          </section>
+        ) : null}
+        <Composer
+          draft={session.draft}
+          running={running}
+          compacting={session.compacting}
+          mode={mode}
+          models={profile.models}
+          modelId={modelId}
+          deepThink={session.deepThink}
+          onDraft={(text) => controller.setDraft(text)}
+          onSubmit={(text) => controller.submit(text, session.attachments)}
+          onStop={() => controller.stop()}
+          onMode={(next) => void controller.setMode(next)}
+          onModel={(next) => void controller.setModel(next)}
+          onDeepThink={(on) => void controller.setDeepThink(on)}
+        />
+      </div>
+    </>
+  );
+}

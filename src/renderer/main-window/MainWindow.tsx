@@ -1,0 +1,104 @@
+/** The main window: sidebar, header, conversation column; owns the per-session state of this window. */
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { OlvekBridge } from '../../bridge/bridge-client.js';
+import type { AccountProfile, ServiceUser } from '../../shared/bridge/records.js';
+import { BrandMark } from '../app/BrandMark.js';
+import { applyTheme } from '../app/theme.js';
+import { Sidebar } from '../sidebar/Sidebar.js';
+import { ConversationColumn } from './ConversationColumn.js';
+import { MainWindowController } from './controller.js';
+import { chosenMode, chosenModelId } from './derived.js';
+import { escapeContextOf, escapeStops } from './escape-stop.js';
+import { Header } from './Header.js';
+import { sessionOf } from './state.js';
+import { ToastList } from './ToastList.js';
+import { WindowStore } from './window-store.js';
+
+export interface MainWindowProps {
+  bridge: OlvekBridge;
+  profile: AccountProfile;
+  /** when the profile was fetched, ms since the epoch */
+  profileAt: number;
+  user: ServiceUser;
+  refreshProfile: () => void;
+}
+
+export function MainWindow({ bridge, profile, user, refreshProfile }: MainWindowProps) {
+  const [{ store, controller }] = useState(() => {
+    const created = new WindowStore();
+    return { store: created, controller: new MainWindowController({ bridge, store: created, refreshProfile }) };
+  });
+  const state = useSyncExternalStore(store.subscribe, store.get);
+
+  useEffect(() => controller.start(), [controller]);
+  useEffect(() => applyTheme(state.settings?.theme), [state.settings?.theme]);
+
+  const active = state.activeId ? sessionOf(state, state.activeId) : null;
+  const busy = !!active && (!!active.conversation?.running || active.compacting);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || !escapeStops(escapeContextOf(event, busy))) return;
+      event.preventDefault();
+      controller.stop();
+    };
+    // Files dropped anywhere must never be opened by the web view itself.
+    const keep = (event: DragEvent) => event.preventDefault();
+    document.addEventListener('keydown', onKey);
+    window.addEventListener('dragover', keep);
+    window.addEventListener('drop', keep);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      window.removeEventListener('dragover', keep);
+      window.removeEventListener('drop', keep);
+    };
+  }, [busy, controller]);
+
+  const mode = chosenMode(state.settings);
+  const modelId = chosenModelId(state.settings, profile);
+  const title = state.summaries.find((summary) => summary.id === state.activeId)?.title ?? '';
+
+  return (
+    <div className="main-window" data-simple={state.settings?.simpleView ? 'true' : undefined}>
+      <Sidebar
+        projects={state.recentProjects}
+        summaries={state.summaries}
+        statuses={state.statuses}
+        unread={state.unread}
+        activeId={state.activeId}
+        user={user}
+        onOpenFolder={() => void controller.openFolder()}
+        onOpenProject={(project) => void controller.openProject(project)}
+        onOpenConversation={(id) => void controller.openConversation(id)}
+      />
+      <section className="main-area">
+        <Header
+          session={active?.info ? { projectName: active.info.projectName, projectPath: active.info.projectPath, title } : null}
+          onNewChat={() => active?.info && void controller.newChat(active.info.projectPath)}
+        />
+        <div className="conversation-column">
+          <ToastList toasts={state.toasts} onClose={(id) => controller.dismissToast(id)} />
+          {active ? (
+            <ConversationColumn
+              controller={controller}
+              session={active}
+              stickSignal={state.stickSignal}
+              mode={mode}
+              modelId={modelId}
+              profile={profile}
+              simpleView={state.settings?.simpleView ?? false}
+            />
+          ) : (
+            <div className="welcome">
+              <BrandMark size={48} />
+              <h2>Bir proje klasörü seç</h2>
+              <p className="muted welcome-text">
+                Olvek Code yalnız seçtiğin klasörde çalışır: dosyaları okur, değiştirir, komut çalıştırır. Değişikliklerden önce sana sorar; kipi istediğin zaman değiştirebilirsin.
+              </p>
+              <button type="button" className="button button-primary" onClick={() => void controller.openFolder()}>Klasör aç</button>
+            </div>
+          )}
+        </div>
+      </section>
+    </div>
+  );
+}
