@@ -14,6 +14,7 @@ import {
   type TimelineItem,
 } from '../../../shared/conversation/index.js';
 import { ConversationView, type ConversationViewProps } from '../index.js';
+import { streamBench } from './stream-bench.js';
 
 type HarnessProps = Omit<ConversationViewProps, 'conversation' | 'onContinue' | 'onOpenPath' | 'onOpenLink' | 'onRetry' | 'onEntryRender'>;
 
@@ -82,6 +83,8 @@ const harness = {
   renders: () => Object.fromEntries(renders),
   clearRenders: () => renders.clear(),
   calls: () => calls,
+  /** Runs the streaming benchmark against this page. */
+  streamBench: (sizes: { items: number; events: number }) => streamBench(harness, sizes),
 };
 
 declare global {

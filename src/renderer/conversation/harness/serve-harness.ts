@@ -29,10 +29,14 @@ export async function serveHarness(name: string): Promise<HarnessServer> {
   return { url, close: () => server.close() };
 }
 
-/** The Chromium on the search path; `--no-sandbox` only when running as root. */
-export function launchChromium(): Promise<Browser> {
-  const root = typeof process !== 'undefined' && process.getuid?.() === 0;
-  return chromium.launch({ executablePath: process.env.OLVEK_BROWSER ?? '/usr/bin/chromium', args: root ? ['--no-sandbox'] : [], headless: true });
+/** The system Chromium (`OLVEK_BROWSER`, else /usr/bin/chromium); `--no-sandbox` only when running as root. */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  const root = process.getuid?.() === 0;
+  return chromium.launch({
+    executablePath: process.env.OLVEK_BROWSER ?? '/usr/bin/chromium',
+    args: [...(root ? ['--no-sandbox'] : []), ...extraArgs],
+    headless: true,
+  });
 }
 
 /** Where screenshots go (git-ignored). */
