@@ -111,6 +111,27 @@ describe('grouping of steps between texts', () => {
   });
 });
 
+describe('Markdown text', () => {
+  it('sanitises HTML, opens links through the handler in a new window, colours code, keeps single line breaks', async () => {
+    await page.evaluate(() => window.olvekHarness.addUser('göster'));
+    await apply([
+      { type: 'text', delta: 'Bir satır\nikinci satır <script>window.hacked = 1</script><img src=x onerror="window.hacked = 2">\n\n' },
+      { type: 'text', delta: '[belgeler](https://example.com/docs) ve <a href="javascript:alert(1)">tehlike</a>\n\n```ts\nconst a: number = 1;\n```\n' },
+    ]);
+    const text = entries().nth(1);
+    expect(await text.locator('p').first().innerText()).toMatch(/^Bir satır ikinci satır /);
+    expect(await text.locator('br, script, img, [onerror]').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+    const link = text.getByRole('link', { name: 'belgeler' });
+    expect(await link.getAttribute('target')).toBe('_blank');
+    expect(await link.getAttribute('rel')).toBe('noopener');
+    await link.click();
+    expect(await page.evaluate(() => window.olvekHarness.calls().links)).toEqual(['https://example.com/docs']);
+    expect(await text.locator('a').count()).toBe(1);
+    expect(await text.locator('code.hljs .hljs-keyword').first().innerText()).toBe('const');
+  });
+});
+
 describe('sub-agents, plans, notes', () => {
   it('a task row shows its agent, steps and report, opening to the card', async () => {
     await replay(subagent);

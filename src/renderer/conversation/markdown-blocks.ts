@@ -10,25 +10,21 @@ const REFERENCE = /^ {0,3}\[[^\]]+\]:/m;
 
 export function markdownBlocks(text: string): string[] {
   if (REFERENCE.test(text)) return [text];
-  const lines = text.split('\n');
   const blocks: string[] = [];
   let current: string[] = [];
+  /** The open fence's marker ("```", "~~~~"), or null outside code. */
   let fence: string | null = null;
-  let blank = false;
-  for (const line of lines) {
-    const marker = FENCE.exec(line)?.[1];
-    if (fence === null && !blank) {
-      // inside a block: nothing to decide
-    } else if (fence === null && blank && line.trim() !== '' && !/^\s/.test(line) && current.length > 0) {
+  let afterBlank = false;
+  for (const line of text.split('\n')) {
+    if (afterBlank && line.trim() !== '' && !/^\s/.test(line)) {
       blocks.push(current.join('\n'));
       current = [];
     }
     current.push(line);
-    if (marker) {
-      if (fence === null) fence = marker[0].repeat(marker.length);
-      else if (marker.startsWith(fence)) fence = null;
-    }
-    blank = fence === null && line.trim() === '';
+    const marker = FENCE.exec(line)?.[1];
+    if (marker && fence === null) fence = marker;
+    else if (marker && fence !== null && marker[0] === fence[0] && marker.length >= fence.length && line.trim() === marker) fence = null;
+    afterBlank = fence === null && line.trim() === '' && current.some((kept) => kept.trim() !== '');
   }
   if (current.length > 0) blocks.push(current.join('\n'));
   return blocks;
