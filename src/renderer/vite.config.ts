@@ -11,5 +11,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     target: 'es2022',
     emptyOutDir: true,
+    // One bundle for a page served from loopback; highlighting's grammars make it large.
+    chunkSizeWarningLimit: 2000,
   },
 });

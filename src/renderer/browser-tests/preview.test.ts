@@ -163,13 +163,15 @@ describe('the page on the preview bridge', () => {
   }, 60_000);
 
   it.each([
-    ['logo', 'Logoyu incele', 'img/logo.png'],
-    ['araştır', 'Menü tasarımını araştır', 'mobil uyumlu menü tasarımı'],
-  ])('"%s" plays its own steps first', async (_word, message, shown) => {
+    ['logo', 'Logoyu incele', 'Düşündü, 2 dosya okudu', 'img/logo.png'],
+    ['araştır', 'Menü tasarımını araştır', 'Düşündü', 'mobil uyumlu menü tasarımı'],
+  ])('"%s" plays its own steps first', async (_word, message, group, shown) => {
     const { page, errors } = await openPreview();
     await signIn(page);
     await newChat(page);
     await send(page, message);
+    // The steps before the first text are grouped under one closed row; opening it shows them.
+    await page.getByRole('button', { name: group }).first().click({ timeout: 15_000 });
     await page.getByText(shown, { exact: false }).first().waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Durdur' }).click();
     await sendButton(page).waitFor();

@@ -1,0 +1,119 @@
+// The page against the real back-end and the local service with scripted turns, in headless
+// Chromium: sign-in through the service's approval page, opening a project, a turn with text,
+// tool rows, a permission request answered on the card, and the done state.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, realpathSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type RunningApp } from '../../main/startup/app.js';
+import { SettingsStore } from '../../main/store/index.js';
+import { builtPage, launchBrowser, screenshot, watchErrors } from './harness.js';
+
+const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `olvek-${name}-`));
+
+const SCRIPT: ScriptTurn[] = [
+  { when: 'sohbet başlığı', text: 'Notlar dosyası' },
+  { text: ['Önce klasöre ', 'bakıyorum.'], toolCalls: [{ id: 'l1', name: 'list_files', arguments: { path: '.' } }] },
+  { toolCalls: [{ id: 'w1', name: 'write_file', arguments: { path: 'notlar.txt', content: 'Olvek buradaydı.\n' } }] },
+  { text: ['notlar.txt ', 'dosyasını yazdım.'] },
+];
+
+let service: RunningService;
+let app: RunningApp;
+let browser: Browser;
+let project: string;
+const opened: string[] = [];
+
+beforeAll(async () => {
+  service = await startService({
+    script: SCRIPT,
+    account: { dataDir: tempDir('service'), models: [{ id: 'test/model', label: 'Olvek Test', isDefault: true, contextTokens: 200_000 }] },
+  });
+  const userData = tempDir('userdata');
+  project = realpathSync(tempDir('project'));
+  execFileSync('git', ['init', '-q', project]);
+  // The project was opened before: it is in the recent projects the sidebar lists.
+  new SettingsStore({ dir: userData }).touchProject(project);
+  const env = Object.fromEntries(Object.entries(process.env).filter((entry): entry is [string, string] => entry[1] !== undefined));
+  delete env.OLVEK_SMOKE;
+  app = await startApp({
+    env: { ...env, HOME: tempDir('home'), SHELL: '/bin/sh', OLVEK_USER_DATA: userData, OLVEK_API_URL: service.apiUrl, OLVEK_WEB_URL: service.url },
+    pageRoot: await builtPage(),
+    browser: null,
+    print: () => undefined,
+    // The system browser is the edge: it is asked to open the page and the approval page.
+    openExternal: async (target) => void opened.push(target),
+  });
+  browser = await launchBrowser();
+}, 90_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.quit();
+  await service?.close();
+});
+
+/** Presses "Onayla" on the service's approval page, as the user does in the system browser. */
+async function approve(verificationUri: string): Promise<void> {
+  const page = await browser.newPage();
+  await page.goto(verificationUri);
+  await page.getByRole('button', { name: 'Onayla' }).click();
+  await page.waitForLoadState();
+  await page.close();
+}
+
+async function waitForOpened(prefix: string): Promise<string> {
+  for (let i = 0; i < 200; i++) {
+    const found = opened.find((address) => address.startsWith(prefix));
+    if (found) return found;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`${prefix} açılmadı`);
+}
+
+describe('the page with the real back-end', () => {
+  it('signs in, opens a project, runs a turn with a permission request and ends done', async () => {
+    const page: Page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
+    const errors = watchErrors(page);
+    await page.goto(app.pageUrl);
+    await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
+    await page.getByRole('heading', { name: 'Tarayıcıda onayla' }).waitFor();
+    const code = await page.getByRole('group', { name: 'Doğrulama kodu' }).textContent();
+    const verification = await waitForOpened(service.url);
+    expect(decodeURIComponent(verification)).toContain(code ?? '?');
+    await approve(verification);
+    await page.getByText('Bir proje klasörü seç').waitFor({ timeout: 20_000 });
+
+    const name = project.split('/').pop() ?? '';
+    await page.getByRole('button', { name }).click();
+    await page.getByText(`${name} üzerinde ne yapalım?`).waitFor();
+    const box = page.getByRole('textbox', { name: 'Mesaj' });
+    await box.fill('Bir notlar dosyası yaz');
+    await box.press('Enter');
+
+    await page.getByText('Önce klasöre bakıyorum.').waitFor({ timeout: 20_000 });
+    const card = page.getByRole('region', { name: 'İzin isteği' });
+    await card.waitFor({ timeout: 20_000 });
+    await expect(card.textContent()).resolves.toContain('notlar.txt');
+    await page.getByText('Waiting for approval…').waitFor();
+    await screenshot(page, 'backend-permission');
+    await card.getByRole('button', { name: 'İzin ver' }).click();
+
+    await page.getByText('notlar.txt dosyasını yazdım.').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Gönder', exact: true }).waitFor();
+    await expect(card.count()).resolves.toBe(0);
+    await expect(page.locator('.olvek-status').count()).resolves.toBe(0);
+    // The steps between the two texts are one group row; opened, it lists both tool rows.
+    await page.locator('.olvek-group-head').last().click();
+    await page.locator('.olvek-group').last().getByText('notlar.txt', { exact: false }).first().waitFor();
+    expect(readFileSync(join(project, 'notlar.txt'), 'utf8')).toBe('Olvek buradaydı.\n');
+    await page.getByText('Notlar dosyası').first().waitFor({ timeout: 10_000 });
+    await screenshot(page, 'backend-done');
+    expect(existsSync(join(project, 'notlar.txt'))).toBe(true);
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 90_000);
+});
