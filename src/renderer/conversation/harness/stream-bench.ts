@@ -2,7 +2,7 @@
 // then pushes agent events in batches at the back-end's pace and measures each batch's task and
 // the frame times meanwhile.
 import type { AgentEvent } from '../../../shared/agent-events.js';
-import type { StreamResult } from './stream-result.js';
+import type { PhaseResult, StreamResult } from './stream-result.js';
 
 /** What the benchmark needs of the harness. */
 export interface Harness {
@@ -45,8 +45,23 @@ export async function streamBench(h: Harness, { items, events }: { items: number
   const stream: AgentEvent[] = [];
   while (stream.length < events) stream.push(...cycle('new'));
   stream.length = events;
+  const mixed = await streamPhase(h, conversation, stream);
 
-  // Frame times over the streaming period.
+  // One answer that grows long: paragraphs, lists and code blocks, streamed in small deltas.
+  const pieces = ['Bu bölümde ', '**önemli** bir ', 'değişiklik var', '.\n\n', '- madde `kod`\n', '```ts\nconst x = 1;\n```\n\n'];
+  const longText: AgentEvent[] = [{ type: 'tool_start', id: 'long-r', name: 'read_file', input: { path: 'a.ts' }, summary: '' }];
+  longText.push({ type: 'tool_end', id: 'long-r', name: 'read_file', ok: true, output: 'x', durationMs: 1 });
+  for (let i = 0; i < LONG_TEXT_DELTAS; i++) longText.push({ type: 'text', delta: pieces[i % pieces.length] });
+  const text = await streamPhase(h, conversation, longText);
+  const chars = longText.reduce((sum, event) => sum + (event.type === 'text' ? event.delta.length : 0), 0);
+  return { loadMs, items: h.itemCount(), mixed, text, textChars: chars };
+}
+
+/** Deltas of the long-text phase. */
+const LONG_TEXT_DELTAS = 3000;
+
+/** Pushes the events in batches of 5–30 every 16–80 ms, drawing each batch at once. */
+async function streamPhase(h: Harness, conversation: HTMLElement, stream: AgentEvent[]): Promise<PhaseResult> {
   const frames: number[] = [];
   let streaming = true;
   let last = performance.now();
@@ -68,7 +83,6 @@ export async function streamBench(h: Harness, { items, events }: { items: number
 
   const tasks: number[] = [];
   let redrawn = 0;
-  let batches = 0;
   let next = 0;
   await new Promise<void>((done) => {
     const push = () => {
@@ -82,7 +96,6 @@ export async function streamBench(h: Harness, { items, events }: { items: number
       document.body.getBoundingClientRect();
       tasks.push(performance.now() - start);
       redrawn += Object.keys(h.renders()).length;
-      batches++;
       if (next >= stream.length) done();
       else setTimeout(push, 16 + Math.random() * 64);
     };
@@ -96,15 +109,13 @@ export async function streamBench(h: Harness, { items, events }: { items: number
   const tasksSorted = sorted(tasks);
   const framesSorted = sorted(frames.slice(1));
   return {
-    loadMs,
-    items: h.itemCount(),
-    batches,
+    batches: tasks.length,
     longestTaskMs: tasksSorted[tasksSorted.length - 1],
     p95TaskMs: tasksSorted[Math.floor(tasksSorted.length * 0.95)],
     medianFrameMs: framesSorted[Math.floor(framesSorted.length / 2)],
     frames: framesSorted.length,
     longTasks,
     longestSeen,
-    meanRedrawn: redrawn / batches,
+    meanRedrawn: redrawn / tasks.length,
   };
 }
