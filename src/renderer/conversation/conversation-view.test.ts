@@ -299,4 +299,41 @@ describe('screenshots', () => {
     await page.setViewportSize({ width: 900, height: 800 });
     expect(await page.locator('.olvek-status').count()).toBe(1);
   });
+  it.each(['light', 'dark'] as const)('opened tool details and the simple look in the %s theme', async (theme) => {
+    await page.setViewportSize({ width: 900, height: 1600 });
+    await page.evaluate((t) => window.olvekHarness.setTheme(t), theme);
+    const pixel = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAFgwJ/l7sRKQAAAABJRU5ErkJggg==';
+    await page.evaluate(() => window.olvekHarness.addUser('Siteyi kontrol et ve araştır', [{ kind: 'text', name: 'notlar-uzun-bir-dosya-adı.txt' }]));
+    await apply([
+      tool('s1', 'web_search', { query: 'vite react kurulum' }),
+      end('s1', 'web_search', true, '[1] Vite rehberi\nhttps://vite.dev/guide/\nVite ile hızlı başlangıç.\n[2] React belgeleri\nhttps://react.dev/learn\nReact öğren.'),
+      tool('b1', 'browser_screenshot', {}),
+      { type: 'tool_end', id: 'b1', name: 'browser_screenshot', ok: true, output: 'Ekran görüntüsü · 1280×720', durationMs: 400, images: [{ mime: 'image/png', data: pixel }] },
+      tool('e1', 'edit_file', { path: 'src/app.tsx', old_string: 'const a = 1;\nconst b = 2;\n', new_string: 'const a = 1;\nconst b = 3;\nconst c = 4;\n' }),
+      end('e1', 'edit_file', true, 'Düzenlendi'),
+      tool('l1', 'list_files', { path: 'src/', glob: '*.md' }),
+      end('l1', 'list_files', true, 'src/a.md\nsrc/b.md'),
+      tool('q1', 'ask_user', { questions: [{ question: 'Hangi tema?', options: [{ label: 'Açık' }, { label: 'Koyu' }], multiSelect: false }] }, 'Hangi tema?'),
+      end('q1', 'ask_user', true, 'Soru: Hangi tema?\nYanıt: Koyu'),
+      { type: 'text', delta: 'Tamamlandı.' },
+    ]);
+    const group = entries().nth(1);
+    await group.locator('.olvek-group-head').click();
+    for (const index of [0, 1, 2, 4]) await group.locator('.olvek-step').nth(index).locator('.olvek-step-head').click();
+    await page.screenshot({ path: `${ARTIFACTS}/conversation-tools-${theme}.png`, fullPage: true });
+    expect(await group.locator('.olvek-result-title').allInnerTexts()).toEqual(['Vite rehberi', 'React belgeleri']);
+    expect(await group.locator('.olvek-diff-add').count()).toBe(2);
+
+    await page.evaluate(() => window.olvekHarness.setProps({ simpleView: true }));
+    await page.screenshot({ path: `${ARTIFACTS}/conversation-simple-${theme}.png`, fullPage: true });
+    expect(await group.locator('.olvek-group-body .olvek-step-title').allInnerTexts()).toEqual([
+      'İnternette aradı',
+      'Ekran görüntüsü aldı',
+      'Dosyayı düzenledi: src/app.tsx',
+      'Dosyaları inceledi',
+      'Sana bir soru sordu',
+    ]);
+    expect(await group.locator('.olvek-details').count()).toBe(0);
+    await page.setViewportSize({ width: 900, height: 800 });
+  });
 });
