@@ -1,0 +1,153 @@
+// The main window's flows over the preview bridge (the real in-page implementation of the
+// contract) with waits the test releases, so every step of a turn happens when the test says.
+import { describe, expect, it } from 'vitest';
+import type { OlvekBridge } from '../../bridge/bridge-client.js';
+import { OPERATION_NAMES } from '../../shared/bridge/contract.js';
+import { createPreviewBridge } from '../preview/preview-bridge.js';
+import type { PendingAttachment } from '../composer/pending-attachment.js';
+import { MAIN_TEXTS, MainWindowController } from './controller.js';
+import { sessionOf } from './state.js';
+import { WindowStore } from './window-store.js';
+
+/** Waits that pass only when released: `step` lets every pending one go and settles. */
+function manualWaits() {
+  const pending: Array<() => void> = [];
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return {
+    wait: () => new Promise<void>((resolve) => pending.push(resolve)),
+    async step(times = 1) {
+      for (let i = 0; i < times; i++) {
+        for (const resolve of pending.splice(0)) resolve();
+        await settle();
+      }
+    },
+    settle,
+  };
+}
+
+type Call = { op: string; args: unknown[] };
+
+function setup(change: (bridge: OlvekBridge) => Partial<OlvekBridge> = () => ({})) {
+  const waits = manualWaits();
+  const preview = createPreviewBridge({ wait: waits.wait, alert: () => undefined, openTab: () => undefined });
+  const calls: Call[] = [];
+  const overrides = change(preview);
+  // Records every operation the controller calls, then runs the preview's own (or the override).
+  const recorded = Object.fromEntries(
+    OPERATION_NAMES.map((op) => {
+      const run = ((overrides as Record<string, unknown>)[op] ?? preview[op]) as (...args: unknown[]) => unknown;
+      return [op, (...args: unknown[]) => (calls.push({ op, args }), run(...args))];
+    }),
+  );
+  const bridge = { ...preview, ...recorded } as OlvekBridge;
+  const store = new WindowStore();
+  let profileRefreshes = 0;
+  const timers: Array<{ run: () => void; ms: number }> = [];
+  const controller = new MainWindowController({ bridge, store, refreshProfile: () => profileRefreshes++, setTimer: (run, ms) => timers.push({ run, ms }) });
+  controller.start();
+  return { bridge, controller, store, calls, waits, timers, profileRefreshes: () => profileRefreshes, active: () => sessionOf(store.get(), store.get().activeId ?? '') };
+}
+
+const sends = (calls: Call[]) => calls.filter((c) => c.op === 'send');
+
+describe('main window flows', () => {
+  it('opens a project at its newest conversation, and one without conversations at a new chat', async () => {
+    const { controller, store, waits, calls } = setup();
+    await waits.settle();
+    const [withOne, without] = store.get().recentProjects;
+    await controller.openProject(withOne);
+    expect(calls.some((c) => c.op === 'openConversation' && c.args[0] === 'demo-conversation')).toBe(true);
+    expect(store.get().sessions['demo-conversation'].conversation?.items.length).toBe(4);
+    await controller.openProject(without);
+    expect(calls.filter((c) => c.op === 'createSession').map((c) => c.args[0])).toEqual([without.path]);
+    expect(store.get().activeId).not.toBe('demo-conversation');
+    expect(store.get().sessions[store.get().activeId!].conversation?.items.length).toBe(0);
+  });
+
+  it('submitting /compact while a turn runs shows the info toast, sends nothing and empties the draft', async () => {
+    const { controller, store, waits, calls, timers } = setup();
+    await controller.newChat('/p');
+    controller.submit('iş yap');
+    await waits.settle();
+    controller.setDraft('/compact');
+    controller.submit('/compact');
+    expect(store.get().toasts.map((t) => [t.kind, t.text])).toEqual([['info', MAIN_TEXTS.compactWhileRunning]]);
+    expect(timers.at(-1)?.ms).toBe(4500);
+    expect(calls.some((c) => c.op === 'compact' || c.op === 'steer')).toBe(false);
+    expect(sends(calls)).toHaveLength(1);
+    expect(sessionOf(store.get(), store.get().activeId!).draft).toBe('');
+  });
+
+  it('/review with an argument sends the expanded template and shows the command as typed', async () => {
+    const { controller, calls, active, waits } = setup();
+    await controller.newChat('/p');
+    await waits.settle();
+    controller.submit('/review  css dosyası ');
+    const [call] = sends(calls);
+    expect(call.args[1]).toContain('İnceleme ajanına');
+    expect(call.args[1]).toContain('css dosyası');
+    expect(call.args[3]).toBe('/review  css dosyası');
+    expect(active().conversation?.items.at(0)).toMatchObject({ kind: 'user', text: '/review  css dosyası' });
+    expect(active().lastSent).toBe('/review  css dosyası');
+  });
+
+  it('a steer acknowledged just before the turn ends comes back into the composer before the draft, with its attachments', async () => {
+    const { controller, store, waits, calls } = setup();
+    await controller.newChat('/p');
+    controller.submit('iş yap');
+    await waits.settle();
+    const picture: PendingAttachment = { id: 'a1', size: 10, kind: 'image', name: 'ekran.png', mime: 'image/png', data: 'iVBO' };
+    controller.submit('ara mesaj', [picture]);
+    await waits.settle();
+    expect(store.get().sessions[store.get().activeId!].steerQueue).toMatchObject([{ text: 'ara mesaj', acked: true }]);
+    // The steer carried the attachment without the page's id and size.
+    expect(calls.find((c) => c.op === 'steer')?.args[2]).toEqual([{ kind: 'image', name: 'ekran.png', mime: 'image/png', data: 'iVBO' }]);
+    controller.setDraft('taslak');
+    controller.stop();
+    await waits.step(2);
+    const session = sessionOf(store.get(), store.get().activeId!);
+    expect(session.conversation?.running).toBe(false);
+    expect(session.steerQueue).toEqual([]);
+    expect(session.draft).toBe('ara mesaj\n\ntaslak');
+    expect(session.attachments.map((a) => a.name)).toEqual(['ekran.png']);
+  });
+
+  it('a failed send becomes an error item and ends the running state', async () => {
+    const { controller, active } = setup(() => ({ send: () => Promise.reject(new Error('Bağlantı koptu.')) }));
+    await controller.newChat('/p');
+    controller.submit('merhaba');
+    expect(active().conversation?.running).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(active().conversation?.running).toBe(false);
+    expect(active().conversation?.items.at(-1)).toMatchObject({ kind: 'error', message: 'Bağlantı koptu.' });
+    expect(active().meter).toBeNull();
+  });
+
+  it('a failed steer removes the entry, shows the error and puts the text back into a blank draft', async () => {
+    const { controller, store, waits } = setup(() => ({ steer: () => Promise.reject(new Error('Araya girilemedi.')) }));
+    await controller.newChat('/p');
+    controller.submit('iş');
+    await waits.settle();
+    controller.submit('ara');
+    await waits.settle();
+    const session = sessionOf(store.get(), store.get().activeId!);
+    expect([session.steerQueue, session.draft]).toEqual([[], 'ara']);
+    expect(store.get().toasts.map((t) => t.text)).toEqual(['Araya girilemedi.']);
+  });
+
+  it('a done of a background session marks it unread and refreshes the profile', async () => {
+    const { bridge, controller, store, waits, profileRefreshes } = setup();
+    await controller.newChat('/p');
+    const first = store.get().activeId!;
+    controller.submit('iş');
+    await waits.settle();
+    await controller.newChat('/q');
+    await bridge.stop(first);
+    await waits.step(2);
+    expect(sessionOf(store.get(), first).conversation?.running).toBe(false);
+    expect([...store.get().unread]).toEqual([first]);
+    expect(profileRefreshes()).toBe(1);
+    controller.activate(sessionOf(store.get(), first).info!, sessionOf(store.get(), first).conversation!);
+    expect(store.get().unread.size).toBe(0);
+  });
+});
