@@ -36,7 +36,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await page.evaluate(() => {
     window.olvekHarness.reset();
-    window.olvekHarness.setProps({ simpleView: false, meter: null, compacting: false, statusLabel: undefined, queued: [] });
+    window.olvekHarness.setProps({ simpleView: false, meter: null, compacting: false, statusLabel: undefined, queued: [], userFooters: false, stickSignal: 0 });
   });
 });
 
@@ -253,6 +253,48 @@ describe('the simple look', () => {
     // The thought's head is a button that opens; the search row's is plain text.
     expect(await rows.nth(0).locator('button.olvek-step-head').count()).toBe(1);
     expect(await rows.nth(1).locator('button.olvek-step-head').count()).toBe(0);
+  });
+});
+
+describe('sticking to the bottom and user message footers', () => {
+  const position = () =>
+    page.evaluate(() => {
+      const el = document.querySelector('.olvek-conversation') as HTMLElement;
+      return { top: el.scrollTop, fromBottom: el.scrollHeight - el.scrollTop - el.clientHeight };
+    });
+  const scrollTo = (top: number) =>
+    page.evaluate(async (value) => {
+      const el = document.querySelector('.olvek-conversation') as HTMLElement;
+      el.scrollTop = value < 0 ? el.scrollHeight - el.clientHeight + value : value;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    }, top);
+  const longText = (n: number): AgentEvent[] => [{ type: 'text', delta: Array.from({ length: n }, (_, i) => `Paragraf ${i}`).join('\n\n') }];
+
+  it('follows new content at the bottom, stays where the user scrolled up, and sticks again on a signal', async () => {
+    await page.evaluate(() => window.olvekHarness.addUser('uzun anlat'));
+    await apply(longText(80));
+    expect((await position()).fromBottom).toBeLessThan(1);
+    await scrollTo(0);
+    await apply([{ type: 'text', delta: '\n\nDaha fazla' }]);
+    expect(await position()).toMatchObject({ top: 0 });
+    await scrollTo(-50);
+    await apply(longText(5).map((event) => ({ ...event, delta: `\n\n${(event as { delta: string }).delta}` }) as AgentEvent));
+    expect((await position()).fromBottom).toBeLessThan(1);
+    await scrollTo(0);
+    await page.evaluate(() => window.olvekHarness.setProps({ stickSignal: 1 }));
+    expect((await position()).fromBottom).toBeLessThan(1);
+  });
+
+  it('draws the footer under each user message with its ordinal and the running flag', async () => {
+    await page.evaluate(() => {
+      window.olvekHarness.setProps({ userFooters: true });
+      window.olvekHarness.addUser('bir');
+      window.olvekHarness.apply([{ type: 'done', reason: 'completed' }]);
+      window.olvekHarness.addUser('iki');
+    });
+    expect(await page.locator('.harness-footer').allInnerTexts()).toEqual(['#0 çalışıyor', '#1 çalışıyor']);
+    await apply([{ type: 'done', reason: 'completed' } as AgentEvent]);
+    expect(await page.locator('.harness-footer').allInnerTexts()).toEqual(['#0', '#1']);
   });
 });
 

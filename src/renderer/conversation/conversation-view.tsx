@@ -1,5 +1,5 @@
 /** The conversation view: the display list of one conversation, sticking to its bottom. */
-import { useLayoutEffect, useMemo, useRef, type JSX } from 'react';
+import { useLayoutEffect, useMemo, useRef, type JSX, type ReactNode } from 'react';
 import type { AttachmentView, ConversationState } from '../../shared/conversation/index.js';
 import { displayList } from './display-list.js';
 import { EntryView } from './entry-view.js';
@@ -36,6 +36,11 @@ export interface ConversationViewProps {
   onRetry?: () => void;
   /** Changing this number turns sticking to the bottom on again (a send, a steer, an activation). */
   stickSignal?: number;
+  /**
+   * Drawn under each user message (the rewind control), given the message's ordinal (0 for the
+   * first) and whether a turn runs. User messages redraw when the ordinal or the running flag changes.
+   */
+  renderUserFooter?: (ordinal: number, turnRunning: boolean) => ReactNode;
   /** Called with an entry's id whenever that entry draws (for measurements). */
   onEntryRender?: (entryId: string) => void;
 }
@@ -63,6 +68,7 @@ export function ConversationView(props: ConversationViewProps): JSX.Element {
       },
       continueTurn: () => latest.current.onContinue?.(),
       retry: () => latest.current.onRetry?.(),
+      userFooter: (ordinal, turnRunning) => latest.current.renderUserFooter?.(ordinal, turnRunning) ?? null,
       probe: (id) => latest.current.onEntryRender?.(id),
     }),
     [],
@@ -73,6 +79,8 @@ export function ConversationView(props: ConversationViewProps): JSX.Element {
   const lastItem = conversation.items.at(-1);
   const continueId =
     lastItem?.kind === 'note' && lastItem.action === 'continue' && !conversation.running && props.onContinue ? lastItem.id : undefined;
+
+  let ordinal = 0;
 
   const scroller = useRef<HTMLDivElement>(null);
   const sticking = useRef(true);
@@ -92,9 +100,10 @@ export function ConversationView(props: ConversationViewProps): JSX.Element {
     <ViewContext.Provider value={settings}>
       <div className={`olvek-conversation${simpleView ? ' is-simple' : ''}`} ref={scroller} onScroll={onScroll}>
         <div className="olvek-conversation-inner">
-          {entries.map((entry) => (
-            <EntryView key={entry.id} entry={entry} showContinue={entry.id === continueId} />
-          ))}
+          {entries.map((entry) => {
+            const user = entry.kind === 'item' && entry.item.kind === 'user' ? { ordinal: ordinal++, turnRunning: conversation.running } : undefined;
+            return <EntryView key={entry.id} entry={entry} showContinue={entry.id === continueId} user={user} />;
+          })}
           {queued.map((message) => (
             <UserMessage key={message.id} text={message.text} attachments={message.attachments} caption="Sırada — bir sonraki adımdan önce iletilecek" />
           ))}

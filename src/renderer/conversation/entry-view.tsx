@@ -14,9 +14,11 @@ export interface EntryViewProps {
   entry: DisplayEntry;
   /** The stop note offers "Devam et" (it is the last item and nothing runs). */
   showContinue: boolean;
+  /** For user messages only: their ordinal (0 for the first) and whether a turn runs. */
+  user?: { ordinal: number; turnRunning: boolean };
 }
 
-function EntryBody({ entry, showContinue }: EntryViewProps) {
+function EntryBody({ entry, showContinue, user }: EntryViewProps) {
   const { actions, canRetry } = useView();
   if (entry.kind === 'group') {
     return entry.steps.length === 1 ? <StepRow step={entry.steps[0]} fixedLater={false} /> : <StepsGroup steps={entry.steps} />;
@@ -24,7 +26,12 @@ function EntryBody({ entry, showContinue }: EntryViewProps) {
   const item = entry.item;
   switch (item.kind) {
     case 'user':
-      return <UserMessage text={item.text} attachments={item.attachments} />;
+      return (
+        <>
+          <UserMessage text={item.text} attachments={item.attachments} />
+          {user && actions.userFooter(user.ordinal, user.turnRunning)}
+        </>
+      );
     case 'steer':
       return <UserMessage text={item.text} attachments={item.attachments} caption="Çalışırken eklendi" />;
     case 'text':
@@ -60,5 +67,9 @@ export const EntryView = memo(
       </div>
     );
   },
-  (a, b) => a.showContinue === b.showContinue && sameEntry(a.entry, b.entry),
+  (a, b) =>
+    a.showContinue === b.showContinue &&
+    a.user?.ordinal === b.user?.ordinal &&
+    a.user?.turnRunning === b.user?.turnRunning &&
+    sameEntry(a.entry, b.entry),
 );

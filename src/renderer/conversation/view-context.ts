@@ -1,5 +1,5 @@
 /** What every row of the conversation view reads without it passing through each level. */
-import { createContext, useContext } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 
 export interface ViewActions {
   /** Opens a project file (relative path) through the main window. */
@@ -10,6 +10,8 @@ export interface ViewActions {
   continueTurn(): void;
   /** Sends the last sent text again after an error. */
   retry(): void;
+  /** What the main window draws under a user message (the rewind control), by its ordinal. */
+  userFooter(ordinal: number, turnRunning: boolean): ReactNode;
   /** Called with an entry's id each time that entry renders (measurement only; no-op by default). */
   probe(id: string): void;
 }
@@ -21,7 +23,7 @@ export interface ViewSettings {
   actions: ViewActions;
 }
 
-const NO_ACTIONS: ViewActions = { openPath: () => {}, openLink: () => false, continueTurn: () => {}, retry: () => {}, probe: () => {} };
+const NO_ACTIONS: ViewActions = { openPath: () => {}, openLink: () => false, continueTurn: () => {}, retry: () => {}, userFooter: () => null, probe: () => {} };
 
 export const ViewContext = createContext<ViewSettings>({ simple: false, canRetry: false, actions: NO_ACTIONS });
 

@@ -16,7 +16,13 @@ import {
 import { ConversationView, type ConversationViewProps } from '../index.js';
 import { streamBench } from './stream-bench.js';
 
-type HarnessProps = Omit<ConversationViewProps, 'conversation' | 'onContinue' | 'onOpenPath' | 'onOpenLink' | 'onRetry' | 'onEntryRender'>;
+type HarnessProps = Omit<
+  ConversationViewProps,
+  'conversation' | 'onContinue' | 'onOpenPath' | 'onOpenLink' | 'onRetry' | 'onEntryRender' | 'renderUserFooter'
+> & {
+  /** Draws a marker with each user message's ordinal under it. */
+  userFooters?: boolean;
+};
 
 interface HarnessState {
   conversation: ConversationState;
@@ -45,9 +51,13 @@ const store = {
 
 function Harness() {
   const { conversation, props } = useSyncExternalStore(store.subscribe, store.get);
+  const { userFooters, ...viewProps } = props;
   return (
     <ConversationView
-      {...props}
+      {...viewProps}
+      renderUserFooter={
+        userFooters ? (ordinal, running) => <span className="harness-footer">{`#${ordinal}${running ? ' çalışıyor' : ''}`}</span> : undefined
+      }
       conversation={conversation}
       onContinue={() => calls.continued++}
       onRetry={() => calls.retried++}
