@@ -77,7 +77,11 @@ export interface BridgeOperations {
   getProfile(): AccountProfile;
 
   // Projects, settings and stored conversations
-  pickFolder(): RecentProject | null;
+  /**
+   * Asks the native folder dialog; with `chosen`, takes the answer of the page's own folder
+   * chooser instead (used where no native dialog opens). Null when cancelled or without a window.
+   */
+  pickFolder(chosen?: string): RecentProject | null;
   recentProjects(): RecentProject[];
   forgetProject(path: string): void;
   getSettings(): SettingsView;
