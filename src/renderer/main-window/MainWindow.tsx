@@ -4,12 +4,15 @@ import type { OlvekBridge } from '../../bridge/bridge-client.js';
 import type { AccountProfile, ServiceUser } from '../../shared/bridge/records.js';
 import { BrandMark } from '../app/BrandMark.js';
 import { applyTheme } from '../app/theme.js';
+import { FolderChooser } from '../folder-chooser/FolderChooser.js';
 import { Sidebar } from '../sidebar/Sidebar.js';
 import { ConversationColumn } from './ConversationColumn.js';
 import { MainWindowController } from './controller.js';
-import { chosenMode, chosenModelId } from './derived.js';
+import { chosenMode, chosenModelId, worktreeOf } from './derived.js';
 import { escapeContextOf, escapeStops } from './escape-stop.js';
 import { Header } from './Header.js';
+import { MessageBoxes } from './message-boxes.js';
+import { MessageBoxView } from './MessageBoxView.js';
 import { sessionOf } from './state.js';
 import { ToastList } from './ToastList.js';
 import { WindowStore } from './window-store.js';
@@ -24,9 +27,11 @@ export interface MainWindowProps {
 }
 
 export function MainWindow({ bridge, profile, user, refreshProfile }: MainWindowProps) {
-  const [{ store, controller }] = useState(() => {
+  const [{ store, controller, boxes }] = useState(() => {
     const created = new WindowStore();
-    return { store: created, controller: new MainWindowController({ bridge, store: created, refreshProfile }) };
+    const messageBoxes = new MessageBoxes();
+    const flows = new MainWindowController({ bridge, store: created, refreshProfile, confirm: messageBoxes.confirm, alert: messageBoxes.alert });
+    return { store: created, controller: flows, boxes: messageBoxes };
   });
   const state = useSyncExternalStore(store.subscribe, store.get);
 
@@ -73,7 +78,10 @@ export function MainWindow({ bridge, profile, user, refreshProfile }: MainWindow
       <section className="main-area">
         <Header
           session={active?.info ? { projectName: active.info.projectName, projectPath: active.info.projectPath, title } : null}
+          worktree={worktreeOf(state.worktrees, active?.info?.projectPath)}
           onNewChat={() => active?.info && void controller.newChat(active.info.projectPath)}
+          onMerge={(worktree) => void controller.mergeWorktree(worktree)}
+          onRemove={(worktree) => void controller.removeWorktree(worktree)}
         />
         <div className="conversation-column">
           <ToastList toasts={state.toasts} onClose={(id) => controller.dismissToast(id)} />
@@ -99,6 +107,10 @@ export function MainWindow({ bridge, profile, user, refreshProfile }: MainWindow
           )}
         </div>
       </section>
+      {state.folderChooser ? (
+        <FolderChooser bridge={bridge} onChoose={(path) => void controller.chooseFolder(path)} onCancel={() => void controller.chooseFolder(null)} />
+      ) : null}
+      <MessageBoxView boxes={boxes} />
     </div>
   );
 }

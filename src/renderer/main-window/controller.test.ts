@@ -43,9 +43,18 @@ function setup(change: (bridge: OlvekBridge) => Partial<OlvekBridge> = () => ({}
   const store = new WindowStore();
   let profileRefreshes = 0;
   const timers: Array<{ run: () => void; ms: number }> = [];
-  const controller = new MainWindowController({ bridge, store, refreshProfile: () => profileRefreshes++, setTimer: (run, ms) => timers.push({ run, ms }) });
+  const asked: string[] = [];
+  let consent = true;
+  const controller = new MainWindowController({
+    bridge,
+    store,
+    refreshProfile: () => profileRefreshes++,
+    setTimer: (run, ms) => timers.push({ run, ms }),
+    confirm: async (text) => (asked.push(text), consent),
+    alert: async (text) => void asked.push(text),
+  });
   controller.start();
-  return { bridge, controller, store, calls, waits, timers, profileRefreshes: () => profileRefreshes, active: () => sessionOf(store.get(), store.get().activeId ?? '') };
+  return { bridge, controller, store, calls, waits, timers, asked, refuse: () => (consent = false), profileRefreshes: () => profileRefreshes, active: () => sessionOf(store.get(), store.get().activeId ?? '') };
 }
 
 const sends = (calls: Call[]) => calls.filter((c) => c.op === 'send');
@@ -124,7 +133,7 @@ describe('main window flows', () => {
   });
 
   it('a failed steer removes the entry, shows the error and puts the text back into a blank draft', async () => {
-    const { controller, store, waits } = setup(() => ({ steer: () => Promise.reject(new Error('Araya girilemedi.')) }));
+    const { controller, store, waits, timers } = setup(() => ({ steer: () => Promise.reject(new Error('Araya girilemedi.')) }));
     await controller.newChat('/p');
     controller.submit('iş');
     await waits.settle();
@@ -133,6 +142,11 @@ describe('main window flows', () => {
     const session = sessionOf(store.get(), store.get().activeId!);
     expect([session.steerQueue, session.draft]).toEqual([[], 'ara']);
     expect(store.get().toasts.map((t) => t.text)).toEqual(['Araya girilemedi.']);
+    // An error toast goes by itself after 8 s.
+    const timer = timers.at(-1)!;
+    expect(timer.ms).toBe(8000);
+    timer.run();
+    expect(store.get().toasts).toEqual([]);
   });
 
   it('a done of a background session marks it unread and refreshes the profile', async () => {
@@ -149,5 +163,54 @@ describe('main window flows', () => {
     expect(profileRefreshes()).toBe(1);
     controller.activate(sessionOf(store.get(), first).info!, sessionOf(store.get(), first).conversation!);
     expect(store.get().unread.size).toBe(0);
+  });
+
+  it('opens the in-page folder chooser when no native dialog opens, and opens the chosen folder', async () => {
+    const { controller, store, calls } = setup((preview) => ({
+      pickFolder: (chosen?: string) => (chosen ? preview.pickFolder(chosen) : Promise.reject(new Error('Klasör seçme penceresi açılamadı.'))),
+    }));
+    await controller.openFolder();
+    expect(store.get().folderChooser).toBe(true);
+    expect(store.get().toasts).toEqual([]);
+    await controller.chooseFolder('/Users/ayse/projeler/yeni-proje');
+    expect(store.get().folderChooser).toBe(false);
+    expect(calls.filter((c) => c.op === 'pickFolder').map((c) => c.args)).toEqual([[], ['/Users/ayse/projeler/yeni-proje']]);
+    expect(sessionOf(store.get(), store.get().activeId!).info?.projectName).toBe('yeni-proje');
+  });
+
+  it('removing the active conversation asks first, then starts a new chat in the same project', async () => {
+    const { controller, store, calls, asked, refuse } = setup();
+    await controller.openConversation('demo-conversation');
+    const summary = { id: 'demo-conversation', projectPath: '/Users/ayse/projeler/kafe-sitesi', title: 'Menü fiyatlarını güncelle', updatedAt: 1 };
+    await controller.removeConversation(summary);
+    expect(asked).toEqual(['"Menü fiyatlarını güncelle" sohbeti silinsin mi? Bu geri alınamaz.']);
+    expect(calls.filter((c) => c.op === 'createSession').map((c) => c.args[0])).toEqual([summary.projectPath]);
+    expect(store.get().activeId).not.toBe('demo-conversation');
+    refuse();
+    await controller.removeConversation({ ...summary, id: 'other' });
+    expect(calls.filter((c) => c.op === 'removeConversation')).toHaveLength(1);
+  });
+
+  it('merges and removes a worktree after the confirmations, then lists again and opens the repository', async () => {
+    const worktree = { path: '/r/.wt/menu', branch: 'olvek/menu-1', base: 'main', repo: '/r', name: 'menu', createdAt: 1 };
+    const { controller, store, calls, asked, waits } = setup(() => ({ listWorktrees: async () => [worktree], mergeWorktree: async () => 'Fast-forward', removeWorktree: async () => undefined }));
+    await waits.settle();
+    expect(store.get().worktrees).toEqual([worktree]);
+    await controller.mergeWorktree(worktree);
+    await controller.removeWorktree(worktree);
+    expect(asked).toEqual([
+      '"olvek/menu-1" dalı "main" dalına birleştirilsin mi?\n\nÖnce çalışma kopyasındaki değişiklikleri Git sekmesinden commit\'le.',
+      'Birleştirildi.\n\nFast-forward',
+      '"menu" çalışma kopyası, "olvek/menu-1" dalı ve içindeki sohbetler silinsin mi?\n\nBirleştirilmemiş değişiklikler kaybolur.',
+    ]);
+    expect(calls.find((c) => c.op === 'removeWorktree')?.args).toEqual(['/r/.wt/menu', true]);
+    expect(calls.filter((c) => c.op === 'createSession').map((c) => c.args[0])).toEqual(['/r']);
+  });
+
+  it('a failed worktree session shows its message and changes nothing else', async () => {
+    const { controller, store } = setup();
+    await controller.newWorktreeChat('/r', 'menü');
+    expect(store.get().toasts.map((t) => t.text)).toEqual(['Önizlemede çalışma kopası yok.']);
+    expect(store.get().activeId).toBeNull();
   });
 });

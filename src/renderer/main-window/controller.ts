@@ -5,9 +5,9 @@
  */
 import type { OlvekBridge } from '../../bridge/bridge-client.js';
 import type { AgentEvent } from '../../shared/agent-events.js';
-import type { RecentProject } from '../../shared/bridge/records.js';
+import type { RecentProject, WorktreeEntry } from '../../shared/bridge/records.js';
 import { BUILTIN_COMMANDS, interpretSubmission, mergeCommands, type CommandAction, type SlashCommand } from '../../shared/commands.js';
-import { addUserMessage, applyEvent, emptyConversation, restoreItems, type ConversationState } from '../../shared/conversation/index.js';
+import { addUserMessage, applyEvent, emptyConversation, restoreItems, type ConversationState, type ConversationSummary } from '../../shared/conversation/index.js';
 import type { Answer, PermissionDecision, PermissionPrompt, QuestionPrompt, SessionInfo, WorkMode } from '../../shared/session-records.js';
 import { outgoingAttachment, type PendingAttachment } from '../composer/pending-attachment.js';
 import {
@@ -43,6 +43,10 @@ export interface ControllerDeps {
   random?: () => number;
   /** default window.setTimeout */
   setTimer?: (run: () => void, ms: number) => unknown;
+  /** asks the user; resolves true on consent (the page's message box) */
+  confirm: (text: string) => Promise<boolean>;
+  /** tells the user and resolves once they closed it */
+  alert: (text: string) => Promise<void>;
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -207,10 +211,85 @@ export class MainWindowController {
     else await this.newChat(project.path);
   }
 
-  /** Lets the user pick a folder and opens it as a project; a failure or cancel shows nothing. */
+  /**
+   * Lets the user pick a folder and opens it as a project. When no native dialog can be shown
+   * the page's own chooser opens instead; a cancel shows nothing.
+   */
   async openFolder(): Promise<void> {
-    const project = await this.bridge.pickFolder().catch(() => null);
+    let project: RecentProject | null;
+    try {
+      project = await this.bridge.pickFolder();
+    } catch {
+      this.update((s) => ({ ...s, folderChooser: true }));
+      return;
+    }
     if (project) await this.openProject(project);
+  }
+
+  /** The in-page chooser's answer (null: cancelled). */
+  async chooseFolder(path: string | null): Promise<void> {
+    this.update((s) => ({ ...s, folderChooser: false }));
+    if (path === null) return;
+    const project = await this.bridge.pickFolder(path).catch(() => null);
+    if (project) await this.openProject(project);
+  }
+
+  /** After the user's consent: removes the conversation; the active one gives way to a new chat in its project. */
+  async removeConversation(summary: ConversationSummary): Promise<void> {
+    if (!(await this.deps.confirm(`"${summary.title}" sohbeti silinsin mi? Bu geri alınamaz.`))) return;
+    try {
+      await this.bridge.removeConversation(summary.id);
+    } catch {
+      return;
+    }
+    this.listSummaries();
+    if (this.state.activeId === summary.id) await this.newChat(summary.projectPath);
+  }
+
+  /** Renames; answers whether it worked (a failed rename leaves the sidebar's field open). */
+  async renameConversation(id: string, title: string): Promise<boolean> {
+    try {
+      await this.bridge.renameConversation(id, title);
+    } catch {
+      return false;
+    }
+    this.listSummaries();
+    return true;
+  }
+
+  /** A new chat in a separate working copy of the repository for the task. */
+  async newWorktreeChat(repoPath: string, taskName: string): Promise<void> {
+    try {
+      const { session } = await this.bridge.createWorktreeSession(repoPath, taskName);
+      this.listWorktrees();
+      this.activate(session, emptyConversation());
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  async mergeWorktree(worktree: WorktreeEntry): Promise<void> {
+    const question = `"${worktree.branch}" dalı "${worktree.base}" dalına birleştirilsin mi?\n\nÖnce çalışma kopyasındaki değişiklikleri Git sekmesinden commit'le.`;
+    if (!(await this.deps.confirm(question))) return;
+    try {
+      const output = await this.bridge.mergeWorktree(worktree.path);
+      await this.deps.alert(`Birleştirildi.\n\n${output}`);
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  async removeWorktree(worktree: WorktreeEntry): Promise<void> {
+    const question = `"${worktree.name}" çalışma kopyası, "${worktree.branch}" dalı ve içindeki sohbetler silinsin mi?\n\nBirleştirilmemiş değişiklikler kaybolur.`;
+    if (!(await this.deps.confirm(question))) return;
+    try {
+      await this.bridge.removeWorktree(worktree.path, true);
+    } catch (error) {
+      return this.fail(error);
+    }
+    this.listWorktrees();
+    this.listSummaries();
+    await this.newChat(worktree.repo);
   }
 
   setDraft(text: string): void {

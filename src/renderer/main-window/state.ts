@@ -53,6 +53,8 @@ export interface WindowState {
   dragDepth: number;
   dropOverlay: boolean;
   toasts: Toast[];
+  /** the page's own folder chooser is open (no native dialog could be shown) */
+  folderChooser: boolean;
   /** increased whenever the conversation must stick to its bottom again (activation, send, steer) */
   stickSignal: number;
   sessions: Record<string, SessionState>;
@@ -97,6 +99,7 @@ export function initialWindowState(): WindowState {
     dragDepth: 0,
     dropOverlay: false,
     toasts: [],
+    folderChooser: false,
     stickSignal: 0,
     sessions: {},
   };
