@@ -47,18 +47,20 @@ const REHYPE = [[rehypeSanitize, SCHEMA]] as NonNullable<Parameters<typeof Markd
 const cache = new Map<string, ReactElement>();
 const CACHE_MAX = 800;
 
-function renderBlock(text: string): ReactElement {
+function renderBlock(text: string, keep: boolean): ReactElement {
   const hit = cache.get(text);
   if (hit) return hit;
   // Markdown is a plain function without hooks: calling it yields the element tree to keep.
   const element = Markdown({ children: text, remarkPlugins: REMARK, rehypePlugins: REHYPE, components: COMPONENTS }) as ReactElement;
+  if (!keep) return element;
   cache.set(text, element);
   if (cache.size > CACHE_MAX) cache.delete(cache.keys().next().value as string);
   return element;
 }
 
-const Block = memo(function Block({ text }: { text: string }) {
-  return renderBlock(text);
+/** One block; `keep` caches it, which the last block of a text (still growing while it streams) skips. */
+const Block = memo(function Block({ text, keep }: { text: string; keep: boolean }) {
+  return renderBlock(text, keep);
 });
 
 /** One Markdown text, drawn block by block so a growing text only redraws its end. */
@@ -67,7 +69,7 @@ export const MarkdownBlock = memo(function MarkdownBlock({ text, className }: { 
   return (
     <div className={`olvek-md${className ? ` ${className}` : ''}`}>
       {blocks.map((block, index) => (
-        <Block key={index} text={block} />
+        <Block key={index} text={block} keep={index < blocks.length - 1} />
       ))}
     </div>
   );
