@@ -1,13 +1,19 @@
 /**
  * Conversations as JSON files in one folder: `<id>.json` per conversation and `index.json`
- * listing their summaries, so the sidebar lists without opening every file. All operations are
- * synchronous and run on the back-end's single event loop.
+ * listing their summaries, so the sidebar lists without opening every file. Conversation files
+ * are written either at once (`save`) or in the background (`write`), one write per
+ * conversation at a time; the index is read and written at once on the event loop.
  */
-import { readFileSync, rmSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import type { ItemList} from '../../shared/conversation/index.js';
+import { type TimelineItem } from '../../shared/conversation/index.js';
 import { isConversationId, type ConversationRecord, type ConversationSummary } from '../../shared/conversation/record.js';
 import { writeFileAtomic } from './atomic-file.js';
-import { JsonPieceCache, recordJsonParts, seedFromFile } from './record-json.js';
+import { canLighten, lightened } from './light-items.js';
+import { EntryPlacements, FileGeneration, placeFromFile, planRecord } from './record-json.js';
+import { writeRecord, writeRecordSync, type WriteControl, type WrittenRecord } from './record-writer.js';
+import { WriteQueue } from './write-queue.js';
 
 /** Most conversations kept per project folder; saving one more drops the least recently updated. */
 export const MAX_PER_PROJECT = 100;
@@ -24,7 +30,10 @@ export class ConversationStoreError extends Error {
 
 export class ConversationStore {
   private folder: string | undefined;
-  private readonly pieces = new JsonPieceCache();
+  private readonly placements = new EntryPlacements();
+  /** The file of each conversation as last read or written, whose entry positions are known. */
+  private readonly files = new Map<string, FileGeneration>();
+  private readonly writes = new WriteQueue<string, ConversationRecord>((id, record, control) => this.writeInBackground(id, record, control));
 
   /** `folder`: the conversations folder; may also be set later with `configure`. */
   constructor(folder?: string) {
@@ -46,19 +55,32 @@ export class ConversationStore {
     return newestFirst(this.readIndex());
   }
 
-  /** The stored record; null for an invalid id or a missing or unreadable file. */
+  /**
+   * The stored record; null for an invalid id or a missing or unreadable file. A record whose
+   * write is still waiting or under way is answered as it will be stored.
+   */
   load(id: string): ConversationRecord | null {
     if (!this.folder || !isConversationId(id)) return null;
+    const unwritten = this.writes.latest(id);
+    if (unwritten) return withoutLegacy({ ...unwritten, items: [...unwritten.items], messages: [...unwritten.messages] });
     let raw: Buffer;
     let parsed: unknown;
+    let file: FileGeneration;
     try {
-      raw = readFileSync(this.fileOf(id));
+      const fd = openSync(this.fileOf(id), 'r');
+      try {
+        raw = readFileSync(fd);
+        file = new FileGeneration(raw.length, fstatSync(fd).ino);
+      } finally {
+        closeSync(fd);
+      }
       parsed = JSON.parse(raw.toString('utf8'));
     } catch {
       return null;
     }
     if (!isRecordOf(parsed, id)) return null;
-    seedFromFile(parsed, raw, CACHED_LISTS, this.pieces);
+    placeFromFile(parsed, raw, CACHED_LISTS, this.placements, file);
+    this.files.set(id, file);
     return parsed;
   }
 
@@ -68,18 +90,73 @@ export class ConversationStore {
    * kept by identity between saves, and a changed entry must be a new object.
    */
   save(record: ConversationRecord): void {
-    const folder = this.requireFolder();
+    this.requireFolder();
     if (!isConversationId(record.id)) return;
-    const { todos: _legacy, ...stored } = record;
-    writeFileAtomic(this.fileOf(record.id), recordJsonParts(stored, CACHED_LISTS, this.pieces));
+    if (this.writes.busy(record.id)) {
+      // Never two writers of one file: the record goes behind the write under way.
+      this.write(record).catch(() => undefined);
+      return;
+    }
+    const stored = withoutLegacy(record);
+    this.landed(stored, writeRecordSync(this.fileOf(record.id), this.planOf(stored), this.files.get(record.id) ?? null));
+  }
 
+  /**
+   * Writes the record in the background, after the write of the same conversation under way, if
+   * any; a newer record of that conversation replaces one still waiting. Resolves when a write
+   * holding it (or a newer record) is in place, or when the conversation was removed meanwhile.
+   * The same identity rule as for `save` holds for its entries.
+   */
+  write(record: ConversationRecord): Promise<void> {
+    try {
+      this.requireFolder();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    if (!isConversationId(record.id)) return Promise.resolve();
+    return this.writes.enqueue(record.id, withoutLegacy(record));
+  }
+
+  /** Resolves once no write of `id` (or, without an id, of any conversation) waits or runs. */
+  settled(id?: string): Promise<void> {
+    return this.writes.settled(id);
+  }
+
+  /**
+   * Drops the waiting write of `id` and stops the one under way, so nothing of it is written
+   * from now on; resolves once that write has wound down.
+   */
+  async discard(id: string): Promise<void> {
+    await this.writes.cancel(id);
+  }
+
+  private async writeInBackground(id: string, record: ConversationRecord, control: WriteControl): Promise<void> {
+    const target = this.fileOf(id);
+    const written = await writeRecord(target, this.planOf(record), this.files.get(id) ?? null, control);
+    if (control.cancelled) {
+      // Removed while the rename was under way: the file must not come back.
+      if (written) rmSync(target, { force: true });
+      return;
+    }
+    if (written) this.landed(record, written);
+  }
+
+  private planOf(record: ConversationRecord) {
+    return planRecord(record, CACHED_LISTS, this.placements, this.files.get(record.id) ?? null);
+  }
+
+  /** A conversation file is in place: keep where its entries are and list it first. */
+  private landed(record: ConversationRecord, written: WrittenRecord): void {
+    this.files.set(record.id, written.file);
+    for (const { entry, start, end } of written.placed) this.placements.place(entry, written.file, start, end);
+    const folder = this.requireFolder();
     const others = this.readIndex().filter((summary) => summary.id !== record.id);
     const dropped = new Set(
       newestFirst(others.filter((summary) => summary.projectPath === record.projectPath))
         .slice(MAX_PER_PROJECT - 1)
         .map((summary) => summary.id),
     );
-    for (const id of dropped) rmSync(this.fileOf(id), { force: true });
+    for (const id of dropped) this.deleteFile(id);
     const summary: ConversationSummary = {
       id: record.id,
       projectPath: record.projectPath,
@@ -87,6 +164,26 @@ export class ConversationStore {
       updatedAt: record.updatedAt,
     };
     this.writeIndex(folder, [summary, ...others.filter((entry) => !dropped.has(entry.id))]);
+  }
+
+  /**
+   * The items with up to `max` finished tool rows of a long output replaced by light copies
+   * (light-items.ts); the same list when none is left. A row already in the conversation's file
+   * stays copied from there like the row it replaced. `last` limits the look to the newest rows.
+   * `max` bounds the time one call holds the event loop (about 0.2 ms a row of 40,000 characters).
+   */
+  lightenItems(id: string, items: ItemList<TimelineItem>, { max = 32, last = Infinity }: { max?: number; last?: number } = {}): ItemList<TimelineItem> {
+    let next = items;
+    let left = max;
+    for (let index = Math.max(0, items.length - last); index < items.length && left > 0; index++) {
+      const item = items.at(index) as TimelineItem;
+      if (!canLighten(item)) continue;
+      const copy = lightened(item);
+      this.placements.alias(copy, item);
+      next = next.set(index, copy);
+      left--;
+    }
+    return next;
   }
 
   /** Gives a stored conversation a new title, keeping its `updatedAt`; null when it cannot be loaded. */
@@ -102,11 +199,18 @@ export class ConversationStore {
   remove(id: string): void {
     const folder = this.requireFolder();
     if (!isConversationId(id)) return;
-    rmSync(this.fileOf(id), { force: true });
+    this.deleteFile(id);
     this.writeIndex(
       folder,
       this.readIndex().filter((summary) => summary.id !== id),
     );
+  }
+
+  /** Deletes a conversation's file; a write of it still waiting or under way never lands. */
+  private deleteFile(id: string): void {
+    void this.writes.cancel(id);
+    this.files.delete(id);
+    rmSync(this.fileOf(id), { force: true });
   }
 
   private requireFolder(): string {
@@ -144,6 +248,12 @@ function updatedAtOf(summary: ConversationSummary): number {
 
 function newestFirst(summaries: ConversationSummary[]): ConversationSummary[] {
   return [...summaries].sort((a, b) => updatedAtOf(b) - updatedAtOf(a));
+}
+
+/** The record as it is written: an old file's separate plan list never goes back. */
+function withoutLegacy(record: ConversationRecord): ConversationRecord {
+  const { todos: _legacy, ...stored } = record;
+  return stored;
 }
 
 function isRecordOf(value: unknown, id: string): value is ConversationRecord {

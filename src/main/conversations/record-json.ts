@@ -1,38 +1,118 @@
 /**
- * The JSON of a conversation record, built from cached pieces. Timeline items and history
- * messages are never changed in place (a change makes a new record), so the UTF-8 JSON of each
- * one is kept by identity and only new ones are serialized; a save of a long conversation then
- * costs little more than writing it out.
+ * The JSON of a conversation record as a plan of parts. Timeline items and history messages are
+ * never changed in place (a change makes a new record), so where each one's JSON sits in the
+ * file last written is kept by identity; a save copies those bytes from the old file instead of
+ * serializing the entry again, and nothing but the positions stays in memory.
  */
 import { topLevelArraySlices } from './json-slices.js';
 
-/** JSON pieces of record entries, by object identity. */
-export class JsonPieceCache {
-  private readonly pieces = new WeakMap<object, Buffer>();
+/** One written version of a conversation file; positions are valid only for the file it names. */
+export class FileGeneration {
+  /** `size`: the file's length in bytes; `ino`: its inode number, to notice a replaced file. */
+  constructor(
+    readonly size: number,
+    readonly ino: number,
+  ) {}
 
-  /** Takes `piece` as the JSON of `value` (as read from a file that holds it). */
-  seed(value: object, piece: Buffer): void {
-    this.pieces.set(value, piece);
-  }
-
-  piece(value: unknown): Buffer {
-    if (typeof value !== 'object' || value === null) return Buffer.from(JSON.stringify(value) ?? 'null');
-    let piece = this.pieces.get(value);
-    if (!piece) {
-      piece = Buffer.from(JSON.stringify(value) ?? 'null');
-      this.pieces.set(value, piece);
-    }
-    return piece;
+  /** Whether a file with this status is still the one these positions were taken from. */
+  matches(stat: { size: number; ino: number }): boolean {
+    return stat.size === this.size && stat.ino === this.ino;
   }
 }
 
-const COMMA = Buffer.from(',');
+interface Placement {
+  file: FileGeneration;
+  start: number;
+  end: number;
+}
+
+/** Byte ranges of record entries in the files they were last written to, by object identity. */
+export class EntryPlacements {
+  private readonly placements = new WeakMap<object, Placement>();
+
+  /** Where `value`'s JSON is in `file`, or undefined when it is not known to be there. */
+  rangeIn(value: object, file: FileGeneration | null): [number, number] | undefined {
+    const placement = this.placements.get(value);
+    return placement && placement.file === file ? [placement.start, placement.end] : undefined;
+  }
+
+  place(value: object, file: FileGeneration, start: number, end: number): void {
+    this.placements.set(value, { file, start, end });
+  }
+
+  /** Whether `value`'s JSON is known to be in `file`. */
+  isIn(value: object, file: FileGeneration | null): boolean {
+    return this.placements.get(value)?.file === file && file !== null;
+  }
+
+  /** Takes `copy`, whose JSON equals `value`'s, as lying where `value` lies. */
+  alias(copy: object, value: object): void {
+    const placement = this.placements.get(value);
+    if (placement) this.placements.set(copy, placement);
+  }
+}
 
 /**
- * Keeps the JSON of the entries under `cachedLists` of a record just parsed from `raw`, taken
- * straight from the file. Text the scan cannot follow is simply not kept.
+ * A part of the file: literal JSON text, or one entry of a cached list, with the range of its
+ * JSON in the current file when known (else it is serialized while writing).
  */
-export function seedFromFile(record: object, raw: Buffer, cachedLists: readonly string[], cache: JsonPieceCache): void {
+export type RecordPart = Buffer | { entry: object; from?: [number, number] };
+
+/**
+ * The compact JSON of `record`, equal to `JSON.stringify(record)`, as parts; the entries of the
+ * fields named in `cachedLists` point into `file` where `placements` knows them there.
+ */
+export function planRecord(
+  record: object,
+  cachedLists: readonly string[],
+  placements: EntryPlacements,
+  file: FileGeneration | null,
+): RecordPart[] {
+  const parts: RecordPart[] = [];
+  let text = '{';
+  let first = true;
+  for (const [key, value] of Object.entries(record)) {
+    if (value === undefined || typeof value === 'function') continue;
+    text += `${first ? '' : ','}${JSON.stringify(key)}:`;
+    first = false;
+    if (!cachedLists.includes(key) || !Array.isArray(value)) {
+      text += JSON.stringify(value);
+      continue;
+    }
+    text += '[';
+    value.forEach((entry: unknown, i) => {
+      if (i > 0) text += ',';
+      if (typeof entry !== 'object' || entry === null) {
+        text += JSON.stringify(entry) ?? 'null';
+        return;
+      }
+      parts.push(Buffer.from(text));
+      text = '';
+      const from = placements.rangeIn(entry, file);
+      parts.push(from ? { entry, from } : { entry });
+    });
+    text += ']';
+  }
+  parts.push(Buffer.from(`${text}}`));
+  return parts.filter((part) => !(Buffer.isBuffer(part) && part.length === 0));
+}
+
+/** The UTF-8 JSON of one entry. */
+export function entryJson(entry: object): Buffer {
+  return Buffer.from(JSON.stringify(entry) ?? 'null');
+}
+
+/**
+ * Takes the positions of the entries under `cachedLists` of a record just parsed from `raw`,
+ * the whole text of `file`. Text the scan cannot follow is simply not used.
+ */
+export function placeFromFile(
+  record: object,
+  raw: Uint8Array,
+  cachedLists: readonly string[],
+  placements: EntryPlacements,
+  file: FileGeneration,
+): void {
   let slices: Map<string, [number, number][]>;
   try {
     slices = topLevelArraySlices(raw, cachedLists);
@@ -43,40 +123,8 @@ export function seedFromFile(record: object, raw: Buffer, cachedLists: readonly 
     const values = (record as Record<string, unknown>)[key];
     const ranges = slices.get(key);
     if (!Array.isArray(values) || !ranges || ranges.length !== values.length) continue;
-    values.forEach((value, i) => {
-      if (typeof value === 'object' && value !== null) cache.seed(value, raw.subarray(ranges[i][0], ranges[i][1]));
+    values.forEach((value: unknown, i) => {
+      if (typeof value === 'object' && value !== null) placements.place(value, file, ranges[i][0], ranges[i][1]);
     });
   }
-}
-
-/**
- * The compact JSON of `record`, equal to `JSON.stringify(record)`, with the entries of the
- * fields named in `cachedLists` taken from `cache`.
- */
-export function recordJson(record: object, cachedLists: readonly string[], cache: JsonPieceCache): Buffer {
-  return Buffer.concat(recordJsonParts(record, cachedLists, cache));
-}
-
-/** The same JSON as a list of pieces, so a large record is written without one more whole copy. */
-export function recordJsonParts(record: object, cachedLists: readonly string[], cache: JsonPieceCache): Buffer[] {
-  const parts: Buffer[] = [];
-  let first = true;
-  parts.push(Buffer.from('{'));
-  for (const [key, value] of Object.entries(record)) {
-    if (value === undefined || typeof value === 'function') continue;
-    parts.push(Buffer.from(`${first ? '' : ','}${JSON.stringify(key)}:`));
-    first = false;
-    if (cachedLists.includes(key) && Array.isArray(value)) {
-      parts.push(Buffer.from('['));
-      value.forEach((entry, i) => {
-        if (i > 0) parts.push(COMMA);
-        parts.push(entry === undefined ? Buffer.from('null') : cache.piece(entry));
-      });
-      parts.push(Buffer.from(']'));
-    } else {
-      parts.push(Buffer.from(JSON.stringify(value)));
-    }
-  }
-  parts.push(Buffer.from('}'));
-  return parts;
 }

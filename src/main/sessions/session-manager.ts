@@ -42,6 +42,8 @@ import { cleanGeneratedTitle, cleanUserTitle, fallbackTitle, TITLE_INPUT_MAX, TI
 import { doneDetail, revertedNote, SESSION_TEXTS } from './texts.js';
 
 export const SAVE_DELAY_MS = 1500;
+/** Newest timeline rows looked at for long outputs to lighten after each event. */
+const LIGHTEN_LOOK_BACK = 64;
 /** Model turns of one send of a main conversation. */
 export const MAX_TURNS = 200;
 
@@ -114,6 +116,8 @@ const summaries = (attachments: readonly IncomingAttachment[]): AttachmentSummar
 /** Owner of every live conversation of the process. */
 export class SessionManager {
   private readonly entries = new Map<string, Entry>();
+  /** sessions with a pass of lightening their tool rows pending, with how many newest rows it looks at */
+  private readonly lightening = new Map<Entry, number>();
   private readonly prompts: PromptBroker;
   private readonly output: ToolOutputBatcher;
   private readonly now: () => number;
@@ -260,9 +264,10 @@ export class SessionManager {
       entry.abort = null;
       this.cancelSave(entry);
       if (this.entries.get(id) === entry) {
-        this.persist(entry);
+        const saved = this.persisted(entry);
         this.setStatus(entry, 'idle');
         if (entry.lastStop !== 'aborted') this.sink.attention({ id, kind: 'done', title: entry.title, detail: doneDetail(entry.lastStop === 'error') });
+        await saved;
       }
     }
   }
@@ -314,8 +319,9 @@ export class SessionManager {
       await entry.pipeline;
       entry.abort = null;
       if (this.entries.get(id) === entry) {
-        this.persist(entry);
+        const saved = this.persisted(entry);
         this.setStatus(entry, 'idle');
+        await saved;
       }
     }
   }
@@ -490,6 +496,10 @@ export class SessionManager {
       entry.abort?.abort();
       this.prompts.denyAll(id);
       this.cancelSave(entry);
+    }
+    // A save under way must not land after the conversation is gone.
+    await this.options.conversations.discard(id);
+    if (entry) {
       await entry.session.dispose().catch(() => undefined);
       if (entry.sandbox) removeSandboxTemp(entry.sandbox);
     }
@@ -510,6 +520,7 @@ export class SessionManager {
     }
     this.entries.clear();
     this.output.dispose();
+    await this.options.conversations.settled();
   }
 
   // ---- events and saving ------------------------------------------------------------------
@@ -560,6 +571,8 @@ export class SessionManager {
   }
 
   private scheduleSave(entry: Entry, delay: number): void {
+    // New rows are at the end; rows of an opened conversation are seen after its first save.
+    this.lightenSoon(entry, LIGHTEN_LOOK_BACK);
     if (entry.title === '') return;
     this.cancelSave(entry);
     entry.saveTimer = setTimeout(() => {
@@ -573,10 +586,19 @@ export class SessionManager {
     entry.saveTimer = null;
   }
 
+  /**
+   * Saves the conversation in the background; a save asked for while one of the same
+   * conversation is under way waits behind it, and only the newest waiting one is written.
+   */
   private persist(entry: Entry): void {
+    void this.persisted(entry);
+  }
+
+  /** Saves like `persist` and resolves once the save is in place (or has failed). */
+  private async persisted(entry: Entry): Promise<void> {
     if (entry.title === '') return;
     try {
-      this.options.conversations.save({
+      await this.options.conversations.write({
         id: entry.info.id,
         projectPath: entry.info.projectPath,
         projectName: entry.info.projectName,
@@ -589,9 +611,29 @@ export class SessionManager {
         titleGenerated: entry.titleGenerated,
         ...(entry.deepThink ? { deepThink: true as const } : {}),
       });
+      this.lightenSoon(entry);
     } catch (error) {
       this.warn('[olvek] sohbet kaydedilemedi:', error instanceof Error ? error.message : String(error));
     }
+  }
+
+  /**
+   * Finished tool rows keep their long outputs as bytes, off the collected heap: a few rows a
+   * turn of the event loop, until none is left. `last` limits the look to the newest rows.
+   */
+  private lightenSoon(entry: Entry, wanted = Infinity): void {
+    const pending = this.lightening.get(entry);
+    this.lightening.set(entry, Math.max(pending ?? 0, wanted));
+    if (pending !== undefined) return;
+    setImmediate(() => {
+      const last = this.lightening.get(entry) ?? wanted;
+      this.lightening.delete(entry);
+      if (this.entries.get(entry.info.id) !== entry) return;
+      const items = this.options.conversations.lightenItems(entry.info.id, entry.conv.items, { last });
+      if (items === entry.conv.items) return;
+      entry.conv = { ...entry.conv, items };
+      this.lightenSoon(entry, last);
+    });
   }
 
   private setStatus(entry: Entry, status: SessionStatus): void {
