@@ -56,18 +56,19 @@ afterAll(async () => {
   await service?.close();
 });
 
-/** Presses "Onayla" on the service's approval page, as the user does in the system browser. */
-async function approve(verificationUri: string): Promise<void> {
+/** Presses "Onayla" or "Reddet" on the service's approval page, as the user does in the system browser. */
+async function decide(verificationUri: string, button: 'Onayla' | 'Reddet'): Promise<void> {
   const page = await browser.newPage();
   await page.goto(verificationUri);
-  await page.getByRole('button', { name: 'Onayla' }).click();
+  await page.getByRole('button', { name: button }).click();
   await page.waitForLoadState();
   await page.close();
 }
 
-async function waitForOpened(prefix: string): Promise<string> {
+/** The first address handed to the system browser after `skip` earlier ones that start with `prefix`. */
+async function waitForOpened(prefix: string, skip = 0): Promise<string> {
   for (let i = 0; i < 200; i++) {
-    const found = opened.find((address) => address.startsWith(prefix));
+    const found = opened.filter((address) => address.startsWith(prefix))[skip];
     if (found) return found;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -75,16 +76,25 @@ async function waitForOpened(prefix: string): Promise<string> {
 }
 
 describe('the page with the real back-end', () => {
-  it('signs in, opens a project, runs a turn with a permission request and ends done', async () => {
+  it('signs in after a refused attempt, opens a project, runs a turn with a permission request and ends done', async () => {
     const page: Page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
     const errors = watchErrors(page);
     await page.goto(app.pageUrl);
-    await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
+    const signInButton = page.getByRole('button', { name: 'Olvek hesabınla giriş yap' });
+
+    // A refused sign-in shows the back-end's error above the button; pressing it starts anew.
+    await signInButton.click();
+    await page.getByRole('heading', { name: 'Tarayıcıda onayla' }).waitFor();
+    await decide(await waitForOpened(service.url, 0), 'Reddet');
+    await page.locator('.error-text').waitFor({ timeout: 20_000 });
+    expect((await page.locator('.error-text').textContent())?.length).toBeGreaterThan(0);
+
+    await signInButton.click();
     await page.getByRole('heading', { name: 'Tarayıcıda onayla' }).waitFor();
     const code = await page.getByRole('group', { name: 'Doğrulama kodu' }).textContent();
-    const verification = await waitForOpened(service.url);
+    const verification = await waitForOpened(service.url, 1);
     expect(decodeURIComponent(verification)).toContain(code ?? '?');
-    await approve(verification);
+    await decide(verification, 'Onayla');
     await page.getByText('Bir proje klasörü seç').waitFor({ timeout: 20_000 });
 
     const name = project.split('/').pop() ?? '';

@@ -208,4 +208,26 @@ describe('the page on the preview bridge', () => {
     await screenshot(page, 'sign-in-pending-dark');
     await page.close();
   });
+
+  it('fits a small window: the composer, the card and the header stay whole', async () => {
+    const page = await browser.newPage({ viewport: { width: 760, height: 520 } });
+    const errors = watchErrors(page);
+    await page.goto(server.url);
+    await signIn(page);
+    await newChat(page);
+    await screenshot(page, 'small-welcome-light');
+    await send(page, 'Menüyü düzelt');
+    await permissionCard(page).waitFor({ timeout: 15_000 });
+    await screenshot(page, 'small-permission-light');
+    // Nothing of the composer area leaves the window.
+    const box = await page.locator('.composer').boundingBox();
+    expect(box && box.y + box.height).toBeLessThanOrEqual(520);
+    const header = await page.locator('.header').boundingBox();
+    const button = await page.getByRole('button', { name: 'Yeni sohbet' }).boundingBox();
+    expect(button && header && button.x + button.width).toBeLessThanOrEqual((header?.x ?? 0) + (header?.width ?? 0));
+    await page.getByRole('button', { name: 'Durdur' }).click();
+    await sendButton(page).waitFor();
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 60_000);
 });
