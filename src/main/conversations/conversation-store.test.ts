@@ -3,9 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { restoreItems } from '../../shared/conversation/conversation.js';
+import { ItemList, storeItems, type TimelineItem, type ToolItem } from '../../shared/conversation/index.js';
 import type { ConversationRecord } from '../../shared/conversation/record.js';
 import { temporaryPath } from './atomic-file.js';
 import { ConversationStore, MAX_PER_PROJECT } from './conversation-store.js';
+import { isLight } from './light-items.js';
+import { writeRecord } from './record-writer.js';
 
 let root: string;
 let folder: string;
@@ -186,4 +189,106 @@ it('fails to save or remove before the folder is set, and lists nothing', () => 
   unset.configure(folder);
   unset.save(record(1));
   expect(unset.list('/proje/a')).toHaveLength(1);
+});
+
+describe('writes in the background', () => {
+  /** A store whose background writes wait until the test lets each one go. */
+  function gatedStore(options: { renameEvenIfCancelled?: boolean } = {}) {
+    const gates: (() => void)[] = [];
+    const gated = new ConversationStore(folder, {
+      writeRecord: async (target, parts, current, control) => {
+        await new Promise<void>((resolve) => gates.push(resolve));
+        // The rename of a write that was already under way when the removal came.
+        return writeRecord(target, parts, current, options.renameEvenIfCancelled ? { cancelled: false } : control);
+      },
+    });
+    const release = async () => {
+      while (gates.length === 0) await new Promise((r) => setImmediate(r));
+      gates.shift()?.();
+    };
+    return { store: gated, release };
+  }
+  const temporaries = () => readdirSync(folder).filter((name) => name.endsWith('.tmp'));
+
+  it('answers a record still being written as it will be stored, and lists it once in place', async () => {
+    const { store: gated, release } = gatedStore();
+    const written = gated.write(record(1, { todos: [{ content: 'eski', status: 'pending' }] }));
+    expect(gated.load(id(1))).toEqual(record(1));
+    expect(gated.listAll()).toEqual([]);
+    await release();
+    await written;
+    expect(readFileSync(join(folder, `${id(1)}.json`), 'utf8')).toBe(JSON.stringify(record(1)));
+    expect(new ConversationStore(folder).listAll().map((s) => s.id)).toEqual([id(1)]);
+  });
+
+  it('writes the newest of the saves that waited, a save at once included, after the one under way', async () => {
+    const { store: gated, release } = gatedStore();
+    const first = gated.write(record(1, { title: 'bir' }));
+    const second = gated.write(record(1, { title: 'iki' }));
+    gated.save(record(1, { title: 'üç' }));
+    expect(gated.load(id(1))?.title).toBe('üç');
+    await release();
+    await first;
+    await release();
+    await Promise.all([second, gated.settled()]);
+    expect(new ConversationStore(folder).load(id(1))?.title).toBe('üç');
+  });
+
+  it.each([
+    ['before its rename', false],
+    ['while its rename is under way', true],
+  ])('never brings back a conversation removed %s', async (_when, renameEvenIfCancelled) => {
+    store.save(record(2));
+    const { store: gated, release } = gatedStore({ renameEvenIfCancelled });
+    const running = gated.write(record(1, { title: 'bir' }));
+    const waiting = gated.write(record(1, { title: 'iki' }));
+    gated.remove(id(1));
+    await release();
+    await Promise.all([running, waiting, gated.settled()]);
+    expect(existsSync(join(folder, `${id(1)}.json`))).toBe(false);
+    expect(gated.load(id(1))).toBeNull();
+    expect(readIndex().map((s) => s.id)).toEqual([id(2)]);
+    expect(temporaries()).toEqual([]);
+  });
+
+  it('hands a failed write to the caller and keeps the old file', async () => {
+    store.save(record(1));
+    mkdirSync(temporaryPath(join(folder, `${id(1)}.json`)));
+    await expect(store.write(record(1, { title: 'yeni' }))).rejects.toThrow();
+    expect(new ConversationStore(folder).load(id(1))?.title).toBe('Sohbet 1');
+  });
+});
+
+describe('light tool rows', () => {
+  const output = `${'satır ç\n'.repeat(2000)}… [kırpıldı] …`;
+  const tool = (n: number, over: Partial<ToolItem> = {}): ToolItem => ({ kind: 'tool', id: `t${n}`, name: 'read_file', summary: 'oku', status: 'ok', output, durationMs: 3, ...over });
+
+  it('replaces long finished rows with copies that read, spread and serialize the same', () => {
+    const rows: TimelineItem[] = [
+      tool(1),
+      tool(2, { status: 'running', output: undefined, live: 'akıyor' }),
+      tool(3, { output: 'kısa' }),
+      tool(4, { output: `${output}\ud800` }),
+      { kind: 'text', id: 'x', text: output },
+    ];
+    const items = store.lightenItems(id(1), ItemList.from(rows));
+    const light = items.at(0) as ToolItem;
+    expect(isLight(light)).toBe(true);
+    expect(light).toEqual(rows[0]);
+    expect({ ...light }).toEqual(rows[0]);
+    expect(JSON.stringify(light)).toBe(JSON.stringify(rows[0]));
+    expect(items.toArray().slice(1)).toEqual(rows.slice(1));
+    expect(items.toArray().slice(1).map(isLight)).toEqual([false, false, false, false]);
+    expect(store.lightenItems(id(1), items)).toBe(items);
+  });
+
+  it('writes rows lightened after a save exactly like the rows they replaced', async () => {
+    const rows = ItemList.from<TimelineItem>([tool(1), tool(2)]);
+    await store.write(record(1, { items: storeItems(rows) }));
+    const lightRows = store.lightenItems(id(1), rows, { max: 1 });
+    expect(lightRows.toArray().map(isLight)).toEqual([true, false]);
+    const last: TimelineItem = { kind: 'text', id: 'x', text: 'son' };
+    await store.write(record(1, { items: storeItems(lightRows.push(last)) }));
+    expect(readFileSync(join(folder, `${id(1)}.json`), 'utf8')).toBe(JSON.stringify(record(1, { items: storeItems(rows.push(last)) })));
+  });
 });

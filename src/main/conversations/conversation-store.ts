@@ -28,6 +28,11 @@ export class ConversationStoreError extends Error {
   override name = 'ConversationStoreError';
 }
 
+export interface ConversationStoreOptions {
+  /** writes one conversation file in the background; default `writeRecord` (record-writer.ts) */
+  writeRecord?: typeof writeRecord;
+}
+
 export class ConversationStore {
   private folder: string | undefined;
   private readonly placements = new EntryPlacements();
@@ -35,9 +40,12 @@ export class ConversationStore {
   private readonly files = new Map<string, FileGeneration>();
   private readonly writes = new WriteQueue<string, ConversationRecord>((id, record, control) => this.writeInBackground(id, record, control));
 
+  private readonly writeFile: typeof writeRecord;
+
   /** `folder`: the conversations folder; may also be set later with `configure`. */
-  constructor(folder?: string) {
+  constructor(folder?: string, options: ConversationStoreOptions = {}) {
     this.folder = folder;
+    this.writeFile = options.writeRecord ?? writeRecord;
   }
 
   /** Sets the folder; done once at start-up, before any other use. */
@@ -132,7 +140,7 @@ export class ConversationStore {
 
   private async writeInBackground(id: string, record: ConversationRecord, control: WriteControl): Promise<void> {
     const target = this.fileOf(id);
-    const written = await writeRecord(target, this.planOf(record), this.files.get(id) ?? null, control);
+    const written = await this.writeFile(target, this.planOf(record), this.files.get(id) ?? null, control);
     if (control.cancelled) {
       // Removed while the rename was under way: the file must not come back.
       if (written) rmSync(target, { force: true });

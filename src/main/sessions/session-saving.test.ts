@@ -1,0 +1,114 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ConversationStore } from '../conversations/conversation-store.js';
+import { writeRecord } from '../conversations/record-writer.js';
+import { SettingsStore } from '../store/index.js';
+import { clientFactory } from './models.js';
+import { SessionManager } from './session-manager.js';
+
+let service: RunningService;
+beforeAll(async () => {
+  service = await startService({ recordRequests: false });
+});
+afterAll(() => service.close());
+
+const model = { id: 'test/model', label: 'Olvek Code', contextTokens: 200000, subagentId: 'test/model' };
+const tick = () => new Promise((r) => setImmediate(r));
+
+/** A manager over a real store whose background writes can be held at their start. */
+function harness(turns: ScriptTurn[]) {
+  service.scripted.setScript(turns);
+  const userData = mkdtempSync(join(tmpdir(), 'olvek-saving-'));
+  const project = mkdtempSync(join(tmpdir(), 'olvek-saving-project-'));
+  execFileSync('git', ['init', '-q', project]);
+  const held: (() => void)[] = [];
+  let hold = false;
+  let writing = 0;
+  const conversations = new ConversationStore(join(userData, 'conversations'), {
+    writeRecord: async (...args) => {
+      writing++;
+      try {
+        if (hold) await new Promise<void>((resolve) => held.push(resolve));
+        return await writeRecord(...args);
+      } finally {
+        writing--;
+      }
+    },
+  });
+  const manager = new SessionManager(
+    { event: () => undefined, permission: () => undefined, question: () => undefined, questionClosed: () => undefined, status: () => undefined, attention: () => undefined },
+    {
+      clients: clientFactory({ codeApiBaseUrl: service.codeUrl, appVersion: '0.2.1', getAccessToken: async () => 'tok', refresh: async () => false }),
+      conversations,
+      settings: new SettingsStore({ dir: userData }),
+      checkpointsDir: join(userData, 'checkpoints'),
+      userDataDir: userData,
+      saveDelayMs: 40,
+    },
+  );
+  const fileOf = (id: string) => join(userData, 'conversations', `${id}.json`);
+  return {
+    manager,
+    project,
+    conversations,
+    fileOf,
+    stored: (id: string) => JSON.parse(readFileSync(fileOf(id), 'utf8')) as { title: string; deepThink?: boolean },
+    holdWrites: () => (hold = true),
+    /** Lets the held writes go once one has started. */
+    release: async () => {
+      while (held.length === 0) await tick();
+      hold = false;
+      for (const go of held.splice(0)) go();
+    },
+    writing: () => writing,
+  };
+}
+
+describe('saving through the manager', () => {
+  it('has the file in place when a send completes', async () => {
+    const h = harness([{ when: 'sohbet başlığı', text: 'Başlık' }, { text: 'tamam' }]);
+    const { id } = h.manager.create(h.project, model);
+    await h.manager.send(id, 'merhaba');
+    expect(h.writing()).toBe(0);
+    expect(JSON.stringify(h.stored(id))).toContain('tamam');
+    await h.manager.disposeAll();
+  });
+
+  it('waits in disposeAll for the saves still being written', async () => {
+    const h = harness([{ when: 'sohbet başlığı', text: 'Başlık' }, { text: 'tamam' }]);
+    const { id } = h.manager.create(h.project, model);
+    await h.manager.send(id, 'merhaba');
+    h.holdWrites();
+    h.manager.setDeepThink(id, true);
+    let disposed = false;
+    const disposing = h.manager.disposeAll().then(() => (disposed = true));
+    await tick();
+    expect(disposed).toBe(false);
+    await h.release();
+    await disposing;
+    expect(h.writing()).toBe(0);
+    expect(h.stored(id).deepThink).toBe(true);
+  });
+
+  it('writes nothing of a deleted conversation, even with a save of it under way', async () => {
+    const h = harness([{ when: 'sohbet başlığı', text: 'Başlık' }, { text: 'tamam' }]);
+    const { id } = h.manager.create(h.project, model);
+    await h.manager.send(id, 'merhaba');
+    h.holdWrites();
+    h.manager.rename(id, 'Yeni ad');
+    let forgotten = false;
+    const forgetting = h.manager.forget(id).then(() => (forgotten = true));
+    h.conversations.remove(id);
+    await tick();
+    expect(forgotten).toBe(false);
+    await h.release();
+    await forgetting;
+    await h.conversations.settled();
+    expect(existsSync(h.fileOf(id))).toBe(false);
+    expect(h.conversations.listAll()).toEqual([]);
+  });
+});
