@@ -2,6 +2,7 @@
  * The header in the title-bar strip: project and conversation title, the worktree controls of a
  * session in a separate working copy, and the new-chat button.
  */
+import { memo } from 'react';
 import { GitBranch, GitMerge, Plus, Trash2 } from 'lucide-react';
 import type { WorktreeEntry } from '../../shared/bridge/records.js';
 import { BrandMark } from '../app/BrandMark.js';
@@ -17,7 +18,7 @@ export interface HeaderProps {
   onRemove(worktree: WorktreeEntry): void;
 }
 
-export function Header({ session, worktree, onNewChat, onMerge, onRemove }: HeaderProps) {
+export const Header = memo(function Header({ session, worktree, onNewChat, onMerge, onRemove }: HeaderProps) {
   if (!session) {
     return (
       <header className="header drag-region">
@@ -51,4 +52,4 @@ export function Header({ session, worktree, onNewChat, onMerge, onRemove }: Head
       </button>
     </header>
   );
-}
+});

@@ -1,7 +1,7 @@
 /** The main window: sidebar, header, conversation column; owns the per-session state of this window. */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { OlvekBridge } from '../../bridge/bridge-client.js';
-import type { AccountProfile, ServiceUser } from '../../shared/bridge/records.js';
+import type { AccountProfile, RecentProject, ServiceUser, WorktreeEntry } from '../../shared/bridge/records.js';
 import { BrandMark } from '../app/BrandMark.js';
 import { applyTheme } from '../app/theme.js';
 import { FolderChooser } from '../folder-chooser/FolderChooser.js';
@@ -58,9 +58,26 @@ export function MainWindow({ bridge, profile, user, refreshProfile }: MainWindow
     };
   }, [busy, controller]);
 
+  const title = state.summaries.find((summary) => summary.id === state.activeId)?.title ?? '';
+  // Stable handlers, so the sidebar and the header do not draw again for every streamed event.
+  const handlers = useMemo(
+    () => ({
+      openFolder: () => void controller.openFolder(),
+      openProject: (project: RecentProject) => void controller.openProject(project),
+      openConversation: (id: string) => void controller.openConversation(id),
+      newChat: () => controller.newChatHere(),
+      merge: (worktree: WorktreeEntry) => void controller.mergeWorktree(worktree),
+      remove: (worktree: WorktreeEntry) => void controller.removeWorktree(worktree),
+    }),
+    [controller],
+  );
+  const headerSession = useMemo(
+    () => (active?.info ? { projectName: active.info.projectName, projectPath: active.info.projectPath, title } : null),
+    [active?.info, title],
+  );
+
   const mode = chosenMode(state.settings);
   const modelId = chosenModelId(state.settings, profile);
-  const title = state.summaries.find((summary) => summary.id === state.activeId)?.title ?? '';
 
   return (
     <div className="main-window" data-simple={state.settings?.simpleView ? 'true' : undefined}>
@@ -71,17 +88,17 @@ export function MainWindow({ bridge, profile, user, refreshProfile }: MainWindow
         unread={state.unread}
         activeId={state.activeId}
         user={user}
-        onOpenFolder={() => void controller.openFolder()}
-        onOpenProject={(project) => void controller.openProject(project)}
-        onOpenConversation={(id) => void controller.openConversation(id)}
+        onOpenFolder={handlers.openFolder}
+        onOpenProject={handlers.openProject}
+        onOpenConversation={handlers.openConversation}
       />
       <section className="main-area">
         <Header
-          session={active?.info ? { projectName: active.info.projectName, projectPath: active.info.projectPath, title } : null}
+          session={headerSession}
           worktree={worktreeOf(state.worktrees, active?.info?.projectPath)}
-          onNewChat={() => active?.info && void controller.newChat(active.info.projectPath)}
-          onMerge={(worktree) => void controller.mergeWorktree(worktree)}
-          onRemove={(worktree) => void controller.removeWorktree(worktree)}
+          onNewChat={handlers.newChat}
+          onMerge={handlers.merge}
+          onRemove={handlers.remove}
         />
         <div className="conversation-column">
           <ToastList toasts={state.toasts} onClose={(id) => controller.dismissToast(id)} />

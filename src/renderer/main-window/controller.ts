@@ -187,6 +187,12 @@ export class MainWindowController {
     void this.bridge.recentProjects().then((recentProjects) => this.update((s) => ({ ...s, recentProjects })), () => undefined);
   }
 
+  /** The header's new chat: in the active session's folder (for a worktree session, the worktree). */
+  newChatHere(): void {
+    const info = this.state.activeId ? sessionOf(this.state, this.state.activeId).info : null;
+    if (info) void this.newChat(info.projectPath);
+  }
+
   /** Opens a stored conversation (again, when it is already loaded: the back-end's copy wins). */
   async openConversation(id: string): Promise<void> {
     try {

@@ -1,14 +1,6 @@
 /** Values the main window derives from its state on every change. */
-import type { QuotaInfo } from '../../shared/agent-events.js';
 import type { AccountProfile, SettingsView, WorktreeEntry } from '../../shared/bridge/records.js';
-import type { ConversationState } from '../../shared/conversation/index.js';
 import type { WorkMode } from '../../shared/session-records.js';
-
-/** The active session's usage figures when newer than the profile's, else the profile's. */
-export function quotaShown(conversation: ConversationState | null, profile: AccountProfile, profileAt: number): QuotaInfo | null {
-  if (conversation?.quota && conversation.quotaAt > profileAt) return conversation.quota;
-  return profile.usage;
-}
 
 /** The chosen model when the profile offers it, else its default, else its first, else "". */
 export function chosenModelId(settings: SettingsView | null, profile: AccountProfile): string {

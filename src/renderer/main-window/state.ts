@@ -12,7 +12,6 @@ import type { SteerEntry } from './steer-queue.js';
 import type { Toast } from './toasts.js';
 
 export type PanelId = 'changes' | 'git' | 'browser' | 'processes' | 'agents' | 'mcp';
-export type SettingsSection = 'general' | 'agent' | 'usage' | 'account' | 'about';
 
 /** Everything the page keeps of one session. */
 export interface SessionState {
@@ -46,12 +45,9 @@ export interface WindowState {
   unread: ReadonlySet<string>;
   activeId: string | null;
   openPanel: PanelId | null;
-  settingsSection: SettingsSection | null;
   update: UpdateState | null;
   /** increased whenever files of the active session may have changed */
   refreshCounter: number;
-  dragDepth: number;
-  dropOverlay: boolean;
   toasts: Toast[];
   /** the page's own folder chooser is open (no native dialog could be shown) */
   folderChooser: boolean;
@@ -93,11 +89,8 @@ export function initialWindowState(): WindowState {
     unread: new Set(),
     activeId: null,
     openPanel: null,
-    settingsSection: null,
     update: null,
     refreshCounter: 0,
-    dragDepth: 0,
-    dropOverlay: false,
     toasts: [],
     folderChooser: false,
     stickSignal: 0,

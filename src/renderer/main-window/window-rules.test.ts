@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AccountProfile, SettingsView } from '../../shared/bridge/records.js';
-import { emptyConversation } from '../../shared/conversation/index.js';
 import { chooseScreen } from '../app/screen-choice.js';
 import { nextMode } from '../composer/modes.js';
-import { chosenModelId, quotaShown } from './derived.js';
+import { chosenModelId } from './derived.js';
 import { escapeStops, type EscapeContext } from './escape-stop.js';
 
 const profile = (models: AccountProfile['models']): AccountProfile => ({ models, subagentModel: null, usage: null, client: { minVersion: null, feedUrl: null } });
@@ -30,14 +29,6 @@ describe('derived values', () => {
     [null, [], ''],
   ])('model id from %j and the offered models', (given, models, id) => {
     expect(chosenModelId(given, profile(models))).toBe(id);
-  });
-
-  it('shows the session\'s quota only when newer than the profile', () => {
-    const quota = { fiveHour: {}, week: {}, blocked: null } as never;
-    const withQuota = { ...emptyConversation(), quota, quotaAt: 200 };
-    const own = profile([]);
-    expect(quotaShown(withQuota, own, 100)).toBe(quota);
-    expect(quotaShown(withQuota, own, 300)).toBeNull();
   });
 
   it('walks the work modes in order', () => {

@@ -1,4 +1,5 @@
 /** The sidebar: open a folder, the recent projects with their conversations, the account row. */
+import { memo } from 'react';
 import type { RecentProject, ServiceUser } from '../../shared/bridge/records.js';
 import type { ConversationSummary } from '../../shared/conversation/index.js';
 import type { SessionStatus } from '../../shared/session-records.js';
@@ -17,7 +18,7 @@ export interface SidebarProps {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-export function Sidebar(props: SidebarProps) {
+export const Sidebar = memo(function Sidebar(props: SidebarProps) {
   const name = text(props.user.name) || text(props.user.email);
   return (
     <nav className="sidebar" aria-label="Projeler ve sohbetler">
@@ -54,4 +55,4 @@ export function Sidebar(props: SidebarProps) {
       <div className="account-row" title={text(props.user.email)}>{name}</div>
     </nav>
   );
-}
+});
