@@ -42,6 +42,8 @@ import { cleanGeneratedTitle, cleanUserTitle, fallbackTitle, TITLE_INPUT_MAX, TI
 import { doneDetail, revertedNote, SESSION_TEXTS } from './texts.js';
 
 export const SAVE_DELAY_MS = 1500;
+/** Longest a save is pushed back by a steady stream of events, so a long turn is not lost in a crash. */
+export const SAVE_MAX_WAIT_MS = 15000;
 /** Newest timeline rows looked at for long outputs to lighten after each event. */
 const LIGHTEN_LOOK_BACK = 64;
 /** Model turns of one send of a main conversation. */
@@ -70,6 +72,8 @@ export interface SessionManagerOptions {
   now?: () => number;
   /** delay of the save after an event, default 1500 ms */
   saveDelayMs?: number;
+  /** longest wait of a save that events keep pushing back, default 15000 ms */
+  saveMaxWaitMs?: number;
   /** delay of the live tool output batch, default 80 ms */
   outputDelayMs?: number;
   /** where warnings go; default console.warn */
@@ -116,6 +120,8 @@ const summaries = (attachments: readonly IncomingAttachment[]): AttachmentSummar
 /** Owner of every live conversation of the process. */
 export class SessionManager {
   private readonly entries = new Map<string, Entry>();
+  /** when (ms since the epoch) the first event not yet saved of each session with a save pending came */
+  private readonly unsavedSince = new Map<Entry, number>();
   /** sessions with a pass of lightening their tool rows pending, with how many newest rows it looks at */
   private readonly lightening = new Map<Entry, number>();
   private readonly prompts: PromptBroker;
@@ -574,16 +580,20 @@ export class SessionManager {
     // New rows are at the end; rows of an opened conversation are seen after its first save.
     this.lightenSoon(entry, LIGHTEN_LOOK_BACK);
     if (entry.title === '') return;
+    const since = this.unsavedSince.get(entry) ?? this.now();
+    const wait = Math.max(0, Math.min(delay, since + (this.options.saveMaxWaitMs ?? SAVE_MAX_WAIT_MS) - this.now()));
     this.cancelSave(entry);
+    this.unsavedSince.set(entry, since);
     entry.saveTimer = setTimeout(() => {
-      entry.saveTimer = null;
+      this.cancelSave(entry);
       if (this.entries.get(entry.info.id) === entry) this.persist(entry);
-    }, delay);
+    }, wait);
   }
 
   private cancelSave(entry: Entry): void {
     if (entry.saveTimer) clearTimeout(entry.saveTimer);
     entry.saveTimer = null;
+    this.unsavedSince.delete(entry);
   }
 
   /**

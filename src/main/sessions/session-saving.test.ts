@@ -20,7 +20,7 @@ const model = { id: 'test/model', label: 'Olvek Code', contextTokens: 200000, su
 const tick = () => new Promise((r) => setImmediate(r));
 
 /** A manager over a real store whose background writes can be held at their start. */
-function harness(turns: ScriptTurn[]) {
+function harness(turns: ScriptTurn[], options: { saveMaxWaitMs?: number } = {}) {
   service.scripted.setScript(turns);
   const userData = mkdtempSync(join(tmpdir(), 'olvek-saving-'));
   const project = mkdtempSync(join(tmpdir(), 'olvek-saving-project-'));
@@ -48,6 +48,7 @@ function harness(turns: ScriptTurn[]) {
       checkpointsDir: join(userData, 'checkpoints'),
       userDataDir: userData,
       saveDelayMs: 40,
+      ...options,
     },
   );
   const fileOf = (id: string) => join(userData, 'conversations', `${id}.json`);
@@ -75,6 +76,19 @@ describe('saving through the manager', () => {
     await h.manager.send(id, 'merhaba');
     expect(h.writing()).toBe(0);
     expect(JSON.stringify(h.stored(id))).toContain('tamam');
+    await h.manager.disposeAll();
+  });
+
+  it('saves during a steady stream of events once the longest wait is over', async () => {
+    const chunks = Array.from({ length: 12 }, (_, i) => `parça${i} `);
+    const h = harness([{ when: 'sohbet başlığı', text: 'Başlık' }, { text: chunks, chunkDelayMs: 25 }], { saveMaxWaitMs: 120 });
+    const { id } = h.manager.create(h.project, model);
+    const sending = h.manager.send(id, 'uzun yaz');
+    // Each chunk pushes the 40 ms save back; only the longest wait lets one through mid-turn.
+    while (!(existsSync(h.fileOf(id)) && JSON.stringify(h.stored(id)).includes('parça0'))) await new Promise((r) => setTimeout(r, 5));
+    expect(JSON.stringify(h.stored(id))).not.toContain('parça11');
+    await sending;
+    expect(JSON.stringify(h.stored(id))).toContain('parça11');
     await h.manager.disposeAll();
   });
 
