@@ -22,16 +22,18 @@ const SCRIPT: ScriptTurn[] = [
 ];
 
 let service: RunningService;
+const serviceData = tempDir('service');
+const serviceOptions = () => ({
+  script: SCRIPT,
+  account: { dataDir: serviceData, models: [{ id: 'test/model', label: 'Olvek Test', isDefault: true, contextTokens: 200_000 }] },
+});
 let app: RunningApp;
 let browser: Browser;
 let project: string;
 const opened: string[] = [];
 
 beforeAll(async () => {
-  service = await startService({
-    script: SCRIPT,
-    account: { dataDir: tempDir('service'), models: [{ id: 'test/model', label: 'Olvek Test', isDefault: true, contextTokens: 200_000 }] },
-  });
+  service = await startService(serviceOptions());
   const userData = tempDir('userdata');
   project = realpathSync(tempDir('project'));
   execFileSync('git', ['init', '-q', project]);
@@ -124,6 +126,28 @@ describe('the page with the real back-end', () => {
     await screenshot(page, 'backend-done');
     expect(existsSync(join(project, 'notlar.txt'))).toBe(true);
     expect(errors).toEqual([]);
+    await page.close();
+  }, 90_000);
+
+  it('stays on the account preparation error while the profile cannot be fetched; a later retry reaches the main window', async () => {
+    const port = Number(new URL(service.url).port);
+    await service.close();
+    const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
+    await page.goto(app.pageUrl);
+    const retry = page.getByRole('button', { name: 'Tekrar dene' });
+    await retry.waitFor({ timeout: 20_000 });
+    await expect(page.getByRole('button', { name: 'Çıkış yap' }).isVisible()).resolves.toBe(true);
+    await expect(page.locator('.error-text').textContent()).resolves.not.toBe('');
+    await screenshot(page, 'backend-profile-error');
+    await retry.click();
+    await page.waitForTimeout(300);
+    await expect(retry.isVisible()).resolves.toBe(true);
+    await expect(page.getByText('Bir proje klasörü seç').count()).resolves.toBe(0);
+
+    // The service is back on its address with its data: the next retry gets the profile.
+    service = await startService({ ...serviceOptions(), port });
+    await retry.click();
+    await page.getByText('Bir proje klasörü seç').waitFor({ timeout: 20_000 });
     await page.close();
   }, 90_000);
 });
