@@ -93,9 +93,11 @@ export class ConversationStore {
   }
 
   /**
-   * Writes the record and puts its summary first in the index; an invalid id saves nothing.
-   * Its `items` and `messages` entries are taken as never changed in place: the JSON of each is
-   * kept by identity between saves, and a changed entry must be a new object.
+   * Writes the record at once and puts its summary first in the index; an invalid id saves
+   * nothing. Its `items` and `messages` entries are taken as never changed in place: where the
+   * JSON of each lies in the file is kept by identity, unchanged ones are copied from there, and
+   * a changed entry must be a new object. While a background write of the same conversation is
+   * under way the record is written behind it instead (as by `write`, its failure unreported).
    */
   save(record: ConversationRecord): void {
     this.requireFolder();
