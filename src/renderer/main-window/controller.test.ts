@@ -213,4 +213,31 @@ describe('main window flows', () => {
     expect(store.get().toasts.map((t) => t.text)).toEqual(['Önizlemede çalışma kopası yok.']);
     expect(store.get().activeId).toBeNull();
   });
+
+  it('compacts an idle session: the compacting mark while it runs, then the summary item', async () => {
+    const { controller, active, waits, calls } = setup();
+    await controller.newChat('/p');
+    controller.setDraft('/compact');
+    controller.submit('/compact');
+    expect([active().compacting, active().draft]).toEqual([true, '']);
+    await controller.compact(active().info!.id);
+    expect(calls.filter((c) => c.op === 'compact')).toHaveLength(1);
+    await waits.step();
+    expect(active().compacting).toBe(false);
+    expect(active().conversation?.items.at(-1)).toMatchObject({ kind: 'compact', auto: false });
+    expect(active().conversation?.stats).toMatchObject({ context: 4100, estimated: true });
+  });
+
+  it('a mode change goes to the session and becomes the default; a failed deep-think switch goes back', async () => {
+    const { controller, store, calls, active } = setup(() => ({ setDeepThink: () => Promise.reject(new Error('Derin düşün açılamadı.')) }));
+    await controller.newChat('/p');
+    await controller.setMode('plan');
+    expect(calls.filter((c) => c.op === 'setMode' || c.op === 'setSettings').map((c) => c.args)).toEqual([[active().info!.id, 'plan'], [{ mode: 'plan' }]]);
+    expect(store.get().settings?.mode).toBe('plan');
+    const switching = controller.setDeepThink(true);
+    expect(active().deepThink).toBe(true);
+    await switching;
+    expect(active().deepThink).toBe(false);
+    expect(store.get().toasts.map((t) => t.text)).toEqual(['Derin düşün açılamadı.']);
+  });
 });

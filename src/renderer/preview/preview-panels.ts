@@ -25,6 +25,7 @@ export function panelOperations(world: PreviewWorld): Omit<AsyncOperations, Sess
     world.pushes.emit('browserState', { sessionId: id, state });
   };
   const later = <T>(ms: number, value: () => T) => world.wait(ms).then(value);
+  const mcpChanged = (id: string) => world.pushes.emit('mcpChanged', { projectRoot: world.sessions.get(id)?.projectPath ?? '' });
 
   return {
     changes: async (id) =>
@@ -109,16 +110,22 @@ export function panelOperations(world: PreviewWorld): Omit<AsyncOperations, Sess
     removeWorktree: async () => undefined,
 
     listMcpServers: async () => world.mcp.map((server) => ({ ...server })),
-    approveMcpServer: async (_id, name) => {
+    approveMcpServer: async (id, name) => {
       world.mcp = world.mcp.map((s) => (s.name === name ? { ...s, status: 'ready', tools: [{ name: 'sorgu', description: 'Veritabanında sorgu çalıştırır.', readOnly: false }] } : s));
+      mcpChanged(id);
     },
     restartMcpServer: async () => undefined,
-    removeMcpServer: async (_id, name) => void (world.mcp = world.mcp.filter((s) => s.name !== name)),
-    setMcpServerEnabled: async (_id, name, enabled) => {
-      world.mcp = world.mcp.map((s) => (s.name === name ? { ...s, status: enabled ? 'ready' : 'disabled' } : s));
+    removeMcpServer: async (id, name) => {
+      world.mcp = world.mcp.filter((s) => s.name !== name);
+      mcpChanged(id);
     },
-    addMcpServer: async (_id, scope, name, config) => {
+    setMcpServerEnabled: async (id, name, enabled) => {
+      world.mcp = world.mcp.map((s) => (s.name === name ? { ...s, status: enabled ? 'ready' : 'disabled' } : s));
+      mcpChanged(id);
+    },
+    addMcpServer: async (id, scope, name, config) => {
       world.mcp = [...world.mcp, { name, scope, command: config.command, args: config.args, envKeys: Object.keys(config.env), status: 'starting', error: null, tools: [] }];
+      mcpChanged(id);
     },
 
     getUpdateState: async () => ({ ...world.update }),
