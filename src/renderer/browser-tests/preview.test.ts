@@ -43,7 +43,8 @@ async function send(page: Page, text: string): Promise<void> {
 const permissionCard = (page: Page) => page.getByRole('region', { name: 'İzin isteği' });
 const sendButton = (page: Page) => page.getByRole('button', { name: 'Gönder', exact: true });
 
-describe('the page on the preview bridge', () => {
+// Each test has its own page, so they run side by side.
+describe.concurrent('the page on the preview bridge', () => {
   it('signs in: the code while waiting, cancelling back without an error, then the main window', async () => {
     const { page, errors } = await openPreview();
     await page.getByRole('heading', { name: 'Olvek Code' }).waitFor();
