@@ -78,7 +78,8 @@ export class ConversationStore {
       const fd = openSync(this.fileOf(id), 'r');
       try {
         raw = readFileSync(fd);
-        file = new FileGeneration(raw.length, fstatSync(fd).ino);
+        const { ino, mtimeMs } = fstatSync(fd);
+        file = new FileGeneration(raw.length, ino, mtimeMs);
       } finally {
         closeSync(fd);
       }

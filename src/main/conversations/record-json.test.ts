@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, openSync, writeSync, closeSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -45,11 +45,13 @@ describe.each(Object.keys(writers) as (keyof typeof writers)[])('writing a recor
     const placements = new EntryPlacements();
     const kept = [{ kind: 'text', text: 'eski bir' }, { kind: 'text', text: 'eski iki' }];
     const first = await save(how, { title: 'a', items: kept, messages: [] }, placements, null);
-    // Change the kept bytes in place (same length, same file): only a copy carries the change.
+    // Change the kept bytes in place (same length, same file, same time): only a copy carries the change.
     const text = readFileSync(target, 'utf8');
+    const { atimeMs, mtimeMs } = statSync(target);
     const fd = openSync(target, 'r+');
     writeSync(fd, 'ESKI', Buffer.byteLength(text.slice(0, text.indexOf('eski bir'))));
     closeSync(fd);
+    utimesSync(target, atimeMs / 1000, mtimeMs / 1000);
     const fresh = { kind: 'text', text: 'yeni ğ' };
     await save(how, { title: 'bb', items: [...kept, fresh], messages: [fresh] }, placements, first.file);
     expect(JSON.parse(readFileSync(target, 'utf8'))).toEqual({
@@ -57,6 +59,18 @@ describe.each(Object.keys(writers) as (keyof typeof writers)[])('writing a recor
       items: [{ kind: 'text', text: 'ESKI bir' }, kept[1], fresh],
       messages: [fresh],
     });
+  });
+
+  it('serializes every entry again when the file was changed since it wrote it', async () => {
+    const placements = new EntryPlacements();
+    const kept = { kind: 'text', text: 'eski' };
+    const first = await save(how, { items: [kept] }, placements, null);
+    const later = new Date(statSync(target).mtimeMs + 5000);
+    writeFileSync(target, readFileSync(target, 'utf8').replace('eski', 'ESKI'));
+    utimesSync(target, later, later);
+    const record = { items: [kept, { kind: 'text', text: 'yeni' }] };
+    await save(how, record, placements, first.file);
+    expect(readFileSync(target, 'utf8')).toBe(JSON.stringify(record));
   });
 
   it('serializes every entry again when the file is no longer the one it wrote', async () => {

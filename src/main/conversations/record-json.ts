@@ -8,15 +8,20 @@ import { topLevelArraySlices } from './json-slices.js';
 
 /** One written version of a conversation file; positions are valid only for the file it names. */
 export class FileGeneration {
-  /** `size`: the file's length in bytes; `ino`: its inode number, to notice a replaced file. */
+  /**
+   * `size`: the file's length in bytes; `ino` and `mtimeMs`: its inode number and modification
+   * time (ms), to notice a file replaced or changed by anything else.
+   */
   constructor(
     readonly size: number,
     readonly ino: number,
+    readonly mtimeMs: number,
   ) {}
 
   /** Whether a file with this status is still the one these positions were taken from. */
-  matches(stat: { size: number; ino: number }): boolean {
-    return stat.size === this.size && stat.ino === this.ino;
+  matches(stat: { size: number; ino: number; mtimeMs: number }): boolean {
+    // Whole milliseconds: the finest time every file system keeps.
+    return stat.size === this.size && stat.ino === this.ino && Math.floor(stat.mtimeMs) === Math.floor(this.mtimeMs);
   }
 }
 

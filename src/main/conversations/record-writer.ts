@@ -112,12 +112,12 @@ export async function writeRecord(target: string, parts: readonly RecordPart[], 
       await copyRange(old as FileHandle, out, step.copy, copyBuffer);
     }
     await pending.flush();
-    const { ino } = await out.stat();
+    const { ino, mtimeMs } = await out.stat();
     await out.close();
     if (control.cancelled) return null;
     await rename(temporary, target);
     moved = true;
-    return { file: new FileGeneration(layout.offset, ino), placed: layout.placed };
+    return { file: new FileGeneration(layout.offset, ino, mtimeMs), placed: layout.placed };
   } finally {
     await old?.close();
     await out.close().catch(() => undefined);
@@ -201,7 +201,8 @@ export function writeRecordSync(target: string, parts: readonly RecordPart[], cu
   }
   mkdirSync(dirname(target), { recursive: true });
   writeFileAtomic(target, pieces);
-  return { file: new FileGeneration(layout.offset, statSync(target).ino), placed: layout.placed };
+  const { ino, mtimeMs } = statSync(target);
+  return { file: new FileGeneration(layout.offset, ino, mtimeMs), placed: layout.placed };
 }
 
 function readRangeSync(fd: number, [start, end]: [number, number]): Buffer {
