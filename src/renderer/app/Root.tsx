@@ -34,9 +34,6 @@ export function Root({ bridge }: { bridge: OlvekBridge }) {
     );
   }, [bridge]);
 
-  // Until the settings are known, the OS's colour preference rules.
-  useEffect(() => applyTheme(undefined), []);
-
   useEffect(() => {
     const unsubscribe = bridge.on('authChanged', setAuth);
     bridge.getAuthState().then((state) => setAuth((current) => current ?? state), () => undefined);
@@ -51,6 +48,9 @@ export function Root({ bridge }: { bridge: OlvekBridge }) {
   }, [status, refreshProfile]);
 
   const screen = chooseScreen(auth, profile.profile);
+  // Outside the main window (which applies the `theme` setting) the OS's colour preference rules.
+  const mainShown = screen === 'main';
+  useEffect(() => (mainShown ? undefined : applyTheme(undefined)), [mainShown]);
   return (
     <div className="app-root" data-screen={screen}>
       {screen === 'sign-in' && auth && auth.status !== 'signed_in' ? <SignInScreen bridge={bridge} auth={auth} /> : null}

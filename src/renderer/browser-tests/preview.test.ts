@@ -16,8 +16,8 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function openPreview(query = ''): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
+async function openPreview(query = '', colorScheme: 'light' | 'dark' = 'light'): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.newPage({ viewport: { width: 1200, height: 800 }, colorScheme });
   const errors = watchErrors(page);
   await page.goto(`${server.url}${query}`);
   return { page, errors };
@@ -180,8 +180,8 @@ describe.concurrent('the page on the preview bridge', () => {
     await page.close();
   }, 60_000);
 
-  it.each(['light', 'dark'])('draws the simple look and the %s theme from the settings', async (theme) => {
-    const { page, errors } = await openPreview(`?theme=${theme}&simpleView=1`);
+  it.each(['light', 'dark'])('draws the simple look and the %s theme from the settings, whatever the OS prefers', async (theme) => {
+    const { page, errors } = await openPreview(`?theme=${theme}&simpleView=1`, theme === 'light' ? 'dark' : 'light');
     await signIn(page);
     await expect(page.getAttribute('html', 'data-theme')).resolves.toBe(theme);
     await screenshot(page, `main-empty-${theme}-simple`);

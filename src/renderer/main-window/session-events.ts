@@ -6,7 +6,7 @@ import type { AgentEvent } from '../../shared/agent-events.js';
 import type { BrowserState, ProcessRecord } from '../../shared/bridge/records.js';
 import { applyEvent } from '../../shared/conversation/index.js';
 import type { PermissionPrompt, QuestionPrompt, StatusRecord } from '../../shared/session-records.js';
-import { patchSession, sessionOf, type WindowState } from './state.js';
+import { patchSession, type WindowState } from './state.js';
 import { takeBackAcked } from './steer-queue.js';
 import { nextMeter } from './turn-meter.js';
 
@@ -30,13 +30,15 @@ export function applySessionEvent(state: WindowState, sessionId: string, event: 
   if (event.type !== 'done') return { state: next, turnEnded: false };
 
   if (!active) next = { ...next, unread: new Set([...next.unread, sessionId]) };
-  next = patchSession(next, sessionId, (session) => ({
-    ...(event.reason === 'aborted' ? { permissions: [] } : {}),
-    ...(() => {
-      const back = takeBackAcked(session.steerQueue, session.draft, session.attachments);
-      return { steerQueue: back.queue, draft: back.draft, attachments: back.attachments };
-    })(),
-  }));
+  next = patchSession(next, sessionId, (session) => {
+    const back = takeBackAcked(session.steerQueue, session.draft, session.attachments);
+    return {
+      ...(event.reason === 'aborted' ? { permissions: [] } : {}),
+      steerQueue: back.queue,
+      draft: back.draft,
+      attachments: back.attachments,
+    };
+  });
   return { state: next, turnEnded: true };
 }
 
@@ -97,4 +99,3 @@ export function seedPrompts(state: WindowState, permissions: readonly Permission
   return next;
 }
 
-export { sessionOf };
