@@ -51,7 +51,8 @@ export function createCodeApi(options: CodeApiOptions): CodeApi {
     let answer = await send(path, call);
     // When the refresh fails, the first 401's own message is what the user gets.
     if (answer.status === 401 && (await options.auth.refresh())) answer = await send(path, call);
-    if (answer.status === 0) throw new AuthError(`Servise bağlanılamadı: ${answer.message ?? 'bilinmeyen hata'}`, 0);
+    // The HTTP library's own text for a failed connection is English; the user gets ours.
+    if (answer.status === 0) throw new AuthError('Servise bağlanılamadı. İnternet bağlantını ve servis adresini kontrol et.', 0);
     if (answer.status < 200 || answer.status >= 300) throw new AuthError(answer.message ?? `İstek başarısız (${answer.status})`, answer.status);
     return answer.data;
   };

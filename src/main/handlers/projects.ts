@@ -53,11 +53,10 @@ type ProjectOps =
 export function projectHandlers(ctx: HandlerContext): Pick<HandlerTable, ProjectOps> {
   return {
     /**
-     * With no argument the native dialog asks; a path is the answer of the page's own folder
-     * chooser, used where no native dialog exists. Cancelled, or no window: none.
+     * With no argument the native dialog asks (it fails with a message naming the page's own
+     * chooser where there is none); a path is the answer of that chooser. Cancelled: none.
      */
     pickFolder: async ([chosen]) => {
-      if (!ctx.window()) return null;
       const path = typeof chosen === 'string' && chosen ? chosen : await ctx.chooseFolder();
       if (!path) return null;
       return ctx.store.touchProject(existingFolder(path));

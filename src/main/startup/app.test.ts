@@ -125,9 +125,12 @@ describe('the back-end without a window', () => {
     expect(changed.value).toMatchObject({ theme: 'dark', mode: 'plan' });
     expect((await client.call('setSettings', null)).value).toMatchObject({ theme: 'dark' });
 
-    // Without a window there is nobody to pick a folder for.
-    expect(await client.call('pickFolder')).toMatchObject({ ok: true, value: null });
-    expect(await client.call('recentProjects')).toMatchObject({ ok: true, value: [] });
+    // No display for a native dialog: the page is told to use its own chooser, whose answer is taken.
+    expect(await client.call('pickFolder')).toMatchObject({ ok: false, message: 'Klasör seçme penceresi açılamadı; klasörü listeden seç.' });
+    const chosen = realpathSync(tempDir('chosen'));
+    expect(await client.call('pickFolder', chosen)).toMatchObject({ ok: true, value: { path: chosen } });
+    expect(await client.call('pickFolder', join(chosen, 'yok'))).toMatchObject({ ok: false, message: 'Bu klasör açılamadı.' });
+    expect(await client.call('recentProjects')).toMatchObject({ ok: true, value: [{ path: chosen }] });
     expect(await client.call('listAllConversations')).toMatchObject({ ok: true, value: [] });
 
     const before = opened.length;
