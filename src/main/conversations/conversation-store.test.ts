@@ -282,6 +282,18 @@ describe('light tool rows', () => {
     expect(store.lightenItems(id(1), items)).toBe(items);
   });
 
+  it('opens long finished rows from the file as light rows that save back unchanged', () => {
+    const stored = record(1, { items: storeItems(ItemList.from([tool(1), tool(2, { output: 'kısa' }), tool(3, { output: `${output}\u2028"` })])) });
+    store.save(stored);
+    const loaded = new ConversationStore(folder).load(id(1)) as ConversationRecord;
+    expect(loaded.items.map(isLight)).toEqual([true, false, true]);
+    expect(loaded).toEqual(stored);
+    const reopened = new ConversationStore(folder);
+    const again = reopened.load(id(1)) as ConversationRecord;
+    reopened.save({ ...again, items: [...again.items, { kind: 'text', id: 'x', text: 'son' }] });
+    expect(readFileSync(join(folder, `${id(1)}.json`), 'utf8')).toBe(JSON.stringify({ ...stored, items: [...stored.items, { kind: 'text', id: 'x', text: 'son' }] }));
+  });
+
   it('writes rows lightened after a save exactly like the rows they replaced', async () => {
     const rows = ItemList.from<TimelineItem>([tool(1), tool(2)]);
     await store.write(record(1, { items: storeItems(rows) }));

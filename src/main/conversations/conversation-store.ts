@@ -6,11 +6,10 @@
  */
 import { closeSync, fstatSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ItemList} from '../../shared/conversation/index.js';
-import { type TimelineItem } from '../../shared/conversation/index.js';
+import type { ItemList, StoredItem, TimelineItem } from '../../shared/conversation/index.js';
 import { isConversationId, type ConversationRecord, type ConversationSummary } from '../../shared/conversation/record.js';
 import { writeFileAtomic } from './atomic-file.js';
-import { canLighten, lightened } from './light-items.js';
+import { canLighten, lightened, lightenedFromJson } from './light-items.js';
 import { EntryPlacements, FileGeneration, placeFromFile, planRecord } from './record-json.js';
 import { writeRecord, writeRecordSync, type WriteControl, type WrittenRecord } from './record-writer.js';
 import { WriteQueue } from './write-queue.js';
@@ -90,6 +89,7 @@ export class ConversationStore {
     if (!isRecordOf(parsed, id)) return null;
     placeFromFile(parsed, raw, CACHED_LISTS, this.placements, file);
     this.files.set(id, file);
+    if (Array.isArray(parsed.items)) parsed.items = parsed.items.map((item) => this.lightFromFile(item, raw, file));
     return parsed;
   }
 
@@ -195,6 +195,16 @@ export class ConversationStore {
       left--;
     }
     return next;
+  }
+
+  /** A long finished tool row just read from `raw` as a light copy over its own bytes. */
+  private lightFromFile(item: StoredItem, raw: Buffer, file: FileGeneration): StoredItem {
+    const row = item as TimelineItem;
+    const range = this.placements.rangeIn(row, file);
+    if (!range || !canLighten(row)) return item;
+    const copy = lightenedFromJson(row, raw.subarray(range[0], range[1]));
+    this.placements.alias(copy, row);
+    return copy as StoredItem;
   }
 
   /** Gives a stored conversation a new title, keeping its `updatedAt`; null when it cannot be loaded. */

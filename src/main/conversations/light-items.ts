@@ -41,6 +41,21 @@ export function lightened(item: ToolItem & { output: string }): ToolItem {
   return copy as unknown as ToolItem;
 }
 
+/**
+ * The row with its output read from `json`, the row's own UTF-8 JSON (as found in a file just
+ * read), so a conversation opened from its file never keeps its long outputs as strings.
+ */
+export function lightenedFromJson(item: ToolItem & { output: string }, json: Buffer): ToolItem {
+  const own = Buffer.from(json); // a copy: a slice would keep the whole file's bytes alive
+  const copy: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(item)) {
+    if (key === 'output') Object.defineProperty(copy, key, { enumerable: true, get: () => (JSON.parse(own.toString('utf8')) as { output: string }).output });
+    else copy[key] = value;
+  }
+  light.add(copy);
+  return copy as unknown as ToolItem;
+}
+
 /** Whether the row is a light one (its output is decoded at each read). */
 export function isLight(item: object): boolean {
   return light.has(item);
