@@ -8,7 +8,6 @@ import {
   sandboxAvailable,
   sandboxFor,
   type AgentEvent,
-  type ImageData,
   type SandboxSpec,
   type WorkMode,
 } from 'olvek-agent-core';
@@ -29,23 +28,21 @@ import type {
   StatusRecord,
   StopReason,
 } from '../../shared/session-records.js';
-import { fitImageForModel, shrinkImages, withoutThumbs, type IncomingAttachment } from '../attachments/index.js';
+import { fitImageForModel, withoutThumbs, type IncomingAttachment } from '../attachments/index.js';
 import { CheckpointStore } from '../checkpoints/checkpoint-store.js';
 import type { ConversationStore } from '../conversations/conversation-store.js';
 import type { SettingsStore } from '../store/index.js';
 import type { ClientFactory } from './models.js';
+import { ConversationSaver, type Savable } from './conversation-saver.js';
 import { openablePath } from './openable-path.js';
+import { OrderedEvents } from './ordered-events.js';
 import { ToolOutputBatcher } from './output-batcher.js';
 import { PromptBroker } from './prompts.js';
 import { cleanCommitMessage, COMMIT_INSTRUCTION } from './commit-draft.js';
 import { cleanGeneratedTitle, cleanUserTitle, fallbackTitle, TITLE_INPUT_MAX, TITLE_INSTRUCTION } from './titles.js';
 import { doneDetail, revertedNote, SESSION_TEXTS } from './texts.js';
 
-export const SAVE_DELAY_MS = 1500;
-/** Longest a save is pushed back by a steady stream of events, so a long turn is not lost in a crash. */
-export const SAVE_MAX_WAIT_MS = 15000;
-/** Newest timeline rows looked at for long outputs to lighten after each event. */
-const LIGHTEN_LOOK_BACK = 64;
+export { SAVE_DELAY_MS, SAVE_MAX_WAIT_MS } from './conversation-saver.js';
 /** Model turns of one send of a main conversation. */
 export const MAX_TURNS = 200;
 
@@ -85,25 +82,22 @@ interface ShownSteer {
   attachments: AttachmentSummary[];
 }
 
-interface Entry {
+interface Entry extends Savable {
   info: SessionInfo;
   session: AgentSession;
   sandbox: SandboxSpec | null;
   abort: AbortController | null;
-  conv: ConversationState;
   title: string;
   titleGenerated: boolean;
   titlePending: boolean;
   createdAt: number;
-  saveTimer: ReturnType<typeof setTimeout> | null;
   status: SessionStatus;
   lastStop: StopReason | null;
   modelId: string;
   checkpoints: CheckpointStore;
   steerShown: ShownSteer[];
   deepThink: boolean;
-  /** events waiting behind an image shrink, kept in order */
-  pipeline: Promise<void> | null;
+  events: OrderedEvents;
 }
 
 export interface OpenedSession {
@@ -120,10 +114,7 @@ const summaries = (attachments: readonly IncomingAttachment[]): AttachmentSummar
 /** Owner of every live conversation of the process. */
 export class SessionManager {
   private readonly entries = new Map<string, Entry>();
-  /** when (ms since the epoch) the first event not yet saved of each session with a save pending came */
-  private readonly unsavedSince = new Map<Entry, number>();
-  /** sessions with a pass of lightening their tool rows pending, with how many newest rows it looks at */
-  private readonly lightening = new Map<Entry, number>();
+  private readonly saver: ConversationSaver;
   private readonly prompts: PromptBroker;
   private readonly output: ToolOutputBatcher;
   private readonly now: () => number;
@@ -135,6 +126,14 @@ export class SessionManager {
   ) {
     this.now = options.now ?? Date.now;
     this.warn = options.warn ?? ((...args) => console.warn(...args));
+    this.saver = new ConversationSaver({
+      conversations: options.conversations,
+      isLive: (conversation) => this.entries.get(conversation.id) === conversation,
+      now: this.now,
+      warn: this.warn,
+      saveDelayMs: options.saveDelayMs,
+      saveMaxWaitMs: options.saveMaxWaitMs,
+    });
     this.output = new ToolOutputBatcher((sessionId, id, chunk) => this.sink.event(sessionId, { type: 'tool_output', id, chunk }), options.outputDelayMs);
     this.prompts = new PromptBroker({
       permission: (p) => sink.permission(p),
@@ -168,7 +167,7 @@ export class SessionManager {
       if (!isFolder(stored.projectPath)) throw new Error(SESSION_TEXTS.projectGone);
       entry = this.build(stored.id, stored.projectPath, model, stored);
     }
-    return { info: entry.info, items: storeItems(entry.conv.items), stats: entry.conv.stats, running: entry.abort !== null, deepThink: entry.deepThink };
+    return { info: entry.info, items: storeItems(entry.conversation.items), stats: entry.conversation.stats, running: entry.abort !== null, deepThink: entry.deepThink };
   }
 
   private build(id: string, projectPath: string, model: ModelChoice, stored?: ConversationRecord, mode?: WorkMode): Entry {
@@ -196,7 +195,7 @@ export class SessionManager {
       contextTokens: model.contextTokens,
       maxTurns: MAX_TURNS,
       initialContextTokens: stored?.stats?.context ?? 0,
-      onEvent: (event) => this.onEvent(id, event),
+      onEvent: (event) => this.entries.get(id)?.events.push(event),
       onPermission: (request) => this.ask(id, request),
       onQuestion: async (questions, signal) => (await this.question(id, questions, signal)) ?? undefined,
       onBeforeWrite: (path) => {
@@ -209,27 +208,40 @@ export class SessionManager {
       onTurnStart: ({ messageIndex, epoch }) => checkpoints.markTurn(messageIndex, epoch),
       prepareImage: fitImageForModel,
     });
-    const conv: ConversationState = stored
+    const conversation: ConversationState = stored
       ? { ...emptyConversation(), items: restoreItems(stored.items, stored.todos), stats: { ...emptyStats(), ...stored.stats, limit: model.contextTokens } }
       : { ...emptyConversation(), stats: { ...emptyStats(), limit: model.contextTokens } };
     const entry: Entry = {
+      id,
       info: { id, projectPath: root, projectName: basename(root) },
       session,
       sandbox,
       abort: null,
-      conv,
+      conversation,
       title: stored?.title ?? '',
       titleGenerated: stored?.titleGenerated ?? false,
       titlePending: false,
       createdAt: stored?.createdAt ?? this.now(),
-      saveTimer: null,
       status: 'idle',
       lastStop: null,
       modelId: model.id,
       checkpoints,
       steerShown: [],
       deepThink: stored?.deepThink === true,
-      pipeline: null,
+      events: new OrderedEvents((event) => this.handle(id, event), this.warn),
+      record: () => ({
+        id,
+        projectPath: entry.info.projectPath,
+        projectName: entry.info.projectName,
+        title: entry.title,
+        createdAt: entry.createdAt,
+        updatedAt: this.now(),
+        items: storeItems(entry.conversation.items),
+        stats: entry.conversation.stats,
+        messages: entry.session.messages.slice(1),
+        titleGenerated: entry.titleGenerated,
+        ...(entry.deepThink ? { deepThink: true as const } : {}),
+      }),
     };
     if (entry.deepThink) session.setEffort('high');
     this.entries.set(id, entry);
@@ -256,9 +268,9 @@ export class SessionManager {
     if (text.trim() === '' && attachments.length === 0) throw new Error(SESSION_TEXTS.emptyMessage);
     const firstMessage = entry.title === '';
     if (firstMessage) entry.title = fallbackTitle(display || text || attachments.map((a) => a.name).join(', '));
-    entry.checkpoints.beginTurn(userCount(entry.conv.items));
-    entry.conv = addUserMessage(entry.conv, display ?? text, summaries(attachments));
-    this.persist(entry);
+    entry.checkpoints.beginTurn(userCount(entry.conversation.items));
+    entry.conversation = addUserMessage(entry.conversation, display ?? text, summaries(attachments));
+    this.saver.save(entry);
     const abort = new AbortController();
     entry.abort = abort;
     this.setStatus(entry, 'running');
@@ -266,11 +278,11 @@ export class SessionManager {
     try {
       await entry.session.send(text, abort.signal, withoutThumbs(attachments));
     } finally {
-      await entry.pipeline;
+      await entry.events.drained();
       entry.abort = null;
-      this.cancelSave(entry);
+      this.saver.cancel(entry);
       if (this.entries.get(id) === entry) {
-        const saved = this.persisted(entry);
+        const saved = this.saver.saved(entry);
         this.setStatus(entry, 'idle');
         if (entry.lastStop !== 'aborted') this.sink.attention({ id, kind: 'done', title: entry.title, detail: doneDetail(entry.lastStop === 'error') });
         await saved;
@@ -302,14 +314,14 @@ export class SessionManager {
     entry.modelId = model.id;
     entry.session.setClient(this.options.clients(model.id));
     entry.session.setContextLimit(model.contextTokens);
-    entry.conv = { ...entry.conv, stats: { ...entry.conv.stats, limit: model.contextTokens } };
+    entry.conversation = { ...entry.conversation, stats: { ...entry.conversation.stats, limit: model.contextTokens } };
   }
 
   setDeepThink(id: string, on: boolean): void {
     const entry = this.entry(id);
     entry.deepThink = on;
     entry.session.setEffort(on ? 'high' : null);
-    this.persist(entry);
+    this.saver.save(entry);
   }
 
   async compact(id: string): Promise<void> {
@@ -322,10 +334,10 @@ export class SessionManager {
       const done = await entry.session.compact(abort.signal, { auto: false, resume: false });
       if (!done) throw new Error(SESSION_TEXTS.nothingToSummarise);
     } finally {
-      await entry.pipeline;
+      await entry.events.drained();
       entry.abort = null;
       if (this.entries.get(id) === entry) {
-        const saved = this.persisted(entry);
+        const saved = this.saver.saved(entry);
         this.setStatus(entry, 'idle');
         await saved;
       }
@@ -371,7 +383,7 @@ export class SessionManager {
     if (entry) {
       entry.title = clean;
       entry.titleGenerated = true;
-      this.persist(entry);
+      this.saver.save(entry);
       this.sink.status(this.statusOf(entry));
       return;
     }
@@ -393,7 +405,7 @@ export class SessionManager {
       if (title !== '' && !entry.titleGenerated && this.entries.get(entry.info.id) === entry) {
         entry.title = title;
         entry.titleGenerated = true;
-        this.persist(entry);
+        this.saver.save(entry);
         this.sink.status(this.statusOf(entry));
       }
     } catch (error) {
@@ -448,13 +460,13 @@ export class SessionManager {
     let text: string | null = null;
     if (options.conversation && skipped.length === 0 && turn?.messageIndex !== undefined) {
       entry.session.truncate(turn.messageIndex);
-      const cut = truncateAtUser(entry.conv.items, ordinal);
-      entry.conv = { ...entry.conv, items: cut.items, stats: { ...entry.conv.stats, context: entry.session.estimateContextTokens(), estimated: true } };
+      const cut = truncateAtUser(entry.conversation.items, ordinal);
+      entry.conversation = { ...entry.conversation, items: cut.items, stats: { ...entry.conversation.stats, context: entry.session.estimateContextTokens(), estimated: true } };
       text = cut.text ?? null;
     } else if (restored.length > 0 || skipped.length > 0) {
       entry.session.addNote(revertedNote(restored));
     }
-    this.persist(entry);
+    this.saver.save(entry);
     return { restored, skipped, text };
   }
 
@@ -501,7 +513,7 @@ export class SessionManager {
     if (entry) {
       entry.abort?.abort();
       this.prompts.denyAll(id);
-      this.cancelSave(entry);
+      this.saver.cancel(entry);
     }
     // A save under way must not land after the conversation is gone.
     await this.options.conversations.discard(id);
@@ -520,8 +532,8 @@ export class SessionManager {
     }
     for (const entry of entries) {
       await entry.session.dispose().catch(() => undefined);
-      this.cancelSave(entry);
-      this.persist(entry);
+      this.saver.cancel(entry);
+      this.saver.save(entry);
       if (entry.sandbox) removeSandboxTemp(entry.sandbox);
     }
     this.entries.clear();
@@ -530,21 +542,6 @@ export class SessionManager {
   }
 
   // ---- events and saving ------------------------------------------------------------------
-
-  private onEvent(id: string, event: AgentEvent): void {
-    const entry = this.entries.get(id);
-    if (!entry) return;
-    const images = imagesToShrink(event);
-    if (!entry.pipeline && !images) return this.handle(id, event);
-    const previous = entry.pipeline ?? Promise.resolve();
-    const next = previous
-      .then(async () => this.handle(id, images ? await withShrunkImages(event) : event))
-      .catch((error: unknown) => this.warn('[olvek] olay işlenemedi:', error))
-      .finally(() => {
-        if (entry.pipeline === next) entry.pipeline = null;
-      });
-    entry.pipeline = next;
-  }
 
   private handle(id: string, raw: AgentEvent): void {
     const entry = this.entries.get(id);
@@ -563,8 +560,8 @@ export class SessionManager {
       entry.steerShown.length = 0;
       entry.lastStop = event.reason;
     }
-    entry.conv = applyEvent(entry.conv, event);
-    this.scheduleSave(entry, event.type === 'done' ? 0 : this.options.saveDelayMs ?? SAVE_DELAY_MS);
+    entry.conversation = applyEvent(entry.conversation, event);
+    this.saver.schedule(entry, event.type === 'done' ? 0 : undefined);
     if (event.type === 'background_done') {
       this.sink.attention({ id, kind: 'done', title: entry.title, detail: `${event.label} görevi bitti: ${event.description}` });
     }
@@ -574,76 +571,6 @@ export class SessionManager {
     }
     this.output.flush();
     this.sink.event(id, event);
-  }
-
-  private scheduleSave(entry: Entry, delay: number): void {
-    // New rows are at the end; rows of an opened conversation are seen after its first save.
-    this.lightenSoon(entry, LIGHTEN_LOOK_BACK);
-    if (entry.title === '') return;
-    const since = this.unsavedSince.get(entry) ?? this.now();
-    const wait = Math.max(0, Math.min(delay, since + (this.options.saveMaxWaitMs ?? SAVE_MAX_WAIT_MS) - this.now()));
-    this.cancelSave(entry);
-    this.unsavedSince.set(entry, since);
-    entry.saveTimer = setTimeout(() => {
-      this.cancelSave(entry);
-      if (this.entries.get(entry.info.id) === entry) this.persist(entry);
-    }, wait);
-  }
-
-  private cancelSave(entry: Entry): void {
-    if (entry.saveTimer) clearTimeout(entry.saveTimer);
-    entry.saveTimer = null;
-    this.unsavedSince.delete(entry);
-  }
-
-  /**
-   * Saves the conversation in the background; a save asked for while one of the same
-   * conversation is under way waits behind it, and only the newest waiting one is written.
-   */
-  private persist(entry: Entry): void {
-    void this.persisted(entry);
-  }
-
-  /** Saves like `persist` and resolves once the save is in place (or has failed). */
-  private async persisted(entry: Entry): Promise<void> {
-    if (entry.title === '') return;
-    try {
-      await this.options.conversations.write({
-        id: entry.info.id,
-        projectPath: entry.info.projectPath,
-        projectName: entry.info.projectName,
-        title: entry.title,
-        createdAt: entry.createdAt,
-        updatedAt: this.now(),
-        items: storeItems(entry.conv.items),
-        stats: entry.conv.stats,
-        messages: entry.session.messages.slice(1),
-        titleGenerated: entry.titleGenerated,
-        ...(entry.deepThink ? { deepThink: true as const } : {}),
-      });
-      this.lightenSoon(entry);
-    } catch (error) {
-      this.warn('[olvek] sohbet kaydedilemedi:', error instanceof Error ? error.message : String(error));
-    }
-  }
-
-  /**
-   * Finished tool rows keep their long outputs as bytes, off the collected heap: a few rows a
-   * turn of the event loop, until none is left. `last` limits the look to the newest rows.
-   */
-  private lightenSoon(entry: Entry, wanted = Infinity): void {
-    const pending = this.lightening.get(entry);
-    this.lightening.set(entry, Math.max(pending ?? 0, wanted));
-    if (pending !== undefined) return;
-    setImmediate(() => {
-      const last = this.lightening.get(entry) ?? wanted;
-      this.lightening.delete(entry);
-      if (this.entries.get(entry.info.id) !== entry) return;
-      const items = this.options.conversations.lightenItems(entry.info.id, entry.conv.items, { last });
-      if (items === entry.conv.items) return;
-      entry.conv = { ...entry.conv, items };
-      this.lightenSoon(entry, last);
-    });
   }
 
   private setStatus(entry: Entry, status: SessionStatus): void {
@@ -664,7 +591,7 @@ export class SessionManager {
 }
 
 function firstUserText(entry: Entry): string | undefined {
-  for (const item of entry.conv.items) if (item.kind === 'user') return item.text;
+  for (const item of entry.conversation.items) if (item.kind === 'user') return item.text;
   return undefined;
 }
 
@@ -686,16 +613,4 @@ function realpathOrSelf(path: string): string {
 
 function sameFolder(a: string, b: string): boolean {
   return realpathOrSelf(a) === realpathOrSelf(b);
-}
-
-/** The pictures of a tool result (direct or of a child) that the conversation keeps small. */
-function imagesToShrink(event: AgentEvent): ImageData[] | null {
-  const inner = event.type === 'subagent' ? event.event : event;
-  return inner.type === 'tool_end' && inner.images && inner.images.length > 0 ? inner.images : null;
-}
-
-async function withShrunkImages(event: AgentEvent): Promise<AgentEvent> {
-  if (event.type === 'tool_end' && event.images) return { ...event, images: await shrinkImages(event.images) };
-  if (event.type === 'subagent') return { ...event, event: await withShrunkImages(event.event) };
-  return event;
 }
