@@ -100,7 +100,7 @@ describe('the page with the real back-end', () => {
     await page.getByText('Bir proje klasörü seç').waitFor({ timeout: 20_000 });
 
     const name = project.split('/').pop() ?? '';
-    await page.getByRole('button', { name }).click();
+    await page.getByRole('button', { name, exact: true }).click();
     await page.getByText(`${name} üzerinde ne yapalım?`).waitFor();
     const box = page.getByRole('textbox', { name: 'Mesaj' });
     await box.fill('Bir notlar dosyası yaz');

@@ -30,7 +30,7 @@ async function signIn(page: Page): Promise<void> {
 
 /** Opens the demo project without conversations: a new chat with the welcome. */
 async function newChat(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'stok-takip' }).click();
+  await page.getByRole('button', { name: 'stok-takip', exact: true }).click();
   await page.getByText('stok-takip üzerinde ne yapalım?').waitFor();
 }
 
@@ -62,7 +62,7 @@ describe.concurrent('the page on the preview bridge', () => {
     await expect(page.locator('.error-text').count()).resolves.toBe(0);
 
     await signIn(page);
-    await expect(page.getByRole('button', { name: 'kafe-sitesi' }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: 'kafe-sitesi', exact: true }).isVisible()).resolves.toBe(true);
     await expect(page.getByText('Ayşe Demir').isVisible()).resolves.toBe(true);
     await screenshot(page, 'main-empty-light');
     expect(errors).toEqual([]);
@@ -72,7 +72,7 @@ describe.concurrent('the page on the preview bridge', () => {
   it('opens a project with a conversation at its newest one, and one without at a new chat', async () => {
     const { page, errors } = await openPreview();
     await signIn(page);
-    await page.getByRole('button', { name: 'kafe-sitesi' }).click();
+    await page.getByRole('button', { name: 'kafe-sitesi', exact: true }).click();
     await page.getByText('Menü fiyatlarını güncelle').first().waitFor();
     await page.getByText('25 TL', { exact: false }).first().waitFor();
     await expect(page.locator('.header-project').textContent()).resolves.toBe('kafe-sitesi');
@@ -185,7 +185,7 @@ describe.concurrent('the page on the preview bridge', () => {
     await signIn(page);
     await expect(page.getAttribute('html', 'data-theme')).resolves.toBe(theme);
     await screenshot(page, `main-empty-${theme}-simple`);
-    await page.getByRole('button', { name: 'kafe-sitesi' }).click();
+    await page.getByRole('button', { name: 'kafe-sitesi', exact: true }).click();
     await page.locator('.olvek-conversation.is-simple').waitFor();
     await newChat(page);
     await send(page, 'Menüyü düzelt');
@@ -224,7 +224,7 @@ describe.concurrent('the page on the preview bridge', () => {
     const box = await page.locator('.composer').boundingBox();
     expect(box && box.y + box.height).toBeLessThanOrEqual(520);
     const header = await page.locator('.header').boundingBox();
-    const button = await page.getByRole('button', { name: 'Yeni sohbet' }).boundingBox();
+    const button = await page.getByRole('button', { name: 'Yeni sohbet', exact: true }).boundingBox();
     expect(button && header && button.x + button.width).toBeLessThanOrEqual((header?.x ?? 0) + (header?.width ?? 0));
     await page.getByRole('button', { name: 'Durdur' }).click();
     await sendButton(page).waitFor();

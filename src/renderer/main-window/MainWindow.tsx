@@ -6,9 +6,10 @@ import { BrandMark } from '../app/BrandMark.js';
 import { applyTheme } from '../app/theme.js';
 import { FolderChooser } from '../folder-chooser/FolderChooser.js';
 import { Sidebar } from '../sidebar/Sidebar.js';
+import type { SidebarActions } from '../sidebar/sidebar-actions.js';
 import { ConversationColumn } from './ConversationColumn.js';
 import { MainWindowController } from './controller.js';
-import { chosenMode, chosenModelId, worktreeOf } from './derived.js';
+import { chosenMode, chosenModelId, shownQuota, worktreeOf } from './derived.js';
 import { escapeContextOf, escapeStops } from './escape-stop.js';
 import { Header } from './Header.js';
 import { MessageBoxes } from './message-boxes.js';
@@ -26,7 +27,7 @@ export interface MainWindowProps {
   refreshProfile: () => void;
 }
 
-export function MainWindow({ bridge, profile, user, refreshProfile }: MainWindowProps) {
+export function MainWindow({ bridge, profile, profileAt, user, refreshProfile }: MainWindowProps) {
   const [{ store, controller, boxes }] = useState(() => {
     const created = new WindowStore();
     const messageBoxes = new MessageBoxes();
@@ -71,6 +72,20 @@ export function MainWindow({ bridge, profile, user, refreshProfile }: MainWindow
     }),
     [controller],
   );
+  const sidebarActions = useMemo<SidebarActions>(
+    () => ({
+      openFolder: handlers.openFolder,
+      openProject: handlers.openProject,
+      newChat: (path) => void controller.newChat(path),
+      newWorktreeChat: (repoPath, taskName) => controller.newWorktreeChat(repoPath, taskName),
+      openConversation: handlers.openConversation,
+      renameConversation: (id, title) => controller.renameConversation(id, title),
+      removeConversation: (summary) => void controller.removeConversation(summary),
+      // The settings dialog is not part of this window yet; say so rather than do nothing.
+      openSettings: () => controller.toast('Ayarlar penceresi bu sürümde henüz yok.', 'info'),
+    }),
+    [controller, handlers],
+  );
   const headerSession = useMemo(
     () => (active?.info ? { projectName: active.info.projectName, projectPath: active.info.projectPath, title } : null),
     [active?.info, title],
@@ -78,19 +93,22 @@ export function MainWindow({ bridge, profile, user, refreshProfile }: MainWindow
 
   const mode = chosenMode(state.settings);
   const modelId = chosenModelId(state.settings, profile);
+  const quota = shownQuota(active?.conversation, profile, profileAt);
 
   return (
     <div className="main-window" data-simple={state.settings?.simpleView ? 'true' : undefined}>
       <Sidebar
+        platform={bridge.platform}
         projects={state.recentProjects}
         summaries={state.summaries}
+        worktrees={state.worktrees}
         statuses={state.statuses}
         unread={state.unread}
         activeId={state.activeId}
+        activeProjectPath={active?.info?.projectPath ?? null}
+        quota={quota}
         user={user}
-        onOpenFolder={handlers.openFolder}
-        onOpenProject={handlers.openProject}
-        onOpenConversation={handlers.openConversation}
+        actions={sidebarActions}
       />
       <section className="main-area">
         <Header

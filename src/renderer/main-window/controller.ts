@@ -263,14 +263,16 @@ export class MainWindowController {
     return true;
   }
 
-  /** A new chat in a separate working copy of the repository for the task. */
-  async newWorktreeChat(repoPath: string, taskName: string): Promise<void> {
+  /** A new chat in a separate working copy of the repository for the task; answers whether it was created. */
+  async newWorktreeChat(repoPath: string, taskName: string): Promise<boolean> {
     try {
       const { session } = await this.bridge.createWorktreeSession(repoPath, taskName);
       this.listWorktrees();
       this.activate(session, emptyConversation());
+      return true;
     } catch (error) {
       this.fail(error);
+      return false;
     }
   }
 

@@ -1,5 +1,7 @@
 /** Values the main window derives from its state on every change. */
+import type { QuotaInfo } from '../../shared/agent-events.js';
 import type { AccountProfile, SettingsView, WorktreeEntry } from '../../shared/bridge/records.js';
+import type { ConversationState } from '../../shared/conversation/index.js';
 import type { WorkMode } from '../../shared/session-records.js';
 
 /** The chosen model when the profile offers it, else its default, else its first, else "". */
@@ -20,4 +22,10 @@ export function worktreeOf(worktrees: readonly WorktreeEntry[], projectPath: str
 /** The last component of a path, either separator. */
 export function baseName(path: string): string {
   return path.replace(/[\\/]+$/, '').split(/[\\/]/).pop() ?? path;
+}
+
+/** The usage shown: the active session's quota when it arrived after the profile was fetched, else the profile's. */
+export function shownQuota(active: ConversationState | null | undefined, profile: AccountProfile, profileAt: number): QuotaInfo | null {
+  if (active?.quota && active.quotaAt > profileAt) return active.quota;
+  return profile.usage;
 }
