@@ -107,7 +107,7 @@ describe('the page with the real back-end', () => {
     await box.press('Enter');
 
     await page.getByText('Önce klasöre bakıyorum.').waitFor({ timeout: 20_000 });
-    const card = page.getByRole('region', { name: 'İzin isteği' });
+    const card = page.getByRole('alertdialog');
     await card.waitFor({ timeout: 20_000 });
     await expect(card.textContent()).resolves.toContain('notlar.txt');
     await page.getByText('Waiting for approval…').waitFor();

@@ -40,7 +40,7 @@ async function send(page: Page, text: string): Promise<void> {
   await box.press('Enter');
 }
 
-const permissionCard = (page: Page) => page.getByRole('region', { name: 'İzin isteği' });
+const permissionCard = (page: Page) => page.getByRole('alertdialog');
 const sendButton = (page: Page) => page.getByRole('button', { name: 'Gönder', exact: true });
 
 // Each test has its own page, so they run side by side.
@@ -146,7 +146,7 @@ describe.concurrent('the page on the preview bridge', () => {
     await signIn(page);
     await newChat(page);
     await send(page, 'Bir site yap');
-    const card = page.getByRole('region', { name: 'Soru' });
+    const card = page.getByRole('dialog', { name: 'Olvek senden bir seçim bekliyor' });
     await card.waitFor({ timeout: 15_000 });
     // Esc does not stop while a question card is on screen.
     await page.keyboard.press('Escape');

@@ -3,8 +3,10 @@ import type { FileLike, ImageCodec } from './prepare-attachment.js';
 
 export const canvasCodec: ImageCodec<ImageBitmap> = {
   async decode(file: FileLike) {
+    // In the window every file handed here is a File, which is a Blob.
+    if (!(file instanceof Blob)) return null;
     try {
-      return await createImageBitmap(file as Blob);
+      return await createImageBitmap(file);
     } catch {
       return null;
     }

@@ -2,13 +2,15 @@
  * The conversation column of the active session: toasts, the conversation (or the welcome when
  * it is empty) with the queued steer messages, then the cards, the plan approval bar and the composer.
  */
-import { useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import type { AccountProfile } from '../../shared/bridge/records.js';
 import type { WorkMode } from '../../shared/session-records.js';
 import { BrandMark } from '../app/BrandMark.js';
 import { QuestionCard } from '../cards/QuestionCard.js';
 import { PermissionCard } from '../cards/PermissionCard.js';
 import { Composer } from '../composer/Composer.js';
+import { messageHistory } from '../composer/history.js';
+import { BUILTIN_COMMANDS, type CommandAction } from '../../shared/commands.js';
 import { ConversationView } from '../conversation/index.js';
 import type { MainWindowController } from './controller.js';
 import type { SessionState } from './state.js';
@@ -29,6 +31,9 @@ export function statusLabel(session: SessionState): string {
   const running = session.conversation?.items.findLastIndex((item) => item.kind === 'tool' && item.status === 'running') ?? -1;
   return running >= 0 ? 'Running…' : 'Waiting for Olvek…';
 }
+
+// Typing changes the draft on every key; the conversation (thousands of items) must not draw again for it.
+const StableConversationView = memo(ConversationView);
 
 export interface ConversationColumnProps {
   controller: MainWindowController;
@@ -51,6 +56,28 @@ export function ConversationColumn({ controller, session, stickSignal, mode, mod
     await controller.setMode(next);
     controller.submit(PLAN_APPROVAL_TEXT);
   };
+  const handlers = useMemo(
+    () => ({
+      onContinue: () => controller.submit('Devam et'),
+      onOpenPath: (path: string) => controller.openFile(path),
+      onOpenLink: (url: string) => controller.openLink(url),
+      onDraft: (text: string) => controller.setDraft(text),
+      onRemoveAttachment: (id: string) => controller.removeAttachment(id),
+      onAddFiles: (files: File[]) => void controller.addFiles(files),
+      onAction: (action: CommandAction) => controller.runAction(action),
+      onStop: () => controller.stop(),
+      onMode: (next: WorkMode) => void controller.setMode(next),
+      onModel: (next: string) => void controller.setModel(next),
+      onDeepThink: (on: boolean) => void controller.setDeepThink(on),
+    }),
+    [controller],
+  );
+  const lastSent = session.lastSent;
+  const onRetry = useMemo(() => (lastSent ? () => controller.submit(lastSent) : undefined), [controller, lastSent]);
+  const attachments = session.attachments;
+  const onSubmit = useCallback((text: string) => controller.submit(text, attachments), [controller, attachments]);
+  const items = conversation?.items;
+  const history = useMemo(() => (items ? messageHistory(items) : []), [items]);
   const queued = useMemo(
     () => session.steerQueue.map((entry) => ({ id: entry.id, text: entry.text, attachments: entry.attachments.map((a) => ({ kind: a.kind, name: a.name, ...(a.thumb ? { thumb: a.thumb } : {}) })) })),
     [session.steerQueue],
@@ -71,7 +98,7 @@ export function ConversationColumn({ controller, session, stickSignal, mode, mod
             </div>
           </div>
         ) : (
-          <ConversationView
+          <StableConversationView
             conversation={conversation}
             simpleView={simpleView}
             meter={session.meter}
@@ -79,10 +106,10 @@ export function ConversationColumn({ controller, session, stickSignal, mode, mod
             statusLabel={statusLabel(session)}
             queued={queued}
             stickSignal={stickSignal}
-            onContinue={() => controller.submit('Devam et')}
-            onRetry={session.lastSent ? () => controller.submit(session.lastSent) : undefined}
-            onOpenPath={(path) => controller.openFile(path)}
-            onOpenLink={(url) => controller.openLink(url)}
+            onContinue={handlers.onContinue}
+            onRetry={onRetry}
+            onOpenPath={handlers.onOpenPath}
+            onOpenLink={handlers.onOpenLink}
           />
         )}
       </div>
@@ -102,18 +129,25 @@ export function ConversationColumn({ controller, session, stickSignal, mode, mod
         ) : null}
         <Composer
           draft={session.draft}
+          onDraft={handlers.onDraft}
+          attachments={attachments}
+          onRemoveAttachment={handlers.onRemoveAttachment}
+          onAddFiles={handlers.onAddFiles}
+          commands={session.commands ?? BUILTIN_COMMANDS}
+          searchFiles={controller.searchFiles}
+          onAction={handlers.onAction}
+          history={history}
           running={running}
           compacting={session.compacting}
           mode={mode}
+          onMode={handlers.onMode}
           models={profile.models}
           modelId={modelId}
+          onModel={handlers.onModel}
           deepThink={session.deepThink}
-          onDraft={(text) => controller.setDraft(text)}
-          onSubmit={(text) => controller.submit(text, session.attachments)}
-          onStop={() => controller.stop()}
-          onMode={(next) => void controller.setMode(next)}
-          onModel={(next) => void controller.setModel(next)}
-          onDeepThink={(on) => void controller.setDeepThink(on)}
+          onDeepThink={handlers.onDeepThink}
+          onSubmit={onSubmit}
+          onStop={handlers.onStop}
         />
       </div>
     </>

@@ -4,6 +4,7 @@ import type { OlvekBridge } from '../../bridge/bridge-client.js';
 import type { AccountProfile, RecentProject, ServiceUser, WorktreeEntry } from '../../shared/bridge/records.js';
 import { BrandMark } from '../app/BrandMark.js';
 import { applyTheme } from '../app/theme.js';
+import { DropOverlay, useFileDrop } from '../composer/DropOverlay.js';
 import { FolderChooser } from '../folder-chooser/FolderChooser.js';
 import { Sidebar } from '../sidebar/Sidebar.js';
 import type { SidebarActions } from '../sidebar/sidebar-actions.js';
@@ -41,6 +42,7 @@ export function MainWindow({ bridge, profile, profileAt, user, refreshProfile }:
 
   const active = state.activeId ? sessionOf(state, state.activeId) : null;
   const busy = !!active && (!!active.conversation?.running || active.compacting);
+  const drop = useFileDrop(!!active, (files) => void controller.addFiles(files));
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || !escapeStops(escapeContextOf(event, busy))) return;
@@ -110,7 +112,7 @@ export function MainWindow({ bridge, profile, profileAt, user, refreshProfile }:
         user={user}
         actions={sidebarActions}
       />
-      <section className="main-area">
+      <section className="main-area" {...drop.handlers}>
         <Header
           session={headerSession}
           worktree={worktreeOf(state.worktrees, active?.info?.projectPath)}
@@ -141,6 +143,7 @@ export function MainWindow({ bridge, profile, profileAt, user, refreshProfile }:
             </div>
           )}
         </div>
+        {drop.shown ? <DropOverlay /> : null}
       </section>
       {state.folderChooser ? (
         <FolderChooser bridge={bridge} onChoose={(path) => void controller.chooseFolder(path)} onCancel={() => void controller.chooseFolder(null)} />

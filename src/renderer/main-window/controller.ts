@@ -9,7 +9,11 @@ import type { RecentProject, WorktreeEntry } from '../../shared/bridge/records.j
 import { BUILTIN_COMMANDS, interpretSubmission, mergeCommands, type CommandAction, type SlashCommand } from '../../shared/commands.js';
 import { addUserMessage, applyEvent, emptyConversation, restoreItems, type ConversationState, type ConversationSummary } from '../../shared/conversation/index.js';
 import type { Answer, PermissionDecision, PermissionPrompt, QuestionPrompt, SessionInfo, WorkMode } from '../../shared/session-records.js';
+import { appendMentions, capAttachments, collectFiles } from '../composer/add-files.js';
+import { canvasCodec } from '../composer/canvas-codec.js';
+import { ATTACH_TEXTS } from '../composer/limits.js';
 import { outgoingAttachment, type PendingAttachment } from '../composer/pending-attachment.js';
+import { attachmentIds, prepareAttachment, type ImageCodec } from '../composer/prepare-attachment.js';
 import {
   addPermissionPrompt,
   addQuestionPrompt,
@@ -47,6 +51,8 @@ export interface ControllerDeps {
   confirm: (text: string) => Promise<boolean>;
   /** tells the user and resolves once they closed it */
   alert: (text: string) => Promise<void>;
+  /** decodes and encodes pictures for attachments; default the page's canvas */
+  imageCodec?: ImageCodec;
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -58,6 +64,8 @@ export class MainWindowController {
   private readonly random: () => number;
   private readonly setTimer: (run: () => void, ms: number) => unknown;
   private toastCount = 0;
+  private readonly nextAttachmentId: () => string;
+  private readonly imageCodec: ImageCodec;
   private disposers: Array<() => void> = [];
 
   constructor(private readonly deps: ControllerDeps) {
@@ -66,6 +74,8 @@ export class MainWindowController {
     this.now = deps.now ?? Date.now;
     this.random = deps.random ?? Math.random;
     this.setTimer = deps.setTimer ?? ((run, ms) => window.setTimeout(run, ms));
+    this.nextAttachmentId = attachmentIds(this.now);
+    this.imageCodec = deps.imageCodec ?? canvasCodec;
   }
 
   private get state(): WindowState {
@@ -304,6 +314,43 @@ export class MainWindowController {
     const id = this.state.activeId;
     if (id) this.update((s) => patchSession(s, id, () => ({ draft: text })));
   }
+
+  // Attachments
+
+  /**
+   * The add-files step for files dropped, pasted or chosen: project files become @-mentions in
+   * the draft, the others pending attachments (at most 10); each failure is its own error toast.
+   */
+  async addFiles(files: readonly File[]): Promise<void> {
+    const id = this.state.activeId;
+    if (!id || files.length === 0) return;
+    const added = await collectFiles(files, {
+      projectPath: sessionOf(this.state, id).info?.projectPath ?? '',
+      pathOf: (file) => this.bridge.getPathForFile(file),
+      prepare: (file) => prepareAttachment(file, this.imageCodec, this.nextAttachmentId()),
+    });
+    for (const message of added.errors) this.toast(message);
+    let overflow = false;
+    this.update((s) =>
+      patchSession(s, id, (session) => {
+        const capped = capAttachments(session.attachments, added.attachments);
+        overflow = capped.overflow;
+        return { draft: appendMentions(session.draft, added.mentions), attachments: capped.attachments };
+      }),
+    );
+    if (overflow) this.toast(ATTACH_TEXTS.tooMany);
+  }
+
+  removeAttachment(attachmentId: string): void {
+    const id = this.state.activeId;
+    if (id) this.update((s) => patchSession(s, id, (session) => ({ attachments: session.attachments.filter((a) => a.id !== attachmentId) })));
+  }
+
+  /** The composer's file search for mentions in the active session's project. */
+  readonly searchFiles = (query: string): Promise<string[]> => {
+    const id = this.state.activeId;
+    return id ? this.bridge.searchFiles(id, query) : Promise.resolve([]);
+  };
 
   // Submitting
 

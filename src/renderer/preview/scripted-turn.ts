@@ -156,7 +156,7 @@ async function runTests(host: TurnHost, pause: (ms: number) => Promise<void>, id
   const input = { command: 'npm test', description: 'Testleri çalıştır' };
   host.emit({ type: 'tool_start', id, name: 'run_command', input, summary: 'npm test' });
   host.setStatus('permission');
-  const decision = await host.askPermission({ tool: 'run_command', summary: 'npm test', detail: 'Testleri çalıştır', reason: 'Komut çalıştırmak onay ister.' });
+  const decision = await host.askPermission({ tool: 'run_command', summary: 'Testleri çalıştır', detail: 'npm test' });
   host.setStatus('running');
   if (host.aborted()) throw new Aborted();
   if (decision === 'deny') {
