@@ -209,7 +209,8 @@ describe('main window flows', () => {
 
   it('a failed worktree session shows its message and changes nothing else', async () => {
     const { controller, store } = setup();
-    await controller.newWorktreeChat('/r', 'menü');
+    // The sidebar keeps its worktree form open when told the creation failed.
+    await expect(controller.newWorktreeChat('/r', 'menü')).resolves.toBe(false);
     expect(store.get().toasts.map((t) => t.text)).toEqual(['Önizlemede çalışma kopası yok.']);
     expect(store.get().activeId).toBeNull();
   });

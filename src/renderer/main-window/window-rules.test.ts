@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { AccountProfile, SettingsView } from '../../shared/bridge/records.js';
 import { chooseScreen } from '../app/screen-choice.js';
 import { nextMode } from '../composer/modes.js';
-import { chosenModelId } from './derived.js';
+import { emptyConversation } from '../../shared/conversation/index.js';
+import type { QuotaInfo } from '../../shared/agent-events.js';
+import { chosenModelId, shownQuota } from './derived.js';
 import { escapeStops, type EscapeContext } from './escape-stop.js';
 
 const profile = (models: AccountProfile['models']): AccountProfile => ({ models, subagentModel: null, usage: null, client: { minVersion: null, feedUrl: null } });
@@ -29,6 +31,16 @@ describe('derived values', () => {
     [null, [], ''],
   ])('model id from %j and the offered models', (given, models, id) => {
     expect(chosenModelId(given, profile(models))).toBe(id);
+  });
+
+  it('shows the active session’s quota only when it arrived after the profile was fetched', () => {
+    const quota = (percent: number) => ({ fiveHour: { percent }, week: { percent }, blocked: null }) as unknown as QuotaInfo;
+    const fromProfile = { ...profile([]), usage: quota(10) };
+    const session = { ...emptyConversation(), quota: quota(60), quotaAt: 2000 };
+    expect(shownQuota(session, fromProfile, 1000)).toBe(session.quota);
+    expect(shownQuota(session, fromProfile, 2000)).toBe(fromProfile.usage);
+    expect(shownQuota(emptyConversation(), fromProfile, 0)).toBe(fromProfile.usage);
+    expect(shownQuota(null, profile([]), 0)).toBeNull();
   });
 
   it('walks the work modes in order', () => {
