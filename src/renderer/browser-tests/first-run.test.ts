@@ -17,7 +17,9 @@ import { builtPage, launchBrowser, screenshot, watchErrors } from './harness.js'
 const tempDir = (name: string) => realpathSync(mkdtempSync(join(tmpdir(), `olvek-${name}-`)));
 
 const QUESTION = { question: 'Sayfada hangi bölümler olsun?', header: 'Bölümler', multiSelect: true, options: [{ label: 'Menü', description: 'Fiyatlarla' }, { label: 'Galeri' }, { label: 'İletişim' }] };
-const SCRIPT: ScriptTurn[] = [
+// Real token counts; the service's own estimate from the request size would count the pictures' bytes.
+const USAGE = { prompt_tokens: 4000, completion_tokens: 60 };
+const TURNS: ScriptTurn[] = [
   { when: 'sohbet başlığı', text: 'Kafe notları' },
   {
     text: 'Resme bakıp iki dosya yazıyorum.',
@@ -31,6 +33,7 @@ const SCRIPT: ScriptTurn[] = [
   { text: 'Ara mesajını da aldım.', toolCalls: [{ id: 'c2', name: 'run_command', arguments: { command: 'sleep 2', description: 'Yine bekle' } }] },
   { text: ['Şimdi uzun bir iş yapıyorum. ', 'adım ', 'adım ', 'adım ', 'adım ', 'adım ', 'adım ', 'adım ', 'adım ', 'bitti.'], chunkDelayMs: 1500 },
 ];
+const SCRIPT = TURNS.map((turn) => ({ usage: USAGE, ...turn }));
 
 let service: RunningService;
 let app: RunningApp;
@@ -94,6 +97,22 @@ async function signIn(page: Page): Promise<void> {
   await approval.close();
 }
 
+/** Format and size of every picture the first user message carried to the model. */
+async function picturesSentToModel(): Promise<string[]> {
+  type Part = { type?: string; image_url?: { url?: string } };
+  const request = service.scripted.requests.find((r) => JSON.stringify(r.body).includes('image_url'));
+  const messages = ((request?.body as { messages?: { role: string; content: unknown }[] })?.messages ?? []).filter((m) => m.role === 'user');
+  const parts = messages.flatMap((m) => (Array.isArray(m.content) ? (m.content as Part[]) : []));
+  const sizes: string[] = [];
+  for (const part of parts) {
+    const url = part.image_url?.url;
+    if (!url) continue;
+    const meta = await sharp(Buffer.from(url.slice(url.indexOf(',') + 1), 'base64')).metadata();
+    sizes.push(`${meta.format} ${meta.width}x${meta.height}`);
+  }
+  return sizes;
+}
+
 const permissionCard = (page: Page) => page.locator('.permission-card');
 const box = (page: Page) => page.getByRole('textbox', { name: 'Mesaj' });
 
@@ -138,6 +157,18 @@ describe('a new user on the real back-end', () => {
     const picture = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#c08040' } }).png().toBuffer();
     await page.locator('.composer input[type=file]').setInputFiles({ name: 'vitrin.png', mimeType: 'image/png', buffer: picture });
     await page.getByRole('list', { name: 'Ekler' }).getByRole('img', { name: 'vitrin.png' }).waitFor();
+    // A large screenshot pasted into the text area is fitted in the page before it travels.
+    const noise = Buffer.alloc(3200 * 2000 * 3);
+    for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;
+    const screen = await sharp(noise, { raw: { width: 3200, height: 2000, channels: 3 } }).png().toBuffer();
+    await box(page).evaluate((area, base64) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const data = new DataTransfer();
+      data.items.add(new File([bytes], '', { type: 'image/png' }));
+      area.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, screen.toString('base64'));
+    await page.getByRole('list', { name: 'Ekler' }).getByRole('img', { name: 'ekran-goruntusu.png' }).waitFor({ timeout: 20_000 });
+    await expect(box(page).inputValue()).resolves.toBe('Bu resme göre notlar yaz');
     await box(page).press('Enter');
     await expect(page.getByRole('list', { name: 'Ekler' }).count()).resolves.toBe(0);
     await page.locator('.olvek-conversation img').first().waitFor();
@@ -153,7 +184,10 @@ describe('a new user on the real back-end', () => {
 
     // The question: two options chosen and an own answer, sent with Enter in the answer field.
     const question = page.getByRole('dialog', { name: 'Olvek senden bir seçim bekliyor' });
-    await question.waitFor({ timeout: 20_000 });
+    await question.waitFor({ timeout: 20_000 }).catch(async (error: unknown) => {
+      await screenshot(page, 'first-run-failure');
+      throw error;
+    });
     await expect(question.getByText('birden çok seçebilirsin').isVisible()).resolves.toBe(true);
     await question.getByRole('checkbox', { name: /İletişim/ }).click();
     await question.getByRole('checkbox', { name: /Menü/ }).click();
@@ -161,6 +195,9 @@ describe('a new user on the real back-end', () => {
     await question.getByPlaceholder('Ya da kendi yanıtını yaz…').press('Enter');
     await expect(question.count()).resolves.toBe(0);
     expect(readFileSync(join(project, 'notlar.txt'), 'utf8')).toBe('Kafe notları\n');
+    // The model got both pictures: the chosen one as it was, the pasted one fitted to 1600 px as a JPEG.
+    const pictures = await picturesSentToModel();
+    expect(pictures).toEqual(['png 300x200', 'jpeg 1600x1000']);
 
     // A command allowed "always": the same command later in the turn runs without a card.
     await page.getByText('Seçimlerini aldım.').waitFor({ timeout: 20_000 });
