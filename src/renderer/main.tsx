@@ -10,7 +10,7 @@ async function start(): Promise<void> {
   let bridge = window.olvek;
   if (!bridge) {
     const preview = await import('./preview/preview-bridge.js');
-    bridge = preview.createPreviewBridge({ settings: preview.settingsFromQuery(location.search) });
+    bridge = preview.createPreviewBridge(preview.previewOptionsFromQuery(location.search));
   }
   createRoot(document.getElementById('root') as HTMLElement).render(<Root bridge={bridge} />);
 }

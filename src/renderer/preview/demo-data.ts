@@ -48,6 +48,15 @@ export function demoProjects(now: number): RecentProject[] {
 export const PICKED_PROJECT = { path: '/Users/ayse/projeler/yeni-proje', name: 'yeni-proje' };
 
 /** The one stored conversation: a question, a finished edit and an answer. */
+/** The demo conversation repeated, with ids of their own, to `count` items (for benchmarks). */
+export function longDemoConversation(now: number, count: number): StoredItem[] {
+  const round = demoConversationItems(now);
+  return Array.from({ length: count }, (_, n) => {
+    const item = round[n % round.length];
+    return { ...item, id: `${item.id}-${Math.floor(n / round.length)}` } as StoredItem;
+  });
+}
+
 export function demoConversationItems(now: number): StoredItem[] {
   return [
     { kind: 'user', id: 'demo-u1', text: 'Menü sayfasındaki fiyatları güncelle, çay 25 TL olsun.' },

@@ -8,7 +8,7 @@ import { panelOperations } from './preview-panels.js';
 import { sessionOperations } from './preview-sessions.js';
 import { createWorld, type PreviewOptions } from './preview-world.js';
 
-export { settingsFromQuery } from './preview-world.js';
+export { previewOptionsFromQuery, settingsFromQuery } from './preview-world.js';
 
 export function createPreviewBridge(options: PreviewOptions = {}): OlvekBridge {
   const world = createWorld(options);

@@ -4,7 +4,7 @@ import { addUserMessage, applyEvent, emptyConversation, restoreItems, storeItems
 import type { AgentEvent } from '../../shared/agent-events.js';
 import type { BrowserState, ProcessRecord } from '../../shared/bridge/records.js';
 import type { Answer, PermissionDecision, PermissionRequest, Question, SessionInfo, SessionStatus } from '../../shared/session-records.js';
-import { DEMO_COMMANDS, DEMO_FILES, DEMO_USER, demoConversationItems, demoProfile, PICKED_PROJECT } from './demo-data.js';
+import { DEMO_COMMANDS, DEMO_FILES, DEMO_USER, demoConversationItems, demoProfile, longDemoConversation, PICKED_PROJECT } from './demo-data.js';
 import { setAuth, type PreviewWorld } from './preview-world.js';
 import { playScriptedTurn, type TurnHost } from './scripted-turn.js';
 
@@ -69,8 +69,9 @@ export function sessionOperations(world: PreviewWorld): SessionOps {
       const info = world.sessions.get(id) ?? sessionInfo(id, summary?.projectPath ?? world.projects[0].path);
       const held = world.conversations.get(id);
       if (held) return { info, items: storeItems(held.items), stats: held.stats, running: world.running.has(id), deepThink: world.deepThink.has(id) };
-      world.conversations.set(id, { ...emptyConversation(), items: restoreItems(demoConversationItems(world.now())) });
-      return { info, items: demoConversationItems(world.now()), stats: { context: 188_000, limit: 200_000, input: 412_000, output: 9_800, cached: 301_000 }, running: false, deepThink: false };
+      const items = world.demoItems > 0 ? longDemoConversation(world.now(), world.demoItems) : demoConversationItems(world.now());
+      world.conversations.set(id, { ...emptyConversation(), items: restoreItems(items) });
+      return { info, items, stats: { context: 188_000, limit: 200_000, input: 412_000, output: 9_800, cached: 301_000 }, running: false, deepThink: false };
     },
     removeConversation: async (id) => void (world.summaries = world.summaries.filter((s) => s.id !== id)),
 

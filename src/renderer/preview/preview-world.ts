@@ -19,6 +19,8 @@ export interface PreviewOptions {
   uuid?: () => string;
   /** settings to start from, over the demo defaults (see `settingsFromQuery`) */
   settings?: Partial<SettingsView>;
+  /** items of the demo conversation; default its own few (benchmarks ask for thousands) */
+  demoItems?: number;
 }
 
 /**
@@ -34,6 +36,12 @@ export function settingsFromQuery(search: string): Partial<SettingsView> {
   return settings;
 }
 
+/** The preview's options from the page address: the settings, and `items=N` for a long demo conversation. */
+export function previewOptionsFromQuery(search: string): PreviewOptions {
+  const items = Number(new URLSearchParams(search).get('items'));
+  return { settings: settingsFromQuery(search), ...(Number.isInteger(items) && items > 0 ? { demoItems: items } : {}) };
+}
+
 export interface PreviewWorld {
   pushes: PushHub;
   wait: (ms: number) => Promise<void>;
@@ -41,6 +49,8 @@ export interface PreviewWorld {
   alert: (text: string) => void;
   openTab: (address: string) => void;
   uuid: () => string;
+  /** items of the demo conversation, 0 for its own few */
+  demoItems: number;
   auth: AuthState;
   settings: SettingsView;
   projects: RecentProject[];
@@ -73,6 +83,7 @@ export function createWorld(options: PreviewOptions): PreviewWorld {
     alert: options.alert ?? ((text) => window.alert(text)),
     openTab: options.openTab ?? ((address) => void window.open(address, '_blank', 'noopener')),
     uuid: options.uuid ?? (() => crypto.randomUUID()),
+    demoItems: options.demoItems ?? 0,
     auth: { status: 'signed_out' },
     settings: { simpleView: false, network: true, mode: 'ask', modelId: null, theme: 'system', attribution: true, commandIsolation: 'seatbelt', ...options.settings },
     projects: demoProjects(now()),
