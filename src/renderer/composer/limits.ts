@@ -16,6 +16,11 @@ export const THUMB_JPEG_QUALITY = 0.75;
 export const MAX_PDF_BYTES = 6_291_456;
 /** Largest text file, bytes (200 KiB). */
 export const MAX_TEXT_BYTES = 204_800;
+/**
+ * Longest text content, characters: the back-end's own limit. Checked here too, so that a file
+ * within 200 KiB but over 200,000 characters is refused when added, not after the message left.
+ */
+export const MAX_TEXT_CHARS = 200_000;
 /** A zero byte among this many first bytes marks a file as not text. */
 export const ZERO_BYTE_WINDOW = 8000;
 /** Pending attachments one session keeps. */

@@ -104,6 +104,7 @@ describe('PDFs, text files and other types', () => {
   it.each([
     [{ ...fileOf('büyük.pdf', 'application/pdf', 'x'), size: 6_291_457 }, 'büyük.pdf: PDF çok büyük (en çok 6 MB).'],
     [{ ...fileOf('log.txt', 'text/plain', 'x'), size: 204_801 }, 'log.txt: dosya çok büyük (metin eklerinde en çok 200 KB).'],
+    [fileOf('uzun.txt', 'text/plain', 'a'.repeat(200_001)), 'uzun.txt: dosya çok büyük (metin eklerinde en çok 200 KB).'],
     [fileOf('program', '', new Uint8Array([65, 0, 66])), 'program: bu dosya türü eklenemiyor.'],
     [fileOf('arsiv.zip', 'application/zip', 'PK'), 'arsiv.zip: bu dosya türü eklenemiyor (görsel, PDF ya da metin dosyası ekleyebilirsin).'],
   ])('%s fails', async (file, message) => {

@@ -10,6 +10,7 @@ import {
   MAX_PDF_BYTES,
   MAX_PNG_DATA_URL,
   MAX_TEXT_BYTES,
+  MAX_TEXT_CHARS,
   REENCODE_JPEG_QUALITY,
   TEXT_ENDINGS,
   THUMB_JPEG_QUALITY,
@@ -91,7 +92,9 @@ export async function prepareAttachment<Image extends DecodedImage>(file: FileLi
     if (file.size > MAX_TEXT_BYTES) throw new AttachmentError(ATTACH_TEXTS.textTooLarge(name));
     const bytes = new Uint8Array(await file.arrayBuffer());
     if (bytes.subarray(0, ZERO_BYTE_WINDOW).includes(0)) throw new AttachmentError(ATTACH_TEXTS.binaryText(name));
-    return { id, kind: 'text', name, size: file.size, content: new TextDecoder('utf-8').decode(bytes) };
+    const content = new TextDecoder('utf-8').decode(bytes);
+    if (content.length > MAX_TEXT_CHARS) throw new AttachmentError(ATTACH_TEXTS.textTooLarge(name));
+    return { id, kind: 'text', name, size: file.size, content };
   }
   throw new AttachmentError(ATTACH_TEXTS.unsupported(name));
 }
