@@ -233,4 +233,31 @@ describe.concurrent('the cards on the preview bridge', () => {
     expect(errors).toEqual([]);
     await page.close();
   }, 60_000);
+
+  it('two prompts of one session queue: the second card shows and takes the focus the moment the first is answered', async () => {
+    const { page, errors } = await openChat();
+    await box(page).fill('Projeyi yayınla');
+    await box(page).press('Enter');
+    const first = page.getByRole('alertdialog', { name: 'Bu komutu çalıştırayım mı?' });
+    await first.waitFor({ timeout: 15_000 });
+    await expect(page.locator('.permission-card').count()).resolves.toBe(1);
+    await expect(first.locator('.card-reason').textContent()).resolves.toBe('Bu komut dist klasörünü siler. Komutla yapılan değişiklikler "Buraya geri dön" ile geri alınamaz.');
+    await screenshot(page, 'card-permission-destructive-light');
+    await first.getByRole('button', { name: 'Her zaman izin ver' }).click();
+
+    const second = page.getByRole('alertdialog', { name: "Commit'leri uzak depoya göndereyim mi?" });
+    await second.waitFor({ timeout: 1000 });
+    await expect(second.getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.textContent))).resolves.toEqual(['Reddet', 'Bu sohbette sorma', 'Gönder']);
+    await expect(second.locator('.card-reason').textContent()).resolves.toBe('2 commit origin/main dalına gider, senin git kimliğinle. Push "Buraya geri dön" ile geri alınamaz.');
+    await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('Gönder');
+    await screenshot(page, 'card-permission-push-light');
+    await page.keyboard.press('Enter');
+    await expect(second.count()).resolves.toBe(0);
+    // The turn goes on to its next request, which is a card of its own again.
+    await page.getByRole('alertdialog', { name: 'Bu komutu çalıştırayım mı?' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Durdur' }).click();
+    await page.getByText('Durduruldu.').waitFor();
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 60_000);
 });

@@ -92,6 +92,7 @@ export async function playScriptedTurn(host: TurnHost, message: string): Promise
       await tool('web_fetch', { url: 'https://example.com/tablolar' }, 'https://example.com/tablolar', { output: '# Duyarlı tablolar\nDar ekranda her satırı bir kart olarak göster.', ms: 300 });
     }
     if (words.includes('site')) await askAboutSite(host, pause, () => `call-${++calls}`);
+    if (words.includes('yayınla')) await askTwoAtOnce(host, pause, () => `call-${++calls}`);
 
     await text('Tamam, önce projeye bakıp bir plan çıkarıyorum.\n\n');
     const plan = ['Projeyi incele', 'Menü sayfasını düzenle', 'Testleri çalıştır', 'Sayfayı tarayıcıda kontrol et'];
@@ -134,6 +135,23 @@ export async function playScriptedTurn(host: TurnHost, message: string): Promise
     if (!(error instanceof Aborted)) throw error;
     done('aborted');
   }
+}
+
+/** Two calls of one reply that both wait for the user: their cards queue in one session. */
+async function askTwoAtOnce(host: TurnHost, pause: (ms: number) => Promise<void>, nextId: () => string): Promise<void> {
+  const asks = [
+    { name: 'run_command', input: { command: 'rm -rf dist' }, request: { tool: 'run_command', summary: 'Eski derlemeyi sil', detail: 'rm -rf dist', reason: 'dist klasörünü siler', risk: 'destructive' as const } },
+    { name: 'git_push', input: {}, request: { tool: 'git_push', summary: 'Gönder: main → origin/main', detail: 'a1b2c3d Menü fiyatları\ne4f5a6b Mobil menü', reason: '2 commit origin/main dalına gider', risk: 'push' as const } },
+  ].map((ask) => ({ ...ask, id: nextId() }));
+  for (const ask of asks) host.emit({ type: 'tool_start', id: ask.id, name: ask.name, input: ask.input, summary: ask.request.summary });
+  host.setStatus('permission');
+  const decisions = await Promise.all(asks.map((ask) => host.askPermission(ask.request)));
+  host.setStatus('running');
+  await pause(100);
+  asks.forEach((ask, i) => {
+    const allowed = decisions[i] !== 'deny';
+    host.emit({ type: 'tool_end', id: ask.id, name: ask.name, ok: allowed, output: allowed ? 'Tamamlandı.' : 'Kullanıcı reddetti.', durationMs: 100 });
+  });
 }
 
 async function askAboutSite(host: TurnHost, pause: (ms: number) => Promise<void>, nextId: () => string): Promise<void> {
