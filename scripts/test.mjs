@@ -9,7 +9,9 @@ const steps = [
   ['Lint', ['node_modules/eslint/bin/eslint.js', '.']],
   ['Tür denetimi', ['scripts/typecheck.mjs']],
   ['Derleme', ['scripts/build.mjs']],
-  ['Testler', ['node_modules/vitest/vitest.mjs', 'run', ...process.argv.slice(2)]],
+  ['Testler', ['node_modules/vitest/vitest.mjs', 'run', '--project', 'unit', ...process.argv.slice(2)]],
+  // A few Chromium pages at a time: enough to use the machine, not so many that they starve.
+  ['Tarayıcı testleri', ['node_modules/vitest/vitest.mjs', 'run', '--project', 'browser', '--maxWorkers', '3', ...process.argv.slice(2)]],
 ];
 for (const [name, args] of steps) {
   console.log(`\n== ${name}`);
