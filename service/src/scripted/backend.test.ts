@@ -63,6 +63,16 @@ describe('the scripted chat-completions back-end', () => {
     expect(await texts('bir başlık yaz')).toContain('Başlık');
   });
 
+  it('counts an attached picture as a page of text when it derives usage', async () => {
+    service.scripted.setScript([{ text: 'gördüm' }]);
+    const picture = `data:image/png;base64,${'A'.repeat(400_000)}`;
+    const messages = [{ role: 'user', content: [{ type: 'text', text: 'bak' }, { type: 'image_url', image_url: { url: picture } }] }];
+    const lines = dataLines(await (await post({ model: 'm', messages })).text());
+    const usage = JSON.parse(lines.at(-2) as string).usage as { prompt_tokens: number };
+    expect(usage.prompt_tokens).toBeGreaterThan(250);
+    expect(usage.prompt_tokens).toBeLessThan(1000);
+  });
+
   it('says so when the script has no turn left', async () => {
     service.scripted.setScript([]);
     const response = await post({ model: 'm', messages: [] });

@@ -84,7 +84,7 @@ export class ScriptedBackend {
     res.writeHead(200, headers);
 
     const model = typeof body.model === 'string' ? body.model : 'scripted';
-    const promptChars = JSON.stringify(body.messages ?? []).length;
+    const promptChars = promptSize(body.messages);
     const chunks = turnChunks(turn, model, promptChars);
     const errorAt = turn.streamError ? Math.min(turn.streamError.afterChunks ?? chunks.length, chunks.length) : -1;
     for (let i = 0; i < chunks.length; i++) {
@@ -110,3 +110,9 @@ export class ScriptedBackend {
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Characters a model would read for these messages: a picture or PDF counts as a page of text, not as its base64. */
+export function promptSize(messages: unknown): number {
+  // Data URLs are cut to a fixed stand-in so an attached picture does not look like a book.
+  return JSON.stringify(messages ?? []).replace(/data:[^"]{1000,}/g, (url) => url.slice(0, 1000)).length;
+}
