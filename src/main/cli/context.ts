@@ -1,12 +1,11 @@
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { AuthManager } from '../auth/auth-manager.js';
 import type { TokenSource } from '../auth/code-api.js';
-import { startServiceProcess, type ServiceProcess } from '../auth/local-service-process.js';
 import { secretTokenStore } from '../auth/token-store.js';
 import { readConfig, type OlvekConfig } from '../config.js';
 import { platformKeyBackend } from '../secret-store/key-backends.js';
 import { sessionSecretStore } from '../secret-store/secret-store.js';
+import { startLocalService } from '../startup/local-service.js';
 import { userDataDir } from '../startup/user-data.js';
 import { openExternal } from './open-external.js';
 
@@ -22,12 +21,8 @@ export interface CliContext {
 export async function openContext(env: NodeJS.ProcessEnv = process.env): Promise<CliContext> {
   const userData = userDataDir(env);
   mkdirSync(userData, { recursive: true });
-  let service: ServiceProcess | null = null;
-  let config = readConfig(env);
-  if (!config.apiUrlFromEnvironment) {
-    service = await startServiceProcess({ OLVEK_SERVICE_DATA: join(userData, 'service') });
-    config = readConfig(env, { OLVEK_API_URL: service.apiUrl, OLVEK_WEB_URL: service.url });
-  }
+  const service = await startLocalService(env);
+  const config = readConfig(env, service ? { OLVEK_API_URL: service.apiUrl, OLVEK_WEB_URL: service.url } : {});
   return { userData, config, env, dispose: async () => service?.stop() };
 }
 

@@ -7,7 +7,8 @@ import { performance } from 'node:perf_hooks';
 import { fetchAccountProfile } from '../auth/account-profile.js';
 import { AuthManager } from '../auth/auth-manager.js';
 import { createCodeApi } from '../auth/code-api.js';
-import { startServiceProcess, type ServiceProcess } from '../auth/local-service-process.js';
+import type { ServiceProcess } from '../auth/local-service-process.js';
+import { startLocalService } from './local-service.js';
 import { secretTokenStore } from '../auth/token-store.js';
 import type { AccountProfile } from '../auth/types.js';
 import { readConfig } from '../config.js';
@@ -41,6 +42,8 @@ export interface StartOptions {
   browser?: string | null;
   /** writes one line to standard output; default console.log */
   print?: (line: string) => void;
+  /** the embedded local service, when start-up already began it; default started here as needed */
+  service?: Promise<ServiceProcess | null>;
   /** opens an address or file with the system; default xdg-open, open or explorer.exe */
   openExternal?: (target: string) => Promise<void>;
 }
@@ -85,9 +88,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
 
   // The embedded service, unless a service address is configured; the login shell is asked
   // meanwhile, since neither needs the other.
-  const servicePromise: Promise<ServiceProcess | null> = env.OLVEK_API_URL?.trim()
-    ? Promise.resolve(null)
-    : startServiceProcess({ OLVEK_SERVICE_DATA: join(userData, 'service') });
+  const servicePromise = options.service ?? startLocalService(env);
   const [service] = await Promise.all([servicePromise, fixPath({ home: homedir(), env: { ...env, PATH: process.env.PATH } })]);
   const config = readConfig(env, service ? { OLVEK_API_URL: service.apiUrl, OLVEK_WEB_URL: service.url } : {});
 

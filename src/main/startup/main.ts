@@ -1,13 +1,19 @@
 // The back-end's entry point: starts the app and ends the process once it has quit.
 import { join } from 'node:path';
 import { appRoot } from '../app-root.js';
-import { startApp } from './app.js';
+import { startLocalService } from './local-service.js';
 
 // The built page and the bundled service lie in dist/ of the application's folder.
 const dist = join(appRoot(), 'dist');
 
+// The embedded service boots in its own process while the rest of the back-end loads.
+const service = startLocalService(process.env);
+// Its failure is reported by start-up once it awaits the service, not as an unhandled rejection.
+service.catch(() => undefined);
+
 try {
-  const app = await startApp({ pageRoot: join(dist, 'renderer') });
+  const { startApp } = await import('./app.js');
+  const app = await startApp({ pageRoot: join(dist, 'renderer'), service });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.quit(0));
   const status = await app.finished;
   if (process.env.OLVEK_STARTUP_TIMINGS === '1') console.error(`OLVEK_TIMINGS ${JSON.stringify(app.timings)}`);
