@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from '../../main/startup/app.js';
+import type { RunningApp } from '../../main/startup/app.js';
 import { SettingsStore } from '../../main/store/index.js';
-import { builtPage, launchBrowser, screenshot, watchErrors } from './harness.js';
+import { builtPage, decideOnApprovalPage, launchBrowser, screenshot, startBackend, waitForOpened, watchErrors } from './harness.js';
 
 const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `olvek-${name}-`));
 
@@ -39,16 +39,7 @@ beforeAll(async () => {
   execFileSync('git', ['init', '-q', project]);
   // The project was opened before: it is in the recent projects the sidebar lists.
   new SettingsStore({ dir: userData }).touchProject(project);
-  const env = Object.fromEntries(Object.entries(process.env).filter((entry): entry is [string, string] => entry[1] !== undefined));
-  delete env.OLVEK_SMOKE;
-  app = await startApp({
-    env: { ...env, HOME: tempDir('home'), SHELL: '/bin/sh', OLVEK_USER_DATA: userData, OLVEK_API_URL: service.apiUrl, OLVEK_WEB_URL: service.url },
-    pageRoot: await builtPage(),
-    browser: null,
-    print: () => undefined,
-    // The system browser is the edge: it is asked to open the page and the approval page.
-    openExternal: async (target) => void opened.push(target),
-  });
+  app = await startBackend({ service, userData, home: tempDir('home'), opened, pageRoot: await builtPage() });
   browser = await launchBrowser();
 }, 90_000);
 
@@ -58,24 +49,8 @@ afterAll(async () => {
   await service?.close();
 });
 
-/** Presses "Onayla" or "Reddet" on the service's approval page, as the user does in the system browser. */
-async function decide(verificationUri: string, button: 'Onayla' | 'Reddet'): Promise<void> {
-  const page = await browser.newPage();
-  await page.goto(verificationUri);
-  await page.getByRole('button', { name: button }).click();
-  await page.waitForLoadState();
-  await page.close();
-}
-
-/** The first address handed to the system browser after `skip` earlier ones that start with `prefix`. */
-async function waitForOpened(prefix: string, skip = 0): Promise<string> {
-  for (let i = 0; i < 200; i++) {
-    const found = opened.filter((address) => address.startsWith(prefix))[skip];
-    if (found) return found;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`${prefix} açılmadı`);
-}
+const decide = (address: string, button: 'Onayla' | 'Reddet') => decideOnApprovalPage(browser, address, button);
+const waitForOpenedHere = (prefix: string, skip = 0) => waitForOpened(opened, prefix, skip);
 
 describe('the page with the real back-end', () => {
   it('signs in after a refused attempt, opens a project, runs a turn with a permission request and ends done', async () => {
@@ -87,14 +62,14 @@ describe('the page with the real back-end', () => {
     // A refused sign-in shows the back-end's error above the button; pressing it starts anew.
     await signInButton.click();
     await page.getByRole('heading', { name: 'Tarayıcıda onayla' }).waitFor();
-    await decide(await waitForOpened(service.url, 0), 'Reddet');
+    await decide(await waitForOpenedHere(service.url, 0), 'Reddet');
     await page.locator('.error-text').waitFor({ timeout: 20_000 });
     expect((await page.locator('.error-text').textContent())?.length).toBeGreaterThan(0);
 
     await signInButton.click();
     await page.getByRole('heading', { name: 'Tarayıcıda onayla' }).waitFor();
     const code = await page.getByRole('group', { name: 'Doğrulama kodu' }).textContent();
-    const verification = await waitForOpened(service.url, 1);
+    const verification = await waitForOpenedHere(service.url, 1);
     expect(decodeURIComponent(verification)).toContain(code ?? '?');
     await decide(verification, 'Onayla');
     await page.getByText('Bir proje klasörü seç').waitFor({ timeout: 20_000 });

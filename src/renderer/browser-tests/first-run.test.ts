@@ -11,8 +11,8 @@ import { startService, type RunningService, type ScriptTurn } from 'olvek-servic
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from '../../main/startup/app.js';
-import { builtPage, launchBrowser, screenshot, watchErrors } from './harness.js';
+import type { RunningApp } from '../../main/startup/app.js';
+import { builtPage, decideOnApprovalPage, launchBrowser, screenshot, startBackend, waitForOpened, watchErrors } from './harness.js';
 
 const tempDir = (name: string) => realpathSync(mkdtempSync(join(tmpdir(), `olvek-${name}-`)));
 
@@ -45,17 +45,7 @@ let pageRoot: string;
 const opened: string[] = [];
 const realHome = process.env.HOME;
 
-async function start(): Promise<RunningApp> {
-  const env = Object.fromEntries(Object.entries(process.env).filter((entry): entry is [string, string] => entry[1] !== undefined));
-  delete env.OLVEK_SMOKE;
-  return startApp({
-    env: { ...env, HOME: home, SHELL: '/bin/sh', OLVEK_USER_DATA: userData, OLVEK_API_URL: service.apiUrl, OLVEK_WEB_URL: service.url },
-    pageRoot,
-    browser: null,
-    print: () => undefined,
-    openExternal: async (target) => void opened.push(target),
-  });
-}
+const start = (): Promise<RunningApp> => startBackend({ service, userData, home, opened, pageRoot });
 
 beforeAll(async () => {
   home = tempDir('home');
@@ -85,16 +75,7 @@ async function signIn(page: Page): Promise<void> {
   const before = opened.filter((address) => address.startsWith(service.url)).length;
   await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
   await page.getByRole('heading', { name: 'Tarayıcıda onayla' }).waitFor();
-  let verification: string | undefined;
-  for (let i = 0; i < 200 && !verification; i++) {
-    verification = opened.filter((address) => address.startsWith(service.url))[before];
-    if (!verification) await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  const approval = await browser.newPage();
-  await approval.goto(verification ?? '');
-  await approval.getByRole('button', { name: 'Onayla' }).click();
-  await approval.waitForLoadState();
-  await approval.close();
+  await decideOnApprovalPage(browser, await waitForOpened(opened, service.url, before));
 }
 
 /** Format and size of every picture the first user message carried to the model. */

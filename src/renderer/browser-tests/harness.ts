@@ -5,7 +5,9 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import type { RunningService } from 'olvek-service';
 import { buildPage } from '../../../scripts/start.mjs';
+import { startApp, type RunningApp } from '../../main/startup/app.js';
 
 export const CHROMIUM = '/usr/bin/chromium';
 export const ARTIFACTS = join(import.meta.dirname, '../../../test-artifacts');
@@ -55,4 +57,50 @@ export function watchErrors(page: Page): string[] {
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+/** Where the page's back-end runs in a test, and what its system browser was asked to open. */
+export interface BackendUnderTest {
+  service: RunningService;
+  /** the user-data folder */
+  userData: string;
+  /** the home folder the back-end's commands see */
+  home: string;
+  /** addresses handed to the system browser, in order */
+  opened: string[];
+  /** the built page */
+  pageRoot: string;
+}
+
+/** Starts the real back-end for the page, pointed at the test's local service, without a window. */
+export function startBackend(under: BackendUnderTest): Promise<RunningApp> {
+  const env = Object.fromEntries(Object.entries(process.env).filter((entry): entry is [string, string] => entry[1] !== undefined));
+  delete env.OLVEK_SMOKE;
+  return startApp({
+    env: { ...env, HOME: under.home, SHELL: '/bin/sh', OLVEK_USER_DATA: under.userData, OLVEK_API_URL: under.service.apiUrl, OLVEK_WEB_URL: under.service.url },
+    pageRoot: under.pageRoot,
+    browser: null,
+    print: () => undefined,
+    // The system browser is the edge: it is asked to open the page and the approval page.
+    openExternal: async (target) => void under.opened.push(target),
+  });
+}
+
+/** The address handed to the system browser after `skip` earlier ones that start with `prefix`. */
+export async function waitForOpened(opened: readonly string[], prefix: string, skip = 0): Promise<string> {
+  for (let i = 0; i < 200; i++) {
+    const found = opened.filter((address) => address.startsWith(prefix))[skip];
+    if (found) return found;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`${prefix} açılmadı`);
+}
+
+/** Presses "Onayla" or "Reddet" on the service's approval page, as the user does in the system browser. */
+export async function decideOnApprovalPage(browser: Browser, address: string, button: 'Onayla' | 'Reddet' = 'Onayla'): Promise<void> {
+  const page = await browser.newPage();
+  await page.goto(address);
+  await page.getByRole('button', { name: button }).click();
+  await page.waitForLoadState();
+  await page.close();
 }

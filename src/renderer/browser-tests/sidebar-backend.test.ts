@@ -11,9 +11,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ConversationRecord } from '../../shared/conversation/record.js';
 import { ConversationStore } from '../../main/conversations/conversation-store.js';
-import { startApp, type RunningApp } from '../../main/startup/app.js';
+import type { RunningApp } from '../../main/startup/app.js';
 import { SettingsStore } from '../../main/store/index.js';
-import { builtPage, launchBrowser, screenshot, watchErrors } from './harness.js';
+import { builtPage, decideOnApprovalPage, launchBrowser, screenshot, startBackend, waitForOpened, watchErrors } from './harness.js';
 
 const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `olvek-${name}-`));
 
@@ -62,15 +62,7 @@ beforeAll(async () => {
   new SettingsStore({ dir: userData }).touchProject(project);
   conversationsDir = join(userData, 'conversations');
   seed(conversationsDir, project);
-  const env = Object.fromEntries(Object.entries(process.env).filter((entry): entry is [string, string] => entry[1] !== undefined));
-  delete env.OLVEK_SMOKE;
-  app = await startApp({
-    env: { ...env, HOME: tempDir('home'), SHELL: '/bin/sh', OLVEK_USER_DATA: userData, OLVEK_API_URL: service.apiUrl, OLVEK_WEB_URL: service.url },
-    pageRoot: await builtPage(),
-    browser: null,
-    print: () => undefined,
-    openExternal: async (target) => void opened.push(target),
-  });
+  app = await startBackend({ service, userData, home: tempDir('home'), opened, pageRoot: await builtPage() });
   browser = await launchBrowser();
 }, 90_000);
 
@@ -84,15 +76,7 @@ afterAll(async () => {
 async function signIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
   await page.getByRole('heading', { name: 'Tarayıcıda onayla' }).waitFor();
-  let address: string | undefined;
-  for (let i = 0; i < 200 && !address; i++) {
-    address = opened.find((target) => target.startsWith(service.url));
-    if (!address) await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  const approval = await browser.newPage();
-  await approval.goto(address ?? '');
-  await approval.getByRole('button', { name: 'Onayla' }).click();
-  await approval.close();
+  await decideOnApprovalPage(browser, await waitForOpened(opened, service.url));
   await page.getByText('Bir proje klasörü seç').waitFor({ timeout: 20_000 });
 }
 
