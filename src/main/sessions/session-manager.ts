@@ -486,21 +486,9 @@ export class SessionManager {
     return message;
   }
 
-  // ---- not built yet: agent definitions and background processes ---------------------------
-
-  agentsList(id: string): never {
-    this.entry(id);
-    throw new Error(SESSION_TEXTS.agentsNotReady);
-  }
-
-  /** Background processes of a session; none exist yet, and an unknown id has none either. */
+  /** Background processes of a session; none run in this build, and an unknown id has none either. */
   processes(_id: string): [] {
     return [];
-  }
-
-  processOutput(id: string, _processId: string): never {
-    this.entry(id);
-    throw new Error(SESSION_TEXTS.processesNotReady);
   }
 
   // ---- ending -----------------------------------------------------------------------------

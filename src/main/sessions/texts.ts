@@ -16,8 +16,6 @@ export const SESSION_TEXTS = {
   fileMissing: 'Dosya bulunamadı.',
   noChangesToCommit: "Commit'lenecek değişiklik yok.",
   commitDraftEmpty: 'Mesaj yazılamadı; yeniden dene.',
-  agentsNotReady: 'Ajan tanımları bu sürümde henüz yok.',
-  processesNotReady: 'Arka plan süreçleri bu sürümde henüz yok.',
 } as const;
 
 export const doneDetail = (failed: boolean) => (failed ? 'Bir hata oluştu' : 'İş bitti');
