@@ -62,26 +62,40 @@ function mark(message: ChatMessage): ChatMessage {
 }
 
 // History messages and tool schemas are never changed in place (shaping replaces a message with a
-// copy), so each one's JSON text is made once and reused by every later request of the session.
-const jsonCache = new WeakMap<object, string>();
+// copy), so each one's JSON is encoded once and its bytes are reused by every later request.
+const jsonCache = new WeakMap<object, Buffer>();
 
-function cachedJson(value: unknown): string {
-  if (typeof value !== 'object' || value === null) return JSON.stringify(value);
-  let text = jsonCache.get(value);
-  if (text === undefined) {
-    text = JSON.stringify(value);
-    jsonCache.set(value, text);
+const utf8 = (text: string) => Buffer.from(text, 'utf8');
+const COMMA = utf8(',');
+
+function cachedJson(value: unknown): Buffer {
+  if (typeof value !== 'object' || value === null) return utf8(JSON.stringify(value) ?? 'null');
+  let bytes = jsonCache.get(value);
+  if (bytes === undefined) {
+    bytes = utf8(JSON.stringify(value) ?? 'null');
+    jsonCache.set(value, bytes);
   }
-  return text;
+  return bytes;
 }
 
-/** The body as JSON text, the same as JSON.stringify gives, reusing the text of known messages. */
-export function serializeBody(body: Record<string, unknown>): string {
-  const fields: string[] = [];
+/**
+ * The body as UTF-8 JSON, the same as JSON.stringify gives, reusing the bytes of known messages.
+ * Handing the HTTP client bytes also spares it converting and encoding a large text per request.
+ */
+export function serializeBody(body: Record<string, unknown>): Buffer {
+  const parts: Buffer[] = [];
   for (const [key, value] of Object.entries(body)) {
     if (value === undefined) continue;
-    const text = (key === 'messages' || key === 'tools') && Array.isArray(value) ? `[${value.map(cachedJson).join(',')}]` : JSON.stringify(value);
-    fields.push(`${JSON.stringify(key)}:${text}`);
+    parts.push(utf8(`${parts.length === 0 ? '{' : ','}${JSON.stringify(key)}:`));
+    if ((key === 'messages' || key === 'tools') && Array.isArray(value)) {
+      parts.push(utf8('['));
+      value.forEach((entry, i) => {
+        if (i > 0) parts.push(COMMA);
+        parts.push(cachedJson(entry));
+      });
+      parts.push(utf8(']'));
+    } else parts.push(utf8(JSON.stringify(value)));
   }
-  return `{${fields.join(',')}}`;
+  parts.push(utf8(parts.length === 0 ? '{}' : '}'));
+  return Buffer.concat(parts);
 }

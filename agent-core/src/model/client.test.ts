@@ -60,14 +60,15 @@ describe('request body', () => {
 describe('body text', () => {
   it('is exactly what JSON.stringify gives, also when a message is reused across requests', () => {
     const history: ChatMessage[] = [...messages, { role: 'assistant', content: null, tool_calls: [{ id: '1', type: 'function', function: { name: 'x', arguments: '{}' } }], reasoning_details: undefined }];
-    const tools = [{ type: 'function' as const, function: { name: 'x', description: 'ç "alıntı"', parameters: { type: 'object' } } }];
+    const tools = [{ type: 'function' as const, function: { name: 'x', description: 'ç "alıntı" \ud800 🙂', parameters: { type: 'object' } } }];
     for (const effort of [undefined, 'high']) {
       const body = client({ model: 'anthropic/x' }).buildBody(history, tools, effort);
-      expect(serializeBody(body)).toBe(JSON.stringify(body));
+      expect(serializeBody(body).toString('utf8')).toBe(JSON.stringify(body));
     }
     history.push({ role: 'tool', tool_call_id: '1', content: 'sonuç' });
     const body = client().buildBody(history, []);
-    expect(serializeBody(body)).toBe(JSON.stringify(body));
+    expect(serializeBody(body).toString('utf8')).toBe(JSON.stringify(body));
+    expect(serializeBody({}).toString('utf8')).toBe('{}');
   });
 });
 

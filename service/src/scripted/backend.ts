@@ -113,6 +113,14 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** Characters a model would read for these messages: a picture or PDF counts as a page of text, not as its base64. */
 export function promptSize(messages: unknown): number {
-  // Data URLs are cut to a fixed stand-in so an attached picture does not look like a book.
-  return JSON.stringify(messages ?? []).replace(/data:[^"]{1000,}/g, (url) => url.slice(0, 1000)).length;
+  const text = JSON.stringify(messages ?? []);
+  let size = text.length;
+  // Data URLs count as their first 1000 characters, so an attached picture does not look like a book.
+  for (let at = text.indexOf('"data:'); at !== -1; at = text.indexOf('"data:', at + 1)) {
+    const end = text.indexOf('"', at + 1);
+    if (end === -1) break;
+    size -= Math.max(0, end - at - 1 - 1000);
+    at = end;
+  }
+  return size;
 }
