@@ -45,3 +45,9 @@ console.log(offered.description);
 const stop = () => void service.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+// Started by the app: its standard input is a pipe from the app, which closes when the app ends
+// in any way (also killed), so the service never outlives it.
+if (process.env.OLVEK_SERVICE_EXIT_WITH_PARENT === '1') {
+  process.stdin.on('end', stop);
+  process.stdin.resume();
+}

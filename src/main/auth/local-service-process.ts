@@ -27,8 +27,8 @@ export function startServiceProcess(env: Record<string, string>): Promise<Servic
   const root = appRoot();
   const child: ChildProcess = spawn(process.execPath, serviceCommand(root), {
     cwd: root,
-    env: { ...process.env, OLVEK_SERVICE_PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, OLVEK_SERVICE_PORT: '0', OLVEK_SERVICE_EXIT_WITH_PARENT: '1', ...env },
+    stdio: ['pipe', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
     let output = '';

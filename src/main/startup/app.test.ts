@@ -159,6 +159,21 @@ describe('the back-end without a window', () => {
   });
 });
 
+describe('a Chromium but no display', () => {
+  it('prints the address and hands it to the system browser instead of failing to start', async () => {
+    const lines: string[] = [];
+    const opened: string[] = [];
+    const env = testEnv();
+    delete env.DISPLAY;
+    delete env.WAYLAND_DISPLAY;
+    const app = await startApp({ env, pageRoot: pageFolder(''), browser: CHROMIUM, print: (line) => lines.push(line), openExternal: async (target) => void opened.push(target) });
+    expect(lines).toEqual([`Ekran bulunamadı (DISPLAY ayarlı değil); Olvek Code penceresi açılamıyor. Adres: ${app.pageUrl}`]);
+    expect(opened).toEqual([app.pageUrl]);
+    expect((await fetch(`${app.origin}/`)).status).toBe(200);
+    await app.quit();
+  }, 60_000);
+});
+
 describe('a conversation over the bridge, against the local service', () => {
   let service: RunningService;
   let app: RunningApp;

@@ -186,9 +186,10 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
 
   const app: RunningApp = { userData, smoke, pageUrl, origin: server.origin, window: null, timings, lastProfile: () => lastProfile, finished, quit };
   const browser = options.browser === undefined ? findBrowser({ env }) : options.browser;
-  if (!browser) {
-    // No Chromium-family browser: the page still works in the system browser, without window control.
-    print(`Olvek Code penceresi için Chromium bulunamadı. Adres: ${pageUrl}`);
+  // The page still works in the system browser, without window control, when there is no
+  // Chromium-family browser or it cannot open a window (no display, a broken install).
+  const withoutWindow = (why: string): RunningApp => {
+    print(`${why} Adres: ${pageUrl}`);
     if (smoke) {
       print(baseLine({ bridge: false, require: 'unknown', rendered: false }, userData, auth.state.status));
       void quit(0);
@@ -196,17 +197,25 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       void openExternal(pageUrl).catch(() => undefined);
     }
     return app;
+  };
+  if (!browser) return withoutWindow('Olvek Code penceresi için Chromium bulunamadı.');
+  if (!smoke && process.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
+    return withoutWindow('Ekran bulunamadı (DISPLAY ayarlı değil); Olvek Code penceresi açılamıyor.');
   }
 
-  window = await AppWindow.open({
-    executable: browser,
-    url: pageUrl,
-    userDataDir: join(userData, 'Window'),
-    headless: smoke,
-    devUrl,
-    openExternal: (url) => void openExternal(url).catch(() => undefined),
-    onConsoleError: smoke ? (message) => print(consoleErrorLine(message)) : undefined,
-  });
+  try {
+    window = await AppWindow.open({
+      executable: browser,
+      url: pageUrl,
+      userDataDir: join(userData, 'Window'),
+      headless: smoke,
+      devUrl,
+      openExternal: (url) => void openExternal(url).catch(() => undefined),
+      onConsoleError: smoke ? (message) => print(consoleErrorLine(message)) : undefined,
+    });
+  } catch (error) {
+    return withoutWindow(`Olvek Code penceresi açılamadı (${error instanceof Error ? error.message : String(error)}).`);
+  }
   app.window = window;
   applyTheme(theme);
   // Closing the window ends the app on every platform: there is no dock icon to reopen it from.
