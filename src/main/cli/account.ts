@@ -1,4 +1,5 @@
 import { platformKeyBackend } from '../secret-store/key-backends.js';
+import { sessionSecretStore } from '../secret-store/secret-store.js';
 import type { AuthState } from '../auth/types.js';
 import { EXIT_CODES } from './args.js';
 import { openAuth, openContext } from './context.js';
@@ -15,7 +16,7 @@ export async function runLogin(io: CliIo): Promise<number> {
       io.stderr.write(`Zaten giriş yapılmış: ${userLine(auth.state.user)}\n`);
       return 0;
     }
-    if (!platformKeyBackend(context.userData)) {
+    if (!(await sessionSecretStore(context.userData, platformKeyBackend(context.userData)).encryptionAvailable())) {
       io.stderr.write('Uyarı: bu bilgisayarda güvenli anahtar deposu yok; oturum kaydedilmeyecek, yalnız bu komut boyunca geçerli.\n');
     }
     const finished = new Promise<AuthState>((resolve) => {

@@ -6,6 +6,8 @@ import { execFileSync } from 'node:child_process';
 import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConversationStore } from '../conversations/conversation-store.js';
+import { platformKeyBackend } from '../secret-store/key-backends.js';
+import { sessionSecretStore } from '../secret-store/secret-store.js';
 import { clientFactory } from '../sessions/models.js';
 import { SessionManager } from '../sessions/session-manager.js';
 import { SettingsStore } from '../store/index.js';
@@ -170,6 +172,45 @@ describe('olvek exec', () => {
     const result = await run(['--version'], process.env);
     expect(result).toMatchObject({ code: 0, stdout: 'olvek 0.2.1\n' });
   });
+});
+
+describe('olvek login and whoami', () => {
+  it('signs in with the device code printed on the terminal and keeps the session only where a key store can', async () => {
+    const account = await startService({ account: { dataDir: mkdtempSync(join(tmpdir(), 'olvek-cli-service-')), models: [{ id: 'm', label: 'M', isDefault: true, contextTokens: 100_000 }], user: { id: 'u', name: 'Ayşe', email: 'ayse@localhost' } } });
+    try {
+      const { env, userData } = setup();
+      const signed = { ...env, OLVEK_API_URL: account.apiUrl, OLVEK_WEB_URL: account.url, OLVEK_ACCESS_TOKEN: '' };
+      let approved = false;
+      const login = await run(['login'], signed, {
+        onOutput: (text) => {
+          const address = /(http:\/\/\S+\/code\/connect\?code=\S+)/.exec(text)?.[1];
+          if (approved || !address) return;
+          approved = true;
+          void (async () => {
+            const html = await (await fetch(address)).text();
+            const action = /<form method="post" action="([^"]+)"/.exec(html)?.[1] ?? '';
+            const form = new URLSearchParams();
+            for (const [, name, value] of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) form.set(name, value);
+            form.set('decision', 'approve');
+            await fetch(new URL(action, address), { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: form });
+          })();
+        },
+      });
+      expect(login.code).toBe(0);
+      expect(login.stderr).toMatch(/Kod: \S+/);
+      expect(login.stderr).toContain('Giriş yapıldı: Ayşe <ayse@localhost>');
+      const whoami = await run(['whoami'], signed);
+      if (await sessionSecretStore(userData, platformKeyBackend(userData)).encryptionAvailable()) {
+        expect(whoami).toMatchObject({ code: 0, stdout: 'Ayşe <ayse@localhost>\n' });
+      } else {
+        // Without a key store the session lived only as long as the command, and it said so.
+        expect(login.stderr).toContain('oturum kaydedilmeyecek');
+        expect(whoami).toMatchObject({ code: 1, stderr: 'Oturum açılmamış.\n' });
+      }
+    } finally {
+      await account.close();
+    }
+  }, 30_000);
 });
 
 describe('reading the command line', () => {
