@@ -82,7 +82,7 @@ function cachedJson(value: unknown): Buffer {
  * The body as UTF-8 JSON, the same as JSON.stringify gives, reusing the bytes of known messages.
  * Handing the HTTP client bytes also spares it converting and encoding a large text per request.
  */
-export function serializeBody(body: Record<string, unknown>): Buffer {
+export function serializeBody(body: Record<string, unknown>): Buffer<ArrayBuffer> {
   const parts: Buffer[] = [];
   for (const [key, value] of Object.entries(body)) {
     if (value === undefined) continue;
