@@ -4,7 +4,7 @@
  */
 import type * as Wire from '../../shared/bridge/records.js';
 import type { AccountProfile, AuthState } from '../auth/types.js';
-import type { RecentProject, SettingsView, WorktreeEntry } from '../store/index.js';
+import type { SettingsView } from '../store/index.js';
 
 type Assignable<From, To> = [From] extends [To] ? true : false;
 type Expect<T extends true> = T;
@@ -13,6 +13,4 @@ export type ContractCompat = [
   Expect<Assignable<AuthState, Wire.AuthState>>,
   Expect<Assignable<AccountProfile, Wire.AccountProfile>>,
   Expect<Assignable<SettingsView, Wire.SettingsView>>,
-  Expect<Assignable<RecentProject, Wire.RecentProject>>,
-  Expect<Assignable<WorktreeEntry, Wire.WorktreeEntry>>,
 ];

@@ -1,31 +1,9 @@
 /** The contents of `store.json`: reading them leniently from disk and laying them out for it. */
+import type { RecentProject, WorktreeEntry } from '../../shared/bridge/records.js';
 import type { Settings } from './settings.js';
 import { DEFAULT_SETTINGS, applySettingsPatch } from './settings.js';
 
-/** A project folder the user opened. */
-export interface RecentProject {
-  /** Absolute folder path; the key. */
-  path: string;
-  /** The folder's last path component. */
-  name: string;
-  /** Milliseconds since the epoch. */
-  lastOpenedAt: number;
-}
-
-/** A git worktree the application made. */
-export interface WorktreeEntry {
-  /** The worktree folder's real path; the key. */
-  path: string;
-  branch: string;
-  /** The branch or short commit it was made from. */
-  base: string;
-  /** The repository's path as the user picked it. */
-  repo: string;
-  /** The task name. */
-  name: string;
-  /** Milliseconds since the epoch. */
-  createdAt: number;
-}
+export type { RecentProject, WorktreeEntry };
 
 /** Project root → server name → approved configuration hash. */
 export type McpApprovals = ReadonlyMap<string, ReadonlyMap<string, string>>;

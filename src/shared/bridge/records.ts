@@ -43,18 +43,26 @@ export interface SettingsView {
   commandIsolation: CommandIsolation;
 }
 
+/** A project folder the user opened. */
 export interface RecentProject {
+  /** Absolute folder path; the key. */
   path: string;
+  /** The folder's last path component. */
   name: string;
   /** ms since the epoch */
   lastOpenedAt: number;
 }
 
+/** A git worktree the application made. */
 export interface WorktreeEntry {
+  /** The worktree folder's real path; the key. */
   path: string;
   branch: string;
+  /** The branch or short commit it was made from. */
   base: string;
+  /** The repository's path as the user picked it. */
   repo: string;
+  /** The task name. */
   name: string;
   /** ms since the epoch */
   createdAt: number;
