@@ -12,7 +12,7 @@ export function createHandlerTable(ctx: HandlerContext): HandlerTable {
     ...accountHandlers(ctx),
     ...projectHandlers(ctx),
     ...systemHandlers(ctx),
-    ...updateHandlers(),
+    ...updateHandlers(ctx),
     ...sessionHandlers({ manager: ctx.sessions, store: ctx.store, conversations: ctx.conversations, lastProfile: ctx.lastProfile, openPath: ctx.openPath }),
   };
 }

@@ -30,6 +30,7 @@ import { BridgeHub } from './bridge-hub.js';
 import { fixPath } from './fix-path.js';
 import { APP_NAME, userDataDir } from './user-data.js';
 import { APP_VERSION } from '../config.js';
+import { createAppUpdater, type Updater } from '../updates/index.js';
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -115,6 +116,18 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   const hub = new BridgeHub((error) => console.error('Köprü işlemi beklenmedik biçimde başarısız oldu:', error));
   auth.onChange((state) => hub.push('authChanged', state));
 
+  // Installing needs the sessions gone and the app quit; both exist only further down.
+  let sessionsRef: { disposeAll(): Promise<void> } | null = null;
+  let quitRef: () => void = () => undefined;
+  const updater: Updater = createAppUpdater({
+    config,
+    userData,
+    feedFromEnvironment: Boolean(env.OLVEK_UPDATE_URL?.trim()),
+    sink: (state) => hub.push('updateState', state),
+    beforeInstall: async () => void (await sessionsRef?.disposeAll()),
+    quit: () => quitRef(),
+  });
+
   const attention = new AttentionTracker({
     showNotification: (request) => hub.push('showNotification', request),
     setBadge: (count) => hub.push('badge', { count }),
@@ -143,8 +156,11 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
     },
   );
 
+  sessionsRef = sessions;
+
   hub.register(
     createHandlerTable({
+      updater,
       auth,
       fetchProfile: () => fetchAccountProfile(codeApi),
       rememberProfile: (profile) => (lastProfile = profile),
@@ -174,6 +190,8 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   let quitting: Promise<void> | null = null;
   const quit = (status = 0): Promise<void> => {
     quitting ??= (async () => {
+      // A ready update is installed whenever the application quits.
+      await updater.beforeQuit().catch(() => undefined);
       await sessions.disposeAll().catch(() => undefined);
       hub.closeAll();
       await window?.close().catch(() => undefined);
@@ -183,6 +201,9 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
     })();
     return quitting;
   };
+
+  quitRef = () => void quit(0);
+  if (!smoke) updater.start();
 
   const app: RunningApp = { userData, smoke, pageUrl, origin: server.origin, window: null, timings, lastProfile: () => lastProfile, finished, quit };
   const browser = options.browser === undefined ? findBrowser({ env }) : options.browser;
