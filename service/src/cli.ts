@@ -2,7 +2,8 @@
 // OLVEK_SERVICE_PORT picks the port (default a free one); OLVEK_SERVICE_SCRIPT names a JSON file
 // holding the scripted back-end's turns; without it the model comes from the relay settings
 // (relay/relay-config.ts), a local model server, or the demo model. The account side's settings
-// are in account/environment.ts.
+// are in account/environment.ts. OLVEK_UPDATE_DIR names a folder of update feed files served
+// under /updates/ (the output of `npm run package`).
 import { readFileSync } from 'node:fs';
 import { startService } from './server.js';
 import type { ScriptTurn } from './scripted/script.js';
@@ -38,10 +39,12 @@ const service = await startService({
   script: loadScript(scriptPath),
   modelBackend: offered.backend,
   account: accountOptionsFromEnv(process.env, offered.models, offered.subagentModel),
+  updateDir: process.env.OLVEK_UPDATE_DIR?.trim() || undefined,
 });
 console.log(`Olvek yerel servisi çalışıyor: ${service.apiUrl}`);
 console.log(`Web (giriş onayı): ${service.url}`);
 console.log(offered.description);
+if (process.env.OLVEK_UPDATE_DIR?.trim()) console.log(`Güncelleme bilgisi: ${service.url}/updates (${process.env.OLVEK_UPDATE_DIR.trim()})`);
 const stop = () => void service.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -6,6 +6,7 @@ import { ScriptedBackend, type ReplyUsage } from './scripted/backend.js';
 import type { ScriptTurn } from './scripted/script.js';
 import { createAccountService, type AccountOptions, type AccountService } from './account/account-service.js';
 import type { ModelBackend } from './relay/model-backend.js';
+import { feedFileHandler, UPDATES_PREFIX } from './updates/feed-files.js';
 
 /** Path prefix of the service's API; the app's API base URL is `<origin>/api`. */
 export const API_PREFIX = '/api';
@@ -33,6 +34,8 @@ export interface ServiceOptions {
   account?: AccountOptions;
   /** the model back-end; default the scripted one */
   modelBackend?: ModelBackend;
+  /** a folder of update feed files to serve under `/updates/` (the packaging script's output) */
+  updateDir?: string;
   /** told the token counts of every finished reply, with the caller's token */
   onUsage?: (token: string, usage: ReplyUsage) => void;
 }
@@ -75,6 +78,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const routes: Route[] = [
     { method: 'POST', path: `${CODE_PREFIX}/chat/completions`, handler: chat },
     ...(account ? account.routes({ api: API_PREFIX, code: CODE_PREFIX }) : []),
+    ...(options.updateDir
+      ? (['GET', 'HEAD'] as const).map((method) => ({ method, path: UPDATES_PREFIX, prefix: true, handler: feedFileHandler(options.updateDir as string) }))
+      : []),
   ];
   const server = createServer(makeDispatcher(() => routes));
   await new Promise<void>((resolve, reject) => {
