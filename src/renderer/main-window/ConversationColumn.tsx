@@ -3,7 +3,9 @@
  * it is empty) with the queued steer messages, then the cards, the plan approval bar and the composer.
  */
 import { memo, useCallback, useMemo } from 'react';
+import type { QuotaInfo } from '../../shared/agent-events.js';
 import type { AccountProfile } from '../../shared/bridge/records.js';
+import { ContextMeter } from '../notices/ContextMeter.js';
 import type { WorkMode } from '../../shared/session-records.js';
 import { BrandMark } from '../app/BrandMark.js';
 import { QuestionCard } from '../cards/QuestionCard.js';
@@ -44,9 +46,11 @@ export interface ConversationColumnProps {
   modelId: string;
   profile: AccountProfile;
   simpleView: boolean;
+  /** the quota shown, for the context meter */
+  quota: QuotaInfo | null;
 }
 
-export function ConversationColumn({ controller, session, stickSignal, mode, modelId, profile, simpleView }: ConversationColumnProps) {
+export function ConversationColumn({ controller, session, stickSignal, mode, modelId, profile, simpleView, quota }: ConversationColumnProps) {
   const conversation = session.conversation;
   const running = conversation?.running ?? false;
   const empty = !conversation || (conversation.items.length === 0 && session.steerQueue.length === 0);
@@ -69,9 +73,14 @@ export function ConversationColumn({ controller, session, stickSignal, mode, mod
       onMode: (next: WorkMode) => void controller.setMode(next),
       onModel: (next: string) => void controller.setModel(next),
       onDeepThink: (on: boolean) => void controller.setDeepThink(on),
+      onOpenUsage: () => controller.openSettings('usage'),
     }),
     [controller],
   );
+  const sessionId = session.info?.id;
+  const onCompact = useCallback(() => {
+    if (sessionId) void controller.compact(sessionId);
+  }, [controller, sessionId]);
   const lastSent = session.lastSent;
   const onRetry = useMemo(() => (lastSent ? () => controller.submit(lastSent) : undefined), [controller, lastSent]);
   const attachments = session.attachments;
@@ -148,6 +157,18 @@ export function ConversationColumn({ controller, session, stickSignal, mode, mod
           onDeepThink={handlers.onDeepThink}
           onSubmit={onSubmit}
           onStop={handlers.onStop}
+          meter={
+            conversation ? (
+              <ContextMeter
+                stats={conversation.stats}
+                running={running}
+                compacting={session.compacting}
+                onCompact={onCompact}
+                quota={quota}
+                onOpenUsage={handlers.onOpenUsage}
+              />
+            ) : null
+          }
         />
       </div>
     </>
