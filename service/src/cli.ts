@@ -3,7 +3,8 @@
 // holding the scripted back-end's turns; without it the model comes from the relay settings
 // (relay/relay-config.ts), a local model server, or the demo model. The account side's settings
 // are in account/environment.ts. OLVEK_UPDATE_DIR names a folder of update feed files served
-// under /updates/ (the output of `npm run package`).
+// under /updates/ (the output of `npm run package`); OLVEK_UPDATE_RATE paces their bodies (bytes
+// per second), to watch a download's progress.
 import { readFileSync } from 'node:fs';
 import { startService } from './server.js';
 import type { ScriptTurn } from './scripted/script.js';
@@ -40,6 +41,7 @@ const service = await startService({
   modelBackend: offered.backend,
   account: accountOptionsFromEnv(process.env, offered.models, offered.subagentModel),
   updateDir: process.env.OLVEK_UPDATE_DIR?.trim() || undefined,
+  updateBytesPerSecond: Number(process.env.OLVEK_UPDATE_RATE) || undefined,
 });
 console.log(`Olvek yerel servisi çalışıyor: ${service.apiUrl}`);
 console.log(`Web (giriş onayı): ${service.url}`);

@@ -36,6 +36,8 @@ export interface ServiceOptions {
   modelBackend?: ModelBackend;
   /** a folder of update feed files to serve under `/updates/` (the packaging script's output) */
   updateDir?: string;
+  /** the update files' bodies flow at about this many bytes per second (to show progress); default unpaced */
+  updateBytesPerSecond?: number;
   /** told the token counts of every finished reply, with the caller's token */
   onUsage?: (token: string, usage: ReplyUsage) => void;
 }
@@ -79,7 +81,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     { method: 'POST', path: `${CODE_PREFIX}/chat/completions`, handler: chat },
     ...(account ? account.routes({ api: API_PREFIX, code: CODE_PREFIX }) : []),
     ...(options.updateDir
-      ? (['GET', 'HEAD'] as const).map((method) => ({ method, path: UPDATES_PREFIX, prefix: true, handler: feedFileHandler(options.updateDir as string) }))
+      ? (['GET', 'HEAD'] as const).map((method) => ({ method, path: UPDATES_PREFIX, prefix: true, handler: feedFileHandler(options.updateDir as string, options.updateBytesPerSecond) }))
       : []),
   ];
   const server = createServer(makeDispatcher(() => routes));

@@ -8,13 +8,30 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, relative, sep, isAbsolute } from 'node:path';
+import { Readable } from 'node:stream';
 import { HttpError } from '../http.js';
 
 export const UPDATES_PREFIX = '/updates/';
 
 const TYPES: Record<string, string> = { '.yml': 'text/yaml; charset=utf-8', '.gz': 'application/gzip', '.zip': 'application/zip' };
 
-export function feedFileHandler(dir: string) {
+/** Waits between pieces so that the body flows at about `bytesPerSecond` (for demos and tests of progress). */
+async function* paced(stream: AsyncIterable<Buffer>, bytesPerSecond: number): AsyncGenerator<Buffer> {
+  const started = Date.now();
+  let sent = 0;
+  for await (const chunk of stream) {
+    for (let at = 0; at < chunk.length; at += 16_384) {
+      const piece = chunk.subarray(at, at + 16_384);
+      sent += piece.length;
+      const due = started + (sent / bytesPerSecond) * 1000;
+      if (due > Date.now()) await new Promise((resolve) => setTimeout(resolve, due - Date.now()));
+      yield piece;
+    }
+  }
+}
+
+/** Serves the files under `dir`; with `bytesPerSecond` the bodies flow no faster than that. */
+export function feedFileHandler(dir: string, bytesPerSecond?: number) {
   return async (req: IncomingMessage, res: ServerResponse, ctx: { url: URL }): Promise<void> => {
     let parts: string[];
     try {
@@ -41,15 +58,17 @@ export function feedFileHandler(dir: string) {
     }
     await new Promise<void>((resolve) => {
       const stream = createReadStream(file);
-      stream.once('error', () => {
+      const source = bytesPerSecond && bytesPerSecond > 0 ? Readable.from(paced(stream, bytesPerSecond)) : stream;
+      source.once('error', () => {
         res.destroy();
         resolve();
       });
       res.once('close', () => {
+        source.destroy();
         stream.destroy();
         resolve();
       });
-      stream.pipe(res);
+      source.pipe(res);
     });
   };
 }

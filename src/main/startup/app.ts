@@ -47,6 +47,8 @@ export interface StartOptions {
   service?: Promise<ServiceProcess | null>;
   /** opens an address or file with the system; default xdg-open, open or explorer.exe */
   openExternal?: (target: string) => Promise<void>;
+  /** the folder the updater treats as the running release; default the application's folder */
+  releaseRoot?: string;
 }
 
 /** Milliseconds since the process started, at each step of start-up. */
@@ -123,6 +125,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
     config,
     userData,
     feedFromEnvironment: Boolean(env.OLVEK_UPDATE_URL?.trim()),
+    root: options.releaseRoot,
     sink: (state) => hub.push('updateState', state),
     beforeInstall: async () => void (await sessionsRef?.disposeAll()),
     quit: () => quitRef(),
