@@ -9,7 +9,7 @@ import { startService, type RunningService } from 'olvek-service';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { linuxPlatform } from './linux-platform.js';
 import { SelfUpdater } from './self-updater.js';
-import { makeFeed, makeReleaseFolder } from './test-release.js';
+import { makeFeed, makeReleaseFolder, PLATFORM_FOLDER } from './test-release.js';
 import type { StateChange } from './update-state.js';
 
 const temp = (name: string) => mkdtempSync(join(tmpdir(), `olvek-${name}-`));
@@ -35,7 +35,7 @@ function setup(version = '0.2.1') {
   const releaseRoot = makeReleaseFolder(install, version, log);
   const changes: StateChange[] = [];
   const updater = new SelfUpdater({ userData, version, platform: linuxPlatform({ releaseRoot, webBaseUrl: 'https://olvek.dev' }), report: (change) => changes.push(change) });
-  return { userData, install, releaseRoot, changes, updater, feed: (name: string) => `${service.url}/updates/${name}/linux-x64` };
+  return { userData, install, releaseRoot, changes, updater, feed: (name: string) => `${service.url}/updates/${name}/${PLATFORM_FOLDER}` };
 }
 
 /** Runs the swap script the updater launches, waiting on a child process that ends soon. */
@@ -130,7 +130,7 @@ describe('the Linux self-updater', () => {
 });
 
 describe('the feed folder served by the local service', () => {
-  it.each(['/updates/../package.json', '/updates/good/.hidden', '/updates/good/linux-x64', '/updates/%2e%2e/x'])('answers 404 for %s', async (path) => {
+  it.each(['/updates/../package.json', '/updates/good/.hidden', `/updates/good/${PLATFORM_FOLDER}`, '/updates/%2e%2e/x'])('answers 404 for %s', async (path) => {
     mkdirSync(join(feedRoot, 'good', '.hidden'), { recursive: true });
     writeFileSync(join(feedRoot, 'good', '.hidden', 'x'), 'x');
     expect((await fetch(`${service.url}${path}`)).status).toBe(404);

@@ -86,6 +86,8 @@ export class Updater {
   start(): void {
     if (this.started) return;
     this.started = true;
+    // Focus soon after start waits for the first scheduled check instead of racing it.
+    this.lastCheck = this.now();
     if (!this.options.packaged) {
       this.set({ status: 'unsupported', error: TEXTS.unsupported });
       return;

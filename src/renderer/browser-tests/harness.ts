@@ -70,6 +70,10 @@ export interface BackendUnderTest {
   opened: string[];
   /** the built page */
   pageRoot: string;
+  /** more environment for the back-end */
+  env?: Record<string, string>;
+  /** the folder the updater takes for the running release (a packaged one has a release marker) */
+  releaseRoot?: string;
 }
 
 /** Starts the real back-end for the page, pointed at the test's local service, without a window. */
@@ -77,8 +81,9 @@ export function startBackend(under: BackendUnderTest): Promise<RunningApp> {
   const env = Object.fromEntries(Object.entries(process.env).filter((entry): entry is [string, string] => entry[1] !== undefined));
   delete env.OLVEK_SMOKE;
   return startApp({
-    env: { ...env, HOME: under.home, SHELL: '/bin/sh', OLVEK_USER_DATA: under.userData, OLVEK_API_URL: under.service.apiUrl, OLVEK_WEB_URL: under.service.url },
+    env: { ...env, HOME: under.home, SHELL: '/bin/sh', OLVEK_USER_DATA: under.userData, OLVEK_API_URL: under.service.apiUrl, OLVEK_WEB_URL: under.service.url, ...under.env },
     pageRoot: under.pageRoot,
+    releaseRoot: under.releaseRoot,
     browser: null,
     print: () => undefined,
     // The system browser is the edge: it is asked to open the page and the approval page.
