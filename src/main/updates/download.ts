@@ -3,6 +3,10 @@ import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { once } from 'node:events';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
+/** Longest stretch of hashing and writing before the loop lets other work run, in ms. */
+const SLICE_MS = 4;
 
 export interface DownloadOptions {
   url: string;
@@ -28,8 +32,14 @@ export async function downloadVerified(options: DownloadOptions): Promise<void> 
   const hash = createHash('sha512');
   let received = 0;
   let shown = -1;
+  let sliceStart = performance.now();
   try {
     for await (const chunk of response.body as AsyncIterable<Uint8Array>) {
+      // Buffered pieces arrive back to back as microtasks; give the window's bridge its turn.
+      if (performance.now() - sliceStart > SLICE_MS) {
+        await nextTurn();
+        sliceStart = performance.now();
+      }
       hash.update(chunk);
       received += chunk.byteLength;
       if (!out.write(chunk)) await once(out, 'drain');

@@ -3,7 +3,11 @@
  * when any entry would land outside it: absolute paths, `..` components, links pointing out, or
  * entries of kinds a release never holds (devices, fifos).
  */
+import { createReadStream } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { posix } from 'node:path';
 import * as tar from 'tar';
 
@@ -31,17 +35,25 @@ function leaves(path: string): boolean {
 /** Checks every entry first, then unpacks; fails with Turkish text naming the first bad entry. */
 export async function extractRelease(archive: string, dest: string): Promise<void> {
   const problems: string[] = [];
-  await tar.t({
-    file: archive,
+  const list = tar.t({
     strict: true,
     onReadEntry: (entry) => {
       const problem = entryProblem({ path: entry.path, type: entry.type, linkpath: entry.linkpath });
       if (problem) problems.push(`${entry.path}: ${problem}`);
     },
   });
+  await pipeline(Readable.from(inTurns(archive)), list);
   if (problems.length > 0) throw new Error(`Güncelleme arşivi reddedildi: ${problems[0]}`);
   await mkdir(dest, { recursive: true });
   // The check above already refused every bad entry; tar's own guards (no absolute paths, no
   // `..`, no writing through links) stay on as a second line.
-  await tar.x({ file: archive, cwd: dest, strict: true, preservePaths: false, noChmod: false });
+  await pipeline(Readable.from(inTurns(archive)), tar.x({ cwd: dest, strict: true, preservePaths: false }));
+}
+
+/** The archive's bytes, one piece per turn of the event loop, so unpacking never holds it up long. */
+async function* inTurns(archive: string): AsyncGenerator<Buffer> {
+  for await (const chunk of createReadStream(archive, { highWaterMark: 64 * 1024 })) {
+    yield chunk as Buffer;
+    await nextTurn();
+  }
 }

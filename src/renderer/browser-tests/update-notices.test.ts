@@ -127,7 +127,7 @@ describe('update notices of a packaged release', () => {
     await card.getByRole('button', { name: 'Yenilikler' }).click();
     await expect(card.locator('.update-notes').textContent()).resolves.toBe('0.3.0 notları');
     await screenshot(page, 'update-card-ready');
-    let again = await openAbout(page);
+    const again = await openAbout(page);
     await expect(again.line.textContent()).resolves.toBe('Olvek Code 0.3.0 hazır — yeniden başlatınca kurulur.');
     await expect(again.about.getByRole('button', { name: 'Yeniden başlat' }).getAttribute('class')).resolves.toContain('button-primary');
     await page.keyboard.press('Escape');
