@@ -23,18 +23,6 @@ export function bundleOf(executable: string): string | null {
   return /^(.*?\.app)\/Contents\/MacOS\//.exec(executable)?.[1] ?? null;
 }
 
-/** Signed with a Developer ID: codesign reports a team identifier. */
-export async function isDeveloperIdSigned(run: ProgramRunner, bundle: string | null): Promise<boolean> {
-  if (!bundle) return false;
-  try {
-    const { stderr } = await run('/usr/bin/codesign', ['-dv', bundle]);
-    const team = /^TeamIdentifier=(.*)$/m.exec(stderr)?.[1]?.trim();
-    return !!team && team !== 'not set';
-  } catch {
-    return false;
-  }
-}
-
 /** The new bundle is this application at `version`, and its signature holds. */
 export async function verifyBundle(run: ProgramRunner, bundle: string, version: string, bundleId: string): Promise<void> {
   const read = async (key: string) => {

@@ -8,7 +8,7 @@ import { startService, type RunningService } from 'olvek-service';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeFeed } from './feed.js';
 import { BUNDLE_ID, macPlatform } from './mac-platform.js';
-import { bundleOf, installBlocker, isDeveloperIdSigned, verifyBundle, type ProgramResult, type ProgramRunner } from './mac-programs.js';
+import { bundleOf, installBlocker, verifyBundle, type ProgramResult, type ProgramRunner } from './mac-programs.js';
 import { SelfUpdater } from './self-updater.js';
 import type { StateChange } from './update-state.js';
 
@@ -45,20 +45,6 @@ describe('macOS checks', () => {
   it('finds the bundle only around Contents/MacOS', () => {
     expect(bundleOf('/Applications/Olvek Code.app/Contents/MacOS/olvek-code')).toBe('/Applications/Olvek Code.app');
     expect(bundleOf('/opt/olvek-code/olvek-code')).toBeNull();
-  });
-
-  it.each([
-    ['TeamIdentifier=ABCDE12345', true],
-    ['TeamIdentifier=not set', false],
-    ['Signature=adhoc', false],
-  ])('codesign saying %s means Developer-ID signed: %s', async (line, signed) => {
-    const run: ProgramRunner = async () => ok('', `Executable=/x\n${line}\n`);
-    expect(await isDeveloperIdSigned(run, '/Applications/Olvek Code.app')).toBe(signed);
-  });
-
-  it('counts a missing bundle or a failing codesign as unsigned', async () => {
-    expect(await isDeveloperIdSigned(async () => ok('', 'TeamIdentifier=X'), null)).toBe(false);
-    expect(await isDeveloperIdSigned(async () => Promise.reject(new Error('spawn ENOENT')), '/A.app')).toBe(false);
   });
 
   it.each([

@@ -91,6 +91,15 @@ describe('the Linux self-updater', () => {
     expect(updater.isReady()).toBe(false);
   });
 
+  it('refuses an archive address in plain http on another host', async () => {
+    const folder = join(feedRoot, 'elsewhere', PLATFORM_FOLDER);
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'latest-linux.yml'), 'version: 0.3.0\nfiles:\n  - url: http://mirror.example/olvek-code.tar.gz\n    sha512: x==\n');
+    const { updater, userData, feed } = setup();
+    await expect(updater.check(feed('elsewhere'), false)).rejects.toThrow('Güncelleme adresi https ile başlamalı.');
+    expect(existsSync(join(userData, 'updates'))).toBe(false);
+  });
+
   it('fails with the feed file named when the feed folder has none', async () => {
     const { updater, feed } = setup();
     await expect(updater.check(feed('missing'), false)).rejects.toThrow('404 latest-linux.yml');

@@ -124,13 +124,16 @@ export class SelfUpdater {
     }
     const file = feed.files.find((entry) => platform.isArchive(entry));
     if (!file) throw new Error(platform.noArchive);
+    const archiveUrl = new URL(file.url, `${feedFolder}/`);
+    // An absolute address in the feed may point elsewhere, but never to plain http on another host.
+    if (archiveUrl.protocol !== 'https:' && archiveUrl.origin !== new URL(feedFolder).origin) throw new Error(TEXTS.insecureFeed);
     report({ status: 'downloading', version, progress: 0, notes, releaseDate });
     await rm(this.updatesDir, { recursive: true, force: true });
     await mkdir(this.updatesDir, { recursive: true, mode: 0o700 });
     const archiveName = file.url.toLowerCase().endsWith('.zip') ? `${version}.zip` : `${version}.tar.gz`;
     const archive = join(this.updatesDir, archiveName);
     await downloadVerified({
-      url: new URL(file.url, `${feedFolder}/`).href,
+      url: archiveUrl.href,
       dest: archive,
       sha512: file.sha512,
       size: file.size,

@@ -28,4 +28,5 @@ export const TEXTS = {
   noZip: 'Güncelleme bilgisinde ZIP yok.',
   noArchive: 'Güncelleme bilgisinde arşiv yok.',
   insecureFeed: 'Güncelleme adresi https ile başlamalı.',
+  noPlatformUpdater: 'Bu sistemde güncellemeler kendiliğinden kurulamıyor; yeni sürümü siteden indir.',
 } as const;

@@ -52,6 +52,14 @@ describe('the updater', () => {
     expect(scripted.checks).toEqual([]);
   });
 
+  it('on a system without an updater says so and checks nothing', async () => {
+    const { updater, states } = make({ createUpdater: async () => null });
+    updater.start();
+    await vi.waitFor(() => expect(states.at(-1)?.status).toBe('unsupported'));
+    expect(states.at(-1)?.error).toBe('Bu sistemde güncellemeler kendiliğinden kurulamıyor; yeni sürümü siteden indir.');
+    expect(await updater.check()).toBe(states.at(-1));
+  });
+
   it('checks 15 s after start in the platform folder of the feed, and again on focus only after an hour', async () => {
     const { updater, scripted, timers, advance } = make({}, { check: async (r) => r({ status: 'up-to-date' }) });
     updater.start();

@@ -93,7 +93,8 @@ export class Updater {
       return;
     }
     this.setUp = this.options.createUpdater((change) => this.set(change)).then(async (updater) => {
-      await updater?.init();
+      if (updater) await updater.init();
+      else this.set({ status: 'unsupported', error: TEXTS.noPlatformUpdater });
       return updater;
     });
     this.setUp.catch(() => undefined);
@@ -114,12 +115,12 @@ export class Updater {
   }
 
   async check(): Promise<UpdateState> {
-    if (!this.options.packaged || this.state.status === 'downloading' || this.state.status === 'ready' || this.installing) return this.state;
+    if (!this.options.packaged || this.state.status === 'unsupported' || this.state.status === 'downloading' || this.state.status === 'ready' || this.installing) return this.state;
     this.lastCheck = this.now();
     try {
       if (!acceptableFeed(this.feedBase, this.options.allowLoopbackHttp ?? false)) throw new Error(TEXTS.insecureFeed);
       const updater = await this.setUp;
-      if (!updater) throw new Error('Bu platformda güncelleme kurulamıyor.');
+      if (!updater) return this.state;
       await updater.check(feedFolder(this.feedBase), this.mandatory);
     } catch (error) {
       const message = error instanceof Error ? error.message : '';

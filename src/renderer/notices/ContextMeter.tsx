@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { QuotaInfo, QuotaWindow } from '../../shared/agent-events.js';
 import type { ConversationStats } from '../../shared/conversation/index.js';
 import { Spinner } from '../app/Spinner.js';
+import { ESCAPE_BLOCKER_ATTRIBUTE } from '../main-window/escape-stop.js';
 import './notices.css';
 import { AUTO_COMPACT_RATIO, contextLevel, fiveHourReset, formatTokens, formatWindowPercent, fullerWindow, weeklyReset } from './formats.js';
 
@@ -109,7 +110,7 @@ export function ContextMeter({ stats, running, compacting, onCompact, quota, onO
         </div>
       ) : null}
       {open ? (
-        <div className="context-popover" role="dialog" aria-label="Context and usage">
+        <div className="context-popover" role="dialog" aria-label="Context and usage" {...{ [ESCAPE_BLOCKER_ATTRIBUTE]: '' }}>
           <div className="context-popover-title">Context window</div>
           <div className="muted">{`${figures} (${percent}%)`}</div>
           <div className="meter-track context-bar">
