@@ -62,6 +62,8 @@ export async function packageRelease(options: PackageOptions): Promise<PackagedR
   const arch = options.arch ?? process.arch;
   const say = options.onProgress ?? (() => undefined);
   if (!/^\d+\.\d+\.\d+([-+][0-9A-Za-z.]+)?$/.test(options.version)) throw new Error(`Geçersiz sürüm: ${options.version}`);
+  // A macOS release is a signed "Olvek Code.app" in a ZIP and a Windows one an installer; neither is made here.
+  if (platform !== 'linux') throw new Error('Paketleme şimdilik yalnız Linux için var.');
   const releaseDir = join(options.out, ARCHIVE_ROOT);
   const feedDir = join(options.out, `${platform}-${arch}`);
   await rm(options.out, { recursive: true, force: true });
