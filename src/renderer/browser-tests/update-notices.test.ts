@@ -5,7 +5,8 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startService, type ClientRecord, type RunningService, type ScriptTurn } from 'olvek-service';
+import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
+import type { ClientRecord } from 'olvek-wire-records';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningApp } from '../../main/startup/app.js';

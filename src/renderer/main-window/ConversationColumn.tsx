@@ -3,10 +3,8 @@
  * it is empty) with the queued steer messages, then the cards, the plan approval bar and the composer.
  */
 import { memo, useCallback, useMemo } from 'react';
-import type { QuotaInfo } from '../../shared/agent-events.js';
-import type { AccountProfile } from '../../shared/bridge/records.js';
+import type { AccountProfile, QuotaInfo, WorkMode } from 'olvek-wire-records';
 import { ContextMeter } from '../notices/ContextMeter.js';
-import type { WorkMode } from '../../shared/session-records.js';
 import { BrandMark } from '../app/BrandMark.js';
 import { QuestionCard } from '../cards/QuestionCard.js';
 import { PermissionCard } from '../cards/PermissionCard.js';

@@ -4,7 +4,7 @@
  * the plan's usage limits. Its texts are English.
  */
 import { useEffect, useRef, useState } from 'react';
-import type { QuotaInfo, QuotaWindow } from '../../shared/agent-events.js';
+import type { QuotaInfo, QuotaWindow } from 'olvek-wire-records';
 import type { ConversationStats } from '../../shared/conversation/index.js';
 import { Spinner } from '../app/Spinner.js';
 import { ESCAPE_BLOCKER_ATTRIBUTE } from '../main-window/escape-stop.js';

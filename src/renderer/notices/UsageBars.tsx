@@ -1,6 +1,6 @@
 /** The settings dialog's usage bars: one row per limited usage window, 5-hour first. */
 import './notices.css';
-import type { QuotaInfo, QuotaWindow } from '../../shared/agent-events.js';
+import type { QuotaInfo, QuotaWindow } from 'olvek-wire-records';
 import { turkishPercent, turkishReset } from './formats.js';
 
 export function UsageBars({ quota }: { quota: QuotaInfo | null }) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { QuotaWindow } from '../../shared/agent-events.js';
+import type { QuotaWindow } from 'olvek-wire-records';
 import type { UpdateState } from '../../shared/bridge/records.js';
 import { contextLevel, fiveHourReset, formatTokens, formatWindowPercent, fullerWindow, turkishPercent, updateStatusLine, weeklyReset } from './formats.js';
 

@@ -1,5 +1,5 @@
 /** Number and time texts of the context meter (English) and the usage bars (Turkish). */
-import type { QuotaInfo, QuotaWindow } from '../../shared/agent-events.js';
+import type { QuotaInfo, QuotaWindow } from 'olvek-wire-records';
 import type { UpdateState } from '../../shared/bridge/records.js';
 
 /** 950, 12.3k, 150k, 1.25M. */

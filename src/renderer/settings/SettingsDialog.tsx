@@ -4,8 +4,8 @@
  */
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { RefreshCw, X } from 'lucide-react';
-import type { QuotaInfo } from '../../shared/agent-events.js';
-import type { AccountProfile, ServiceUser, SettingsView, Theme, UpdateState } from '../../shared/bridge/records.js';
+import type { AccountProfile, QuotaInfo, ServiceUser } from 'olvek-wire-records';
+import type { SettingsView, Theme, UpdateState } from '../../shared/bridge/records.js';
 import { BrandMark } from '../app/BrandMark.js';
 import { MODES } from '../composer/modes.js';
 import { MODE_ICONS } from '../composer/icons.js';
