@@ -1,13 +1,14 @@
 // The macOS self-updater's programs through a scripted runner: what it asks codesign, plutil,
 // ditto and xattr, and how their answers decide, without a Mac.
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, type RunningService } from 'olvek-service';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeFeed } from './feed.js';
-import { BUNDLE_ID, macPlatform } from './mac-platform.js';
+import { BUNDLE_ID, MAC_SWAP_SCRIPT, macPlatform } from './mac-platform.js';
 import { bundleOf, installBlocker, verifyBundle, type ProgramResult, type ProgramRunner } from './mac-programs.js';
 import { SelfUpdater } from './self-updater.js';
 import type { StateChange } from './update-state.js';
@@ -115,5 +116,33 @@ describe('the macOS self-updater', () => {
     const { updater } = make(join(apps, 'Olvek Code.app'), fakeMac({ CFBundleIdentifier: 'com.other' }).run);
     await expect(updater.check(`${service.url}/updates/darwin-arm64`, false)).rejects.toThrow('Paket kimliği uyuşmadı.');
     expect(updater.isReady()).toBe(false);
+  });
+});
+
+describe('the macOS swap script', () => {
+  const run = (args: string[]) => new Promise<number>((resolve) => spawn('/bin/bash', ['-c', MAC_SWAP_SCRIPT, 'olvek-update', ...args]).once('exit', (code) => resolve(code ?? -1)));
+
+  it.each([
+    ['ok', true],
+    ['move-new-failed', false],
+  ])('after the app has ended: %s', async (outcome, stagedExists) => {
+    const dir = temp('mac-swap');
+    const current = join(dir, 'Applications', 'Olvek Code.app');
+    const staged = join(dir, 'updates', '0.3.0', 'Olvek Code.app');
+    const previous = join(dir, 'updates', 'previous.app');
+    mkdirSync(current, { recursive: true });
+    mkdirSync(join(dir, 'updates'));
+    writeFileSync(join(current, 'version'), '0.2.1');
+    if (stagedExists) {
+      mkdirSync(staged, { recursive: true });
+      writeFileSync(join(staged, 'version'), '0.3.0');
+    }
+    const ended = spawn('true');
+    await new Promise((resolve) => ended.once('exit', resolve));
+    expect(await run([String(ended.pid), current, staged, previous, '0', join(dir, 'result.txt')])).toBe(0);
+    expect(readFileSync(join(dir, 'result.txt'), 'utf8').trim()).toBe(outcome);
+    expect(readFileSync(join(current, 'version'), 'utf8')).toBe(stagedExists ? '0.3.0' : '0.2.1');
+    // A good swap removes the old bundle; a failed one has put it back.
+    expect(existsSync(previous)).toBe(false);
   });
 });

@@ -181,6 +181,7 @@ describe('the settings dialog', () => {
     await expect.poll(() => attribution.getAttribute('aria-checked')).toBe(String(!signed));
     await agent.getByRole('button', { name: 'Olvek Hızlı' }).click();
     await expect.poll(() => stored().settings.modelId).toBe('test/fast');
+    await screenshot(page, 'settings-agent-section');
     await page.keyboard.press('Escape');
 
     // A new chat starts in the stored default mode; the composer shows it.

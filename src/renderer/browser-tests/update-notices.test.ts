@@ -130,6 +130,7 @@ describe('update notices of a packaged release', () => {
     await screenshot(page, 'update-card-ready');
     const again = await openAbout(page);
     await expect(again.line.textContent()).resolves.toBe('Olvek Code 0.3.0 hazır — yeniden başlatınca kurulur.');
+    await screenshot(page, 'settings-about-ready');
     await expect(again.about.getByRole('button', { name: 'Yeniden başlat' }).getAttribute('class')).resolves.toContain('button-primary');
     await page.keyboard.press('Escape');
 
