@@ -18,12 +18,11 @@ export interface DownloadOptions {
   /** told each whole percentage once it changes (0 to 99; 0 when the total is unknown) */
   onProgress?: (percent: number) => void;
   fetch?: typeof fetch;
-  signal?: AbortSignal;
 }
 
 export async function downloadVerified(options: DownloadOptions): Promise<void> {
   const doFetch = options.fetch ?? fetch;
-  const response = await doFetch(options.url, { headers: { 'cache-control': 'no-cache' }, signal: options.signal });
+  const response = await doFetch(options.url, { headers: { 'cache-control': 'no-cache' } });
   if (!response.ok || !response.body) throw new Error(`İndirme HTTP ${response.status}`);
   const length = Number(response.headers.get('content-length'));
   const total = length > 0 ? length : options.size && options.size > 0 ? options.size : 0;
