@@ -65,8 +65,8 @@ beforeAll(async () => {
     join(served, FOLDER, 'latest-linux.yml'),
     writeFeed({ version: '0.3.0', releaseDate: parsed.releaseDate ?? '', file: { url: file.url, sha512: 'A'.repeat(86) + '==', size: file.size ?? 0 } }),
   );
-  // Slow enough to watch the progress: about four seconds for the archive.
-  feed = await startService({ updateDir: served, updateBytesPerSecond: Math.ceil((file.size ?? 0) / 4) });
+  // Slow enough to watch the progress: about six seconds for the archive.
+  feed = await startService({ updateDir: served, updateBytesPerSecond: Math.ceil((file.size ?? 0) / 6) });
 
   userData = tempDir('userdata');
   const project = realpathSync(tempDir('project'));

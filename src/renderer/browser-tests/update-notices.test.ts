@@ -107,7 +107,7 @@ describe('update notices of a packaged release', () => {
 
     // A newer release: downloading (the check button waits), then ready.
     rmSync(join(under.feeds, PLATFORM_FOLDER), { recursive: true });
-    await makeFeed(under.feeds, '0.3.0', under.log, { paddingBytes: 1_500_000 });
+    await makeFeed(under.feeds, '0.3.0', under.log, { paddingBytes: 2_400_000 });
     await check.click();
     await expect.poll(() => line.textContent()).toMatch(/^Olvek Code 0\.3\.0 indiriliyor · %\d+$/);
     await expect(check.isDisabled()).resolves.toBe(true);
