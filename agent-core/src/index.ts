@@ -16,6 +16,7 @@ export type {
   JsonSchema,
   MessageContent,
   ProcessHost,
+  ProcessRecord,
   Question,
   QuestionOption,
   QuotaInfo,
@@ -74,6 +75,9 @@ export { gitIdentityEnv, repoRootFor } from './sandbox/git-helpers.js';
 export { resolveShell, type Shell } from './sandbox/shell.js';
 export { DEFAULT_OUTPUT_CAP, clip } from './sandbox/output.js';
 export { DEFAULT_TIMEOUT_MS, MAX_TIMEOUT_MS, runCommandTool } from './tools/run-command.js';
+export { ProcessManager, type ProcessManagerOptions } from './processes/process-manager.js';
+export { READY_WAIT_MS, listProcessesTool, processOutputTool, startProcessTool, stopProcessTool } from './tools/process.js';
+export { signalCommand } from './sandbox/long-running.js';
 export { OpenAICompatClient, readLines } from './model/client.js';
 export type { ClientOptions, ModelClient, RequestHooks, Sleep } from './model/client.js';
 export { ModelError, NON_RETRYABLE_CODES, parseErrorBody } from './model/errors.js';

@@ -135,12 +135,8 @@ export interface Answer {
 }
 
 import type { SandboxSpec } from './sandbox/types.js';
-export type { SandboxSpec };
-
-/** The background process manager as the tool context carries it. */
-export interface ProcessHost {
-  dispose(): Promise<void> | void;
-}
+import type { ProcessHost, ProcessRecord } from './processes/types.js';
+export type { ProcessHost, ProcessRecord, SandboxSpec };
 
 /** The sub-agent registry as the tool context carries it. */
 export interface SubagentHost {
