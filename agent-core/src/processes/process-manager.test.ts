@@ -53,6 +53,14 @@ describe.skipIf(!sandboxAvailable())('background processes in the sandbox', () =
     expect(() => processes.output('p9')).toThrow('Süreç yok: p9');
   });
 
+  it('keeps the server of a conversation without network out of reach of the host', async () => {
+    const processes = manager({ network: false });
+    processes.start(devServer('gizli'));
+    const ready = await processes.waitReady('p1', 10_000);
+    expect(ready.urls).toHaveLength(1);
+    await expect(fetch(`http://127.0.0.1:${new URL(ready.urls[0]).port}/`)).rejects.toThrow();
+  });
+
   it('stops a command with its forked and detached grandchildren, leaving nothing in the process table', async () => {
     const processes = manager();
     const a = uniqueSleep();

@@ -128,6 +128,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       questionClosed: (requestId) => hub.push('questionClosed', { requestId }),
       status: (status) => hub.push('sessionStatus', status),
       attention: (notice) => attention.notify(notice),
+      process: (sessionId, process) => hub.push('processChanged', { sessionId, process }),
     },
     {
       clients: clientFactory({
