@@ -25,10 +25,26 @@ export function cleanAddress(url: string): string {
   return url.replace(/[.,;:]+$/, '').replace(/^(https?:\/\/)(?:0\.0\.0\.0|\[::\]|\[::1\])/i, '$1localhost');
 }
 
+/** Cleaned forms of addresses seen lately: a request log repeats the same few on every line. */
+const cleaned = new Map<string, string>();
+const CLEANED_MAX = 256;
+
+function cleanCached(url: string): string {
+  let clean = cleaned.get(url);
+  if (clean === undefined) {
+    if (cleaned.size >= CLEANED_MAX) cleaned.clear();
+    clean = cleanAddress(url);
+    cleaned.set(url, clean);
+  }
+  return clean;
+}
+
 /** Every cleaned address in a text, in order, with repeats. */
 export function findAddresses(text: string): string[] {
   if (!/http/i.test(text)) return [];
-  return [...stripAnsi(text).matchAll(URL_RE)].map((m) => cleanAddress(m[0]));
+  const found: string[] = [];
+  for (const m of stripAnsi(text).matchAll(URL_RE)) found.push(cleanCached(m[0]));
+  return found;
 }
 
 /**
@@ -56,7 +72,7 @@ export class AddressScanner {
     const found = cut > 0 ? findAddresses(text.slice(0, cut)) : [];
     const plain = stripAnsi(rest);
     for (const m of plain.matchAll(URL_RE)) {
-      if (ENDS_ADDRESS.test(plain.charAt(m.index + m[0].length))) found.push(cleanAddress(m[0]));
+      if (ENDS_ADDRESS.test(plain.charAt(m.index + m[0].length))) found.push(cleanCached(m[0]));
     }
     return found;
   }
