@@ -1,4 +1,6 @@
 import { spawn } from 'node:child_process';
+import type { CommandChild } from '../sandbox/spawn.js';
+import { SandboxUnavailableError } from '../sandbox/spawn.js';
 import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,6 +34,34 @@ function manager(options: { network?: boolean; changes?: ProcessRecord[] } = {})
 /** A node HTTP server that prints its address in two coloured writes, the port in the second. */
 const devServer = (page: string) =>
   `node -e "const s=require('http').createServer((q,r)=>r.end('${page}')).listen(0,'127.0.0.1',()=>{process.stdout.write('\\x1b[32m  Local: http://0.0.0.0:');setTimeout(()=>console.log(s.address().port+'/.\\x1b[0m'),60)})"`;
+
+describe('processes that never start', () => {
+  it('records a failed start as an ended process whose log says why', async () => {
+    const changes: ProcessRecord[] = [];
+    const processes = new ProcessManager({
+      root,
+      onChange: (record) => changes.push(record),
+      spawner: () => spawn('/olvek/yok/program', [], { stdio: ['ignore', 'pipe', 'pipe'] }) as CommandChild,
+    });
+    managers.push(processes);
+    processes.start('npm run dev');
+    const record = await processes.waitReady('p1', 5000);
+    expect(record).toMatchObject({ status: 'exited', exitCode: null, endedAt: expect.any(Number) });
+    expect(processes.output('p1', 1)).toBe('Başlatılamadı: spawn /olvek/yok/program ENOENT');
+    expect(changes.map((c) => c.status)).toEqual(['running', 'exited']);
+  });
+
+  it('fails the start itself when the sandbox is missing, using no number', () => {
+    const processes = new ProcessManager({
+      root,
+      spawner: () => {
+        throw new SandboxUnavailableError();
+      },
+    });
+    expect(() => processes.start('npm run dev')).toThrow('Komut korumalı alanı kullanılamıyor; komut izolasyonsuz başlatılmadı.');
+    expect(processes.list()).toEqual([]);
+  });
+});
 
 describe.skipIf(!sandboxAvailable())('background processes in the sandbox', () => {
   it('spots a server address printed across writes and colours, serves through it and stops it', async () => {
