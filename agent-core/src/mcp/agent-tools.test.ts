@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import type { ImageData } from '../records.js';
 import { tempDir, testContext } from '../tools/files/test-support.js';
 import { mcpToolName, mcpTools } from './agent-tools.js';
 import { McpClient } from './client.js';
@@ -42,9 +43,9 @@ describe('MCP tools as agent tools', () => {
     expect(odd?.description).toHaveLength(3500);
     expect(odd?.parameters).toEqual({ type: 'object', properties: { a: {} } });
 
-    const ctx = testContext(root, { mode: 'ask' });
+    const ctx = { ...testContext(root, { mode: 'ask' }), prepareImage: async (image: ImageData) => ({ ...image, mime: 'image/jpeg', data: 'küçültüldü' }) };
     expect(await echo.run({ text: 'selam' }, ctx)).toEqual({ ok: true, output: 'selam' });
-    expect(await picture.run({}, ctx)).toMatchObject({ ok: true, output: 'bir nokta', images: [{ mime: 'image/png' }] });
+    expect(await picture.run({}, ctx)).toEqual({ ok: true, output: 'bir nokta', images: [{ mime: 'image/jpeg', data: 'küçültüldü' }] });
     expect(ctx.requests).toEqual([{ tool: 'mcp__benim_sunucum__picture', summary: 'benim sunucum bağlantısı: picture', detail: 'mcp benim sunucum picture' }]);
 
     ready.stop();

@@ -1,6 +1,6 @@
 /** The tools of ready MCP servers as agent tools, each guarded by the permission gate. */
 import { fail } from '../records.js';
-import type { JsonSchema, Tool, ToolArgs, ToolCallContext, ToolResult } from '../records.js';
+import type { ImageData, JsonSchema, Tool, ToolArgs, ToolCallContext, ToolResult } from '../records.js';
 import type { McpClient } from './client.js';
 import type { McpToolDescriptor } from './types.js';
 
@@ -65,7 +65,20 @@ function agentTool(client: McpClient, descriptor: McpToolDescriptor): Tool {
         { command: { readOnly, dangerous: false } },
       );
       if (!verdict.allowed) return fail(verdict.message || 'İzin verilmedi.');
-      return notReady() ?? client.callTool(descriptor.name, args ?? {}, ctx.signal);
+      const lostMeanwhile = notReady();
+      if (lostMeanwhile) return lostMeanwhile;
+      const result = await client.callTool(descriptor.name, args ?? {}, ctx.signal);
+      return result.images ? { ...result, images: await Promise.all(result.images.map((image) => fitted(image, ctx))) } : result;
     },
   };
+}
+
+/** A server's picture made fit for the model as the file tools' are; one the host cannot fit goes as it is. */
+async function fitted(image: ImageData, ctx: ToolCallContext): Promise<ImageData> {
+  if (!ctx.prepareImage) return image;
+  try {
+    return await ctx.prepareImage(image);
+  } catch {
+    return image;
+  }
 }
