@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { ImageData } from '../records.js';
+import type { ImageData } from 'olvek-wire-records';
 import { tempDir, testContext } from '../tools/files/test-support.js';
 import { mcpToolName, mcpTools } from './agent-tools.js';
 import { McpClient } from './client.js';

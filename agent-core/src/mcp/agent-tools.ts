@@ -1,6 +1,7 @@
 /** The tools of ready MCP servers as agent tools, each guarded by the permission gate. */
 import { fail } from '../records.js';
-import type { ImageData, JsonSchema, Tool, ToolArgs, ToolCallContext, ToolResult } from '../records.js';
+import type { ImageData, ToolArgs } from 'olvek-wire-records';
+import type { JsonSchema, Tool, ToolCallContext, ToolResult } from '../records.js';
 import type { McpClient } from './client.js';
 import type { McpToolDescriptor } from './types.js';
 

@@ -1,5 +1,6 @@
 /** Turning the answer of `tools/call` into the text and images the model reads. */
-import type { ImageData, ToolResult } from '../records.js';
+import type { ImageData } from 'olvek-wire-records';
+import type { ToolResult } from '../records.js';
 
 export const MAX_RESULT_CHARS = 40_000;
 const IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/gif']);

@@ -1,10 +1,10 @@
 import { rmSync } from 'node:fs';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { MSG_PLAN } from '../permissions/gate.js';
-import type { WorkMode } from '../permissions/types.js';
 import { ProcessManager } from '../processes/process-manager.js';
 import { processesWith, uniqueSleep } from '../processes/test-support.js';
-import type { ToolArgs, ToolCallContext } from '../records.js';
+import type { ToolArgs, WorkMode } from 'olvek-wire-records';
+import type { ToolCallContext } from '../records.js';
 import { sandboxAvailable } from '../sandbox/backend.js';
 import { removeSandboxTemp, sandboxFor } from '../sandbox/spec.js';
 import type { SandboxSpec } from '../sandbox/types.js';

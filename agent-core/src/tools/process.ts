@@ -2,7 +2,8 @@
 import { classifyCommand } from '../permissions/classify.js';
 import type { ProcessRecord } from '../processes/types.js';
 import { fail, ok } from '../records.js';
-import type { Tool, ToolArgs, ToolCallContext, ToolResult } from '../records.js';
+import type { ToolArgs } from 'olvek-wire-records';
+import type { Tool, ToolCallContext, ToolResult } from '../records.js';
 
 /** Milliseconds `start_process` waits for an address. */
 export const READY_WAIT_MS = 10_000;
