@@ -11,7 +11,7 @@ import { McpClient } from 'olvek-agent-core';
 
 const CALLS = 1000;
 const WARMUP = 100;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const require = createRequire(import.meta.url);
 const server = join(dirname(require.resolve('@modelcontextprotocol/server-everything/package.json')), 'dist', 'index.js');
 
