@@ -1,5 +1,6 @@
 // Search tools against ripgrep alone: the `grep` tool versus `rg` run directly with the same
-// pattern, and `list_files` versus `rg --files`, on a generated tree of 24,000 source-like files.
+// pattern, and `list_files` versus `rg --files`, on a generated tree of 24,000 source-like files;
+// then what list_files' stat of every listed file costs on this machine, measured.
 // Aim: the tools add at most 15 % to ripgrep's own time. Run: npx tsx bench/grep.ts
 import { execFile, execFileSync } from 'node:child_process';
 import { statSync } from 'node:fs';
