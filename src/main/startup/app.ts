@@ -2,6 +2,7 @@
  * The back-end's start-up in its fixed order, the main window, and teardown on quit.
  */
 import { homedir } from 'node:os';
+import type { McpClient } from 'olvek-agent-core';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fetchAccountProfile } from '../auth/account-profile.js';
@@ -49,6 +50,8 @@ export interface StartOptions {
   openExternal?: (target: string) => Promise<void>;
   /** the folder the updater treats as the running release; default the application's folder */
   releaseRoot?: string;
+  /** the MCP clients running for a project root, whose tools its sessions get; default none */
+  mcpClients?: (projectRoot: string) => readonly McpClient[];
 }
 
 /** Milliseconds since the process started, at each step of start-up. */
@@ -144,6 +147,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       questionClosed: (requestId) => hub.push('questionClosed', { requestId }),
       status: (status) => hub.push('sessionStatus', status),
       attention: (notice) => attention.notify(notice),
+      process: (sessionId, process) => hub.push('processChanged', { sessionId, process }),
     },
     {
       clients: clientFactory({
@@ -156,6 +160,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       settings: store,
       checkpointsDir: join(userData, 'checkpoints'),
       userDataDir: userData,
+      mcpClients: options.mcpClients,
     },
   );
 
