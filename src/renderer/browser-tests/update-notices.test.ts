@@ -140,6 +140,14 @@ describe('update notices of a packaged release', () => {
     await box.fill('Bir dosya yaz');
     await box.press('Enter');
     await page.getByRole('button', { name: 'İzin ver', exact: true }).waitFor({ timeout: 20_000 });
+    // This profile has no usage windows: the sidebar says "Kullanım", the meter shows no plan limits.
+    await expect(page.locator('.sidebar-usage').textContent()).resolves.toBe('Kullanım');
+    await page.getByRole('button', { name: /^Context \d+% used$/ }).click();
+    const popover = page.getByRole('dialog', { name: 'Context and usage' });
+    await expect(popover.textContent()).resolves.toContain('Context window');
+    await expect(popover.textContent()).resolves.not.toContain('Plan usage limits');
+    await page.getByRole('button', { name: /^Context \d+% used$/ }).click();
+    await popover.waitFor({ state: 'detached' });
     await card.getByRole('button', { name: 'Yeniden başlat' }).click();
     const question = page.getByRole('alertdialog', { name: 'Onay' });
     await expect(question.textContent()).resolves.toContain('1 iş sürüyor. Yeniden başlatınca durdurulacak (sohbetler kaydedilir). Devam edilsin mi?');
