@@ -8,6 +8,9 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 /** Longest stretch of hashing and writing before the loop lets other work run, in ms. */
 const SLICE_MS = 4;
 
+/** A download that receives nothing for this long (ms) is given up, so it never stays "downloading". */
+export const STALL_MS = 60_000;
+
 export interface DownloadOptions {
   url: string;
   dest: string;
@@ -18,11 +21,32 @@ export interface DownloadOptions {
   /** told each whole percentage once it changes (0 to 99; 0 when the total is unknown) */
   onProgress?: (percent: number) => void;
   fetch?: typeof fetch;
+  /** default `STALL_MS` */
+  stallMs?: number;
 }
 
 export async function downloadVerified(options: DownloadOptions): Promise<void> {
   const doFetch = options.fetch ?? fetch;
-  const response = await doFetch(options.url, { headers: { 'cache-control': 'no-cache' } });
+  const stall = new AbortController();
+  const stallMs = options.stallMs ?? STALL_MS;
+  let timer = setTimeout(() => stall.abort(), stallMs);
+  const alive = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => stall.abort(), stallMs);
+  };
+  try {
+    await receive(options, doFetch, stall.signal, alive);
+  } catch (error) {
+    // The network word makes the user's text "Güncelleme sunucusuna ulaşılamadı…".
+    if (stall.signal.aborted) throw new Error('İndirme durdu (network: ETIMEDOUT)');
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function receive(options: DownloadOptions, doFetch: typeof fetch, signal: AbortSignal, alive: () => void): Promise<void> {
+  const response = await doFetch(options.url, { headers: { 'cache-control': 'no-cache' }, signal });
   if (!response.ok || !response.body) throw new Error(`İndirme HTTP ${response.status}`);
   const length = Number(response.headers.get('content-length'));
   const total = length > 0 ? length : options.size && options.size > 0 ? options.size : 0;
@@ -39,6 +63,7 @@ export async function downloadVerified(options: DownloadOptions): Promise<void> 
         await nextTurn();
         sliceStart = performance.now();
       }
+      alive();
       hash.update(chunk);
       received += chunk.byteLength;
       if (!out.write(chunk)) await once(out, 'drain');

@@ -54,6 +54,9 @@ export interface SelfUpdaterOptions {
   pid?: number;
 }
 
+/** How long the feed file may take to arrive, in ms. */
+export const FEED_TIMEOUT_MS = 30_000;
+
 /** Versions that may name a folder: digits and dots, an optional tag of plain characters. */
 const SAFE_VERSION = /^\d+(\.\d+){0,3}([-+][0-9A-Za-z.]+)?$/;
 
@@ -105,7 +108,11 @@ export class SelfUpdater {
     const { platform, report } = this.options;
     const doFetch = this.options.fetch ?? fetch;
     report({ status: 'checking', error: null });
-    const response = await doFetch(`${feedFolder}/${platform.feedFile}`, { headers: { 'cache-control': 'no-cache' } });
+    const response = await doFetch(`${feedFolder}/${platform.feedFile}`, { headers: { 'cache-control': 'no-cache' }, signal: AbortSignal.timeout(FEED_TIMEOUT_MS) }).catch(
+      (error: unknown) => {
+        throw error instanceof Error && error.name === 'TimeoutError' ? new Error('Güncelleme bilgisi gelmedi (ETIMEDOUT)') : error;
+      },
+    );
     if (!response.ok) throw new Error(response.status === 404 ? `404 ${platform.feedFile}` : `HTTP ${response.status}`);
     const feed = parseMacFeed(await response.text());
     if (!feed.version) throw new Error(TEXTS.noVersion);
