@@ -1,15 +1,16 @@
 // `npm run package [-- --out DIR] [--version X] [--notes TEXT] [--staging N]`: a release of this checkout.
-import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { appRoot } from '../app-root.js';
+import { APP_VERSION } from '../config.js';
 import { packageRelease } from './package-release.js';
 
 const { values } = parseArgs({
   options: { out: { type: 'string' }, version: { type: 'string' }, notes: { type: 'string' }, staging: { type: 'string' } },
 });
 const root = appRoot();
-const version = values.version ?? (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
+// The version this checkout reports, unless another is asked for.
+const version = values.version ?? APP_VERSION;
 const started = Date.now();
 try {
   await packageRelease({

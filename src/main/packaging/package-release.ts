@@ -3,7 +3,7 @@
  * back-end and page, the production packages, a launcher, the version and the release marker),
  * an archive of it, and the update feed file naming the archive's SHA-512 and size.
  *
- *   <out>/olvek-code/                          the release folder
+ *   <out>/olvek-code/                          the release folder (launchers olvek-code and olvek)
  *   <out>/<platform>-<arch>/<archive>.tar.gz   the archive (one top folder, olvek-code/)
  *   <out>/<platform>-<arch>/latest-linux.yml   the feed (the folder a feed base points at)
  */
@@ -12,6 +12,7 @@ import { createReadStream } from 'node:fs';
 import { chmod, cp, mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import * as tar from 'tar';
+import { buildPrograms } from '../../../scripts/build.mjs';
 import { buildBackEnd, buildPage } from '../../../scripts/start.mjs';
 import { writeFeed } from '../updates/feed.js';
 import { ARCHIVE_ROOT, LAUNCHER, RELEASE_MARKER, type ReleaseMarker } from '../updates/release.js';
@@ -41,10 +42,10 @@ export interface PackagedRelease {
   size: number;
 }
 
-/** The launcher: runs the bundled back-end with the Node.js on the path (or OLVEK_NODE). */
-export const LAUNCHER_SCRIPT = `#!/bin/sh
+/** A launcher that runs one bundled program with the Node.js on the path (or OLVEK_NODE). */
+const launcher = (program: string) => `#!/bin/sh
 here="$(cd "$(dirname "$0")" && pwd)"
-exec "\${OLVEK_NODE:-node}" "$here/dist/main.js" "$@"
+exec "\${OLVEK_NODE:-node}" "$here/dist/${program}.js" "$@"
 `;
 
 export function feedFileName(platform: string): string {
@@ -71,6 +72,7 @@ export async function packageRelease(options: PackageOptions): Promise<PackagedR
 
   say('[1/5] Sayfa ve arka uç derleniyor…');
   await Promise.all([buildPage(join(releaseDir, 'dist', 'renderer')), buildBackEnd(join(releaseDir, 'dist'))]);
+  await buildPrograms(['olvek'], join(releaseDir, 'dist'));
 
   say('[2/5] Çalışma paketleri kopyalanıyor…');
   const modules = productionClosure(join(options.root, 'node_modules'));
@@ -86,8 +88,11 @@ export async function packageRelease(options: PackageOptions): Promise<PackagedR
   const marker: ReleaseMarker = { version: options.version, platform, arch };
   await writeFile(join(releaseDir, 'package.json'), `${JSON.stringify({ name: 'olvek-code', version: options.version, private: true, type: 'module' }, null, 2)}\n`);
   await writeFile(join(releaseDir, RELEASE_MARKER), `${JSON.stringify(marker, null, 2)}\n`);
-  await writeFile(join(releaseDir, LAUNCHER), LAUNCHER_SCRIPT);
-  await chmod(join(releaseDir, LAUNCHER), 0o755);
+  // The app, and the `olvek` command line beside it.
+  for (const [name, program] of [[LAUNCHER, 'main'], ['olvek', 'olvek']]) {
+    await writeFile(join(releaseDir, name), launcher(program));
+    await chmod(join(releaseDir, name), 0o755);
+  }
 
   say('[4/5] Arşiv hazırlanıyor…');
   const archiveName = `olvek-code-${options.version}-${platform}-${arch}.tar.gz`;
