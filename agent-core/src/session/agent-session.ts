@@ -1,6 +1,7 @@
 import { PermissionGate } from '../permissions/gate.js';
 import type { Gate, PermissionRequester, WorkMode } from '../permissions/types.js';
 import { buildSystemPrompt } from '../prompt/system-prompt.js';
+import { layoutFor } from '../git/layout.js';
 import { sandboxAvailable } from '../sandbox/backend.js';
 import { resolveShell } from '../sandbox/shell.js';
 import { removeSandboxTemp, sandboxFor } from '../sandbox/spec.js';
@@ -159,6 +160,8 @@ export class AgentSession {
         gitPush: names.has('git_push'),
         tasks: false,
         attribution: options.attribution,
+        // The summary reads the repository the sandbox pinned, not whatever it points at later.
+        git: { layout: layoutFor(sandbox?.repositories, options.root) },
       });
     this.messages = [{ role: 'system', content: system }, ...restoreHistory(options.history ?? [])];
     this.contextTokens = options.initialContextTokens ?? 0;
