@@ -96,7 +96,7 @@ export type { SystemPromptInput } from './prompt/system-prompt.js';
 export type { SubagentPromptInfo } from './prompt/capability-sections.js';
 export type { ShellName } from './prompt/environment.js';
 export type { GitRunOptions } from './prompt/git-summary.js';
-export { gitSummary } from './prompt/git-summary.js';
+export { filterOverrides, gitSummary } from './prompt/git-summary.js';
 export { INSTRUCTION_FILES, loadProjectInstructions, MAX_INSTRUCTIONS_CHARS } from './prompt/instructions.js';
 export type { ProjectInstructions } from './prompt/instructions.js';
 export { MODE_TEXT } from './prompt/environment.js';
