@@ -16,7 +16,8 @@ const MAX_DEPTH = 4;
 
 /** The in-tree folders hooks are read from: the hooks folder and, below the top, the folder around it. */
 export function inTreeHookFolders(layout: GitLayout): string[] {
-  const run = runGitSync(layout.workTree, ['config', '--get', 'core.hooksPath'], { layout });
+  // Read with the switches of a write: those of a read override the very key asked for. Reading runs nothing.
+  const run = runGitSync(layout.workTree, ['config', '--get', 'core.hooksPath'], { layout, use: 'write' });
   const value = run.ok ? run.stdout.trim() : '';
   if (!value) return [];
   const folder = isAbsolute(value) ? value : resolve(layout.workTree, value);

@@ -38,6 +38,9 @@ export function pushError(message: string, remote: string, branch: string): stri
 const textArg = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
 async function run(site: GitSite, args: ToolArgs, ctx: ToolCallContext): Promise<ToolResult> {
+  // Names the model gave are checked before any git command runs.
+  if (textArg(args.branch) && !isValidPushName(textArg(args.branch))) return fail(GIT_TEXTS.badBranch);
+  if (textArg(args.remote) && !isValidPushName(textArg(args.remote))) return fail(GIT_TEXTS.badRemote);
   let layout;
   let state;
   try {
