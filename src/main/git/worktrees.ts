@@ -71,7 +71,7 @@ export async function unmergedWork(repoFolder: string, worktreeFolder: string, b
   if (worktree && (await statusOf(worktree)).files.length > 0) lost.push('changes');
   const repo = discoverLayout(repoFolder);
   if (deleteBranch && repo && isValidBranchName(branch)) {
-    const run = await gitRun(repo.workTree, ['log', '--oneline', branch, '--not', '--exclude', `refs/heads/${branch}`, '--branches'], { layout: repo });
+    const run = await gitRun(repo.workTree, ['log', '--oneline', branch, '--not', `--exclude=${branch}`, '--branches', '--'], { layout: repo });
     if (run.ok && run.stdout.trim() !== '') lost.push('commits');
   }
   return lost;

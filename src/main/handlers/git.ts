@@ -64,7 +64,7 @@ export function gitHandlers(deps: GitHandlerDeps): Pick<HandlerTable, GitOperati
       store.addWorktree(worktree);
       return { session: manager.create(made.path, deps.model()), worktree };
     },
-    mergeWorktree: ([path]) => {
+    mergeWorktree: async ([path]) => {
       const entry = registered(path);
       return mergeWorktree(entry.repo, entry.branch, entry.base, entry.path);
     },
