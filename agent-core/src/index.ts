@@ -74,7 +74,7 @@ export { gitIdentityEnv, repoRootFor } from './sandbox/git-helpers.js';
 export { type GitGuard, guardGitControl } from './sandbox/git-guard.js';
 export type { GitLayout, GitRunResult, GitUse, SafeGitOptions } from './git/safe-git.js';
 export { GIT_TIMEOUT_MS, gitEnv, gitSwitches, runGit, runGitSync } from './git/safe-git.js';
-export { commonDirOf, discoverLayout, layoutFor, pinRepositories, sameLayout } from './git/layout.js';
+export { commonDirOf, discoverLayout, layoutDrift, layoutFor, pinRepositories, sameLayout } from './git/layout.js';
 export { activeHooks, riskyConfigOf } from './git/risky-config.js';
 export { resolveShell, type Shell } from './sandbox/shell.js';
 export { DEFAULT_OUTPUT_CAP, clip } from './sandbox/output.js';

@@ -104,3 +104,22 @@ export function layoutFor(layouts: readonly GitLayout[] | undefined, folder: str
 export function sameLayout(a: GitLayout, b: GitLayout): boolean {
   return a.workTree === b.workTree && a.gitDir === b.gitDir && a.commonDir === b.commonDir;
 }
+
+/**
+ * What moved since a layout was pinned, read from the files git itself follows (`.git` in the
+ * work tree, its `gitdir:` pointer, `commondir`); undefined when nothing did. Cheap: no git runs.
+ */
+export function layoutDrift(layout: GitLayout): { what: 'gitDir' | 'commonDir'; now: string } | undefined {
+  const dotGit = join(layout.workTree, '.git');
+  let gitDir: string;
+  if (isDirectory(dotGit)) gitDir = realpathOfExisting(dotGit);
+  else {
+    const pointer = /^gitdir:\s*(.+)$/m.exec(readText(dotGit));
+    gitDir = pointer ? realpathOfExisting(resolve(layout.workTree, pointer[1].trim())) : dotGit;
+  }
+  if (gitDir !== layout.gitDir) return { what: 'gitDir', now: gitDir };
+  const named = readText(join(gitDir, 'commondir')).trim();
+  const common = named === '' ? gitDir : realpathOfExisting(resolve(gitDir, named));
+  if (common !== layout.commonDir) return { what: 'commonDir', now: common };
+  return undefined;
+}

@@ -36,8 +36,7 @@ async function repository(site: GitSite): Promise<GitLayout> {
 export async function status(site: GitSite): Promise<GitStatus> {
   const layout = await site.checkedLayout();
   if (!layout) return NOT_A_REPOSITORY;
-  const switches = await readSwitches(layout.workTree, layout);
-  const run = await gitRun(layout.workTree, STATUS_ARGS, { layout, switches });
+  const run = await gitRun(layout.workTree, STATUS_ARGS, { layout, switches: await site.filterSwitches(layout) });
   if (!run.ok) return NOT_A_REPOSITORY;
   return { isRepo: true, root: layout.workTree, ...parseStatus(run.stdout) };
 }

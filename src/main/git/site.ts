@@ -3,16 +3,33 @@
  * the session began (shared with the sandbox, which adds repositories commands create), and the
  * in-tree hooks as they were then.
  */
-import { type GitLayout, type SandboxSpec, layoutFor, pinRepositories, realpathOfExisting, runGit } from 'olvek-agent-core';
+import { statSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { type GitLayout, type SandboxSpec, layoutDrift, layoutFor, pinRepositories } from 'olvek-agent-core';
 import { type HookBaseline, changedHooks, hookBaseline } from './hooks.js';
-import { GitError } from './runner.js';
+import { GitError, readSwitches } from './runner.js';
 import { GIT_TEXTS } from './texts.js';
 
-const RAW_LAYOUT_ARGS = ['rev-parse', '--absolute-git-dir', '--path-format=absolute', '--git-common-dir', '--show-toplevel'];
+/** Modification times of every configuration file git reads for a repository. */
+function configStamp(layout: GitLayout): string {
+  const home = homedir();
+  const xdg = process.env.XDG_CONFIG_HOME || join(home, '.config');
+  const files = [join(layout.commonDir, 'config'), join(layout.gitDir, 'config.worktree'), join(home, '.gitconfig'), join(xdg, 'git', 'config'), '/etc/gitconfig'];
+  return files.map((file) => {
+    try {
+      const st = statSync(file);
+      return `${st.mtimeMs}:${st.size}:${st.ino}`;
+    } catch {
+      return '-';
+    }
+  }).join('|') + `|${process.env.GIT_CONFIG_GLOBAL ?? ''}|${process.env.HOME ?? ''}`;
+}
 
 export class GitSite {
   readonly hooks: HookBaseline;
   private readonly repositories: GitLayout[];
+  private filters: { stamp: string; switches: string[] } | undefined;
 
   /** With a sandbox, the pinned repositories are the sandbox's own list, so both see the same ones. */
   constructor(
@@ -30,23 +47,15 @@ export class GitSite {
   }
 
   /**
-   * The pinned layout, checked against what git finds now; undefined when the folder is not in a
-   * repository. A repository made since (the panel's init, a command) is pinned on first use. When
-   * a planted `commondir`, `.git` pointer or configuration moved the repository, it refuses.
+   * The pinned layout, checked against the files git follows now; undefined when the folder is not
+   * in a repository. A repository made since (the panel's init, a command) is pinned on first use.
+   * When a planted `commondir` or `.git` pointer moved the repository, it refuses.
    */
   async checkedLayout(): Promise<GitLayout | undefined> {
     const pinned = this.layout();
     if (!pinned) return this.adopt();
-    // Asked without the pin, plainly: rev-parse reads the configuration but runs nothing.
-    const run = await runGit(this.root, RAW_LAYOUT_ARGS);
-    if (!run.ok) return undefined;
-    const [gitDir, commonDir, workTree] = run.stdout.split('\n').map((line) => realpathOfExisting(line.trim()));
-    const moved = [
-      gitDir !== pinned.gitDir ? `git klasörü: ${gitDir}` : '',
-      commonDir !== pinned.commonDir ? `ortak klasör: ${commonDir}` : '',
-      workTree !== pinned.workTree ? `çalışma ağacı: ${workTree}` : '',
-    ].filter(Boolean);
-    if (moved.length > 0) throw new GitError(GIT_TEXTS.layoutChanged(moved.join(', ')));
+    const drift = layoutDrift(pinned);
+    if (drift) throw new GitError(GIT_TEXTS.layoutChanged(`${drift.what === 'gitDir' ? 'git klasörü' : 'ortak klasör'}: ${drift.now}`));
     return pinned;
   }
 
@@ -55,6 +64,16 @@ export class GitSite {
     const found = pinRepositories(this.root).filter((l) => !this.repositories.some((r) => r.gitDir === l.gitDir));
     this.repositories.push(...found);
     return this.layout();
+  }
+
+  /**
+   * The switches that empty the repository's filters for a read, kept while the configuration
+   * files they come from are unchanged (status refreshes come often).
+   */
+  async filterSwitches(layout: GitLayout): Promise<string[]> {
+    const stamp = configStamp(layout);
+    if (this.filters?.stamp !== stamp) this.filters = { stamp, switches: await readSwitches(layout.workTree, layout) };
+    return this.filters.switches;
   }
 
   /** Switches that turn hooks off when in-tree hook files changed, and the notice that says so. */
