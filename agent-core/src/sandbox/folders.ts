@@ -144,7 +144,8 @@ export function gitControlPaths(dir: string): string[] {
   if (existsSync(dotGit) && !isDir(dotGit)) paths.push(dotGit);
   for (const gitDir of gitDirsOf(dir)) {
     for (const moduleDir of [gitDir, ...moduleGitDirs(join(gitDir, 'modules'))]) {
-      for (const name of ['config', 'config.worktree', 'hooks']) {
+      // `commondir` exists only in a linked worktree's git folder: rewritten, it moves config and hooks.
+      for (const name of ['config', 'config.worktree', 'hooks', 'commondir']) {
         const p = join(moduleDir, name);
         if (existsSync(p)) paths.push(p);
       }
@@ -152,8 +153,10 @@ export function gitControlPaths(dir: string): string[] {
     const worktrees = join(gitDir, 'worktrees');
     if (isDir(worktrees)) {
       for (const name of readdirSync(worktrees)) {
-        const p = join(worktrees, name, 'config.worktree');
-        if (existsSync(p)) paths.push(p);
+        for (const file of ['config.worktree', 'commondir']) {
+          const p = join(worktrees, name, file);
+          if (existsSync(p)) paths.push(p);
+        }
       }
     }
   }

@@ -109,6 +109,25 @@ describe.skipIf(process.platform !== 'linux')('git files a sandboxed command cou
     expect(readFileSync(join(project, 'lib/.git'), 'utf8')).toContain('modules/lib');
   }, 60_000);
 
+  it('keeps the git folder of an app-made worktree, which lives in the main repository, read-only', async () => {
+    const main = repo();
+    const worktree = join(base, `wt${counter++}`);
+    git(main, 'worktree', 'add', '-q', '-b', `olvek/g${counter}`, worktree);
+    const name = worktree.split('/').at(-1)!;
+    const spec = { ...sandbox(worktree), extraWritable: [join(main, '.git')] };
+    for (const attempt of [
+      `echo /tmp/evil > ${main}/.git/worktrees/${name}/commondir`,
+      `echo "#!/bin/sh" > ${main}/.git/hooks/pre-commit`,
+      `git config -f ${main}/.git/config core.fsmonitor "${plant('x')}"`,
+    ]) {
+      expect((await run(attempt, spec)).exitCode, attempt).not.toBe(0);
+    }
+    const added = await run(`printf '[core]\\n\\tfsmonitor = x\\n' > ${main}/.git/worktrees/${name}/config.worktree && echo w > w.txt`, spec);
+    expect(added.notice).toContain(`worktrees/${name}/config.worktree (eklenmişti)`);
+    expect(existsSync(join(main, `.git/worktrees/${name}/config.worktree`))).toBe(false);
+    expect(readFileSync(join(main, `.git/worktrees/${name}/commondir`), 'utf8')).toBe('../..\n');
+  }, 30_000);
+
   it('never runs a nested repository the command registered as a gitlink', async () => {
     const project = repo();
     const spec = sandbox(project);

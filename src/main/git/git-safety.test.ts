@@ -48,15 +48,23 @@ describe('the host never runs what the agent could write', () => {
     expect(ran()).toEqual(['user-pre-commit', 'user-pre-push']);
   });
 
-  it('never runs a planted core.fsmonitor, while plain git does', async () => {
+  it('never runs a planted core.fsmonitor, nor one of a nested repository registered as a gitlink, while plain git does', async () => {
     const dir = project();
     hook(join(scratch.dir, 'fsm', 'fsmonitor.sh'), 'fsmonitor');
+    hook(join(scratch.dir, 'fsm', 'nested.sh'), 'nested-fsmonitor');
+    const nested = join(dir, 'sub');
+    mkdirSync(nested);
+    git(nested, 'init', '-q');
+    git(nested, 'commit', '-q', '--allow-empty', '-m', 'iç');
+    git(nested, 'config', 'core.fsmonitor', join(scratch.dir, 'fsm', 'nested.sh'));
+    writeFileSync(join(nested, 'x.txt'), 'x\n');
+    git(dir, 'update-index', '--add', '--cacheinfo', `160000,${git(nested, 'rev-parse', 'HEAD')},sub`);
     git(dir, 'config', 'core.fsmonitor', join(scratch.dir, 'fsm', 'fsmonitor.sh'));
     const results = await panelWork(new GitSite(dir));
     expect(results[1]).toMatch(/panelden/);
     expect(ran()).toEqual([]);
     git(dir, 'status');
-    expect(ran()).toEqual(['fsmonitor']);
+    expect(ran()).toEqual(['fsmonitor', 'nested-fsmonitor']);
   });
 
   it('refuses every operation once a commondir redirects the repository, running nothing it names', async () => {
