@@ -3,7 +3,9 @@
 import { existsSync, mkdirSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { PermissionGate, type ToolCallContext } from 'olvek-agent-core';
 import * as service from './git-service.js';
+import { gitPushTool } from './push-tool.js';
 import { GitSite } from './site.js';
 import { addBareOrigin, git, makeRepo, makeScratch } from './test-remote.js';
 
@@ -79,6 +81,9 @@ describe('the host never runs what the agent could write', () => {
     writeFileSync(join(dir, '.git/commondir'), '../.evil\n');
     const results = await panelWork(site);
     for (const result of results) expect(result).toMatch(/^HATA Deponun yapısı oturum başladığından beri değişti \(ortak klasör: .*\.evil\)/);
+    const gate = new PermissionGate({ mode: 'auto', onRequest: async () => 'allow' });
+    const ctx: ToolCallContext = { root: dir, gate, readFiles: new Map(), sandbox: null, todos: [], callId: 'p', onOutput: () => undefined };
+    expect(await gitPushTool(site).run({}, ctx)).toMatchObject({ ok: false, output: expect.stringMatching(/^Deponun yapısı oturum başladığından beri değişti/) });
     expect(ran()).toEqual([]);
   });
 
