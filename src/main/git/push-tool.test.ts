@@ -3,7 +3,8 @@
 import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { PermissionGate, type PermissionDecision, type PermissionRequest, type ToolCallContext } from 'olvek-agent-core';
+import { PermissionGate, type ToolCallContext } from 'olvek-agent-core';
+import type { PermissionDecision, PermissionRequest } from 'olvek-wire-records';
 import { afterAll, describe, expect, it } from 'vitest';
 import { gitPushTool, pushError } from './push-tool.js';
 import { GitSite } from './site.js';

@@ -2,7 +2,8 @@
  * `git_push`: pushes with the user's own git identity from outside the sandbox, after showing the
  * user exactly which commits leave the machine. Every failure is a failed result the model reads.
  */
-import { type Tool, type ToolArgs, type ToolCallContext, type ToolResult, fail, ok } from 'olvek-agent-core';
+import { type Tool, type ToolCallContext, type ToolResult, fail, ok } from 'olvek-agent-core';
+import type { ToolArgs } from 'olvek-wire-records';
 import { status } from './git-service.js';
 import { isValidPushName } from './names.js';
 import { GIT_TIMEOUTS, GitError, gitRun } from './runner.js';
