@@ -1,6 +1,6 @@
 // The panel's git operations over real repositories, with a bare repository on disk as origin.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import * as service from './git-service.js';
@@ -38,6 +38,9 @@ describe('status', () => {
     addCommits(dir, 2);
     expect(await service.status(site(dir))).toMatchObject({ branch: 'main', upstream: 'origin/main', ahead: 2, behind: 0 });
     expect(await service.status(site(scratch.folder()))).toEqual(service.NOT_A_REPOSITORY);
+    const s = site(dir);
+    rmSync(join(dir, '.git'), { recursive: true });
+    expect(await service.status(s)).toEqual(service.NOT_A_REPOSITORY);
   });
 });
 

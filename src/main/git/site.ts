@@ -3,7 +3,7 @@
  * the session began (shared with the sandbox, which adds repositories commands create), and the
  * in-tree hooks as they were then.
  */
-import { statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { type GitLayout, type SandboxSpec, layoutDrift, layoutFor, pinRepositories } from 'olvek-agent-core';
@@ -54,6 +54,8 @@ export class GitSite {
   async checkedLayout(): Promise<GitLayout | undefined> {
     const pinned = this.layout();
     if (!pinned) return this.adopt();
+    // Deleted by the user: no repository any more, rather than a moved one.
+    if (!existsSync(join(pinned.workTree, '.git'))) return undefined;
     const drift = layoutDrift(pinned);
     if (drift) throw new GitError(GIT_TEXTS.layoutChanged(`${drift.what === 'gitDir' ? 'git klasörü' : 'ortak klasör'}: ${drift.now}`));
     return pinned;
