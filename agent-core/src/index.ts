@@ -43,9 +43,8 @@ export { BROAD_HOME_DIRS, gitUserFiles, runtimePaths } from './sandbox/folders.j
 export { gitIdentityEnv, repoRootFor } from './sandbox/git-helpers.js';
 export { type GitGuard, guardGitControl } from './sandbox/git-guard.js';
 export type { GitLayout, GitRunResult, GitUse, SafeGitOptions } from './git/safe-git.js';
-export { GIT_TIMEOUT_MS, gitEnv, gitSwitches, runGit, runGitSync } from './git/safe-git.js';
-export { commonDirOf, discoverLayout, layoutDrift, layoutFor, pinRepositories, sameLayout } from './git/layout.js';
-export { activeHooks, riskyConfigOf } from './git/risky-config.js';
+export { runGit, runGitSync } from './git/safe-git.js';
+export { discoverLayout, layoutDrift, layoutFor, pinRepositories } from './git/layout.js';
 export { resolveShell, type Shell } from './sandbox/shell.js';
 export { DEFAULT_OUTPUT_CAP, clip } from './sandbox/output.js';
 export { DEFAULT_TIMEOUT_MS, MAX_TIMEOUT_MS, runCommandTool } from './tools/run-command.js';
