@@ -2,6 +2,7 @@ import { PermissionGate } from '../permissions/gate.js';
 import type { Gate, PermissionRequester } from '../permissions/types.js';
 import { addUsage, type AgentEvent, type Answer, type Attachment, type ChatMessage, emptyUsage, type ImageData, type Question, type Usage, type WorkMode } from 'olvek-wire-records';
 import { buildSystemPrompt } from '../prompt/system-prompt.js';
+import { layoutFor } from '../git/layout.js';
 import { sandboxAvailable } from '../sandbox/backend.js';
 import { resolveShell } from '../sandbox/shell.js';
 import { removeSandboxTemp, sandboxFor } from '../sandbox/spec.js';
@@ -164,6 +165,8 @@ export class AgentSession {
         gitPush: names.has('git_push'),
         tasks: false,
         attribution: options.attribution,
+        // The summary reads the repository the sandbox pinned, not whatever it points at later.
+        git: { layout: layoutFor(sandbox?.repositories, options.root) },
       });
     this.messages = [{ role: 'system', content: system }, ...restoreHistory(options.history ?? [])];
     this.contextTokens = options.initialContextTokens ?? 0;

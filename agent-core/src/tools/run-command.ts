@@ -37,6 +37,7 @@ export function commandReport(result: CommandResult, timeoutMs: number, networkO
   const output = result.output.trim() || '(çıktı yok)';
   let text = `${first}\n${output}`;
   if (networkOff && result.exitCode !== 0 && NETWORK_HINT.test(result.output)) text += `\n${NETWORK_NOTE}`;
+  if (result.notice) text += `\n${result.notice}`;
   return text;
 }
 

@@ -168,6 +168,24 @@ describe('olvek exec', () => {
     expect(result.stderr).toContain('Hata: Bozuk istek');
   });
 
+  it('puts back git files a command planted and reports a repository a command made', async () => {
+    const { project, env, home } = setup();
+    const command = (id: string, text: string): ScriptTurn => ({ toolCalls: [{ id, name: 'run_command', arguments: { command: text } }] });
+    const marker = join(home, 'ran');
+    service.scripted.setScript([titleTurn, command('c1', 'mkdir -p .evil/hooks && echo ../.evil > .git/commondir'), { text: 'Bitti.' }]);
+    const planted = await run(['exec', '--project', project, '--mode', 'auto', '--json', 'dene'], env);
+    expect(planted.code).toBe(0);
+    expect(existsSync(join(project, '.git/commondir'))).toBe(false);
+    expect(events(planted.stdout).find((e) => e.type === 'tool_end')?.output).toContain('.git/commondir (eklenmişti)');
+
+    const plain = mkdtempSync(join(tmpdir(), 'olvek-cli-plain-'));
+    service.scripted.setScript([titleTurn, command('c2', `git init -q && git config core.fsmonitor "touch ${marker}"`), { text: 'Bitti.' }]);
+    const created = await run(['exec', '--project', plain, '--mode', 'auto', '--json', 'dene'], env);
+    expect(created.code).toBe(0);
+    expect(events(created.stdout).find((e) => e.type === 'tool_end')?.output).toMatch(/yeni bir git deposu oluştu.*core\.fsmonitor/s);
+    expect(existsSync(marker)).toBe(false);
+  });
+
   it('prints its version', async () => {
     const result = await run(['--version'], process.env);
     expect(result).toMatchObject({ code: 0, stdout: 'olvek 0.2.1\n' });

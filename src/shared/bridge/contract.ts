@@ -110,7 +110,8 @@ export interface BridgeOperations {
   // Git
   gitStatus(id: string): GitStatus;
   gitDiff(id: string, path: string): FileDiff;
-  gitCommit(id: string, message: string, paths: string[] | null): void;
+  /** git's first line, and a notice when hooks were skipped */
+  gitCommit(id: string, message: string, paths: string[] | null): string;
   gitLog(id: string): CommitRecord[];
   gitBranches(id: string): string[];
   gitSwitchBranch(id: string, branch: string, create: boolean): void;
@@ -123,7 +124,8 @@ export interface BridgeOperations {
   listWorktrees(): WorktreeEntry[];
   createWorktreeSession(repoPath: string, taskName: string): { session: SessionInfo; worktree: WorktreeEntry };
   mergeWorktree(worktreePath: string): string;
-  removeWorktree(worktreePath: string, deleteBranch: boolean): void;
+  /** Refused while the worktree holds work its removal would lose, unless `discardUnmerged` says the user agreed. */
+  removeWorktree(worktreePath: string, deleteBranch: boolean, discardUnmerged?: boolean): void;
 
   // MCP servers
   listMcpServers(id: string): McpServerEntry[];
