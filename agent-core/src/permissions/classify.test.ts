@@ -47,8 +47,8 @@ describe('classifyCommand: dangerous patterns', () => {
     ['ls ~/.config/gcloud', 'gizli anahtar klasörüne erişim'],
     ['npm publish', 'paket yayınlama'],
     ['yarn  publish --tag next', 'paket yayınlama'],
-  ])('%s → %s', (command, reason) => {
-    expect(classifyCommand(command, join(home, 'proj'))).toEqual({ readOnly: false, dangerous: true, reason });
+  ])('%s → %s', async (command, reason) => {
+    expect(await classifyCommand(command, join(home, 'proj'))).toEqual({ readOnly: false, dangerous: true, reason });
   });
 });
 
@@ -62,8 +62,8 @@ describe('classifyCommand: destructive patterns', () => {
     ['git  mv', 'git ile dosya silme/taşıma'],
     ['git rm old.ts', 'dosya silme — geri alınamaz'],
     ['find . -name "*.o" -delete', 'toplu silme'],
-  ])('%s → %s', (command, reason) => {
-    expect(classifyCommand(command)).toEqual({ readOnly: false, dangerous: false, destructive: true, reason });
+  ])('%s → %s', async (command, reason) => {
+    expect(await classifyCommand(command)).toEqual({ readOnly: false, dangerous: false, destructive: true, reason });
   });
 });
 
@@ -101,16 +101,16 @@ describe('classifyCommand: near misses that must not match', () => {
     'ls ~/.ssh2',
     'firm notes.txt',
     'lmv a b',
-  ])('%s', (command) => {
-    const cls = classifyCommand(command);
+  ])('%s', async (command) => {
+    const cls = await classifyCommand(command);
     expect(cls.dangerous).toBe(false);
     expect(cls.destructive).toBeUndefined();
     expect(cls.blocked).toBeUndefined();
   });
 });
 
-it.each(['rm -rf build/', 'rm -rf ./dist', 'rm -r src/old'])('%s is destructive, not dangerous', (command) => {
-  expect(classifyCommand(command)).toMatchObject({ dangerous: false, destructive: true });
+it.each(['rm -rf build/', 'rm -rf ./dist', 'rm -r src/old'])('%s is destructive, not dangerous', async (command) => {
+  expect(await classifyCommand(command)).toMatchObject({ dangerous: false, destructive: true });
 });
 
 describe('classifyCommand: secret folders are blocked', () => {
@@ -125,8 +125,8 @@ describe('classifyCommand: secret folders are blocked', () => {
     'ls ~/.codex/',
     "grep x ~/.claude;",
     'cat ~/.password-store/x',
-  ])('%s', (command) => {
-    expect(classifyCommand(command, '/work/p')).toEqual({
+  ])('%s', async (command) => {
+    expect(await classifyCommand(command, '/work/p')).toEqual({
       readOnly: false,
       dangerous: true,
       blocked: true,
@@ -134,20 +134,20 @@ describe('classifyCommand: secret folders are blocked', () => {
     });
   });
 
-  it('blocks the absolute paths of the secret list and the application data', () => {
-    expect(classifyCommand(`tar czf x.tgz ${home}/.aws`).blocked).toBe(true);
-    expect(classifyCommand(`cat "${home}/.config/olvek-code/store.json"`).blocked).toBe(true);
-    expect(classifyCommand(`cat ${home}/.config/olvek-code/worktrees/keep.txt`).blocked).toBeUndefined();
+  it('blocks the absolute paths of the secret list and the application data', async () => {
+    expect((await classifyCommand(`tar czf x.tgz ${home}/.aws`)).blocked).toBe(true);
+    expect((await classifyCommand(`cat "${home}/.config/olvek-code/store.json"`)).blocked).toBe(true);
+    expect((await classifyCommand(`cat ${home}/.config/olvek-code/worktrees/keep.txt`)).blocked).toBeUndefined();
   });
 
-  it('lets a project inside ~/.claude use that folder, while ~/.codex and ~/.olvek stay secret', () => {
+  it('lets a project inside ~/.claude use that folder, while ~/.codex and ~/.olvek stay secret', async () => {
     const root = join(home, '.claude', 'proj');
     mkdirSync(root, { recursive: true });
-    expect(classifyCommand('ls ~/.claude/proj', root).blocked).toBeUndefined();
-    expect(classifyCommand(`ls ${root}`, root).blocked).toBeUndefined();
-    expect(classifyCommand('ls ~/.codex', root).blocked).toBe(true);
-    expect(classifyCommand('ls ~/.olvek', root).blocked).toBe(true);
-    expect(classifyCommand('ls ~/.claude', join(home, 'elsewhere')).blocked).toBe(true);
+    expect((await classifyCommand('ls ~/.claude/proj', root)).blocked).toBeUndefined();
+    expect((await classifyCommand(`ls ${root}`, root)).blocked).toBeUndefined();
+    expect((await classifyCommand('ls ~/.codex', root)).blocked).toBe(true);
+    expect((await classifyCommand('ls ~/.olvek', root)).blocked).toBe(true);
+    expect((await classifyCommand('ls ~/.claude', join(home, 'elsewhere'))).blocked).toBe(true);
   });
 });
 
@@ -178,8 +178,8 @@ describe('classifyCommand: read-only commands', () => {
     ['git diff --ext-diff', false],
     ['npm test', false],
     ['git', false],
-  ])('%s → read-only %s', (command, readOnly) => {
-    expect(classifyCommand(command).readOnly).toBe(readOnly);
+  ])('%s → read-only %s', async (command, readOnly) => {
+    expect((await classifyCommand(command)).readOnly).toBe(readOnly);
   });
 });
 
@@ -190,8 +190,8 @@ describe('commandKey and simpleWords', () => {
     ['ls', 'ls'],
     ['npm run build && npm test', ''],
     ['rm "a b"', ''],
-  ])('%s → %j', (command, key) => {
-    expect(commandKey(command)).toBe(key);
+  ])('%s → %j', async (command, key) => {
+    expect(await commandKey(command)).toBe(key);
   });
 
   it('splits only plain command texts', () => {

@@ -1,0 +1,125 @@
+/**
+ * What a bash text runs, read from its parse: every simple command wherever it sits (pipelines,
+ * lists, subshells, groups, function bodies, substitutions) with its words after quote removal,
+ * and what makes the words unknowable before the text runs.
+ */
+import type { Node, Parser } from 'web-tree-sitter';
+import { WORD_TYPES, joinWords, wordOf, type ShellWord } from './shell-words.js';
+
+/** Why the words of a text cannot all be known without running it. */
+export type Unknowable = 'substitution' | 'function' | 'syntax';
+
+/** A command's place in one pipeline. */
+export interface PipeStage {
+  pipe: number;
+  stage: number;
+}
+
+export interface SimpleCommand {
+  /** The command name and its arguments (assignments and redirections left out). */
+  words: ShellWord[];
+  /** The pipelines around the command, outermost first, with its stage in each. */
+  stages: PipeStage[];
+}
+
+export interface ShellScript {
+  commands: SimpleCommand[];
+  unknowable: Set<Unknowable>;
+  /** The value of every word of the text: arguments, redirection targets, assigned values. */
+  words: string[];
+  /** Set when the text is this one simple command and nothing else. */
+  single?: SimpleCommand;
+}
+
+/** Reads a bash text. */
+export function readScript(parser: Parser, text: string): ShellScript {
+  const script: ShellScript = { commands: [], unknowable: new Set(), words: [] };
+  const tree = parser.parse(text);
+  if (!tree) {
+    script.unknowable.add('syntax');
+    return script;
+  }
+  try {
+    const root = tree.rootNode;
+    if (root.hasError) script.unknowable.add('syntax');
+    new Walker(text, script).statement(root, []);
+    const top = root.namedChildren.filter((n) => n.type !== 'comment');
+    const body = top.length === 1 && top[0].type === 'redirected_statement' ? top[0].childForFieldName('body') : top[0];
+    if (top.length === 1 && body?.type === 'command' && script.commands.length === 1 && script.unknowable.size === 0) {
+      script.single = script.commands[0];
+    }
+  } finally {
+    tree.delete();
+  }
+  return script;
+}
+
+/** Bash joins words split only by backslash-newline pairs; the grammar takes those for blanks. */
+const JOINED = /^(?:\\\n)*$/;
+
+class Walker {
+  private pipes = 0;
+
+  constructor(
+    private readonly source: string,
+    private readonly script: ShellScript,
+  ) {}
+
+  statement(node: Node, stages: PipeStage[]): void {
+    if (node.isError || node.isMissing) this.script.unknowable.add('syntax');
+    if (WORD_TYPES.has(node.type)) {
+      this.word(node);
+      return;
+    }
+    switch (node.type) {
+      case 'comment':
+        return;
+      case 'command':
+        this.command(node, stages);
+        return;
+      case 'pipeline': {
+        const pipe = this.pipes++;
+        node.namedChildren.forEach((child, stage) => this.statement(child, [...stages, { pipe, stage }]));
+        return;
+      }
+      case 'function_definition':
+        this.script.unknowable.add('function');
+        break;
+    }
+    for (const child of node.namedChildren) this.statement(child, stages);
+  }
+
+  private word(node: Node): ShellWord {
+    const word = wordOf(node);
+    this.script.words.push(word.value);
+    this.substitutions(node);
+    return word;
+  }
+
+  /** Commands run inside `$(…)`, backquotes or `<(…)` are commands of the text too. */
+  private substitutions(node: Node): void {
+    if (node.type === 'command_substitution' || node.type === 'process_substitution') {
+      this.script.unknowable.add('substitution');
+      for (const inner of node.namedChildren) this.statement(inner, []);
+      return;
+    }
+    for (const child of node.namedChildren) this.substitutions(child);
+  }
+
+  private command(node: Node, stages: PipeStage[]): void {
+    const words: ShellWord[] = [];
+    let end = -1;
+    for (const child of node.children) {
+      if (child.type === 'variable_assignment' || child.type === 'subshell' || child.type === 'comment' || child.type.endsWith('redirect')) {
+        this.statement(child, stages);
+        continue;
+      }
+      if (child.isError || child.isMissing) this.script.unknowable.add('syntax');
+      const word = child.isNamed ? this.word(child) : wordOf(child);
+      if (end >= 0 && JOINED.test(this.source.slice(end, child.startIndex))) words[words.length - 1] = joinWords([words[words.length - 1], word]);
+      else words.push(word);
+      end = child.endIndex;
+    }
+    if (words.length > 0) this.script.commands.push({ words, stages });
+  }
+}
