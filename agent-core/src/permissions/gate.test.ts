@@ -110,6 +110,31 @@ describe('PermissionGate.check on a machine with a sandbox', () => {
   });
 });
 
+describe('destructive commands whose words are quoted or run by another command', () => {
+  const run = async (gate: PermissionGate, detail: string) =>
+    gate.check('command', { tool: 'run_command', summary: detail, detail }, { command: await classifyCommand(detail) });
+
+  it.each(['rm -rf "src"', 'find . -name x -exec rm {} +', 'npm test && rm notes.txt'])('asks before %s in auto', async (detail) => {
+    const { gate, asked } = gateWith('auto');
+    expect((await run(gate, detail)).allowed).toBe(true);
+    expect(asked.map((r) => [r.risk, r.reason])).toEqual([['destructive', 'dosya silme — geri alınamaz']]);
+    expect(await run(new PermissionGate({ mode: 'auto' }), detail)).toEqual({
+      allowed: false,
+      message: 'Bu işlem için kullanıcı onayı gerekiyor ama onay verilemiyor.',
+    });
+  });
+
+  it('remembers the parsed key of a quoted command, and nothing for a command run by find', async () => {
+    const { gate, asked } = gateWith('auto', 'allow_always');
+    await run(gate, 'rm -rf "src"');
+    await run(gate, "rm -rf 'src'");
+    expect(gate.alwaysAllowed).toEqual(new Set(['rm -rf']));
+    await run(gate, 'find . -name x -exec rm {} +');
+    await run(gate, 'find . -name x -exec rm {} +');
+    expect(asked.map((r) => r.detail)).toEqual(['rm -rf "src"', 'find . -name x -exec rm {} +', 'find . -name x -exec rm {} +']);
+  });
+});
+
 describe('what allow_always remembers', () => {
   const run = async (gate: PermissionGate, detail: string) =>
     gate.check('command', { tool: 'run_command', summary: detail, detail }, { command: await classifyCommand(detail) });
