@@ -97,7 +97,9 @@ function isBlocked(text: string, words: readonly string[], root: string | undefi
     .map(([name]) => name);
   const secret = homeSecretPattern(agentNames);
   const paths = sensitivePaths(root);
-  return [text, ...words].some((t) => paths.some((p) => t.includes(p)) || secret.test(t));
+  // A word that stands in the text as it is was covered by the look at the whole text.
+  const changed = words.filter((w) => !text.includes(w));
+  return [text, ...changed].some((t) => paths.some((p) => t.includes(p)) || secret.test(t));
 }
 
 /** The first of the reasons in the order of the table (the unknowable ones after it). */

@@ -54,6 +54,9 @@ export function readScript(parser: Parser, text: string): ShellScript {
   return script;
 }
 
+/** Word nodes that hold no other node. */
+const LEAVES: ReadonlySet<string> = new Set(['word', 'number', 'raw_string', 'ansi_c_string']);
+
 /** Bash joins words split only by backslash-newline pairs; the grammar takes those for blanks. */
 const JOINED = /^(?:\\\n)*$/;
 
@@ -65,8 +68,8 @@ class Walker {
     private readonly script: ShellScript,
   ) {}
 
+  // Error and missing nodes need no look of their own: the root's `hasError` covers them all.
   statement(node: Node, stages: PipeStage[]): void {
-    if (node.isError || node.isMissing) this.script.unknowable.add('syntax');
     if (WORD_TYPES.has(node.type)) {
       this.word(node);
       return;
@@ -98,6 +101,7 @@ class Walker {
 
   /** Commands run inside `$(…)`, backquotes or `<(…)` are commands of the text too. */
   private substitutions(node: Node): void {
+    if (LEAVES.has(node.type)) return;
     if (node.type === 'command_substitution' || node.type === 'process_substitution') {
       this.script.unknowable.add('substitution');
       for (const inner of node.namedChildren) this.statement(inner, []);
@@ -114,7 +118,6 @@ class Walker {
         this.statement(child, stages);
         continue;
       }
-      if (child.isError || child.isMissing) this.script.unknowable.add('syntax');
       const word = child.isNamed ? this.word(child) : wordOf(child);
       if (end >= 0 && JOINED.test(this.source.slice(end, child.startIndex))) words[words.length - 1] = joinWords([words[words.length - 1], word]);
       else words.push(word);
