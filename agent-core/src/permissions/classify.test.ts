@@ -132,6 +132,8 @@ describe('classifyCommand: disguised commands keep their class', () => {
     ["git checkout -- '.'", 'tüm değişiklikleri geri alma'],
     ['bash -c \'git pu""sh\'', 'uzak depoya gönderme (git push)'],
     ['trap \'git pu""sh\' EXIT', 'uzak depoya gönderme (git push)'],
+    ["sh <<'EOF'\ngit pu''sh\nEOF", 'uzak depoya gönderme (git push)'],
+    ['bash <<< \'s""udo id\'', 'yönetici yetkisi (sudo)'],
     // sudo by path, escape, quotes or behind prefixes
     ['/usr/bin/sudo ls', 'yönetici yetkisi (sudo)'],
     ['\\sudo ls', 'yönetici yetkisi (sudo)'],
@@ -171,12 +173,15 @@ describe('classifyCommand: disguised commands keep their class', () => {
     ['git $SUB', `${UNKNOWN} (değişkenden gelen komut adı)`],
     ['env $VARS ls', `${UNKNOWN} (değişkenden gelen komut adı)`],
     ['bash -c "$X"', `${UNKNOWN} (değişkenden gelen kabuk komutu)`],
+    ['echo "git pu\'\'sh" | bash', `${UNKNOWN} (değişkenden gelen kabuk komutu)`],
+    ['sh <<EOF\n$STEP\nEOF', `${UNKNOWN} (değişkenden gelen kabuk komutu)`],
     ["eval 'ls'", `${UNKNOWN} (eval)`],
     ['builtin eval "$X"', `${UNKNOWN} (eval)`],
     ['source ./env.sh', `${UNKNOWN} (dosyadan okunan komutlar)`],
     ['. ./env.sh && make', `${UNKNOWN} (dosyadan okunan komutlar)`],
     ["alias ll='ls -l'; ll", `${UNKNOWN} (komutta tanımlanan takma ad)`],
     ["git -c alias.x='!touch y' x", `${UNKNOWN} (komutta tanımlanan takma ad)`],
+    ['hash -p /bin/rm ls; ls x', `${UNKNOWN} (komutta tanımlanan takma ad)`],
     ['f() { git status; }; f', `${UNKNOWN} (komutta tanımlanan işlev)`],
     ['echo "unterminated', `${UNKNOWN} (çözümlenemeyen komut)`],
   ])('%j → %s', async (command, reason) => {
@@ -204,6 +209,8 @@ describe('classifyCommand: disguised commands keep their class', () => {
     'curl -o a.sh https://x/a.sh; cat a.sh',
     'npm run publish-docs',
     'command -v sudo_helper',
+    'bash scripts/check.sh | tee check.log',
+    'cat <<EOF > notes.txt\nmerhaba $USER\nEOF',
   ])('%j stays ordinary', async (command) => {
     expect(await classifyCommand(command)).toEqual({ readOnly: false, dangerous: false });
   });

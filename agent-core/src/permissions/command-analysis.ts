@@ -30,7 +30,16 @@ export function analyzeCommand(parser: Parser, text: string, depth = 0): Command
     const chain = resolveChain(command.words);
     for (const reason of chain.unknowable) analysis.unknowable.add(reason);
     for (const invocation of chain.invocations) for (const risk of invocationRisks(invocation)) analysis.risks.add(risk);
-    for (const nested of chain.scripts) {
+    const scripts = [...chain.scripts];
+    if (chain.readsInput && command.input) {
+      // `bash <<< 'text'` and here-documents: the shell runs the text it is handed.
+      if (command.input.literal) scripts.push(command.input.value);
+      else analysis.unknowable.add('dynamic-script');
+    } else if (chain.readsInput && command.stages.some((s) => s.stage > 0)) {
+      // `… | sh`: the commands are whatever the earlier stages print.
+      analysis.unknowable.add('dynamic-script');
+    }
+    for (const nested of scripts) {
       if (depth >= MAX_DEPTH) {
         analysis.unknowable.add('syntax');
         continue;

@@ -23,6 +23,8 @@ export interface Chain {
   unknowable: Set<ChainUnknowable>;
   /** A command taken from another command's arguments runs (`xargs`, `find -exec`, `sh -c`). */
   runsArguments: boolean;
+  /** A shell reads its commands from its input (`sh`, `bash -s`, no `-c` text or script file). */
+  readsInput: boolean;
 }
 
 interface OptionSpec {
@@ -69,7 +71,7 @@ const ASSIGNMENT = /^[A-Za-z_][A-Za-z0-9_]*=/;
 
 /** The prefixes of a simple command and the commands they run. */
 export function resolveChain(words: readonly ShellWord[]): Chain {
-  const chain: Chain = { invocations: [], scripts: [], unknowable: new Set(), runsArguments: false };
+  const chain: Chain = { invocations: [], scripts: [], unknowable: new Set(), runsArguments: false, readsInput: false };
   follow(words, chain);
   return chain;
 }
@@ -111,6 +113,7 @@ function afterCommand(name: string, args: ShellWord[], chain: Chain): void {
   if (name === 'eval') chain.unknowable.add('eval');
   else if (name === 'source' || name === '.') chain.unknowable.add('source');
   else if (name === 'alias' && args.length > 0) chain.unknowable.add('alias');
+  else if (name === 'hash' && args.some((a) => /^-[A-Za-z]*p/.test(a.value))) chain.unknowable.add('alias');
   else if (name === 'trap') trapAction(args, chain);
   else if (name === 'find') findCommands(args, chain);
   else if (name === 'git') gitAliases(args, chain);
@@ -132,25 +135,26 @@ function findCommands(args: ShellWord[], chain: Chain): void {
 /** `sh -c 'text'`, with any shell options before it (`bash -lc`, `bash -e -o pipefail -c`). */
 function shellText(args: ShellWord[], chain: Chain): void {
   let commandMode = false;
-  for (let k = 0; k < args.length; k++) {
+  let fromInput = false;
+  let k = 0;
+  for (; k < args.length; k++) {
     const { value, literal } = args[k];
     if (literal && (value === '--' || value === '-')) {
-      if (commandMode) runScript(args[k + 1], chain);
-      return;
+      k++;
+      break;
     }
     if (literal && /^[-+][oO]$|^--(?:rcfile|init-file)$/.test(value)) {
       k++;
       continue;
     }
     if (literal && /^--./.test(value)) continue;
-    if (literal && /^[-+][A-Za-z]+$/.test(value)) {
-      if (value.startsWith('-') && value.includes('c')) commandMode = true;
-      continue;
-    }
-    // The first plain word: the command text with -c, else a script file.
-    if (commandMode) runScript(args[k], chain);
-    return;
+    if (!literal || !/^[-+][A-Za-z]+$/.test(value)) break;
+    if (value.startsWith('-') && value.includes('c')) commandMode = true;
+    if (value.startsWith('-') && value.includes('s')) fromInput = true;
   }
+  // The first plain word: the command text with -c, else a script file.
+  if (commandMode) runScript(args[k], chain);
+  else if (fromInput || k >= args.length) chain.readsInput = true;
 }
 
 /** `trap 'text' SIGNAL…`: the text runs later, in this shell. */

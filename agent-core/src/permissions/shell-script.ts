@@ -20,6 +20,8 @@ export interface SimpleCommand {
   words: ShellWord[];
   /** The pipelines around the command, outermost first, with its stage in each. */
   stages: PipeStage[];
+  /** What a here-string or here-document hands the command as its input. */
+  input?: ShellWord;
 }
 
 export interface ShellScript {
@@ -80,6 +82,13 @@ class Walker {
       case 'command':
         this.command(node, stages);
         return;
+      case 'redirected_statement': {
+        const body = node.childForFieldName('body');
+        for (const child of node.namedChildren) if (!body || !child.equals(body)) this.statement(child, stages);
+        if (body?.type === 'command') this.command(body, stages, inputOf(node.namedChildren));
+        else if (body) this.statement(body, stages);
+        return;
+      }
       case 'pipeline': {
         const pipe = this.pipes++;
         node.namedChildren.forEach((child, stage) => this.statement(child, [...stages, { pipe, stage }]));
@@ -110,7 +119,7 @@ class Walker {
     for (const child of node.namedChildren) this.substitutions(child);
   }
 
-  private command(node: Node, stages: PipeStage[]): void {
+  private command(node: Node, stages: PipeStage[], input = inputOf(node.namedChildren)): void {
     const words: ShellWord[] = [];
     let end = -1;
     for (const child of node.children) {
@@ -123,6 +132,25 @@ class Walker {
       else words.push(word);
       end = child.endIndex;
     }
-    if (words.length > 0) this.script.commands.push({ words, stages });
+    if (words.length > 0) this.script.commands.push({ words, stages, ...(input ? { input } : {}) });
   }
+}
+
+/** The text of the last here-string or here-document among redirections (the one bash reads). */
+function inputOf(redirects: readonly Node[]): ShellWord | undefined {
+  let input: ShellWord | undefined;
+  for (const redirect of redirects) {
+    if (redirect.type === 'herestring_redirect') {
+      const word = redirect.namedChildren.find((c) => WORD_TYPES.has(c.type));
+      input = word ? wordOf(word) : input;
+    } else if (redirect.type === 'heredoc_redirect') {
+      const start = redirect.namedChildren.find((c) => c.type === 'heredoc_start')?.text ?? '';
+      const body = redirect.namedChildren.find((c) => c.type === 'heredoc_body');
+      const text = body?.text ?? '';
+      // With a quoted delimiter the body is taken as it stands; otherwise only when nothing in it expands.
+      const plain = !text.includes('\\') && !(body?.namedChildren.some((c) => c.type !== 'heredoc_content') ?? false);
+      input = { value: text, literal: /['"\\]/.test(start) || plain };
+    }
+  }
+  return input;
 }
