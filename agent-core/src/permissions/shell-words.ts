@@ -30,9 +30,14 @@ export function wordOf(node: Node): ShellWord {
     case 'string':
       return doubleQuoted(node);
     case 'translated_string':
-    case 'concatenation':
     case 'command_name':
       return joinWords(node.children.map(wordOf));
+    case 'concatenation': {
+      // The grammar splits `{push,status}` into parts: look for a brace across the unquoted ones.
+      const shape = node.children.map((c) => (c.type === 'word' ? c.text.replace(/\\[\s\S]/g, '__') : '_')).join('');
+      const joined = joinWords(node.children.map(wordOf));
+      return BRACE.test(shape) ? { ...joined, literal: false } : joined;
+    }
     default:
       return { value: node.text, literal: false };
   }
