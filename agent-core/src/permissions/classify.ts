@@ -59,8 +59,9 @@ const BLOCKED_REASON = 'gizli bilgi klasörüne erişim';
 /** Why a command whose words cannot be known without running it is always asked. */
 const UNKNOWABLE_REASONS: Readonly<Record<Unknowable | ChainUnknowable, string>> = {
   substitution: 'ne çalışacağı önceden bilinemeyen komut (komut ya da süreç yerine koyma)',
-  'dynamic-name': 'ne çalışacağı önceden bilinemeyen komut (değişkenden gelen komut adı)',
-  'dynamic-script': 'ne çalışacağı önceden bilinemeyen komut (değişkenden gelen kabuk komutu)',
+  'dynamic-name': 'ne çalışacağı önceden bilinemeyen komut (genişletmeyle oluşan komut adı)',
+  'dynamic-script': 'ne çalışacağı önceden bilinemeyen komut (genişletmeyle oluşan kabuk komutu)',
+  'piped-script': 'ne çalışacağı önceden bilinemeyen komut (komutlarını borudan okuyan kabuk)',
   eval: 'ne çalışacağı önceden bilinemeyen komut (eval)',
   source: 'ne çalışacağı önceden bilinemeyen komut (dosyadan okunan komutlar)',
   alias: 'ne çalışacağı önceden bilinemeyen komut (komutta tanımlanan takma ad)',

@@ -37,7 +37,7 @@ export function analyzeCommand(parser: Parser, text: string, depth = 0): Command
       else analysis.unknowable.add('dynamic-script');
     } else if (chain.readsInput && command.stages.some((s) => s.stage > 0)) {
       // `… | sh`: the commands are whatever the earlier stages print.
-      analysis.unknowable.add('dynamic-script');
+      analysis.unknowable.add('piped-script');
     }
     for (const nested of scripts) {
       if (depth >= MAX_DEPTH) {

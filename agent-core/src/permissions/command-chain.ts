@@ -14,7 +14,7 @@ export interface Invocation {
 }
 
 /** Why the command a chain runs cannot be known before it runs. */
-export type ChainUnknowable = 'dynamic-name' | 'dynamic-script' | 'eval' | 'source' | 'alias';
+export type ChainUnknowable = 'dynamic-name' | 'dynamic-script' | 'piped-script' | 'eval' | 'source' | 'alias';
 
 export interface Chain {
   invocations: Invocation[];
