@@ -85,7 +85,7 @@ class Walker {
       case 'redirected_statement': {
         const body = node.childForFieldName('body');
         for (const child of node.namedChildren) if (!body || !child.equals(body)) this.statement(child, stages);
-        if (body?.type === 'command') this.command(body, stages, inputOf(node.namedChildren));
+        if (body?.type === 'command') this.command(body, stages, inputOf([...body.namedChildren, ...node.namedChildren]));
         else if (body) this.statement(body, stages);
         return;
       }
