@@ -183,6 +183,8 @@ describe('classifyCommand: disguised commands keep their class', () => {
     ['. ./env.sh && make', `${UNKNOWN} (dosyadan okunan komutlar)`],
     ["alias ll='ls -l'; ll", `${UNKNOWN} (komutta tanımlanan takma ad)`],
     ["git -c alias.x='!touch y' x", `${UNKNOWN} (komutta tanımlanan takma ad)`],
+    ["GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=alias.x GIT_CONFIG_VALUE_0='!touch y' git x", `${UNKNOWN} (komutta tanımlanan takma ad)`],
+    ['env "GIT_CONFIG_GLOBAL=./x.cfg" git x', `${UNKNOWN} (komutta tanımlanan takma ad)`],
     ['hash -p /bin/rm ls; ls x', `${UNKNOWN} (komutta tanımlanan takma ad)`],
     ['f() { git status; }; f', `${UNKNOWN} (komutta tanımlanan işlev)`],
     ['echo "unterminated', `${UNKNOWN} (çözümlenemeyen komut)`],

@@ -21,10 +21,13 @@ export interface CommandAnalysis {
 /** How deep `sh -c "sh -c '…'"` is followed before it counts as unknowable. */
 const MAX_DEPTH = 4;
 const KEY_WORD = /^[A-Za-z0-9_./:@%+=,~-]+$/;
+/** Git configuration given through the environment, which can define aliases that run commands. */
+const GIT_CONFIG_ENV = /GIT_CONFIG_(?:PARAMETERS|COUNT|KEY_|VALUE_|GLOBAL|SYSTEM)|\bGIT_CONFIG\b/;
 
 export function analyzeCommand(parser: Parser, text: string, depth = 0): CommandAnalysis {
   const script = readScript(parser, text);
   const analysis: CommandAnalysis = { risks: new Set(), unknowable: new Set(script.unknowable), words: script.words, key: '' };
+  if (GIT_CONFIG_ENV.test(text) || script.words.some((w) => GIT_CONFIG_ENV.test(w))) analysis.unknowable.add('alias');
   const piped: { names: string[]; stages: PipeStage[] }[] = [];
   for (const command of script.commands) {
     const chain = resolveChain(command.words);
