@@ -134,6 +134,10 @@ describe('classifyCommand: disguised commands keep their class', () => {
     ['trap \'git pu""sh\' EXIT', 'uzak depoya gönderme (git push)'],
     ["sh <<'EOF'\ngit pu''sh\nEOF", 'uzak depoya gönderme (git push)'],
     ['bash <<< \'s""udo id\'', 'yönetici yetkisi (sudo)'],
+    ['git submodule foreach --recursive \'git pu""sh\'', 'uzak depoya gönderme (git push)'],
+    ['git rebase -i --exec \'git pu""sh\' main', 'uzak depoya gönderme (git push)'],
+    ['git bisect run "git" pu\'\'sh', 'uzak depoya gönderme (git push)'],
+    ['watch -n 5 git pu\'\'sh', 'uzak depoya gönderme (git push)'],
     // sudo by path, escape, quotes or behind prefixes
     ['/usr/bin/sudo ls', 'yönetici yetkisi (sudo)'],
     ['\\sudo ls', 'yönetici yetkisi (sudo)'],

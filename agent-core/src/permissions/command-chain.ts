@@ -116,8 +116,27 @@ function afterCommand(name: string, args: ShellWord[], chain: Chain): void {
   else if (name === 'hash' && args.some((a) => /^-[A-Za-z]*p/.test(a.value))) chain.unknowable.add('alias');
   else if (name === 'trap') trapAction(args, chain);
   else if (name === 'find') findCommands(args, chain);
-  else if (name === 'git') gitAliases(args, chain);
+  else if (name === 'git') gitCommands(args, chain);
+  else if (name === 'watch') watchCommand(args, chain);
   else if (SHELLS.has(name)) shellText(args, chain);
+}
+
+/** `watch -n 2 'text'`: the words joined run through `sh -c`; with `-x` they run as they are. */
+function watchCommand(args: ShellWord[], chain: Chain): void {
+  const { options, start } = scanOptions(args, { short: 'nq', long: ['--interval', '--errexit-timeout'] });
+  const rest = args.slice(start);
+  if (rest.length === 0) return;
+  if (options.some((o) => o.flag === '-x' || o.flag === '--exec')) {
+    chain.runsArguments = true;
+    follow(rest, chain);
+  } else {
+    runScript(joinedWords(rest), chain);
+  }
+}
+
+/** Words handed on as one text, joined by blanks. */
+function joinedWords(words: readonly ShellWord[]): ShellWord {
+  return { value: words.map((w) => w.value).join(' '), literal: words.every((w) => w.literal) };
 }
 
 /** `find … -exec cmd {} ;` (also `-execdir`, `-ok`, `-okdir`, ended by `;` or `+`). */
@@ -174,11 +193,29 @@ function singleQuoted(value: string): string {
   return `'${value.replace(/'/g, `'\\''`)}'`;
 }
 
-/** `git -c alias.x='!…' x` defines and runs a command in one go. */
-function gitAliases(args: ShellWord[], chain: Chain): void {
+/**
+ * Git's ways of running commands: `-c alias.x='!…' x` defines one; `submodule foreach 'text'`
+ * and `rebase --exec 'text'` run a shell text; `bisect run cmd …` runs a command.
+ */
+function gitCommands(args: ShellWord[], chain: Chain): void {
   const { configs, index } = gitSubcommand(args);
   if (index < args.length && !args[index].literal) chain.unknowable.add('dynamic-name');
   if (configs.some((c) => !c.literal || /^alias\./i.test(c.value))) chain.unknowable.add('alias');
+  const sub = args[index]?.value;
+  const rest = args.slice(index + 1);
+  if (sub === 'submodule') {
+    const after = rest.slice(rest.findIndex((w) => w.value === 'foreach') + 1);
+    const text = after.findIndex((w) => !w.value.startsWith('-'));
+    if (after.length < rest.length && text >= 0) runScript(joinedWords(after.slice(text)), chain);
+  } else if (sub === 'rebase') {
+    rest.forEach((w, k) => {
+      if (w.value === '--exec' || w.value === '-x') runScript(rest[k + 1], chain);
+      else if (w.value.startsWith('--exec=')) runScript({ value: w.value.slice('--exec='.length), literal: w.literal }, chain);
+    });
+  } else if (sub === 'bisect' && rest[0]?.value === 'run') {
+    chain.runsArguments = true;
+    follow(rest.slice(1), chain);
+  }
 }
 
 /** Git's global options that take the next word as their value. */
