@@ -145,6 +145,7 @@ describe('classifyCommand: disguised commands keep their class', () => {
     ["$'\\x73udo' ls", 'yönetici yetkisi (sudo)'],
     ['su\\\ndo ls', 'yönetici yetkisi (sudo)'],
     ['env -i /usr/bin/sudo ls', 'yönetici yetkisi (sudo)'],
+    ['env - "PATH=/bin" "s"udo ls', 'yönetici yetkisi (sudo)'],
     ['nice -n 5 "sudo" ls', 'yönetici yetkisi (sudo)'],
     ['find . -exec /usr/bin/sudo id \\;', 'yönetici yetkisi (sudo)'],
     // downloads into any shell of a later stage

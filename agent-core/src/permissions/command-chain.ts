@@ -264,6 +264,7 @@ function scanOptions(args: readonly ShellWord[], spec: OptionSpec): { options: S
       else options.push({ flag });
       continue;
     }
+    if (value === '-' && spec.assignments) continue; // `env -`: the same as `env -i`
     if (value.length < 2 || !value.startsWith('-')) break;
     if (spec.numeric && /^-\d+$/.test(value)) continue;
     for (let c = 1; c < value.length; c++) {
