@@ -1,13 +1,14 @@
 // Command classification as `run_command` does it (`classifyCommand`, then the gate's
 // `commandKey` of the same text), per command, on a mix of commands an agent sends. Every text
 // is new (a numbered comment at the end), so each call parses. Baseline in the same run: the
-// pattern tables and the secret-path check alone on the raw text, without the bash parse.
-// Also the parse and its reading alone (aim: under 300 µs a command). Also the one-time load of the parser.
-// Run: npx tsx bench/classify.ts
+// same checks on the raw text alone (secret paths, pattern tables), as before the bash parse.
+// Also the parse and its reading alone (aim: under 300 µs a command), and the one-time load of
+// the parser. Run: npx tsx bench/classify.ts
 import { classifyCommand, commandKey, sensitivePaths, simpleWords } from 'olvek-agent-core';
 import { bashParser } from '../agent-core/src/permissions/bash-parser.js';
 import { analyzeCommand } from '../agent-core/src/permissions/command-analysis.js';
-import { DANGEROUS, DESTRUCTIVE, firstMatch } from '../agent-core/src/permissions/command-patterns.js';
+import { DANGEROUS, DESTRUCTIVE, HOME_AGENT_NAMES, firstMatch, homeSecretPattern } from '../agent-core/src/permissions/command-patterns.js';
+import { exemptAgentConfig } from '../agent-core/src/permissions/sensitive-paths.js';
 
 const ROUNDS = 7;
 const PER_ROUND = 300;
@@ -27,9 +28,12 @@ const MIX = [
   "bash -c 'cd build && rm -rf out && mkdir out'",
 ];
 
+/** The same checks on the raw text alone: what classification did before the parse. */
 function baseline(text: string): boolean {
-  const paths = sensitivePaths(root);
-  return paths.some((p) => text.includes(p)) || !!firstMatch(DANGEROUS, text) || !!firstMatch(DESTRUCTIVE, text) || simpleWords(text) !== null;
+  const exempt = exemptAgentConfig(root);
+  const names = Object.entries(HOME_AGENT_NAMES).filter(([, folder]) => !exempt.has(folder)).map(([name]) => name);
+  if (sensitivePaths(root).some((p) => text.includes(p)) || homeSecretPattern(names).test(text)) return true;
+  return !!firstMatch(DANGEROUS, text) || !!firstMatch(DESTRUCTIVE, text) || simpleWords(text) !== null;
 }
 
 const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -65,5 +69,5 @@ console.log(`classification of ${MIX.length} kinds of command, ${PER_ROUND * MIX
 console.log(`first use (loading the wasm parser): ${first.toFixed(1)} ms`);
 console.log('                                        | µs per command (median)');
 console.log(`classifyCommand + commandKey (parsed)  | ${median(full).toFixed(1).padStart(8)}`);
-console.log(`baseline: pattern tables on raw text   | ${median(tables).toFixed(1).padStart(8)}`);
+console.log(`baseline: the checks on raw text alone | ${median(tables).toFixed(1).padStart(8)}`);
 console.log(`the parse and its reading alone        | ${median(parsing).toFixed(1).padStart(8)}`);
