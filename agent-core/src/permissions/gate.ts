@@ -145,9 +145,10 @@ export class PermissionGate implements Gate {
 
     const isDangerous = kind === 'command' && cls?.dangerous === true;
     const confirm = extras.confirm && !this.skipConfirm.has(extras.confirm.key) ? extras.confirm : undefined;
-    const key = kind === 'command' && request.detail ? commandKey(request.detail) : '';
+    const key = kind === 'command' && request.detail ? await commandKey(request.detail) : '';
     const keyAllowed = key !== '' && this.alwaysAllowed.has(key);
-    const destructive = kind === 'command' && cls?.destructive === true && key !== '' && !keyAllowed;
+    // A command with no key (several commands, quoted words) is still asked as destructive.
+    const destructive = kind === 'command' && cls?.destructive === true && !keyAllowed;
     const forced = !isDangerous && (confirm !== undefined || destructive);
 
     let mustAsk = isDangerous || forced;

@@ -106,6 +106,20 @@ describe('olvek exec', () => {
     expect(events(result.stdout).find((e) => e.type === 'tool_end')).toMatchObject({ ok: false });
   });
 
+  it('classifies commands with the bundled bash parser: a quoted delete is asked (and denied without a terminal) even in auto', async () => {
+    const { project, env } = setup();
+    mkdirSync(join(project, 'src'));
+    writeFileSync(join(project, 'src', 'a.txt'), 'kalsın\n');
+    const command = (id: string, text: string): ScriptTurn => ({ toolCalls: [{ id, name: 'run_command', arguments: { command: text } }] });
+    service.scripted.setScript([titleTurn, command('c1', 'rm -rf "src"'), command('c2', "ls 's'rc"), { text: 'Bitti.' }]);
+    const result = await run(['exec', '--project', project, '--mode', 'auto', '--json', 'temizle'], env);
+    expect(result.code).toBe(0);
+    expect(existsSync(join(project, 'src', 'a.txt'))).toBe(true);
+    const ends = events(result.stdout).filter((e) => e.type === 'tool_end');
+    expect(ends[0]).toMatchObject({ ok: false, output: 'Kullanıcı bu işlemi reddetti. Başka bir yol dene ya da kullanıcıya sor.' });
+    expect(ends[1]).toMatchObject({ ok: true, output: expect.stringContaining('a.txt') });
+  }, 30_000);
+
   it('asks on a terminal and writes once allowed', async () => {
     const { project, env } = setup();
     service.scripted.setScript([titleTurn, write('tty.txt', 'izinli\n'), { text: 'Tamam.' }]);
