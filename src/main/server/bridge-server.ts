@@ -1,7 +1,7 @@
 /**
- * The bridge's WebSocket end at /bridge. A connection must present the run's secret (as its
- * subprotocol "olvek.<secret>"), come from the page's own origin and name the server's own
- * address as Host; anything else is refused before the upgrade.
+ * The bridge's WebSocket end at /bridge. A connection must present the run's secret (as the
+ * session cookie, or as its subprotocol "olvek.<secret>"), come from the page's own origin and
+ * name the server's own address as Host; anything else is refused before the upgrade.
  */
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
@@ -11,6 +11,8 @@ import type { BridgeTransport } from '../../shared/bridge/transport.js';
 
 export const BRIDGE_PATH = '/bridge';
 export const SECRET_PROTOCOL_PREFIX = 'olvek.';
+/** The HttpOnly cookie that carries the secret for a page that was never told it. */
+export const SESSION_COOKIE = 'olvek_bridge';
 
 export interface UpgradeRules {
   /** the secret made for this run */
@@ -36,14 +38,23 @@ function presentedSecret(request: IncomingMessage): string | null {
   return token ? token.slice(SECRET_PROTOCOL_PREFIX.length) : null;
 }
 
+/** The secret the request's session cookie carries, or null. */
+function cookieSecret(request: IncomingMessage): string | null {
+  for (const pair of (request.headers.cookie ?? '').split(';')) {
+    const at = pair.indexOf('=');
+    if (at > 0 && pair.slice(0, at).trim() === SESSION_COOKIE) return pair.slice(at + 1).trim();
+  }
+  return null;
+}
+
 /** Why an upgrade is refused (an HTTP status), or null when it may go ahead. */
 export function refusal(request: IncomingMessage, rules: UpgradeRules): 401 | 403 | 404 | null {
   const path = (request.url ?? '').split('?')[0];
   if (path !== BRIDGE_PATH) return 404;
   if (request.headers.host !== rules.host) return 403;
   if (!rules.origins.includes(request.headers.origin ?? '')) return 403;
-  const secret = presentedSecret(request);
-  if (secret === null || !sameSecret(secret, rules.secret)) return 401;
+  const presented = [presentedSecret(request), cookieSecret(request)];
+  if (!presented.some((secret) => secret !== null && sameSecret(secret, rules.secret))) return 401;
   return null;
 }
 
