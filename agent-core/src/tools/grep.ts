@@ -6,6 +6,7 @@ import { sensitivePaths } from '../permissions/sensitive-paths.js';
 import { flag, optionalInt, optionalText, requiredText } from './files/args.js';
 import { realRoot } from './files/context.js';
 import { guarded } from './files/guard.js';
+import { notRegularText, specialKind } from './files/regular-file.js';
 import { grepArgs, MAX_CONTEXT, securityExcludes } from './search/rg-args.js';
 import { errorText, formatGrepOutput, relTo } from './search/rg-output.js';
 import { runRg } from './search/run-rg.js';
@@ -19,6 +20,8 @@ async function run(args: ToolArgs, ctx: ToolCallContext): Promise<ToolResult> {
   const target = await ctx.gate.resolvePath(ctx.root, given, 'read');
   const info = await stat(target).catch(() => undefined);
   if (!info) return fail(`Yol yok: ${given}`);
+  const special = specialKind(info);
+  if (special) return fail(notRegularText(given, special));
 
   const isDir = info.isDirectory();
   const cwd = isDir ? target : dirname(target);
