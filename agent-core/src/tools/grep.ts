@@ -28,7 +28,7 @@ async function run(args: ToolArgs, ctx: ToolCallContext): Promise<ToolResult> {
   const root = await realRoot(ctx.root);
   const rgArgs = grepArgs(
     { pattern, target: isDir ? '.' : basename(target), glob, ignoreCase: flag(args, 'ignore_case'), filesOnly, context },
-    securityExcludes(cwd, sensitivePaths(root)),
+    securityExcludes(cwd, sensitivePaths(root, ctx.appDataDir)),
   );
   const rg = await runRg(rgArgs, cwd, { signal: ctx.signal });
   if (rg.code === 1) return ok('Eşleşme yok.');

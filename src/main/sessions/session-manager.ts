@@ -191,6 +191,7 @@ export class SessionManager {
       attribution: settings.attribution,
       sandbox,
       unconfinedCommands: sandbox === null,
+      appDataDir: this.options.userDataDir,
       history: stored?.messages,
       contextTokens: model.contextTokens,
       maxTurns: MAX_TURNS,

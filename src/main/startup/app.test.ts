@@ -1,7 +1,7 @@
 // The real back-end with a temporary user-data folder, the embedded local service, and real
 // WebSocket clients at the bridge; a real headless Chromium for the smoke runs.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -202,6 +202,8 @@ describe('a Chromium but no display', () => {
     const env = testEnv();
     delete env.DISPLAY;
     delete env.WAYLAND_DISPLAY;
+    // A folder an earlier version made open to everyone is narrowed at start.
+    chmodSync(env.OLVEK_USER_DATA, 0o755);
     const app = await startApp({ env, pageRoot: pageFolder(''), browser: CHROMIUM, print: (line) => lines.push(line), openExternal: async (target) => void opened.push(target) });
     expect(lines).toHaveLength(1);
     const printed = /^Ekran bulunamadı \(DISPLAY ayarlı değil\); Olvek Code penceresi açılamıyor\. Adres \(bir kez açılır\): (\S+)$/.exec(lines[0])?.[1] ?? '';
@@ -210,8 +212,37 @@ describe('a Chromium but no display', () => {
     // The printed address and the opened one are different tokens: each admits one browser.
     expect(readFileSync(opened[0], 'utf8')).not.toContain(printed);
     expect((await openOnce(printed)).status).toBe(303);
+    expect(statSync(app.userData).mode & 0o777).toBe(0o700);
     expect((await fetch(`${app.origin}/`)).status).toBe(200);
     await app.quit();
+  }, 60_000);
+});
+
+describe('damaged files in the user-data folder', () => {
+  it('keeps what the settings and the conversations still hold and tells the user in Turkish', async () => {
+    const env = testEnv();
+    const data = env.OLVEK_USER_DATA;
+    writeFileSync(join(data, 'store.json'), '{\n  "settings": {\n    "network": false,\n    "mode": "plan",\n    "theme": "da');
+    const folder = join(data, 'conversations');
+    mkdirSync(folder);
+    const conversation = (id: string, updatedAt: number, items: unknown[]) => ({
+      id, projectPath: '/proje', projectName: 'proje', title: `Sohbet ${id}`, createdAt: 1, updatedAt, items, messages: [], titleGenerated: true,
+    });
+    writeFileSync(join(folder, 'conv-00000001.json'), JSON.stringify(conversation('conv-00000001', 10, [{ kind: 'user', id: 'u', text: 'merhaba' }])));
+    writeFileSync(join(folder, 'conv-00000002.json'), JSON.stringify(conversation('conv-00000002', 20, [null])));
+    writeFileSync(join(folder, 'index.json'), '\u0000\u0000 çöp');
+    const app = await startApp({ env, pageRoot: pageFolder(''), browser: null, print: () => undefined, openExternal: async () => undefined });
+    try {
+      const client = await connect(app);
+      expect((await client.call('getSettings')).value).toMatchObject({ network: false, mode: 'plan', theme: 'system' });
+      const notices = (await client.call('appNotices')).value as string[];
+      expect(notices).toEqual([expect.stringMatching(/^Ayarlar dosyası \(store\.json\) bozuk bulundu; okunabilen ayarlar, projeler ve kararlar korundu\. Bozuk dosya store\.json\.bozuk-\S+ adıyla saklandı\./)]);
+      expect((await client.call('listAllConversations')).value).toMatchObject([{ id: 'conv-00000002' }, { id: 'conv-00000001' }]);
+      expect(await client.call('openConversation', 'conv-00000002')).toMatchObject({ ok: false, message: 'Bu sohbetin dosyası bozuk, açılamıyor. Dosya silinmedi; diğer sohbetlerin etkilenmedi.' });
+      client.close();
+    } finally {
+      await app.quit();
+    }
   }, 60_000);
 });
 

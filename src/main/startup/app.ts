@@ -29,7 +29,7 @@ import { baseLine, consoleErrorLine, PAGE_PROBE, readFindings } from '../smoke/b
 import { BridgeHub } from './bridge-hub.js';
 import { fixPath } from './fix-path.js';
 import { writeLaunchPage } from './launch-page.js';
-import { APP_NAME, userDataDir } from './user-data.js';
+import { APP_NAME, prepareUserData, userDataDir } from './user-data.js';
 import { APP_VERSION } from '../config.js';
 
 type Environment = Readonly<Record<string, string | undefined>>;
@@ -85,7 +85,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
 
   // Before the platform is ready: the name, the user-data folder and the run's mode.
   process.title = APP_NAME;
-  const userData = userDataDir(env);
+  const userData = prepareUserData(userDataDir(env));
   const smoke = env.OLVEK_SMOKE === '1';
   const devUrl = env.OLVEK_DEV_URL?.trim() || undefined;
 

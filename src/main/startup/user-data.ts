@@ -1,4 +1,5 @@
 // The application's name and its user-data folder.
+import { chmodSync, mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,4 +16,14 @@ export function userDataDir(
   if (platform === 'darwin') return join(home, 'Library', 'Application Support', APP_NAME);
   if (platform === 'win32') return join(env.APPDATA || join(home, 'AppData', 'Roaming'), APP_NAME);
   return join(env.XDG_CONFIG_HOME || join(home, '.config'), APP_NAME);
+}
+
+/**
+ * Makes the user-data folder, or narrows an existing one, so only the user can enter it: it
+ * holds the session, the conversations and the settings. Answers the folder.
+ */
+export function prepareUserData(folder: string): string {
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  chmodSync(folder, 0o700);
+  return folder;
 }

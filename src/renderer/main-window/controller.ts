@@ -111,6 +111,7 @@ export class MainWindowController {
     quiet(b.getUpdateState(), (update) => this.update((s) => ({ ...s, update })));
     quiet(b.recentProjects(), (recentProjects) => this.update((s) => ({ ...s, recentProjects })));
     quiet(b.getSettings(), (settings) => this.update((s) => ({ ...s, settings })));
+    quiet(b.appNotices(), (notices) => notices.forEach((notice) => this.toast(notice, 'error')));
     this.listSummaries();
     this.listWorktrees();
     quiet(b.sessionStatuses(), (records) =>
