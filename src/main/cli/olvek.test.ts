@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
@@ -104,6 +104,18 @@ describe('olvek exec', () => {
     expect(result.code).toBe(0);
     expect(existsSync(join(project, 'izin.txt'))).toBe(false);
     expect(events(result.stdout).find((e) => e.type === 'tool_end')).toMatchObject({ ok: false });
+  });
+
+  it('tells on standard error what it recovered from a cut store.json and keeps its data folder private', async () => {
+    const { project, env, userData } = setup();
+    mkdirSync(userData, { mode: 0o755 });
+    writeFileSync(join(userData, 'store.json'), '{"settings": {"mode": "plan", "netw');
+    service.scripted.setScript([titleTurn, { text: 'Tamam.' }]);
+    const result = await run(['exec', '--project', project, 'merhaba'], env);
+    expect(result.code).toBe(0);
+    expect(result.stderr).toMatch(/^Ayarlar dosyası \(store\.json\) bozuk bulundu; .* Komutların ağ erişimi okunamadığı için kapatıldı; gerekirse ayarlardan aç\. Ayarlarını gözden geçir\.$/m);
+    expect(readdirSync(userData).some((name) => name.startsWith('store.json.bozuk-'))).toBe(true);
+    expect(statSync(userData).mode & 0o777).toBe(0o700);
   });
 
   it('asks on a terminal and writes once allowed', async () => {
