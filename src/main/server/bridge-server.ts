@@ -11,12 +11,18 @@ import type { BridgeTransport } from '../../shared/bridge/transport.js';
 
 export const BRIDGE_PATH = '/bridge';
 export const SECRET_PROTOCOL_PREFIX = 'olvek.';
-/** The HttpOnly cookie that carries the secret for a page that was never told it. */
-export const SESSION_COOKIE = 'olvek_bridge';
+/**
+ * The HttpOnly cookie that carries the secret for a page that was never told it, named for the
+ * port: a browser sends a host's cookies to all its ports, and two runs must not replace each
+ * other's.
+ */
+export const sessionCookieName = (port: number) => `olvek_bridge_${port}`;
 
 export interface UpgradeRules {
   /** the secret made for this run */
   secret: string;
+  /** the name of the session cookie that carries it */
+  cookie: string;
   /** e.g. "127.0.0.1:4312" */
   host: string;
   /** origins whose pages may connect: the server's own, and the development address's */
@@ -39,10 +45,10 @@ function presentedSecret(request: IncomingMessage): string | null {
 }
 
 /** The secret the request's session cookie carries, or null. */
-function cookieSecret(request: IncomingMessage): string | null {
+function cookieSecret(request: IncomingMessage, name: string): string | null {
   for (const pair of (request.headers.cookie ?? '').split(';')) {
     const at = pair.indexOf('=');
-    if (at > 0 && pair.slice(0, at).trim() === SESSION_COOKIE) return pair.slice(at + 1).trim();
+    if (at > 0 && pair.slice(0, at).trim() === name) return pair.slice(at + 1).trim();
   }
   return null;
 }
@@ -53,7 +59,7 @@ export function refusal(request: IncomingMessage, rules: UpgradeRules): 401 | 40
   if (path !== BRIDGE_PATH) return 404;
   if (request.headers.host !== rules.host) return 403;
   if (!rules.origins.includes(request.headers.origin ?? '')) return 403;
-  const presented = [presentedSecret(request), cookieSecret(request)];
+  const presented = [presentedSecret(request), cookieSecret(request, rules.cookie)];
   if (!presented.some((secret) => secret !== null && sameSecret(secret, rules.secret))) return 401;
   return null;
 }

@@ -10,7 +10,7 @@ import { createReadStream } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { BridgeTransport } from '../../shared/bridge/transport.js';
-import { BridgeSocketServer, SESSION_COOKIE } from './bridge-server.js';
+import { BridgeSocketServer, sessionCookieName } from './bridge-server.js';
 import { contentPolicy } from './content-policy.js';
 import { contentType, listStaticFiles } from './static-files.js';
 
@@ -56,9 +56,10 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   const secret = randomBytes(32).toString('hex');
   let origin = '';
   let host = '';
+  let cookie = '';
   const devOrigin = options.devUrl ? new URL(options.devUrl).origin : null;
   const sockets = new BridgeSocketServer(
-    () => ({ secret, host, origins: devOrigin ? [origin, devOrigin] : [origin] }),
+    () => ({ secret, host, cookie, origins: devOrigin ? [origin, devOrigin] : [origin] }),
     options.onConnection,
   );
 
@@ -80,7 +81,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       response
         .writeHead(303, {
           Location: `/#${fragment}`,
-          'Set-Cookie': `${SESSION_COOKIE}=${secret}; Path=/; HttpOnly; SameSite=Strict`,
+          'Set-Cookie': `${cookie}=${secret}; Path=/; HttpOnly; SameSite=Strict`,
           'Cache-Control': 'no-store',
         })
         .end();
@@ -108,12 +109,13 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   });
   const { port } = server.address() as AddressInfo;
   host = `${HOST}:${port}`;
+  cookie = sessionCookieName(port);
   origin = `http://${host}`;
 
   return {
     origin,
     secret,
-    sessionCookie: { url: origin, name: SESSION_COOKIE, value: secret },
+    sessionCookie: { url: origin, name: cookie, value: secret },
     pageUrl: (fragment = {}) => `${origin}/#${fragmentOf(fragment)}`,
     oneTimeAddress: (fragment = {}) => {
       const token = randomBytes(32).toString('hex');

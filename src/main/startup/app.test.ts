@@ -111,7 +111,7 @@ describe('the back-end without a window', () => {
 
     const first = await openOnce(address);
     expect(first).toMatchObject({ status: 303, location: '/#platform=linux&version=0.2.1' });
-    expect(first.cookie).toMatch(/^olvek_bridge=[0-9a-f]{64}; Path=\/; HttpOnly; SameSite=Strict$/);
+    expect(first.cookie).toBe(`olvek_bridge_${new URL(app.origin).port}=${app.secret}; Path=/; HttpOnly; SameSite=Strict`);
     const cookie = (first.cookie ?? '').split(';')[0];
     const client = await connect(app, { cookie });
     expect((await client.call('getAuthState')).ok).toBe(true);
@@ -123,14 +123,17 @@ describe('the back-end without a window', () => {
     expect(await (await fetch(address)).text()).toContain('yalnızca bir kez');
     expect((await openOnce(`${app.origin}/open?token=${'0'.repeat(64)}`)).status).toBe(403);
     expect((await openOnce(`${app.origin}/open`)).status).toBe(403);
-    // Nothing printed or opened holds the secret the cookie carries.
-    expect(readFileSync(launchPage, 'utf8')).not.toContain(cookie.split('=')[1]);
+    // Nothing opened holds the secret the cookie carries.
+    expect(readFileSync(launchPage, 'utf8')).not.toContain(app.secret);
   });
 
   it('refuses a connection without the secret, with a wrong one, from a foreign origin or a foreign host', async () => {
     await expect(connect(app, { cookie: null })).rejects.toThrow('HTTP 401');
     await expect(connect(app, { cookie: null, secret: 'ab'.repeat(32) })).rejects.toThrow('HTTP 401');
-    await expect(connect(app, { cookie: `olvek_bridge=${'ab'.repeat(32)}` })).rejects.toThrow('HTTP 401');
+    const name = `olvek_bridge_${new URL(app.origin).port}`;
+    await expect(connect(app, { cookie: `${name}=${'ab'.repeat(32)}` })).rejects.toThrow('HTTP 401');
+    // Another run's cookie (another port's name) with this run's secret does not count either.
+    await expect(connect(app, { cookie: `olvek_bridge_1=${app.secret}` })).rejects.toThrow('HTTP 401');
     await expect(connect(app, { origin: 'http://evil.example' })).rejects.toThrow('HTTP 403');
     await expect(connect(app, { origin: 'http://localhost:1' })).rejects.toThrow('HTTP 403');
     await expect(connect(app, { host: 'evil.example' })).rejects.toThrow('HTTP 403');
@@ -206,6 +209,7 @@ describe('a Chromium but no display', () => {
     chmodSync(env.OLVEK_USER_DATA, 0o755);
     const app = await startApp({ env, pageRoot: pageFolder(''), browser: CHROMIUM, print: (line) => lines.push(line), openExternal: async (target) => void opened.push(target) });
     expect(lines).toHaveLength(1);
+    expect(lines[0]).not.toContain(app.secret);
     const printed = /^Ekran bulunamadı \(DISPLAY ayarlı değil\); Olvek Code penceresi açılamıyor\. Adres \(bir kez açılır\): (\S+)$/.exec(lines[0])?.[1] ?? '';
     expect(printed.startsWith(`${app.origin}/open?token=`)).toBe(true);
     expect(opened).toEqual([join(app.userData, 'open-window.html')]);

@@ -63,6 +63,8 @@ export interface RunningApp {
   pageUrl: string;
   /** a fresh address that admits one browser to the bridge, once */
   oneTimeAddress: () => string;
+  /** the run's bridge secret, for clients in this process; never printed nor put on a command line */
+  secret: string;
   /** the page server's origin */
   origin: string;
   window: AppWindow | null;
@@ -188,7 +190,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
     return quitting;
   };
 
-  const app: RunningApp = { userData, smoke, pageUrl, oneTimeAddress, origin: server.origin, window: null, timings, lastProfile: () => lastProfile, finished, quit };
+  const app: RunningApp = { userData, smoke, pageUrl, oneTimeAddress, secret: server.secret, origin: server.origin, window: null, timings, lastProfile: () => lastProfile, finished, quit };
   const browser = options.browser === undefined ? findBrowser({ env }) : options.browser;
   // The page still works in the system browser, without window control, when there is no
   // Chromium-family browser or it cannot open a window (no display, a broken install).
