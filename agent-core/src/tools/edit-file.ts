@@ -6,7 +6,7 @@ import { flag, presentText, requiredText } from './files/args.js';
 import { freshnessProblem, markRead, realRoot, rel } from './files/context.js';
 import { applyEdit, editSnippet, planEdit } from './files/edit-text.js';
 import { guarded } from './files/guard.js';
-import { notRegularText, readRegular, specialKind, writeRegular } from './files/regular-file.js';
+import { MAX_CHANGE_BYTES, notRegularText, readRegular, specialKind, writeRegular } from './files/regular-file.js';
 
 async function run(args: ToolArgs, ctx: ToolCallContext): Promise<ToolResult> {
   const given = requiredText(args, 'path');
@@ -27,7 +27,7 @@ async function run(args: ToolArgs, ctx: ToolCallContext): Promise<ToolResult> {
   if (stale) return fail(stale);
   if (oldString === newString) return fail('old_string ile new_string aynı; değişiklik yok.');
 
-  const before = await readRegular(p, given);
+  const before = await readRegular(p, given, MAX_CHANGE_BYTES);
   const plan = planEdit(before, oldString, newString);
   if (plan.count === 0) {
     return fail('old_string dosyada bulunamadı. Boşluk/girinti birebir olmalı; dosyayı yeniden okuyup tam metni kopyala.');
@@ -44,7 +44,7 @@ async function run(args: ToolArgs, ctx: ToolCallContext): Promise<ToolResult> {
 
   // The user may have taken minutes to answer: the path and the bytes must be as they were.
   if (realpathOfExisting(p) !== p) return fail('Dosya yolu onay beklerken değişmiş. Yeniden oku.');
-  const now = await readRegular(p, given).catch(() => undefined);
+  const now = await readRegular(p, given, MAX_CHANGE_BYTES).catch(() => undefined);
   if (!now || !now.equals(before)) return fail('Dosya onay beklerken değişmiş. Yeniden oku.');
 
   const updated = applyEdit(before, plan, replaceAll);

@@ -6,13 +6,13 @@ import { isInsideGitDir, realpathOfExisting } from '../permissions/paths.js';
 import { presentText, requiredText } from './files/args.js';
 import { freshnessProblem, markRead, realRoot, rel } from './files/context.js';
 import { guarded } from './files/guard.js';
-import { notRegularText, readRegular, specialKind, writeRegular } from './files/regular-file.js';
+import { MAX_CHANGE_BYTES, notRegularText, readRegular, specialKind, writeRegular } from './files/regular-file.js';
 import { pieceCount } from './files/text.js';
 
 /** The file's bytes, or undefined when it does not exist; a special file throws. */
 async function currentBytes(p: string, display: string): Promise<Buffer | undefined> {
   try {
-    return await readRegular(p, display);
+    return await readRegular(p, display, MAX_CHANGE_BYTES);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
     throw err;

@@ -1,7 +1,7 @@
 import { fail } from '../../records.js';
 import type { ToolResult } from '../../records.js';
 import { ArgumentError } from './args.js';
-import { NotRegularFileError } from './regular-file.js';
+import { FileRefusal } from './regular-file.js';
 
 /**
  * Runs a tool body and turns the expected refusals into failed results: a bad argument, a path
@@ -12,7 +12,7 @@ export async function guarded(body: () => Promise<ToolResult>): Promise<ToolResu
   try {
     return await body();
   } catch (err) {
-    if (err instanceof ArgumentError || err instanceof NotRegularFileError) return fail(err.message);
+    if (err instanceof ArgumentError || err instanceof FileRefusal) return fail(err.message);
     if (err instanceof Error && err.name === 'PathOutsideRootError') return fail(err.message);
     throw err;
   }

@@ -45,7 +45,8 @@ async function readImage(
   if (fileBytes > MAX_IMAGE_FILE_BYTES) {
     return fail(`Görsel çok büyük (${formatBytes(fileBytes)}); okunamaz. Küçültülmüş bir kopyasını oluşturup onu oku.`);
   }
-  const bytes = await readRegular(p, given);
+  // The size was checked on the path; the cap holds for a file that grew since.
+  const bytes = await readRegular(p, given, MAX_IMAGE_FILE_BYTES);
   const fileSize = imageSize(bytes, mime);
   const original = bytes.toString('base64');
   let image: ImageData = { mime, data: original, name: given };
@@ -85,7 +86,7 @@ async function readPdf(ctx: ToolContext, p: string, given: string, fileBytes: nu
       `PDF çok büyük (${formatBytes(fileBytes)}; en çok 4,0 MB). Metni gerekiyorsa bir araçla metne çevirip (ör. pdftotext) onu oku ya da kullanıcıdan daha küçük bir PDF iste.`,
     );
   }
-  const bytes = await readRegular(p, given);
+  const bytes = await readRegular(p, given, MAX_PDF_BYTES);
   const pages = countPdfPages(bytes.toString('latin1'));
   await markRead(ctx, p);
   const pageText = pages === 0 ? '' : ` · ${pages} sayfa`;

@@ -6,11 +6,15 @@
  */
 import { constants, type Stats } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
+import { formatBytes } from './text.js';
 
-/** A path that exists but is not a regular file or a folder; its message is for the model. */
-export class NotRegularFileError extends Error {
-  override name = 'NotRegularFileError';
+/** A file the tools will not open: not a regular file, or too large for the job; the message is for the model. */
+export class FileRefusal extends Error {
+  override name = 'FileRefusal';
 }
+
+/** Largest file `edit_file` and `write_file` hold in memory to change it (32 MiB). */
+export const MAX_CHANGE_BYTES = 32 * 1024 * 1024;
 
 // Missing on Windows, where a FIFO cannot appear at a path anyway.
 const NONBLOCK = constants.O_NONBLOCK ?? 0;
@@ -32,7 +36,7 @@ export function notRegularText(display: string, kind: string): string {
 async function openChecked(p: string, display: string, flags: number, mode?: number): Promise<FileHandle> {
   const handle = await open(p, flags | NONBLOCK, mode).catch((error: NodeJS.ErrnoException) => {
     // Opening a FIFO for writing without blocking fails when nobody reads it.
-    throw error.code === 'ENXIO' ? new NotRegularFileError(notRegularText(display, 'özel dosya')) : error;
+    throw error.code === 'ENXIO' ? new FileRefusal(notRegularText(display, 'özel dosya')) : error;
   });
   const info = await handle.stat().catch(async (error: unknown) => {
     await handle.close();
@@ -41,20 +45,26 @@ async function openChecked(p: string, display: string, flags: number, mode?: num
   if (!info.isFile()) {
     await handle.close();
     const kind = specialKind(info);
-    throw new NotRegularFileError(kind ? notRegularText(display, kind) : `${display} bir klasör, dosya değil.`);
+    throw new FileRefusal(kind ? notRegularText(display, kind) : `${display} bir klasör, dosya değil.`);
   }
   return handle;
 }
 
-/** Opens a regular file for reading; a special file throws `NotRegularFileError`. */
+/** Opens a regular file for reading; a special file throws `FileRefusal`. */
 export function openForRead(p: string, display: string): Promise<FileHandle> {
   return openChecked(p, display, constants.O_RDONLY);
 }
 
-/** The whole content of a regular file. */
-export async function readRegular(p: string, display: string): Promise<Buffer> {
+/** The whole content of a regular file; one larger than `maxBytes` is refused unread. */
+export async function readRegular(p: string, display: string, maxBytes = Infinity): Promise<Buffer> {
   const handle = await openForRead(p, display);
   try {
+    const { size } = await handle.stat();
+    if (size > maxBytes) {
+      throw new FileRefusal(
+        `${display} dosya araçlarıyla değiştirilemeyecek kadar büyük (${formatBytes(size)}; en çok ${formatBytes(maxBytes)}). Gerekirse bir komutla (ör. sed) değiştir.`,
+      );
+    }
     return await handle.readFile();
   } finally {
     await handle.close();

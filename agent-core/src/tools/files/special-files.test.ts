@@ -1,7 +1,7 @@
 // The file tools against paths that are not regular files, and against one huge line: a real
 // FIFO (mkfifo) and a sparse file, so a read that blocks or holds the whole line shows at once.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Tool } from '../../records.js';
@@ -10,7 +10,7 @@ import { grepTool } from '../grep.js';
 import { readFileTool } from '../read-file.js';
 import { writeFileTool } from '../write-file.js';
 import { readLineWindow } from './line-window.js';
-import { NotRegularFileError, readRegular, readRegularHead, writeRegular } from './regular-file.js';
+import { FileRefusal, readRegular, readRegularHead, writeRegular } from './regular-file.js';
 import { tempDir, testContext } from './test-support.js';
 
 const REPO = join(import.meta.dirname, '../../../..');
@@ -47,7 +47,7 @@ describe('file tools on a FIFO', () => {
     ['reading a window of lines', (p) => readLineWindow(p, 1, 10, undefined, 'pipe')],
     ['writing it', (p) => writeRegular(p, 'x', 'pipe')],
   ])('the low-level open refuses it too when %s', async (_label, act) => {
-    await expect(act(join(root, 'pipe'))).rejects.toBeInstanceOf(NotRegularFileError);
+    await expect(act(join(root, 'pipe'))).rejects.toBeInstanceOf(FileRefusal);
   });
 
   it('refuses a character device and a folder, and writes a regular file as before', async () => {
@@ -58,6 +58,24 @@ describe('file tools on a FIFO', () => {
     writeFileSync(join(root, 'a.txt'), 'uzun eski içerik');
     await writeRegular(join(root, 'a.txt'), 'kısa', 'a.txt');
     expect(readFileSync(join(root, 'a.txt'), 'utf8')).toBe('kısa');
+  });
+});
+
+describe('files too large to change in memory', () => {
+  it.each<[string, Tool, Record<string, unknown>]>([
+    ['edit_file', editFileTool, { path: 'buyuk.log', old_string: 'a', new_string: 'b' }],
+    ['write_file', writeFileTool, { path: 'buyuk.log', content: 'yeni' }],
+  ])('%s refuses one over 32 MiB before reading it, and leaves it whole', async (_label, tool, args) => {
+    const file = join(root, 'buyuk.log');
+    writeFileSync(file, 'a\n'.repeat(8192));
+    truncateSync(file, 40 * 1024 * 1024);
+    const ctx = testContext(root);
+    expect((await readFileTool.run({ path: 'buyuk.log', limit: 1 }, ctx)).ok).toBe(true);
+    expect(await tool.run(args, ctx)).toEqual({
+      ok: false,
+      output: 'buyuk.log dosya araçlarıyla değiştirilemeyecek kadar büyük (40,0 MB; en çok 32,0 MB). Gerekirse bir komutla (ör. sed) değiştir.',
+    });
+    expect(statSync(file).size).toBe(40 * 1024 * 1024);
   });
 });
 
