@@ -1,6 +1,7 @@
 /** Reading images and PDFs for the model: `read_file` tries this first for media names. */
 import { basename } from 'node:path';
-import type { ImageData, ToolContext, ToolResult } from '../../records.js';
+import type { ToolContext, ToolResult } from '../../records.js';
+import type { ImageData } from 'olvek-wire-records';
 import { fail } from '../../records.js';
 import { markRead } from './context.js';
 import { countPdfPages, imageKind, imageSize, sniffImage } from './image-info.js';
