@@ -65,6 +65,9 @@ describe('a damaged user-data folder', () => {
     await page.getByRole('alert').filter({ hasText: 'Bu sohbetin dosyası bozuk, açılamıyor.' }).waitFor();
     await rows.getByText('Sağlam sohbet').click();
     await page.getByText('merhaba').waitFor();
+    // The notice stays until it is closed.
+    await notice.getByRole('button', { name: 'Kapat' }).click();
+    await notice.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
     await page.close();
   }, 90_000);
