@@ -202,7 +202,9 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       print(baseLine({ bridge: false, require: 'unknown', rendered: false }, userData, auth.state.status));
       void quit(0);
     } else {
-      void openExternal(writeLaunchPage(userData, oneTimeAddress())).catch(() => undefined);
+      // Without the private file the printed address is the way in.
+      const launchPage = writeLaunchPage(userData, oneTimeAddress());
+      if (launchPage) void openExternal(launchPage).catch(() => undefined);
     }
     return app;
   };
