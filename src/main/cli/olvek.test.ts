@@ -156,6 +156,32 @@ describe('olvek exec', () => {
     expect(readFileSync(join(userData, 'conversations', files[0]), 'utf8')).toContain('Durduruldu.');
   });
 
+  it('a kill -9 in the middle of a long streaming turn leaves the turn up to 1.5 s before it on disk', async () => {
+    const { project, env, userData } = setup();
+    // A reply streaming a piece every 100 ms for 6 s: each piece is an event that pushes the save back.
+    service.scripted.setScript([titleTurn, { text: Array.from({ length: 60 }, (_, i) => `parça${i} `), chunkDelayMs: 100 }]);
+    let started = 0;
+    let killedAt = 0;
+    await run(['exec', '--project', project, '--json', 'uzun yaz'], env, {
+      onOutput: (text, _send, signal) => {
+        if (!started && text.includes('"type":"text"')) {
+          started = Date.now();
+          setTimeout(() => {
+            killedAt = Date.now();
+            signal('SIGKILL');
+          }, 3500);
+        }
+      },
+    });
+    expect(killedAt - started).toBeGreaterThanOrEqual(3500);
+    const files = readdirSync(join(userData, 'conversations')).filter((f) => f.endsWith('.json') && f !== 'index.json');
+    expect(files).toHaveLength(1);
+    const saved = readFileSync(join(userData, 'conversations', files[0]), 'utf8');
+    // 3.5 s of pieces were streamed; a save came at least every 1.5 s, so well over a second of them is kept.
+    expect(saved).toContain('parça10 ');
+    expect(saved).not.toContain('parça59 ');
+  });
+
   it('expands a project command for the model and shows what was typed', async () => {
     const { project, env, userData } = setup();
     mkdirSync(join(project, '.olvek', 'commands'), { recursive: true });

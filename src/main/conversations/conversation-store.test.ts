@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -64,6 +64,13 @@ describe('saving and listing', () => {
     expect(items[1]).toMatchObject({ todos });
     store.save(loaded as ConversationRecord);
     expect(JSON.parse(readFileSync(join(folder, `${id(1)}.json`), 'utf8'))).not.toHaveProperty('todos');
+  });
+
+  it('writes the folder, the conversation files and the index for the user alone, at once and in the background', async () => {
+    store.save(record(1));
+    await store.write(record(2));
+    const mode = (path: string) => (statSync(path).mode & 0o777).toString(8);
+    expect([mode(folder), mode(join(folder, `${id(1)}.json`)), mode(join(folder, `${id(2)}.json`)), mode(indexFile())]).toEqual(['700', '600', '600', '600']);
   });
 
   it('keeps the old file when the write through its temporary file fails', () => {
