@@ -57,6 +57,8 @@ export interface AgentSessionOptions {
   onPermission?: PermissionRequester;
   /** for the made gate; default: true exactly when there is no sandbox */
   unconfinedCommands?: boolean;
+  /** the application's data folder in use: no tool may reach it */
+  appDataDir?: string;
   /** how the ask tool reaches the user */
   onQuestion?: (questions: Question[], signal?: AbortSignal) => Promise<Answer[] | undefined>;
   onBeforeWrite?: (path: string) => void | Promise<void>;
@@ -132,6 +134,7 @@ export class AgentSession {
         unconfinedCommands: options.unconfinedCommands ?? (options.sandbox === undefined && sandbox === null),
         onOutsideReadable: (dir) => sandbox && addOnce(sandbox.extraReadable, dir),
         onOutsideWritable: (dir) => sandbox && addOnce(sandbox.extraWritable, dir),
+        appDataDir: options.appDataDir,
       });
 
     this.processes = options.processes ?? new ProcessManager({ root: options.root, sandbox: () => sandbox });
@@ -142,6 +145,7 @@ export class AgentSession {
       createdFiles: new Set(),
       ask: options.onQuestion,
       sandbox,
+      appDataDir: options.appDataDir,
       todos: [],
       onTodos: (todos) => this.emit({ type: 'todos', todos }),
       onBeforeWrite: options.onBeforeWrite,

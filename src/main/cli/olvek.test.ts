@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
@@ -120,6 +120,18 @@ describe('olvek exec', () => {
     expect(ends[1]).toMatchObject({ ok: true, output: expect.stringContaining('a.txt') });
   }, 30_000);
 
+  it('tells on standard error what it recovered from a cut store.json and keeps its data folder private', async () => {
+    const { project, env, userData } = setup();
+    mkdirSync(userData, { mode: 0o755 });
+    writeFileSync(join(userData, 'store.json'), '{"settings": {"mode": "plan", "netw');
+    service.scripted.setScript([titleTurn, { text: 'Tamam.' }]);
+    const result = await run(['exec', '--project', project, 'merhaba'], env);
+    expect(result.code).toBe(0);
+    expect(result.stderr).toMatch(/^Ayarlar dosyası \(store\.json\) bozuk bulundu; .* Komutların ağ erişimi okunamadığı için kapatıldı; gerekirse ayarlardan aç\. Ayarlarını gözden geçir\.$/m);
+    expect(readdirSync(userData).some((name) => name.startsWith('store.json.bozuk-'))).toBe(true);
+    expect(statSync(userData).mode & 0o777).toBe(0o700);
+  });
+
   it('asks on a terminal and writes once allowed', async () => {
     const { project, env } = setup();
     service.scripted.setScript([titleTurn, write('tty.txt', 'izinli\n'), { text: 'Tamam.' }]);
@@ -156,6 +168,32 @@ describe('olvek exec', () => {
     const files = readdirSync(join(userData, 'conversations')).filter((f) => f !== 'index.json');
     expect(files).toHaveLength(1);
     expect(readFileSync(join(userData, 'conversations', files[0]), 'utf8')).toContain('Durduruldu.');
+  });
+
+  it('a kill -9 in the middle of a long streaming turn leaves the turn up to 1.5 s before it on disk', async () => {
+    const { project, env, userData } = setup();
+    // A reply streaming a piece every 100 ms for 6 s: each piece is an event that pushes the save back.
+    service.scripted.setScript([titleTurn, { text: Array.from({ length: 60 }, (_, i) => `parça${i} `), chunkDelayMs: 100 }]);
+    let started = 0;
+    let killedAt = 0;
+    await run(['exec', '--project', project, '--json', 'uzun yaz'], env, {
+      onOutput: (text, _send, signal) => {
+        if (!started && text.includes('"type":"text"')) {
+          started = Date.now();
+          setTimeout(() => {
+            killedAt = Date.now();
+            signal('SIGKILL');
+          }, 3500);
+        }
+      },
+    });
+    expect(killedAt - started).toBeGreaterThanOrEqual(3500);
+    const files = readdirSync(join(userData, 'conversations')).filter((f) => f.endsWith('.json') && f !== 'index.json');
+    expect(files).toHaveLength(1);
+    const saved = readFileSync(join(userData, 'conversations', files[0]), 'utf8');
+    // 3.5 s of pieces were streamed; a save came at least every 1.5 s, so well over a second of them is kept.
+    expect(saved).toContain('parça10 ');
+    expect(saved).not.toContain('parça59 ');
   });
 
   it('expands a project command for the model and shows what was typed', async () => {

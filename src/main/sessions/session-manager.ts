@@ -64,7 +64,7 @@ export interface SessionManagerOptions {
   now?: () => number;
   /** delay of the save after an event, default 1500 ms */
   saveDelayMs?: number;
-  /** longest wait of a save that events keep pushing back, default 15000 ms */
+  /** longest wait of a save that events keep pushing back, default 1500 ms (a save comes at most that long after the first unsaved event) */
   saveMaxWaitMs?: number;
   /** delay of the live tool output batch, default 80 ms */
   outputDelayMs?: number;
@@ -202,6 +202,7 @@ export class SessionManager {
       attribution: settings.attribution,
       sandbox,
       unconfinedCommands: sandbox === null,
+      appDataDir: this.options.userDataDir,
       processes,
       extraTools: mcpClients && (() => mcpTools(mcpClients(root))),
       history: stored?.messages,

@@ -6,7 +6,7 @@ import { DEMO_PAGE, draftFor } from './demo-data.js';
 import type { PreviewWorld } from './preview-world.js';
 
 type SessionOpNames = 'getAuthState' | 'startLogin' | 'cancelLogin' | 'logout' | 'getProfile' | 'pickFolder' | 'recentProjects' | 'forgetProject'
-  | 'getSettings' | 'setSettings' | 'listConversations' | 'listAllConversations' | 'renameConversation' | 'openConversation' | 'removeConversation'
+  | 'getSettings' | 'setSettings' | 'appNotices' | 'listConversations' | 'listAllConversations' | 'renameConversation' | 'openConversation' | 'removeConversation'
   | 'createSession' | 'send' | 'steer' | 'stop' | 'setMode' | 'setModel' | 'setDeepThink' | 'compact' | 'respondPermission' | 'answerQuestion'
   | 'pendingQuestions' | 'pendingPermissions' | 'setActiveSession' | 'sessionStatuses' | 'openProjectFile' | 'searchFiles' | 'listCommands';
 

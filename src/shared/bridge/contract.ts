@@ -54,6 +54,8 @@ export interface BridgeOperations {
   forgetProject(path: string): void;
   getSettings(): SettingsView;
   setSettings(patch: Partial<SettingsView> | null): SettingsView;
+  /** What the back-end must tell the user since start (a damaged settings file it recovered), in Turkish. */
+  appNotices(): string[];
   listConversations(projectPath: string): ConversationSummary[];
   listAllConversations(): ConversationSummary[];
   renameConversation(id: string, title: string): void;
@@ -192,7 +194,7 @@ export type PushName = keyof BridgePushes;
  */
 const OPERATION_FLAGS = {
   getAuthState: 1, startLogin: 1, cancelLogin: 1, logout: 1, getProfile: 1,
-  pickFolder: 1, recentProjects: 1, forgetProject: 1, getSettings: 1, setSettings: 1,
+  pickFolder: 1, recentProjects: 1, forgetProject: 1, getSettings: 1, setSettings: 1, appNotices: 1,
   listConversations: 1, listAllConversations: 1, renameConversation: 1, openConversation: 1, removeConversation: 1,
   createSession: 1, send: 1, steer: 1, stop: 1, setMode: 1, setModel: 1, setDeepThink: 1, compact: 1,
   respondPermission: 1, answerQuestion: 1, pendingQuestions: 1, pendingPermissions: 1, setActiveSession: 1,
