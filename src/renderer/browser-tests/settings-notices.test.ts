@@ -80,7 +80,7 @@ afterAll(async () => {
 
 /** Opens the page, signing in through the approval page unless the session is still signed in. */
 async function signIn(page: Page): Promise<void> {
-  await page.goto(app.pageUrl);
+  await page.goto(app.oneTimeAddress());
   const signInButton = page.getByRole('button', { name: 'Olvek hesabınla giriş yap' });
   const sidebar = page.getByRole('button', { name: 'Ayarlar' });
   await signInButton.or(sidebar).first().waitFor({ timeout: 20_000 });

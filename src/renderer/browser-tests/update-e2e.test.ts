@@ -6,6 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { startService, type RunningService } from 'olvek-service';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -137,11 +138,12 @@ async function openSettingsAbout(page: Page) {
 
 describe('updating a packaged release', () => {
   it('refuses a corrupted archive, then downloads, installs and starts the new version in the same folder', async () => {
-    // Without a window the app hands its page's address to the system opener first.
+    // Without a window the app hands the system opener a private page that leads to its window page.
     const first = await nextOpened(() => true);
+    expect(first.address).toBe(join(userData, 'open-window.html'));
     const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
     const errors = watchErrors(page);
-    await page.goto(first.address);
+    await page.goto(pathToFileURL(first.address).href);
     await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
     // The embedded service's approval page, opened in the system browser.
     const approval = await nextOpened((line) => line.pid === first.pid && line.address !== first.address);
@@ -189,7 +191,8 @@ describe('updating a packaged release', () => {
 
     // B: still signed in, the same settings and conversations; the kept old folder is removed.
     const after = await browser.newPage({ viewport: { width: 1200, height: 800 } });
-    await after.goto(second.address);
+    expect(second.address).toBe(first.address);
+    await after.goto(pathToFileURL(second.address).href);
     await after.getByRole('button', { name: 'Ayarlar' }).waitFor({ timeout: 30_000 });
     await expect(after.evaluate(() => document.documentElement.dataset.theme)).resolves.toBe('dark');
     await after.getByTitle('Güncelleme öncesi', { exact: true }).waitFor();

@@ -66,7 +66,7 @@ async function startPackaged(script: ScriptTurn[], seed?: (userData: string) => 
 }
 
 async function signIn(page: Page, under: Packaged): Promise<void> {
-  await page.goto(under.app.pageUrl);
+  await page.goto(under.app.oneTimeAddress());
   await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
   await decideOnApprovalPage(browser, await waitForOpened(under.opened, under.service.url));
   await page.getByRole('button', { name: 'Ayarlar' }).waitFor({ timeout: 20_000 });
