@@ -260,7 +260,7 @@ describe('the context meter and usage', () => {
 });
 
 describe('signing out', () => {
-  it('returns to the sign-in screen with the session file gone', async () => {
+  it('returns to the sign-in screen with the session file and its key gone', async () => {
     const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
     await signIn(page);
     await expect.poll(() => existsSync(join(userData, 'session.bin'))).toBe(true);
@@ -271,6 +271,8 @@ describe('signing out', () => {
     await account.getByRole('button', { name: 'Çıkış yap' }).click();
     await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).waitFor({ timeout: 10_000 });
     expect(existsSync(join(userData, 'session.bin'))).toBe(false);
+    // The key store forgets the session file's key too.
+    await expect.poll(() => existsSync(keyring)).toBe(false);
     await page.close();
   });
 });
