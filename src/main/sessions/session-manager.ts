@@ -392,15 +392,16 @@ export class SessionManager {
 
   // ---- titles ---------------------------------------------------------------------------
 
-  rename(id: string, title: string): void {
+  /** Renames; a live conversation's save is in place before this answers, so the next listing shows the title. */
+  async rename(id: string, title: string): Promise<void> {
     const clean = cleanUserTitle(title);
     if (clean === '') throw new Error(SESSION_TEXTS.emptyTitle);
     const entry = this.entries.get(id);
     if (entry) {
       entry.title = clean;
       entry.titleGenerated = true;
-      this.saver.save(entry);
       this.sink.status(this.statusOf(entry));
+      await this.saver.saved(entry);
       return;
     }
     if (!this.options.conversations.rename(id, clean)) throw new Error(SESSION_TEXTS.conversationMissing);
