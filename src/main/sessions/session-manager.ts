@@ -8,6 +8,7 @@ import {
   sandboxAvailable,
   sandboxFor,
   type AgentEvent,
+  type ChatMessage,
   type SandboxSpec,
   type WorkMode,
 } from 'olvek-agent-core';
@@ -29,6 +30,7 @@ import type {
   StopReason,
 } from '../../shared/session-records.js';
 import { fitImageForModel, withoutThumbs, type IncomingAttachment } from '../attachments/index.js';
+import { webTools, type PageReader, type ServicePost } from '../web/web-tools.js';
 import { CheckpointStore } from '../checkpoints/checkpoint-store.js';
 import type { ConversationStore } from '../conversations/conversation-store.js';
 import type { SettingsStore } from '../store/index.js';
@@ -75,6 +77,8 @@ export interface SessionManagerOptions {
   outputDelayMs?: number;
   /** where warnings go; default console.warn */
   warn?: (...args: unknown[]) => void;
+  /** the service's authorised POST call; with it every session gets the web tools */
+  servicePost?: ServicePost;
 }
 
 interface ShownSteer {
@@ -106,6 +110,13 @@ export interface OpenedSession {
   stats: ConversationState['stats'];
   running: boolean;
   deepThink: boolean;
+}
+
+/** A reply's text: a text content as it is, the text parts of a list joined, else empty. */
+function replyText(content: ChatMessage['content']): string {
+  if (typeof content === 'string') return content;
+  if (!Array.isArray(content)) return '';
+  return content.map((part) => (part.type === 'text' ? part.text : '')).join('');
 }
 
 const summaries = (attachments: readonly IncomingAttachment[]): AttachmentSummary[] =>
@@ -184,7 +195,7 @@ export class SessionManager {
     const session = new AgentSession({
       client: this.options.clients(model.id),
       root,
-      tools: defaultTools(),
+      tools: [...defaultTools(), ...this.webTools(model)],
       mode: mode ?? settings.mode,
       versionLabel: model.label,
       timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
@@ -246,6 +257,24 @@ export class SessionManager {
     if (entry.deepThink) session.setEffort('high');
     this.entries.set(id, entry);
     return entry;
+  }
+
+  /** `web_search` and `web_fetch`, whose page reader runs on the sub-agent model chosen now. */
+  private webTools(model: ModelChoice) {
+    const post = this.options.servicePost;
+    if (!post) return [];
+    const reader: PageReader = async (system, user, signal) => {
+      const reply = await this.options.clients(model.subagentId).complete(
+        [
+          { role: 'system', content: system },
+          { role: 'user', content: user },
+        ],
+        [],
+        { signal },
+      );
+      return replyText(reply.message.content);
+    };
+    return webTools({ post, reader });
   }
 
   private makeSandbox(root: string, network: boolean): SandboxSpec | null {

@@ -14,8 +14,8 @@ export const MAIN_CONTENT_MIN_CHARS = 1500;
 /** A link whose text is longer than this keeps only the text. */
 export const LINK_TEXT_MAX_CHARS = 100;
 
-/** Elements left out whole, content and all. */
-const REMOVED = new Set(['script', 'style', 'noscript', 'svg', 'template', 'iframe', 'head', 'nav', 'footer', 'form', 'button', 'select']);
+/** Elements left out whole, content and all (a `title` outside the head is no page text either). */
+const REMOVED = new Set(['script', 'style', 'noscript', 'svg', 'template', 'iframe', 'head', 'title', 'nav', 'footer', 'form', 'button', 'select']);
 /** Elements whose start and end tags break the line. */
 const BLOCKS = new Set(['p', 'div', 'section', 'tr', 'ul', 'ol', 'table', 'blockquote', 'pre', 'dl', 'dt', 'dd', 'figure', 'header', 'aside']);
 const HEADING = /^h([1-6])$/;
