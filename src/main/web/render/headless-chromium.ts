@@ -85,7 +85,12 @@ export class HeadlessChromium {
       await ended;
       clearTimeout(timer);
     }
-    rmSync(this.userDataDir, { recursive: true, force: true });
+    try {
+      // Helper processes of the browser may still be writing for a moment after it ended.
+      rmSync(this.userDataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    } catch {
+      // a left-over temporary folder is no reason to fail
+    }
   }
 
   private markExited(): void {
