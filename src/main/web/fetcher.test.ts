@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFetcher, DEFAULT_MAX_BYTES, PAGE_TIMED_OUT, type FetcherOptions, type PageRenderer } from './fetcher.js';
 import { answer, redirect, startPages, type TestPages } from './test-pages.js';
@@ -9,7 +10,7 @@ const fetcher = (options: Partial<FetcherOptions> = {}) => createFetcher({ userA
 /** A body of `total` bytes sent in 64 KiB pieces; `sent` counts what left before the client went away. */
 function bigBody(total: number) {
   const state = { sent: 0, finished: false, over: false };
-  const handler = async (_req: unknown, res: import('node:http').ServerResponse) => {
+  const handler = async (_req: unknown, res: ServerResponse) => {
     res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
     const piece = Buffer.alloc(64 * 1024, 'x');
     while (state.sent < total && !res.destroyed) {
@@ -68,7 +69,7 @@ describe('fetching a page', () => {
   it('sends its headers and answers the page record', async () => {
     const outcome = await fetcher().fetch(`${pages.origin}/html#bolum`);
     expect(outcome).toEqual({ kind: 'page', cached: false, page: { url: `${pages.origin}/html`, title: 'Sayfa', text: 'Merhaba', rendered: false } });
-    const { headers } = pages.requests.findLast((r) => r.path === '/html')!;
+    const { headers } = pages.requests.filter((r) => r.path === '/html').at(-1)!;
     expect(headers).toMatchObject({
       'user-agent': UA,
       accept: 'text/html,application/xhtml+xml,text/plain,application/json;q=0.9,*/*;q=0.5',

@@ -10,7 +10,7 @@ describe('decodeEntities', () => {
     ['&#x1F600;', '😀'],
     ['&#65;&#x42;&#X43;', 'ABC'],
     ['&amp; &lt;b&gt; &quot;x&quot; &apos;y&apos;', '& <b> "x" \'y\''],
-    ['&nbsp;&ndash;&mdash;&hellip;&rsquo;&lsquo;&rdquo;&ldquo;&copy;&reg;&trade;', '\u00a0–—…’‘”“©®™'],
+    ['&nbsp;&ndash;&mdash;&hellip;&rsquo;&lsquo;&rdquo;&ldquo;&copy;&reg;&trade;', ' –—…’‘”“©®™'],
     ['&AMP; &Amp;', '& &'],
     ['&ouml;&uuml;&ccedil;&Ccedil;', 'öüçÇ'],
     ['&#0; &#1114112; &#xD800; &foo; &amp &#;', '&#0; &#1114112; &#xD800; &foo; &amp &#;'],

@@ -3,6 +3,8 @@
 // the page's chrome (scripts, styles, navigation, forms, footers) is left out.
 import { Parser } from 'htmlparser2';
 import { decodeEntities } from './entities.js';
+import { parseBase, resolveLink, type Base } from './resolve-link.js';
+import { TextBuffer } from './text-buffer.js';
 
 export interface PageText {
   title: string;
@@ -18,9 +20,10 @@ export const LINK_TEXT_MAX_CHARS = 100;
 const REMOVED = new Set(['script', 'style', 'noscript', 'svg', 'template', 'iframe', 'head', 'title', 'nav', 'footer', 'form', 'button', 'select']);
 /** Elements whose start and end tags break the line. */
 const BLOCKS = new Set(['p', 'div', 'section', 'tr', 'ul', 'ol', 'table', 'blockquote', 'pre', 'dl', 'dt', 'dd', 'figure', 'header', 'aside']);
-const HEADING = /^h([1-6])$/;
+const HEADING_LEVELS = new Map([1, 2, 3, 4, 5, 6].map((level) => [`h${level}`, level]));
 
-const collapse = (text: string) => text.replace(/\s+/g, ' ').trim();
+/** Runs of white space as one blank, ends trimmed; most texts need only the trim. */
+const collapse = (text: string) => (/\s\s|[\t\n\r\f\v\u00a0]/.test(text) ? text.replace(/\s+/g, ' ') : text).trim();
 
 /** What a written start tag becomes in the text. */
 function startTagText(name: string): string {
@@ -38,9 +41,10 @@ interface Capture {
   kind: 'heading' | 'link';
   /** element depth at which it opened */
   depth: number;
-  parts: string[];
+  text: string;
   level: number;
-  href: string;
+  /** a link's address; null until its href attribute comes (and for an anchor without one) */
+  href: string | null;
 }
 
 /** Where the first `main` or `article` lies: its text in the output, the length of its HTML content. */
@@ -52,58 +56,130 @@ interface MainSpan {
   rawLength: number;
 }
 
-function linkText(text: string, href: string, base: string): string {
+function linkText(text: string, href: string, base: Base): string {
   if (text === '') return ' ';
   if (text.length > LINK_TEXT_MAX_CHARS) return text;
-  let target: URL;
-  try {
-    target = new URL(decodeEntities(href.trim()), base);
-  } catch {
-    return text;
-  }
-  return target.protocol === 'http:' || target.protocol === 'https:' ? `[${text}](${target.href})` : text;
+  const target = resolveLink(decodeEntities(href.trim()), base);
+  return target === null ? text : `[${text}](${target})`;
 }
 
-/** Blank runs to one blank, no blanks at line ends, no lines of bare layout, at most one empty line. */
+const SPACE = 32;
+const TAB = 9;
+const LINE_FEED = 10;
+const VERTICAL_TAB = 11;
+const FORM_FEED = 12;
+const CARRIAGE_RETURN = 13;
+const NO_BREAK_SPACE = 0xa0;
+const DASH = 45;
+const BAR = 124;
+
+const isBlank = (c: number) => c === SPACE || c === TAB || c === NO_BREAK_SPACE || c === FORM_FEED || c === VERTICAL_TAB;
+const isBreak = (c: number) => c === LINE_FEED || c === CARRIAGE_RETURN;
+
+/**
+ * The final layout, in one pass over the text: runs of blanks, tabs and no-break spaces become
+ * one blank, blanks at line ends go, a line of nothing but "-", "|" and blanks is emptied, more
+ * than one empty line in a row becomes one, and the ends are trimmed. Stretches that need no
+ * change (words with single blanks between them) are copied whole.
+ */
 function tidy(text: string): string {
-  return text
-    .replace(/\r\n?/g, '\n')
-    .replace(/[ \t\f\v\u00a0]+/g, ' ')
-    .replace(/ ?\n ?/g, '\n')
-    .replace(/^[-| \t]+$/gm, '')
-    .replace(/\n{3,}/g, '\n\n')
-    .trim();
+  const out = new TextBuffer();
+  let line = '';
+  /** the line has a character other than "-", "|" and blanks */
+  let words = false;
+  /** line breaks since the last line kept */
+  let breaks = 0;
+  /** a blank is due before the next stretch of the line */
+  let blank = false;
+  /** where the stretch being copied began */
+  let start = 0;
+  const take = (end: number) => {
+    if (end <= start) return;
+    if (blank && line !== '') line += ' ';
+    blank = false;
+    line += text.slice(start, end);
+  };
+  const endLine = () => {
+    if (words) {
+      if (out.length > 0) out.append(breaks >= 2 ? '\n\n' : '\n');
+      out.append(line);
+      breaks = 0;
+    }
+    line = '';
+    words = false;
+    blank = false;
+  };
+  const length = text.length;
+  for (let i = 0; i < length; i++) {
+    const c = text.charCodeAt(i);
+    if (isBlank(c)) {
+      // One blank between two other characters stays in the stretch as it is.
+      if (c === SPACE && i > start && i + 1 < length) {
+        const next = text.charCodeAt(i + 1);
+        if (!isBlank(next) && !isBreak(next)) continue;
+      }
+      take(i);
+      blank = true;
+      while (i + 1 < length && isBlank(text.charCodeAt(i + 1))) i++;
+      start = i + 1;
+    } else if (isBreak(c)) {
+      take(i);
+      endLine();
+      breaks++;
+      // "\r\n" is one line break
+      if (c === CARRIAGE_RETURN && text.charCodeAt(i + 1) === LINE_FEED) i++;
+      start = i + 1;
+    } else if (!words && c !== DASH && c !== BAR) {
+      words = true;
+    }
+  }
+  take(length);
+  endLine();
+  return out.toString();
 }
 
-/** The page's title and readable text; links are resolved against `base`. */
-export function htmlToText(html: string, base: string): PageText {
-  const out: string[] = [];
-  let outLength = 0;
+/**
+ * The page's title and readable text; links are resolved against `base`. Tags are taken by name
+ * alone (`onopentagname`), with `onattribute` for a link's `href`: no attribute record is made
+ * for the many tags whose attributes do not matter.
+ */
+export function htmlToText(html: string, baseAddress: string): PageText {
+  const base = parseBase(baseAddress);
+  // The text so far; blanks are not repeated, since every run of them becomes one anyway.
+  const out = new TextBuffer();
+  let endsBlank = true;
   const captures: Capture[] = [];
+  let headings = 0;
+  let links = 0;
   let depth = 0;
   /** depth of the removed element being skipped, or 0 */
   let skipDepth = 0;
   let title: string | null = null;
-  let titleParts: string[] | null = null;
+  let titleText: string | null = null;
   // The first main or article: where its text lies in `out` and how long its HTML content is.
   // (Declared through `as` so that the compiler does not take it for null after the parser's callbacks.)
   let main = null as MainSpan | null;
   let mainOpen = false;
 
   const write = (text: string) => {
-    const top = captures.at(-1);
-    if (top) top.parts.push(text);
-    else {
-      out.push(text);
-      outLength += text.length;
+    if (captures.length > 0) captures[captures.length - 1].text += text;
+    else if (text !== ' ' || !endsBlank) {
+      out.append(text);
+      const last = text.charCodeAt(text.length - 1);
+      endsBlank = last === 32 || last === 10;
     }
+  };
+  /** The main element's content starts where the first event after its start tag starts. */
+  const markMainStart = () => {
+    if (mainOpen && main && main.rawStart < 0) main.rawStart = parser.startIndex;
   };
 
   const parser: Parser = new Parser(
     {
-      onopentag(name, attribs, implied) {
+      onopentagname(name) {
+        markMainStart();
         depth++;
-        if (name === 'title' && title === null && titleParts === null) titleParts = [];
+        if (name === 'title' && title === null && titleText === null) titleText = '';
         if (skipDepth !== 0) return;
         if (REMOVED.has(name)) {
           skipDepth = depth;
@@ -111,23 +187,31 @@ export function htmlToText(html: string, base: string): PageText {
           return;
         }
         if ((name === 'main' || name === 'article') && main === null && captures.length === 0) {
-          main = { depth, outStart: outLength, outEnd: outLength, rawStart: parser.endIndex + 1, rawLength: 0 };
+          main = { depth, outStart: out.length, outEnd: out.length, rawStart: -1, rawLength: 0 };
           mainOpen = true;
         }
-        const heading = HEADING.exec(name);
-        const inHeading = captures.some((c) => c.kind === 'heading');
-        if (heading && !inHeading) {
-          captures.push({ kind: 'heading', depth, parts: [], level: Number(heading[1]), href: '' });
-        } else if (name === 'a' && attribs.href !== undefined && !inHeading && !captures.some((c) => c.kind === 'link')) {
-          captures.push({ kind: 'link', depth, parts: [], level: 0, href: attribs.href });
-        } else if (!implied) {
+        const level = HEADING_LEVELS.get(name);
+        if (level !== undefined && headings === 0) {
+          headings++;
+          captures.push({ kind: 'heading', depth, text: '', level, href: null });
+        } else if (name === 'a' && headings === 0 && links === 0) {
+          // A link until it turns out to have no href.
+          links++;
+          captures.push({ kind: 'link', depth, text: '', level: 0, href: null });
+        } else {
           write(startTagText(name));
         }
       },
+      onattribute(name, value) {
+        // Attributes at the link's own depth are the link tag's own: children sit deeper.
+        const top = captures[captures.length - 1];
+        if (name === 'href' && top?.kind === 'link' && top.depth === depth && top.href === null) top.href = value;
+      },
       onclosetag(name, implied) {
-        if (titleParts && name === 'title') {
-          title = collapse(decodeEntities(titleParts.join('').replace(/<[^>]*>/g, ' ')));
-          titleParts = null;
+        markMainStart();
+        if (titleText !== null && name === 'title') {
+          title = collapse(decodeEntities(titleText.replace(/<[^>]*>/g, ' ')));
+          titleText = null;
         }
         if (skipDepth !== 0) {
           if (depth === skipDepth) skipDepth = 0;
@@ -136,25 +220,33 @@ export function htmlToText(html: string, base: string): PageText {
         }
         if (mainOpen && main && depth === main.depth) {
           mainOpen = false;
-          main.outEnd = outLength;
+          main.outEnd = out.length;
           main.rawLength = parser.startIndex - main.rawStart;
         }
-        const top = captures.at(-1);
+        const top = captures[captures.length - 1];
         if (top && top.depth === depth) {
           captures.pop();
-          const text = collapse(top.parts.join(''));
-          if (top.kind === 'heading') write(text === '' ? '\n\n' : `\n\n${'#'.repeat(top.level)} ${text}\n\n`);
-          else write(linkText(text, top.href, base));
+          if (top.kind === 'heading') {
+            headings--;
+            const text = collapse(top.text);
+            write(text === '' ? '\n\n' : `\n\n${'#'.repeat(top.level)} ${text}\n\n`);
+          } else {
+            links--;
+            // An anchor without href is an ordinary tag: a blank on each side of its content.
+            write(top.href === null ? ` ${top.text} ` : linkText(collapse(top.text), top.href, base));
+          }
         } else if (!implied) {
           write(endTagText(name));
         }
         depth--;
       },
       ontext(data) {
-        titleParts?.push(data);
+        markMainStart();
+        if (titleText !== null) titleText += data;
         if (skipDepth === 0) write(decodeEntities(data));
       },
       oncomment() {
+        markMainStart();
         if (skipDepth === 0) write(' ');
       },
     },
@@ -162,7 +254,7 @@ export function htmlToText(html: string, base: string): PageText {
   );
   parser.end(html);
 
-  const whole = out.join('');
+  const whole = out.toString();
   const text = main && main.rawLength > MAIN_CONTENT_MIN_CHARS ? whole.slice(main.outStart, main.outEnd) : whole;
   return { title: title ?? '', text: tidy(text) };
 }

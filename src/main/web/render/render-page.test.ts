@@ -56,7 +56,7 @@ describe('rendering a page in a throw-away context', () => {
     expect(page.url).toBe(`${pages.origin}/yeni-adres`);
     expect(page.text.startsWith('Kurulum\n\nAdım adım kurulum anlatımı.')).toBe(true);
     expect(page.text).not.toContain('alt bilgi');
-    expect(pages.requests.findLast((r) => r.path === '/betik')?.headers['user-agent']).toBe(UA);
+    expect(pages.requests.filter((r) => r.path === '/betik').at(-1)?.headers['user-agent']).toBe(UA);
   });
 
   it('loads no images, refuses permissions and shares no cookies between renders', async () => {
