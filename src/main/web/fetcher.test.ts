@@ -39,6 +39,7 @@ beforeAll(async () => {
     '/c': answer('<title>Son</title><p>vardı</p>'),
     '/dongu': redirect('/dongu'),
     '/yersiz': redirect(null, 302),
+    '/dosyaya': redirect('file:///etc/passwd'),
     '/capraz': (_req, res) => redirect(`${other.origin}/hedef`)(_req, res),
     '/403': answer('yasak', 'text/plain', 403),
     '/429': answer('yavaş', 'text/plain', 429),
@@ -92,6 +93,7 @@ describe('fetching a page', () => {
   it.each([
     ['/dongu', 'Çok fazla yönlendirme.'],
     ['/yersiz', 'Sayfa 302 döndü ama yönlendirme adresi yok.'],
+    ['/dosyaya', 'Yalnız http/https adresleri okunur.'],
     ['/403', 'Sayfa 403 döndü (site otomatik okumayı engelliyor olabilir).'],
     ['/429', 'Sayfa 429 döndü (site otomatik okumayı engelliyor olabilir).'],
     ['/500', 'Sayfa 500 döndü.'],

@@ -1,7 +1,7 @@
 // Downloads one page over HTTP with strict limits, follows redirects only within one site, keeps
 // recent pages in a small cache and renders thin, script-built pages when a renderer is given.
 import { htmlToText, meaningfulLength } from './html-to-text.js';
-import { isPrivateAddress, normalizeUrl, site, systemResolver, type HostResolver } from './addresses.js';
+import { isPrivateAddress, normalizeUrl, ONLY_HTTP, site, systemResolver, type HostResolver } from './addresses.js';
 
 export interface Page {
   /** the final address after same-site redirects */
@@ -189,9 +189,11 @@ export function createFetcher(options: FetcherOptions): Fetcher {
           stop.abort();
           const location = response.headers.get('location');
           if (!location) throw new Error(`Sayfa ${status} döndü ama yönlendirme adresi yok.`);
-          const next = new URL(location, current).href;
-          if (!(await mayFollow(current, next))) return { kind: 'redirect', from: asked, to: next };
-          current = next;
+          const next = new URL(location, current);
+          // A redirect away from the web (ftp:, file:, data:) is refused like an address asked for.
+          if (next.protocol !== 'http:' && next.protocol !== 'https:') throw new Error(ONLY_HTTP);
+          if (!(await mayFollow(current, next.href))) return { kind: 'redirect', from: asked, to: next.href };
+          current = next.href;
           continue;
         }
         if (status < 200 || status > 299) {
