@@ -7,7 +7,7 @@
 import { Parser, Tokenizer, type TokenizerCallbacks } from 'htmlparser2';
 import { htmlToText } from '../src/main/web/html-to-text.js';
 
-const ROUNDS = 9;
+const ROUNDS = 15;
 const BASE = 'https://belgeler.ornek.com/rehber/kurulum';
 
 function documentationPage(bytes: number): string {
@@ -74,50 +74,58 @@ function parse(html: string): void {
   new Parser({}).end(html);
 }
 
-/** Median CPU time of the process (its garbage collector's threads included), in ms: other work on the machine does not count. */
-function median(work: () => void): number {
+/** CPU time of the process (its garbage collector's threads included) for one run, in ms. */
+function cpuMs(work: () => void): number {
+  const start = process.cpuUsage();
   work();
-  const times: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    const start = process.cpuUsage();
-    work();
-    const used = process.cpuUsage(start);
-    times.push((used.user + used.system) / 1000);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(ROUNDS / 2)];
+  const used = process.cpuUsage(start);
+  return (used.user + used.system) / 1000;
 }
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const pages = [
-  ['documentation', documentationPage],
-  ['tables', tablePage],
+  ['documentation', documentationPage, 2_000_000],
+  ['tables', tablePage, 500_000],
 ] as const;
-const sizes = { documentation: 2_000_000, tables: 500_000 };
 
-console.log(`htmlToText beside plain htmlparser2 passes, median CPU time of ${ROUNDS} rounds (aim: at most 2.00x; doubling the page at most doubles the time)`);
+console.log(`htmlToText beside plain htmlparser2 passes: CPU time, median of ${ROUNDS} rounds that run every pass in turn, so that a`);
+console.log('busy machine slows all of them alike (aim: at most 2.00x the plain pass; doubling the page at most doubles the time)');
 console.log('page             |    size | tokenizer |   parser | htmlToText | ÷ tokenizer | ÷ parser | text');
-const results: Record<string, number> = {};
-for (const [name, build] of pages) {
-  for (const factor of [1, 2]) {
-    const html = build(sizes[name] * factor);
-    const tokens = median(() => tokenize(html));
-    const parsed = median(() => parse(html));
-    const ours = median(() => htmlToText(html, BASE));
-    results[`${name}${factor}`] = ours;
-    const text = htmlToText(html, BASE).text.length;
+for (const [name, build, bytes] of pages) {
+  const sizes = [1, 2].map((factor) => build(bytes * factor));
+  const runs = sizes.map(() => ({ tokens: [] as number[], parsed: [] as number[], ours: [] as number[] }));
+  const doubling: number[] = [];
+  for (let round = -1; round < ROUNDS; round++) {
+    const mine: number[] = [];
+    sizes.forEach((html, i) => {
+      const tokens = cpuMs(() => tokenize(html));
+      const parsed = cpuMs(() => parse(html));
+      const ours = cpuMs(() => htmlToText(html, BASE));
+      mine.push(ours);
+      // The first round warms the code up and is not counted.
+      if (round < 0) return;
+      runs[i].tokens.push(tokens);
+      runs[i].parsed.push(parsed);
+      runs[i].ours.push(ours);
+    });
+    if (round >= 0) doubling.push(mine[1] / mine[0]);
+  }
+  sizes.forEach((html, i) => {
+    const { tokens, parsed, ours } = runs[i];
+    const ratio = (base: number[]) => median(ours.map((value, r) => value / base[r]));
     console.log(
       [
-        `${name}${factor === 2 ? ' x2' : ''}`.padEnd(16),
+        `${name}${i === 1 ? ' x2' : ''}`.padEnd(16),
         `${(html.length / 1e6).toFixed(2)} MB`.padStart(7),
-        `${tokens.toFixed(1)} ms`.padStart(9),
-        `${parsed.toFixed(1)} ms`.padStart(8),
-        `${ours.toFixed(1)} ms`.padStart(10),
-        `${(ours / tokens).toFixed(2)}x`.padStart(11),
-        `${(ours / parsed).toFixed(2)}x`.padStart(8),
-        `${(text / 1e3).toFixed(0)} k chars`,
+        `${median(tokens).toFixed(1)} ms`.padStart(9),
+        `${median(parsed).toFixed(1)} ms`.padStart(8),
+        `${median(ours).toFixed(1)} ms`.padStart(10),
+        `${ratio(tokens).toFixed(2)}x`.padStart(11),
+        `${ratio(parsed).toFixed(2)}x`.padStart(8),
+        `${(htmlToText(html, BASE).text.length / 1e3).toFixed(0)} k chars`,
       ].join(' | '),
     );
-  }
-}
-for (const [name] of pages) {
-  console.log(`${name}: doubling the page takes ${(results[`${name}2`] / results[`${name}1`]).toFixed(2)}x the time`);
+  });
+  console.log(`${name}: the page at twice the size takes ${median(doubling).toFixed(2)}x the time`);
 }

@@ -16,25 +16,43 @@ export const MAIN_CONTENT_MIN_CHARS = 1500;
 /** A link whose text is longer than this keeps only the text. */
 export const LINK_TEXT_MAX_CHARS = 100;
 
-/** Elements left out whole, content and all (a `title` outside the head is no page text either). */
-const REMOVED = new Set(['script', 'style', 'noscript', 'svg', 'template', 'iframe', 'head', 'title', 'nav', 'footer', 'form', 'button', 'select']);
-/** Elements whose start and end tags break the line. */
-const BLOCKS = new Set(['p', 'div', 'section', 'tr', 'ul', 'ol', 'table', 'blockquote', 'pre', 'dl', 'dt', 'dd', 'figure', 'header', 'aside']);
-const HEADING_LEVELS = new Map([1, 2, 3, 4, 5, 6].map((level) => [`h${level}`, level]));
+// What each tag is to the text, looked up once per tag. Headings carry their level (1-6).
+const REMOVED = 10;
+const BLOCK = 11;
+const ITEM = 12;
+const CELL = 13;
+const BREAK = 14;
+const LINK = 15;
+const MAIN = 16;
+const ROLES = new Map<string, number>([
+  // Left out whole, content and all (a `title` outside the head is no page text either).
+  ...['script', 'style', 'noscript', 'svg', 'template', 'iframe', 'head', 'title', 'nav', 'footer', 'form', 'button', 'select'].map((name) => [name, REMOVED] as const),
+  // Their start and end tags break the line.
+  ...['p', 'div', 'section', 'tr', 'ul', 'ol', 'table', 'blockquote', 'pre', 'dl', 'dt', 'dd', 'figure', 'header', 'aside'].map((name) => [name, BLOCK] as const),
+  ...[1, 2, 3, 4, 5, 6].map((level) => [`h${level}`, level] as const),
+  ['li', ITEM],
+  ['td', CELL],
+  ['th', CELL],
+  ['br', BREAK],
+  ['hr', BREAK],
+  ['a', LINK],
+  ['main', MAIN],
+  ['article', MAIN],
+]);
+
+/** What a written start tag of the role becomes in the text (every other tag: a blank). */
+function startTagText(role: number | undefined): string {
+  if (role === ITEM) return '\n- ';
+  if (role === CELL) return ' | ';
+  return role === BLOCK || role === BREAK ? '\n' : ' ';
+}
 
 /** Runs of white space as one blank, ends trimmed; most texts need only the trim. */
 const collapse = (text: string) => (/\s\s|[\t\n\r\f\v\u00a0]/.test(text) ? text.replace(/\s+/g, ' ') : text).trim();
 
-/** What a written start tag becomes in the text. */
-function startTagText(name: string): string {
-  if (name === 'li') return '\n- ';
-  if (name === 'td' || name === 'th') return ' | ';
-  if (name === 'br' || name === 'hr' || BLOCKS.has(name)) return '\n';
-  return ' ';
-}
-
-// A cell's end tag is a blank, not a second " | ": two bars in a row would read as an empty cell.
-const endTagText = (name: string) => (BLOCKS.has(name) ? '\n' : ' ');
+// An end tag breaks the line after a block and is a blank otherwise: a cell's end tag too, since
+// a second " | " would read as an empty cell.
+const endTagText = (role: number | undefined) => (role === BLOCK ? '\n' : ' ');
 
 /** Text gathered for a heading or a link until its end tag. */
 interface Capture {
@@ -179,27 +197,27 @@ export function htmlToText(html: string, baseAddress: string): PageText {
       onopentagname(name) {
         markMainStart();
         depth++;
-        if (name === 'title' && title === null && titleText === null) titleText = '';
+        const role = ROLES.get(name);
+        if (role === REMOVED && name === 'title' && title === null && titleText === null) titleText = '';
         if (skipDepth !== 0) return;
-        if (REMOVED.has(name)) {
+        if (role === REMOVED) {
           skipDepth = depth;
           write(' ');
           return;
         }
-        if ((name === 'main' || name === 'article') && main === null && captures.length === 0) {
+        if (role === MAIN && main === null && captures.length === 0) {
           main = { depth, outStart: out.length, outEnd: out.length, rawStart: -1, rawLength: 0 };
           mainOpen = true;
         }
-        const level = HEADING_LEVELS.get(name);
-        if (level !== undefined && headings === 0) {
+        if (role !== undefined && role <= 6 && headings === 0) {
           headings++;
-          captures.push({ kind: 'heading', depth, text: '', level, href: null });
-        } else if (name === 'a' && headings === 0 && links === 0) {
+          captures.push({ kind: 'heading', depth, text: '', level: role, href: null });
+        } else if (role === LINK && headings === 0 && links === 0) {
           // A link until it turns out to have no href.
           links++;
           captures.push({ kind: 'link', depth, text: '', level: 0, href: null });
         } else {
-          write(startTagText(name));
+          write(startTagText(role));
         }
       },
       onattribute(name, value) {
@@ -236,7 +254,7 @@ export function htmlToText(html: string, baseAddress: string): PageText {
             write(top.href === null ? ` ${top.text} ` : linkText(collapse(top.text), top.href, base));
           }
         } else if (!implied) {
-          write(endTagText(name));
+          write(endTagText(ROLES.get(name)));
         }
         depth--;
       },
