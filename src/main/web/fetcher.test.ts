@@ -7,7 +7,10 @@ const UA = 'OlvekTest/1.0';
 const paragraph = (chars: number, letter = 'a') => `<p>${letter.repeat(chars)}</p>`;
 const fetcher = (options: Partial<FetcherOptions> = {}) => createFetcher({ userAgent: UA, ...options });
 
-/** A body of `total` bytes sent in 64 KiB pieces; `sent` counts what left before the client went away. */
+/**
+ * A body of `total` bytes sent in 64 KiB pieces a few milliseconds apart (so that the system's
+ * socket buffers cannot take it all at once); `sent` counts what left before the client went away.
+ */
 function bigBody(total: number) {
   const state = { sent: 0, finished: false, over: false };
   const handler = async (_req: unknown, res: ServerResponse) => {
@@ -17,6 +20,7 @@ function bigBody(total: number) {
       const more = res.write(piece);
       state.sent += piece.length;
       if (!more) await new Promise<void>((resolve) => (res.once('drain', resolve), res.once('close', resolve)));
+      await new Promise((resolve) => setTimeout(resolve, 4));
     }
     state.finished = !res.destroyed;
     state.over = true;
