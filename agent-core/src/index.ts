@@ -1,44 +1,20 @@
 // The public surface of the agent core.
 export type {
-  AgentEvent,
-  AgentEventType,
-  Answer,
-  Attachment,
-  AttachmentLabel,
-  ChatMessage,
-  ContentPart,
   FileData,
-  FilePart,
-  ImageData,
-  ImageMime,
-  ImagePart,
-  JsonObject,
   JsonSchema,
-  MessageContent,
   ProcessHost,
-  Question,
-  QuestionOption,
-  QuotaInfo,
-  QuotaWindow,
-  Role,
+  ProcessRecord,
   SandboxSpec,
-  StopReason,
   SubagentHost,
-  TextPart,
-  TodoItem,
-  TodoStatus,
   Tool,
-  ToolArgs,
-  ToolCall,
   ToolCallContext,
   ToolContext,
   ToolKind,
   ToolResult,
   ToolSchema,
   TurnResult,
-  Usage,
 } from './records.js';
-export { addUsage, emptyUsage, fail, isParallel, ok, toSchema } from './records.js';
+export { fail, isParallel, ok, toSchema } from './records.js';
 export type {
   CommandClass,
   Confirmation,
@@ -48,12 +24,7 @@ export type {
   OperationKind,
   OutsideDir,
   PathAccess,
-  PermissionDecision,
-  PermissionRequest,
-  RequestRisk,
-  WorkMode,
 } from './permissions/types.js';
-export { WORK_MODES } from './permissions/types.js';
 export { defaultTools } from './tools/registry.js';
 export type { PermissionRequester } from './permissions/types.js';
 export { PermissionGate, type PermissionGateOptions } from './permissions/gate.js';
@@ -74,6 +45,12 @@ export { gitIdentityEnv, repoRootFor } from './sandbox/git-helpers.js';
 export { resolveShell, type Shell } from './sandbox/shell.js';
 export { DEFAULT_OUTPUT_CAP, clip } from './sandbox/output.js';
 export { DEFAULT_TIMEOUT_MS, MAX_TIMEOUT_MS, runCommandTool } from './tools/run-command.js';
+export { ProcessManager, type ProcessManagerOptions } from './processes/process-manager.js';
+export { READY_WAIT_MS, listProcessesTool, processOutputTool, startProcessTool, stopProcessTool } from './tools/process.js';
+export { signalCommand } from './sandbox/long-running.js';
+export { MCP_TEXTS, MAX_LINE_BYTES, McpClient, PROTOCOL_VERSION, REQUEST_TIMEOUT_MS, START_TIMEOUT_MS, type McpClientOptions } from './mcp/client.js';
+export { mcpToolName, mcpTools } from './mcp/agent-tools.js';
+export type { McpServerConfig, McpStatus, McpToolAnnotations, McpToolDescriptor } from './mcp/types.js';
 export { OpenAICompatClient, readLines } from './model/client.js';
 export type { ClientOptions, ModelClient, RequestHooks, Sleep } from './model/client.js';
 export { ModelError, NON_RETRYABLE_CODES, parseErrorBody } from './model/errors.js';

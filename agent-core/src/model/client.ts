@@ -1,4 +1,5 @@
-import type { ChatMessage, ToolSchema } from '../records.js';
+import type { ToolSchema } from '../records.js';
+import type { ChatMessage } from 'olvek-wire-records';
 import { buildBody, serializeBody } from './body.js';
 import { connectionError, ModelError, parseErrorBody } from './errors.js';
 import { parseQuotaHeader } from './quota.js';
@@ -83,7 +84,7 @@ export class OpenAICompatClient implements ModelClient {
   }
 
   async complete(messages: ChatMessage[], tools: ToolSchema[], hooks: RequestHooks = {}): Promise<CompletionResult> {
-    const body = serializeBody(this.buildBody(messages, tools, hooks.effort));
+    const body = serializeBody(this.buildBody(messages, tools, hooks.effort), messages);
     const retries = this.options.retries ?? 5;
     for (let retry = 0; ; retry++) {
       try {

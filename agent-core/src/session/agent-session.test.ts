@@ -5,7 +5,8 @@ import { startService, type RunningService, type ScriptTurn } from 'olvek-servic
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OpenAICompatClient } from '../model/client.js';
 import { sandboxAvailable } from '../sandbox/backend.js';
-import type { AgentEvent, ChatMessage, Tool, ToolCallContext, ToolResult } from '../records.js';
+import type { Tool, ToolCallContext, ToolResult } from '../records.js';
+import type { AgentEvent, ChatMessage } from 'olvek-wire-records';
 import { fail, ok } from '../records.js';
 import { AgentSession, type AgentSessionOptions } from './agent-session.js';
 import { SHORTENED_TOOL_RESULT } from './history.js';
@@ -323,6 +324,15 @@ describe('construction', () => {
     expect(existsSync(sandbox?.tempDir ?? '')).toBe(true);
     await agent.dispose();
     expect(existsSync(sandbox?.tempDir ?? '')).toBe(false);
+  });
+
+  it.skipIf(!sandboxAvailable())('makes its own process manager over its sandbox when none is given, and ends its processes on dispose', async () => {
+    const { agent } = session([], { sandbox: undefined });
+    const started = agent.processes.start('echo "Local: http://localhost:4321/"; sleep 60');
+    expect(agent.ctx.processes).toBe(agent.processes);
+    expect((await agent.processes.waitReady(started.id, 5000)).urls).toEqual(['http://localhost:4321/']);
+    await agent.dispose();
+    expect(agent.processes.get(started.id)?.status).toBe('exited');
   });
 
   it('builds the system prompt for the project and the tools when none is given', () => {

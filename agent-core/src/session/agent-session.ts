@@ -1,13 +1,15 @@
 import { PermissionGate } from '../permissions/gate.js';
-import type { Gate, PermissionRequester, WorkMode } from '../permissions/types.js';
+import type { Gate, PermissionRequester } from '../permissions/types.js';
+import { addUsage, type AgentEvent, type Answer, type Attachment, type ChatMessage, emptyUsage, type ImageData, type Question, type Usage, type WorkMode } from 'olvek-wire-records';
 import { buildSystemPrompt } from '../prompt/system-prompt.js';
 import { sandboxAvailable } from '../sandbox/backend.js';
 import { resolveShell } from '../sandbox/shell.js';
 import { removeSandboxTemp, sandboxFor } from '../sandbox/spec.js';
 import type { ModelClient } from '../model/client.js';
 import { ModelError } from '../model/errors.js';
-import type { AgentEvent, Answer, Attachment, ChatMessage, ImageData, ProcessHost, Question, SandboxSpec, Tool, ToolContext, ToolSchema, TurnResult, Usage } from '../records.js';
-import { addUsage, emptyUsage, toSchema } from '../records.js';
+import type { ProcessHost, SandboxSpec, Tool, ToolContext, ToolSchema, TurnResult } from '../records.js';
+import { toSchema } from '../records.js';
+import { ProcessManager } from '../processes/process-manager.js';
 import { defaultTools } from '../tools/registry.js';
 import {
   CHARS_PER_TOKEN_ESTIMATE,
@@ -58,6 +60,7 @@ export interface AgentSessionOptions {
   onQuestion?: (questions: Question[], signal?: AbortSignal) => Promise<Answer[] | undefined>;
   onBeforeWrite?: (path: string) => void | Promise<void>;
   prepareImage?: (image: ImageData) => Promise<ImageData>;
+  /** the conversation's background processes; default: a manager of its own over this sandbox */
   processes?: ProcessHost;
   /** a fixed system prompt instead of the built one */
   systemPrompt?: string;
@@ -94,6 +97,7 @@ export class AgentSession {
   readonly messages: ChatMessage[];
   readonly ctx: ToolContext;
   readonly gate: Gate;
+  readonly processes: ProcessHost;
   total: Usage = emptyUsage();
   tools: Tool[] = [];
   baseTools: Tool[];
@@ -129,6 +133,7 @@ export class AgentSession {
         onOutsideWritable: (dir) => sandbox && addOnce(sandbox.extraWritable, dir),
       });
 
+    this.processes = options.processes ?? new ProcessManager({ root: options.root, sandbox: () => sandbox });
     this.ctx = {
       root: options.root,
       gate: this.gate,
@@ -140,7 +145,7 @@ export class AgentSession {
       onTodos: (todos) => this.emit({ type: 'todos', todos }),
       onBeforeWrite: options.onBeforeWrite,
       prepareImage: options.prepareImage,
-      processes: options.processes,
+      processes: this.processes,
     };
 
     const names = new Set(this.tools.map((t) => t.name));
@@ -379,7 +384,7 @@ export class AgentSession {
 
   /** The conversation is closing: stop what runs in the background. */
   async dispose(): Promise<void> {
-    await this.options.processes?.dispose();
+    await this.processes.dispose();
     if (this.ownSandbox) removeSandboxTemp(this.ownSandbox);
   }
 

@@ -1,6 +1,6 @@
 import { platformKeyBackend } from '../secret-store/key-backends.js';
 import { sessionSecretStore } from '../secret-store/secret-store.js';
-import type { AuthState } from '../auth/types.js';
+import type { AuthState } from '../../shared/bridge/records.js';
 import { EXIT_CODES } from './args.js';
 import { openAuth, openContext } from './context.js';
 import type { CliIo } from './exec.js';

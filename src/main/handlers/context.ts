@@ -1,5 +1,6 @@
 // What the handler table works with: the managers and the window services of start-up.
-import type { AuthState, AccountProfile } from '../auth/types.js';
+import type { AuthState } from '../../shared/bridge/records.js';
+import type { AccountProfile } from 'olvek-wire-records';
 import type { ConversationStore } from '../conversations/conversation-store.js';
 import type { SettingsStore, Theme } from '../store/index.js';
 import type { AttentionTracker } from '../attention/attention.js';

@@ -3,32 +3,20 @@ import { basename, join } from 'node:path';
 import {
   AgentSession,
   defaultTools,
+  mcpTools,
+  ProcessManager,
   protectedAppPaths,
   removeSandboxTemp,
   sandboxAvailable,
   sandboxFor,
-  type AgentEvent,
-  type ChatMessage,
+  type McpClient,
+  type ProcessRecord,
   type SandboxSpec,
-  type WorkMode,
 } from 'olvek-agent-core';
+import type { AgentEvent, Answer, ChatMessage, PermissionDecision, PermissionRequest, Question, StopReason, WorkMode } from 'olvek-wire-records';
 import { addUserMessage, applyEvent, emptyConversation, emptyStats, restoreItems, storeItems, truncateAtUser, userCount } from '../../shared/conversation/index.js';
 import type { ChangeEntry, ConversationRecord, ConversationState, FileDiff } from '../../shared/conversation/index.js';
-import type {
-  Answer,
-  AttachmentSummary,
-  AttentionNotice,
-  ModelChoice,
-  PermissionDecision,
-  PermissionPrompt,
-  PermissionRequest,
-  Question,
-  QuestionPrompt,
-  SessionInfo,
-  SessionStatus,
-  StatusRecord,
-  StopReason,
-} from '../../shared/session-records.js';
+import type { AttachmentSummary, AttentionNotice, ModelChoice, PermissionPrompt, QuestionPrompt, SessionInfo, SessionStatus, StatusRecord } from '../../shared/session-records.js';
 import { fitImageForModel, withoutThumbs, type IncomingAttachment } from '../attachments/index.js';
 import { webTools, type PageReader, type ServicePost } from '../web/web-tools.js';
 import { CheckpointStore } from '../checkpoints/checkpoint-store.js';
@@ -47,6 +35,8 @@ import { doneDetail, revertedNote, SESSION_TEXTS } from './texts.js';
 export { SAVE_DELAY_MS, SAVE_MAX_WAIT_MS } from './conversation-saver.js';
 /** Model turns of one send of a main conversation. */
 export const MAX_TURNS = 200;
+/** Output lines of a background process the window reads. */
+const PROCESS_OUTPUT_LINES = 1000;
 
 /** Push functions toward the window page. */
 export interface SessionSink {
@@ -56,6 +46,8 @@ export interface SessionSink {
   questionClosed: (requestId: string) => void;
   status: (status: StatusRecord) => void;
   attention: (notice: AttentionNotice) => void;
+  /** a background process of a session started, showed an address or ended; absent: not shown */
+  process?: (sessionId: string, process: ProcessRecord) => void;
 }
 
 export interface SessionManagerOptions {
@@ -79,6 +71,11 @@ export interface SessionManagerOptions {
   warn?: (...args: unknown[]) => void;
   /** the service's authorised POST call; with it every session gets the web tools */
   servicePost?: ServicePost;
+  /**
+   * The MCP clients running for a project root, asked afresh at every send; the tools of the
+   * ready ones join the session's tools. Default: none.
+   */
+  mcpClients?: (projectRoot: string) => readonly McpClient[];
 }
 
 interface ShownSteer {
@@ -99,6 +96,7 @@ interface Entry extends Savable {
   lastStop: StopReason | null;
   modelId: string;
   checkpoints: CheckpointStore;
+  processes: ProcessManager;
   steerShown: ShownSteer[];
   deepThink: boolean;
   events: OrderedEvents;
@@ -192,6 +190,13 @@ export class SessionManager {
     const settings = this.options.settings.getSettings();
     const sandbox = this.makeSandbox(root, settings.network);
     const checkpoints = new CheckpointStore(join(this.options.checkpointsDir, id), root);
+    const processes = new ProcessManager({
+      root,
+      sandbox: () => sandbox,
+      // A forgotten session pushes nothing more.
+      onChange: (record) => this.entries.get(id)?.processes === processes && this.sink.process?.(id, record),
+    });
+    const mcpClients = this.options.mcpClients;
     const session = new AgentSession({
       client: this.options.clients(model.id),
       root,
@@ -202,6 +207,8 @@ export class SessionManager {
       attribution: settings.attribution,
       sandbox,
       unconfinedCommands: sandbox === null,
+      processes,
+      extraTools: mcpClients && (() => mcpTools(mcpClients(root))),
       history: stored?.messages,
       contextTokens: model.contextTokens,
       maxTurns: MAX_TURNS,
@@ -237,6 +244,7 @@ export class SessionManager {
       lastStop: null,
       modelId: model.id,
       checkpoints,
+      processes,
       steerShown: [],
       deepThink: stored?.deepThink === true,
       events: new OrderedEvents((event) => this.handle(id, event), this.warn),
@@ -515,9 +523,20 @@ export class SessionManager {
     return message;
   }
 
-  /** Background processes of a session; none run in this build, and an unknown id has none either. */
-  processes(_id: string): [] {
-    return [];
+  // ---- background processes ---------------------------------------------------------------
+
+  /** The kept processes of a session; an unknown session has none. */
+  processes(id: string): ProcessRecord[] {
+    return this.entries.get(id)?.processes.list() ?? [];
+  }
+
+  /** The last 1000 lines a process wrote. */
+  processOutput(id: string, processId: string): string {
+    return this.entry(id).processes.output(processId, PROCESS_OUTPUT_LINES);
+  }
+
+  async stopProcess(id: string, processId: string): Promise<void> {
+    await this.entry(id).processes.stop(processId);
   }
 
   // ---- ending -----------------------------------------------------------------------------

@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AgentEvent } from 'olvek-agent-core';
+import type { AgentEvent } from 'olvek-wire-records';
 import { SearxngProvider, startService, type RunningService } from 'olvek-service';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCodeApi } from '../auth/code-api.js';

@@ -2,6 +2,7 @@
  * The back-end's start-up in its fixed order, the main window, and teardown on quit.
  */
 import { homedir } from 'node:os';
+import type { McpClient } from 'olvek-agent-core';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fetchAccountProfile } from '../auth/account-profile.js';
@@ -10,7 +11,7 @@ import { createCodeApi, WEB_SEARCH_TIMEOUT_MS } from '../auth/code-api.js';
 import type { ServiceProcess } from '../auth/local-service-process.js';
 import { startLocalService } from './local-service.js';
 import { secretTokenStore } from '../auth/token-store.js';
-import type { AccountProfile } from '../auth/types.js';
+import type { AccountProfile } from 'olvek-wire-records';
 import { readConfig } from '../config.js';
 import { ConversationStore } from '../conversations/conversation-store.js';
 import { platformKeyBackend } from '../secret-store/key-backends.js';
@@ -47,6 +48,8 @@ export interface StartOptions {
   service?: Promise<ServiceProcess | null>;
   /** opens an address or file with the system; default xdg-open, open or explorer.exe */
   openExternal?: (target: string) => Promise<void>;
+  /** the MCP clients running for a project root, whose tools its sessions get; default none */
+  mcpClients?: (projectRoot: string) => readonly McpClient[];
 }
 
 /** Milliseconds since the process started, at each step of start-up. */
@@ -129,6 +132,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       questionClosed: (requestId) => hub.push('questionClosed', { requestId }),
       status: (status) => hub.push('sessionStatus', status),
       attention: (notice) => attention.notify(notice),
+      process: (sessionId, process) => hub.push('processChanged', { sessionId, process }),
     },
     {
       clients: clientFactory({
@@ -142,6 +146,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       checkpointsDir: join(userData, 'checkpoints'),
       userDataDir: userData,
       servicePost: (path, body, signal) => codeApi(path, { method: 'POST', body, timeoutMs: WEB_SEARCH_TIMEOUT_MS, signal }),
+      mcpClients: options.mcpClients,
     },
   );
 

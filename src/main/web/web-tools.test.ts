@@ -1,4 +1,5 @@
-import { PermissionGate, type PermissionDecision, type PermissionRequest, type Tool, type ToolCallContext, type WorkMode } from 'olvek-agent-core';
+import { PermissionGate, type Tool, type ToolCallContext } from 'olvek-agent-core';
+import type { PermissionDecision, PermissionRequest, WorkMode } from 'olvek-wire-records';
 import { SearxngProvider, startService, type RunningService } from 'olvek-service';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCodeApi } from '../auth/code-api.js';

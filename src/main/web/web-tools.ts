@@ -1,7 +1,8 @@
 // `web_search` and `web_fetch`: the agent's way to the web without the in-app browser. The search
 // goes through the service; a fetched page goes to a cheap reader model together with the
 // agent's question, so that only the answer enters the agent's context.
-import { fail, ok, type Tool, type ToolArgs, type ToolCallContext, type ToolResult } from 'olvek-agent-core';
+import { fail, ok, type Tool, type ToolCallContext, type ToolResult } from 'olvek-agent-core';
+import type { ToolArgs } from 'olvek-wire-records';
 import { APP_VERSION } from '../config.js';
 import { createFetcher, type Fetcher } from './fetcher.js';
 import { READER_SYSTEM, readerMessage } from './reader.js';

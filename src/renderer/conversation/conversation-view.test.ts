@@ -2,7 +2,7 @@
 // timeline model the main window uses.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AgentEvent } from '../../shared/agent-events.js';
+import type { AgentEvent } from 'olvek-wire-records';
 import aborted from '../../shared/conversation/fixtures/aborted-mid-tool.json' with { type: 'json' };
 import planMaxTurns from '../../shared/conversation/fixtures/plan-max-turns.json' with { type: 'json' };
 import requestError from '../../shared/conversation/fixtures/request-error.json' with { type: 'json' };
@@ -319,7 +319,17 @@ describe('drawing cost', () => {
   });
 });
 
-describe('screenshots', () => {
+/** Colours the two themes draw differently (conversation.css). */
+const PALETTE = {
+  light: { page: 'rgb(255, 255, 255)', text: 'rgb(28, 31, 36)', muted: 'rgb(98, 106, 118)', code: 'rgb(243, 244, 247)', added: 'rgb(230, 246, 234)' },
+  dark: { page: 'rgb(23, 25, 29)', text: 'rgb(228, 231, 236)', muted: 'rgb(152, 161, 174)', code: 'rgb(27, 30, 35)', added: 'rgb(28, 51, 36)' },
+};
+
+/** One computed style property of the first element matching the selector. */
+const computed = (selector: string, property: 'backgroundColor' | 'color') =>
+  page.locator(selector).first().evaluate((el, name) => getComputedStyle(el)[name], property);
+
+describe('both themes', () => {
   it.each(['light', 'dark'] as const)('the %s theme', async (theme) => {
     await page.setViewportSize({ width: 900, height: 1400 });
     await page.evaluate((t) => window.olvekHarness.setTheme(t), theme);
@@ -340,6 +350,13 @@ describe('screenshots', () => {
     await page.screenshot({ path, fullPage: true });
     await page.setViewportSize({ width: 900, height: 800 });
     expect(await page.locator('.olvek-status').count()).toBe(1);
+    const colours = PALETTE[theme];
+    expect({
+      page: await computed('.olvek-conversation', 'backgroundColor'),
+      text: await computed('.olvek-conversation', 'color'),
+      muted: await computed('.olvek-status', 'color'),
+      code: await computed('.olvek-md pre', 'backgroundColor'),
+    }).toEqual({ page: colours.page, text: colours.text, muted: colours.muted, code: colours.code });
   });
   it.each(['light', 'dark'] as const)('opened tool details and the simple look in the %s theme', async (theme) => {
     await page.setViewportSize({ width: 900, height: 1600 });
@@ -365,6 +382,7 @@ describe('screenshots', () => {
     await page.screenshot({ path: `${ARTIFACTS}/conversation-tools-${theme}.png`, fullPage: true });
     expect(await group.locator('.olvek-result-title').allInnerTexts()).toEqual(['Vite rehberi', 'React belgeleri']);
     expect(await group.locator('.olvek-diff-add').count()).toBe(2);
+    expect([await computed('.olvek-diff-add', 'backgroundColor'), await computed('.olvek-diff', 'backgroundColor')]).toEqual([PALETTE[theme].added, PALETTE[theme].code]);
 
     await page.evaluate(() => window.olvekHarness.setProps({ simpleView: true }));
     await page.screenshot({ path: `${ARTIFACTS}/conversation-simple-${theme}.png`, fullPage: true });
