@@ -189,7 +189,12 @@ export function createFetcher(options: FetcherOptions): Fetcher {
           stop.abort();
           const location = response.headers.get('location');
           if (!location) throw new Error(`Sayfa ${status} döndü ama yönlendirme adresi yok.`);
-          const next = new URL(location, current);
+          let next: URL;
+          try {
+            next = new URL(location, current);
+          } catch {
+            throw new Error(`Sayfa geçersiz bir adrese yönlendiriyor: ${location}`);
+          }
           // A redirect away from the web (ftp:, file:, data:) is refused like an address asked for.
           if (next.protocol !== 'http:' && next.protocol !== 'https:') throw new Error(ONLY_HTTP);
           if (!(await mayFollow(current, next.href))) return { kind: 'redirect', from: asked, to: next.href };
