@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findBrowser } from '../../window/find-browser.js';
 import { createFetcher } from '../fetcher.js';
 import { answer, startPages, type TestPages } from '../test-pages.js';
+import { headlessArgs } from './headless-chromium.js';
 import { NO_BROWSER, RenderBrowser } from './render-browser.js';
 import { PAGE_NOT_LOADED, renderInFreshContext, type RenderOptions } from './render-page.js';
 
@@ -107,6 +108,14 @@ describe('the fetcher with the rendering fallback', () => {
 });
 
 describe('the render browser', () => {
+  it('speaks CDP over the pipe, headless, on its own profile, without the sandbox only as root', () => {
+    const user = headlessArgs('/tmp/profil', false);
+    expect(user).toEqual(expect.arrayContaining(['--remote-debugging-pipe', '--headless', '--user-data-dir=/tmp/profil', '--no-first-run']));
+    expect(user.some((arg) => arg.startsWith('--remote-debugging-port'))).toBe(false);
+    expect(user).not.toContain('--no-sandbox');
+    expect(headlessArgs('/tmp/profil', true)).toContain('--no-sandbox');
+  });
+
   it('fails clearly without a Chromium-family browser', async () => {
     const none = new RenderBrowser({ findExecutable: () => null });
     await expect(none.use(async () => 'çalışmamalı')).rejects.toThrow(NO_BROWSER);
