@@ -43,6 +43,13 @@ beforeAll(async () => {
       navigator.permissions.query({ name: 'geolocation' }).then((p) => (document.getElementById('s').textContent = 'izin: ' + p.state));
     </script>`),
     '/asili': () => undefined,
+    '/indir': answer(`<p>indir</p><script>
+      setTimeout(() => { const a = Object.assign(document.createElement('a'), { href: '/dosya.bin', download: 'dosya.bin' }); document.body.append(a); a.click(); }, 10);
+    </script>`),
+    '/dosya.bin': (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Disposition': 'attachment; filename=dosya.bin' });
+      res.end('x'.repeat(1000));
+    },
   });
 });
 afterAll(async () => {
@@ -68,6 +75,19 @@ describe('rendering a page in a throw-away context', () => {
     await render(`${pages.origin}/cerez`);
     await render(`${pages.origin}/cerez`);
     expect(cookiesSeen).toEqual([undefined, undefined]);
+  });
+
+  it('refuses a download the page starts', async () => {
+    const states: unknown[] = [];
+    const stop = await browser.use(async (cdp) => cdp.onEvent((event) => event.method === 'Page.downloadProgress' && states.push(event.params.state)));
+    try {
+      await render(`${pages.origin}/indir`);
+    } finally {
+      stop();
+    }
+    expect(pages.count('/dosya.bin')).toBe(1);
+    expect(states).toContain('canceled');
+    expect(states).not.toContain('completed');
   });
 
   it('destroys every context it made, also when the turn stops mid-load', async () => {
