@@ -1,6 +1,6 @@
 // A headless Chromium for rendering pages, steered over the CDP pipe (no debugging port), with a
 // fresh profile folder of its own that is removed when it ends.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readlinkSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
@@ -13,6 +13,51 @@ export interface HeadlessLaunch {
   isRoot: boolean;
   /** how long the browser may take to answer, in ms; default 15000 */
   startTimeoutMs?: number;
+}
+
+const PROFILE_PREFIX = 'olvek-render-';
+
+/** Whether a process with this id runs (one of another user counts as running). */
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** A profile folder without a lock this old is a leftover, not one being set up. */
+const UNLOCKED_STALE_MS = 10 * 60_000;
+
+/**
+ * Removes the profile folders that render browsers left behind: one whose `SingletonLock` (which
+ * names Chromium's process, "host-pid") points at a process that is gone, as after the app was
+ * killed, and one without a lock that has not changed for ten minutes, as when helper processes
+ * wrote into it after the browser had ended.
+ */
+export function removeStaleProfiles(dir = tmpdir(), now = Date.now()): void {
+  let names: string[];
+  try {
+    names = readdirSync(dir).filter((name) => name.startsWith(PROFILE_PREFIX));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const folder = join(dir, name);
+    try {
+      let stale: boolean;
+      try {
+        const pid = Number(/-(\d+)$/.exec(readlinkSync(join(folder, 'SingletonLock')))?.[1]);
+        stale = pid > 0 && !running(pid);
+      } catch {
+        stale = now - statSync(folder).mtimeMs > UNLOCKED_STALE_MS;
+      }
+      if (stale) rmSync(folder, { recursive: true, force: true });
+    } catch {
+      // not ours to remove
+    }
+  }
 }
 
 export function headlessArgs(userDataDir: string, isRoot: boolean): string[] {
@@ -45,7 +90,8 @@ export class HeadlessChromium {
 
   /** Starts the browser and waits until it answers over the pipe. */
   static async launch(options: HeadlessLaunch): Promise<HeadlessChromium> {
-    const userDataDir = mkdtempSync(join(tmpdir(), 'olvek-render-'));
+    removeStaleProfiles();
+    const userDataDir = mkdtempSync(join(tmpdir(), PROFILE_PREFIX));
     const { process: child, cdp } = launchWithPipe(options.executable, headlessArgs(userDataDir, options.isRoot));
     const browser = new HeadlessChromium(child, cdp, userDataDir);
     let timer: NodeJS.Timeout | undefined;
@@ -85,12 +131,17 @@ export class HeadlessChromium {
       await ended;
       clearTimeout(timer);
     }
-    try {
-      // Helper processes of the browser may still be writing for a moment after it ended.
-      rmSync(this.userDataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-    } catch {
-      // a left-over temporary folder is no reason to fail
-    }
+    // Helper processes of the browser may still write for a moment after it ended: the folder is
+    // removed again a little later (and otherwise by the next start, see removeStaleProfiles).
+    const remove = () => {
+      try {
+        rmSync(this.userDataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      } catch {
+        // a left-over temporary folder is no reason to fail
+      }
+    };
+    remove();
+    setTimeout(remove, 1500).unref();
   }
 
   private markExited(): void {

@@ -1,8 +1,11 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findBrowser } from '../../window/find-browser.js';
 import { createFetcher } from '../fetcher.js';
 import { answer, startPages, type TestPages } from '../test-pages.js';
-import { headlessArgs } from './headless-chromium.js';
+import { headlessArgs, removeStaleProfiles } from './headless-chromium.js';
 import { NO_BROWSER, RenderBrowser } from './render-browser.js';
 import { PAGE_NOT_LOADED, renderInFreshContext, type RenderOptions } from './render-page.js';
 
@@ -139,6 +142,25 @@ describe('the render browser', () => {
   it('fails clearly without a Chromium-family browser', async () => {
     const none = new RenderBrowser({ findExecutable: () => null });
     await expect(none.use(async () => 'çalışmamalı')).rejects.toThrow(NO_BROWSER);
+  });
+
+  it('removes the profile folders of render browsers whose process is gone', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'olvek-stale-'));
+    const profile = (name: string, lock?: string) => {
+      const folder = join(dir, name);
+      mkdirSync(folder);
+      if (lock) symlinkSync(lock, join(folder, 'SingletonLock'));
+      return folder;
+    };
+    const dead = profile('olvek-render-gone', 'makine-999999999');
+    const alive = profile('olvek-render-live', `makine-${process.pid}`);
+    const unlocked = profile('olvek-render-new');
+    const other = profile('baska-gone', 'makine-999999999');
+    removeStaleProfiles(dir);
+    expect([dead, alive, unlocked, other].map(existsSync)).toEqual([false, true, true, true]);
+    removeStaleProfiles(dir, Date.now() + 11 * 60_000);
+    expect([alive, unlocked, other].map(existsSync)).toEqual([true, false, true]);
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it('starts again after it ended', async () => {
