@@ -193,13 +193,15 @@ describe('names and files', () => {
     const h = harness([titleTurn(), { text: 'a' }]);
     const { id } = h.manager.create(h.project, model);
     await h.manager.send(id, 'merhaba');
-    h.manager.rename(id, '  Yeni   ad ');
+    await h.manager.rename(id, '  Yeni   ad ');
     expect(h.statuses.at(-1)?.title).toBe('Yeni ad');
-    expect(() => h.manager.rename(id, '  ')).toThrow('Başlık boş olamaz.');
+    // The page lists conversations right after the answer: the live rename is saved by then.
+    expect(h.conversations.list(h.project).find((c) => c.id === id)?.title).toBe('Yeni ad');
+    await expect(h.manager.rename(id, '  ')).rejects.toThrow('Başlık boş olamaz.');
     await h.manager.disposeAll();
-    h.manager.rename(id, 'Kapalıyken');
+    await h.manager.rename(id, 'Kapalıyken');
     expect(h.conversations.load(id)?.title).toBe('Kapalıyken');
-    expect(() => h.manager.rename('yok-yok-yok', 'x')).toThrow('Sohbet bulunamadı.');
+    await expect(h.manager.rename('yok-yok-yok', 'x')).rejects.toThrow('Sohbet bulunamadı.');
   });
 
   it('hands the viewer only existing files of viewable kinds inside the project', () => {
