@@ -5,8 +5,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** Packages the back-end bundles load from node_modules at run time. */
-export const RUNTIME_EXTERNALS = ['sharp', 'ws'] as const;
+/**
+ * Packages the back-end bundles load from node_modules at run time: the ones left external, and
+ * the bash parser's, whose wasm files are found through node_modules.
+ */
+export const RUNTIME_PACKAGES = ['sharp', 'ws', 'web-tree-sitter', 'tree-sitter-bash'] as const;
 
 interface Manifest {
   dependencies?: Record<string, string>;
@@ -16,7 +19,7 @@ interface Manifest {
 }
 
 /** Names of the installed packages `roots` need, found in the flat `nodeModules` folder. */
-export function productionClosure(nodeModules: string, roots: readonly string[] = RUNTIME_EXTERNALS): string[] {
+export function productionClosure(nodeModules: string, roots: readonly string[] = RUNTIME_PACKAGES): string[] {
   const found = new Set<string>();
   const visit = (name: string, required: boolean) => {
     if (found.has(name)) return;
