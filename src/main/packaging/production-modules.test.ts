@@ -24,11 +24,11 @@ describe('the packages a release carries', () => {
       ws: { peerDependencies: { bufferutil: '4', 'utf-8-validate': '5' }, peerDependenciesMeta: { bufferutil: { optional: true }, 'utf-8-validate': { optional: true } } },
       react: {},
     });
-    expect(productionClosure(dir)).toEqual(['@img/sharp-libvips-linux-x64', '@img/sharp-linux-x64', 'detect-libc', 'semver', 'sharp', 'ws']);
+    expect(productionClosure(dir, ['sharp', 'ws'])).toEqual(['@img/sharp-libvips-linux-x64', '@img/sharp-linux-x64', 'detect-libc', 'semver', 'sharp', 'ws']);
   });
 
   it('fails with the missing package named when a required one is not installed', () => {
     const dir = modules({ sharp: { dependencies: { semver: '1' } }, ws: {} });
-    expect(() => productionClosure(dir)).toThrow('Paket bulunamadı: semver (önce npm ci çalıştır)');
+    expect(() => productionClosure(dir, ['sharp', 'ws'])).toThrow('Paket bulunamadı: semver (önce npm ci çalıştır)');
   });
 });
