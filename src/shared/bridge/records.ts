@@ -145,16 +145,7 @@ export type BrowserInput =
   | { kind: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
   | { kind: 'key'; type: 'keyDown' | 'keyUp' | 'char'; key: string; code?: string; text?: string };
 
-export interface ProcessRecord {
-  id: string;
-  name: string;
-  command: string;
-  status: 'running' | 'exited';
-  exitCode: number | null;
-  startedAt: number;
-  endedAt?: number;
-  urls: string[];
-}
+export type { ProcessRecord } from 'olvek-wire-records';
 
 export interface AgentDefinition {
   name: string;
