@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
@@ -210,6 +210,62 @@ describe('olvek login and whoami', () => {
     } finally {
       await account.close();
     }
+  }, 30_000);
+});
+
+/** Approves a device sign-in on the service's approval page, as the user does in a browser. */
+async function approve(address: string): Promise<void> {
+  const html = await (await fetch(address)).text();
+  const action = /<form method="post" action="([^"]+)"/.exec(html)?.[1] ?? '';
+  const form = new URLSearchParams();
+  for (const [, name, value] of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) form.set(name, value);
+  form.set('decision', 'approve');
+  await fetch(new URL(action, address), { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: form });
+}
+
+describe('olvek with the embedded service on a machine without a key store', () => {
+  it('stays signed in across processes: login, whoami and exec each start their own service', async () => {
+    const { home, project, userData } = setup();
+    // A key store that never answers, as on a server without a D-Bus session.
+    const fakeBin = join(home, 'bin');
+    mkdirSync(fakeBin);
+    writeFileSync(join(fakeBin, 'secret-tool'), '#!/bin/sh\necho "Cannot autolaunch D-Bus without X11 \\$DISPLAY" >&2\nexit 1\n', { mode: 0o755 });
+    const script = join(home, 'script.json');
+    writeFileSync(script, JSON.stringify([titleTurn, { text: 'Gömülü servisten merhaba.' }]));
+    const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, OLVEK_USER_DATA: userData, PATH: `${fakeBin}:${process.env.PATH}`, OLVEK_SERVICE_SCRIPT: script };
+    for (const name of ['OLVEK_API_URL', 'OLVEK_WEB_URL', 'OLVEK_ACCESS_TOKEN', 'OLVEK_RELAY_URL']) delete env[name];
+
+    let approving: Promise<void> | null = null;
+    const login = await run(['login'], env, {
+      onOutput: (text) => {
+        const address = /(http:\/\/\S+\/code\/connect\?code=\S+)/.exec(text)?.[1];
+        if (address) approving ??= approve(address);
+      },
+    });
+    expect(login.code).toBe(0);
+    expect(login.stderr).not.toContain('kaydedilmeyecek');
+    // The key sits beside the service's signing secret, both owner-only.
+    for (const file of ['service/session-key', 'service/jwt-secret', 'session.bin']) expect(statSync(join(userData, file)).mode & 0o777).toBe(0o600);
+
+    expect(await run(['whoami'], env)).toMatchObject({ code: 0 });
+    const exec = await run(['exec', '--project', project, 'merhaba'], env);
+    expect(exec).toMatchObject({ code: 0 });
+    expect(exec.stdout).toContain('Gömülü servisten merhaba.');
+
+    expect((await run(['logout'], env)).code).toBe(0);
+    expect(await run(['whoami'], env)).toMatchObject({ code: 1, stderr: 'Oturum açılmamış.\n' });
+  }, 60_000);
+
+  it('says at login that a remote service keeps the session in memory, with the command that installs a key store', async () => {
+    const { home, env } = setup();
+    const fakeBin = join(home, 'bin');
+    mkdirSync(fakeBin);
+    writeFileSync(join(fakeBin, 'secret-tool'), '#!/bin/sh\nexit 1\n', { mode: 0o755 });
+    const remote = { ...env, PATH: `${fakeBin}:${process.env.PATH}`, OLVEK_ACCESS_TOKEN: '', OLVEK_API_URL: 'http://127.0.0.1:9/api' };
+    const login = await run(['login'], remote);
+    expect(login.code).toBe(1);
+    expect(login.stderr).toContain('oturum kaydedilmeyecek');
+    expect(login.stderr).toMatch(/Anahtar deposunu kurmak için: (sudo )?apt-get install libsecret-tools gnome-keyring/);
   }, 30_000);
 });
 

@@ -13,8 +13,7 @@ import { secretTokenStore } from '../auth/token-store.js';
 import type { AccountProfile } from '../auth/types.js';
 import { readConfig } from '../config.js';
 import { ConversationStore } from '../conversations/conversation-store.js';
-import { platformKeyBackend } from '../secret-store/key-backends.js';
-import { SecretStore } from '../secret-store/secret-store.js';
+import { sessionKeeping, sessionTokenFile } from '../auth/session-storage.js';
 import { SettingsStore, type Theme } from '../store/index.js';
 import { clientFactory } from '../sessions/models.js';
 import { SessionManager } from '../sessions/session-manager.js';
@@ -104,9 +103,10 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   const conversations = new ConversationStore();
   conversations.configure(join(userData, 'conversations'));
 
+  const tokenFile = sessionTokenFile({ userData, embeddedService: service !== null });
   const auth = await AuthManager.create({
     config,
-    tokenStore: secretTokenStore(new SecretStore({ filePath: join(userData, 'session.bin'), backend: platformKeyBackend(userData) })),
+    tokenStore: secretTokenStore(tokenFile),
     openExternal,
   });
   const codeApi = createCodeApi({ codeApiBaseUrl: config.codeApiBaseUrl, auth });
@@ -114,6 +114,11 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
 
   const hub = new BridgeHub((error) => console.error('Köprü işlemi beklenmedik biçimde başarısız oldu:', error));
   auth.onChange((state) => hub.push('authChanged', state));
+  // The approval address goes to the terminal too: the system browser may not have opened.
+  auth.onChange((state) => {
+    if (state.status === 'pending') print(`Girişi onaylamak için şu adresi aç: ${state.verificationUri}  Kod: ${state.userCode}`);
+  });
+  const keeping = sessionKeeping(tokenFile);
 
   const attention = new AttentionTracker({
     showNotification: (request) => hub.push('showNotification', request),
@@ -160,6 +165,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       applyTheme,
       notificationClicked: (sessionId) => hub.push('notificationClicked', { sessionId }),
       homeDir: homedir(),
+      sessionKeeping: () => keeping,
     }),
   );
 

@@ -16,3 +16,8 @@ export function userDataDir(
   if (platform === 'win32') return join(env.APPDATA || join(home, 'AppData', 'Roaming'), APP_NAME);
   return join(env.XDG_CONFIG_HOME || join(home, '.config'), APP_NAME);
 }
+
+/** The embedded local service's data folder (its signing secret, accounts) inside the user-data folder. */
+export function serviceDataDir(userData: string): string {
+  return join(userData, 'service');
+}

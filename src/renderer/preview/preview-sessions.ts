@@ -13,7 +13,7 @@ export const PREVIEW_APPROVAL_MS = 2500;
 
 type SessionOps = Pick<
   AsyncOperations,
-  | 'getAuthState' | 'startLogin' | 'cancelLogin' | 'logout' | 'getProfile'
+  | 'getAuthState' | 'getSessionKeeping' | 'startLogin' | 'cancelLogin' | 'logout' | 'getProfile'
   | 'pickFolder' | 'recentProjects' | 'forgetProject' | 'getSettings' | 'setSettings'
   | 'listConversations' | 'listAllConversations' | 'renameConversation' | 'openConversation' | 'removeConversation'
   | 'createSession' | 'send' | 'steer' | 'stop' | 'setMode' | 'setModel' | 'setDeepThink' | 'compact'
@@ -42,6 +42,7 @@ export function sessionOperations(world: PreviewWorld): SessionOps {
 
   return {
     getAuthState: async () => world.auth,
+    getSessionKeeping: async () => ({ kept: true, installCommand: null }),
     startLogin: async () => {
       setAuth(world, { status: 'pending', userCode: 'OLVK-7421', verificationUri: 'https://olvek.dev/code/connect?code=OLVK-7421', expiresAt: world.now() + 600_000 });
       void world.wait(PREVIEW_APPROVAL_MS).then(() => {

@@ -21,6 +21,7 @@ import type {
   AgentDefinition,
   AgentDraft,
   AuthState,
+  SessionKeeping,
   BrowserFrame,
   BrowserInput,
   BrowserState,
@@ -71,6 +72,8 @@ export interface RewindResult {
 export interface BridgeOperations {
   // Sign-in and account
   getAuthState(): AuthState;
+  /** Whether a sign-in is kept across restarts here, and what to install when it is not. */
+  getSessionKeeping(): SessionKeeping;
   startLogin(): void;
   cancelLogin(): void;
   logout(): void;
@@ -221,7 +224,7 @@ export type PushName = keyof BridgePushes;
  * this list and the interface in step: a name missing here or unknown there fails to compile.
  */
 const OPERATION_FLAGS = {
-  getAuthState: 1, startLogin: 1, cancelLogin: 1, logout: 1, getProfile: 1,
+  getAuthState: 1, getSessionKeeping: 1, startLogin: 1, cancelLogin: 1, logout: 1, getProfile: 1,
   pickFolder: 1, recentProjects: 1, forgetProject: 1, getSettings: 1, setSettings: 1,
   listConversations: 1, listAllConversations: 1, renameConversation: 1, openConversation: 1, removeConversation: 1,
   createSession: 1, send: 1, steer: 1, stop: 1, setMode: 1, setModel: 1, setDeepThink: 1, compact: 1,

@@ -14,6 +14,12 @@ export type AuthState =
   | { status: 'pending'; userCode: string; verificationUri: string; expiresAt: number }
   | { status: 'signed_in'; user: ServiceUser };
 
+/** Whether a sign-in outlives the process; without a key store, the command that installs one. */
+export interface SessionKeeping {
+  kept: boolean;
+  installCommand: string | null;
+}
+
 export interface ProfileModel {
   id: string;
   label: string;
