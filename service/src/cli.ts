@@ -8,6 +8,7 @@ import { startService } from './server.js';
 import type { ScriptTurn } from './scripted/script.js';
 import { accountOptionsFromEnv } from './account/environment.js';
 import { selectModelBackend } from './relay/select-backend.js';
+import { serviceVersion } from './version.js';
 import type { OfferedBackend } from './relay/model-backend.js';
 
 function loadScript(path: string | undefined): ScriptTurn[] {
@@ -42,6 +43,7 @@ const service = await startService({
 console.log(`Olvek yerel servisi çalışıyor: ${service.apiUrl}`);
 console.log(`Web (giriş onayı): ${service.url}`);
 console.log(offered.description);
+console.log(`Sürüm: ${serviceVersion()}`);
 const stop = () => void service.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -170,7 +170,8 @@ describe('olvek exec', () => {
 
   it('prints its version', async () => {
     const result = await run(['--version'], process.env);
-    expect(result).toMatchObject({ code: 0, stdout: 'olvek 0.2.1\n' });
+    const { version } = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version: string };
+    expect(result).toMatchObject({ code: 0, stdout: `olvek ${version}\n` });
   });
 });
 
