@@ -6,7 +6,7 @@ import { isInsideGitDir, realpathOfExisting } from '../permissions/paths.js';
 import { presentText, requiredText } from './files/args.js';
 import { freshnessProblem, markRead, realRoot, rel } from './files/context.js';
 import { guarded } from './files/guard.js';
-import { pieceCount } from './files/text.js';
+import { lineCount } from './files/text.js';
 
 /** The file's bytes, or undefined when it does not exist. */
 async function currentBytes(p: string): Promise<Buffer | undefined> {
@@ -53,7 +53,7 @@ async function run(args: ToolArgs, ctx: ToolCallContext): Promise<ToolResult> {
   await writeFile(p, content, 'utf8');
   if (before === undefined) ctx.createdFiles?.add(p);
   await markRead(ctx, p);
-  const lines = pieceCount(content);
+  const lines = lineCount(content);
   return ok(before === undefined ? `Oluşturuldu: ${given} (${lines} satır)` : `Güncellendi: ${given} (${lines} satır)`);
 }
 
