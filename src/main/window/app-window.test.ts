@@ -34,6 +34,10 @@ describe('AppWindow', () => {
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
 
+  it('runs the browser in Turkish, so it has nothing to translate', async () => {
+    expect(await window.evaluate('navigator.language')).toMatch(/^tr/);
+  });
+
   it('grants the page its notification permission', async () => {
     expect(await window.evaluate('Notification.permission')).toBe('granted');
   });
