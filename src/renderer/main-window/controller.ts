@@ -33,7 +33,21 @@ import type { WindowStore } from './window-store.js';
 
 export const MAIN_TEXTS = {
   compactWhileRunning: 'İş sürerken özetlenemez; bitmesini bekle ya da durdur.',
+  panelNotBuilt: (name: string) => `${name} paneli bu sürümde henüz yok.`,
 } as const;
+
+/** The side panels' names as the user reads them. */
+const PANEL_NAMES: Record<PanelId, string> = {
+  changes: 'Değişiklikler',
+  git: 'Git',
+  browser: 'Tarayıcı',
+  processes: 'Süreçler',
+  agents: 'Ajanlar',
+  mcp: 'Bağlantılar (MCP)',
+};
+
+/** Panels the window draws; a command for any other tells the user instead of doing nothing. */
+export const BUILT_PANELS: ReadonlySet<PanelId> = new Set<PanelId>();
 
 /** What the controller needs from its surroundings; the real ones by default. */
 export interface ControllerDeps {
@@ -380,7 +394,11 @@ export class MainWindowController {
     if (action === 'compact') void this.compact(id);
     else if (action === 'clear') {
       if (info) void this.newChat(info.projectPath);
-    } else this.update((s) => ({ ...s, openPanel: action as PanelId }));
+    } else {
+      const panel = action as PanelId;
+      if (!BUILT_PANELS.has(panel)) this.toast(MAIN_TEXTS.panelNotBuilt(PANEL_NAMES[panel]), 'info');
+      else this.update((s) => ({ ...s, openPanel: panel }));
+    }
   }
 
   async send(id: string, typed: string, expanded: string | null, attachments: PendingAttachment[]): Promise<void> {
