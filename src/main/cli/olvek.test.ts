@@ -13,7 +13,7 @@ import { SessionManager } from '../sessions/session-manager.js';
 import { SettingsStore } from '../store/index.js';
 import { buildPrograms } from '../../../scripts/build.mjs';
 import { parseArgs, UsageError } from './args.js';
-import { answerText } from './terminal.js';
+import { answerText, permissionAnswer } from './terminal.js';
 
 const BIN = new URL('../../../bin/olvek', import.meta.url).pathname;
 let service: RunningService;
@@ -104,16 +104,21 @@ describe('olvek exec', () => {
     expect(result.code).toBe(0);
     expect(existsSync(join(project, 'izin.txt'))).toBe(false);
     expect(events(result.stdout).find((e) => e.type === 'tool_end')).toMatchObject({ ok: false });
+    expect(result.stderr).toMatch(/İzin verilmedi \(terminal yok, soru sorulamadı\): .*izin\.txt/);
   });
 
-  it('asks on a terminal and writes once allowed', async () => {
+  it('asks on a terminal, asks again after an unknown key, and writes once allowed', async () => {
     const { project, env } = setup();
     service.scripted.setScript([titleTurn, write('tty.txt', 'izinli\n'), { text: 'Tamam.' }]);
     let answered = false;
+    let stray = false;
     const result = await run(['exec', '--project', project, 'tty.txt yaz'], env, {
       pty: true,
       onOutput: (text, send) => {
-        if (!answered && text.includes('[r] reddet')) {
+        if (!stray && text.includes('[r] reddet')) {
+          stray = true;
+          send('x\n');
+        } else if (!answered && text.includes('Yalnız e, h ya da r yaz.')) {
           answered = true;
           send('e\n');
         }
@@ -289,6 +294,13 @@ describe('reading the command line', () => {
   ])('refuses %j', (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(UsageError);
     expect(() => parseArgs(argv)).toThrow(message);
+  });
+
+  it.each([
+    ['e', 'allow'], [' Evet ', 'allow'], ['h', 'allow_always'], ['r', 'deny'], ['HAYIR', 'deny'],
+    ['x', null], ['', null], ['y', null], ['n', null],
+  ])('reads the permission answer %j as %s', (typed, decision) => {
+    expect(permissionAnswer(typed)).toBe(decision);
   });
 
   it('turns numbered picks into option labels and keeps free text', () => {
