@@ -284,12 +284,21 @@ export class AgentSession {
       compactHistory(this.messages, sizeLimit);
 
       let reply;
+      // The visible text of the current attempt, so that a retried attempt's text can be voided.
+      let attemptText = '';
       try {
         reply = await this.client.complete(this.messages, this.schemas, {
           signal,
           ...(this.effort ? { effort: this.effort } : {}),
-          onText: (delta) => this.emit({ type: 'text', delta }),
+          onText: (delta) => {
+            attemptText += delta;
+            this.emit({ type: 'text', delta });
+          },
           onReasoning: (delta) => this.emit({ type: 'reasoning', delta }),
+          onRetry: (error) => {
+            this.emit({ type: 'retry', message: error.message, text: attemptText });
+            attemptText = '';
+          },
         });
       } catch (error) {
         if (signal?.aborted) return finish('aborted');

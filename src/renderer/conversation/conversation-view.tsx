@@ -1,5 +1,5 @@
 /** The conversation view: the display list of one conversation, sticking to its bottom. */
-import { useLayoutEffect, useMemo, useRef, type JSX, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, type JSX, type ReactNode } from 'react';
 import type { AttachmentView, ConversationState } from '../../shared/conversation/index.js';
 import { displayList } from './display-list.js';
 import { EntryView } from './entry-view.js';
@@ -48,6 +48,12 @@ export interface ConversationViewProps {
 /** The user is "at the bottom" while less than this many pixels from it. */
 const STICK_PX = 80;
 
+function countUserMessages(items: ConversationState['items']): number {
+  let count = 0;
+  for (const item of items) if (item.kind === 'user' || item.kind === 'steer') count++;
+  return count;
+}
+
 function defaultLabel(conversation: ConversationState): string {
   const running = conversation.items.findLastIndex((item) => item.kind === 'tool' && item.status === 'running');
   return running === -1 ? 'Waiting for Olvek…' : 'Running…';
@@ -88,13 +94,25 @@ export function ConversationView(props: ConversationViewProps): JSX.Element {
     const el = scroller.current;
     if (el) sticking.current = el.scrollHeight - el.scrollTop - el.clientHeight < STICK_PX;
   };
+  // The user's own new message is always brought into view, wherever they had scrolled.
+  const userMessages = useMemo(() => countUserMessages(conversation.items), [conversation.items]);
   useLayoutEffect(() => {
     sticking.current = true;
-  }, [props.stickSignal]);
+  }, [props.stickSignal, userMessages]);
   useLayoutEffect(() => {
     const el = scroller.current;
     if (el && sticking.current) el.scrollTop = el.scrollHeight;
-  }, [conversation, queued, compacting, props.stickSignal]);
+  }, [conversation, queued, compacting, props.stickSignal, userMessages]);
+  // A card or a taller composer below shrinks the view: keep its bottom in sight while sticking.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => {
+      if (sticking.current) el.scrollTop = el.scrollHeight;
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
 
   return (
     <ViewContext.Provider value={settings}>
