@@ -102,6 +102,19 @@ describe('a send', () => {
   });
 });
 
+describe('a reply whose stream fails half-way', () => {
+  it.each([
+    ['retried and answered', [{ text: 'Yarım kalan', streamError: { message: 'kesildi', code: 502 } }, { text: 'İkinci deneme.' }], true, 'completed'],
+    ['failing for good', [{ text: 'Yarım kalan', streamError: { message: 'geçersiz', code: 400 } }], false, 'error'],
+  ] as const)('voids the streamed text when %s, and no message keeps it', async (_label, turns, retrying, reason) => {
+    const { agent, events, types } = session([...turns]);
+    expect((await agent.send('anlat')).reason).toBe(reason);
+    expect(events.find((e) => e.type === 'stream_failed')).toMatchObject({ type: 'stream_failed', text: 'Yarım kalan', retrying });
+    expect(types().indexOf('stream_failed')).toBe(types().indexOf('text') + 1);
+    expect(JSON.stringify(agent.messages)).not.toContain('Yarım kalan');
+  });
+});
+
 describe('running tool calls', () => {
   it('batches consecutive parallel calls and answers in call order', async () => {
     const log: string[] = [];

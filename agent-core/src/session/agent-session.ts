@@ -296,13 +296,17 @@ export class AgentSession {
           },
           onReasoning: (delta) => this.emit({ type: 'reasoning', delta }),
           onRetry: (error) => {
-            this.emit({ type: 'retry', message: error.message, text: attemptText });
+            if (attemptText !== '') this.emit({ type: 'stream_failed', message: error.message, text: attemptText, retrying: true });
             attemptText = '';
           },
         });
       } catch (error) {
         if (signal?.aborted) return finish('aborted');
-        if (error instanceof ModelError && error.code === 'context_length_exceeded' && !contextRetryUsed) {
+        const message = error instanceof Error ? error.message : String(error);
+        const contextRetry = error instanceof ModelError && error.code === 'context_length_exceeded' && !contextRetryUsed;
+        // What the failed attempt streamed is void whatever comes next; it is marked before anything else lands.
+        if (attemptText !== '') this.emit({ type: 'stream_failed', message, text: attemptText, retrying: contextRetry });
+        if (contextRetry) {
           contextRetryUsed = true;
           if (compactHistory(this.messages, 0)) continue;
           if (await this.compact(signal, { auto: true, resume: true }).catch(() => false)) continue;
@@ -310,7 +314,7 @@ export class AgentSession {
         const modelError = error instanceof ModelError ? error : null;
         this.emit({
           type: 'error',
-          message: error instanceof Error ? error.message : String(error),
+          message,
           code: modelError?.code ?? null,
           data: modelError?.data ?? null,
         });

@@ -35,6 +35,14 @@ function EntryBody({ entry, showContinue, user }: EntryViewProps) {
     case 'steer':
       return <UserMessage text={item.text} attachments={item.attachments} caption="Çalışırken eklendi" />;
     case 'text':
+      if (item.failed) {
+        return (
+          <div className="olvek-failed-text">
+            <div className="olvek-failed-label">Yanıtın bu kısmı yarıda kesildi; yok sayıldı.</div>
+            <MarkdownBlock text={item.text} className="olvek-text" />
+          </div>
+        );
+      }
       return <MarkdownBlock text={item.text} className="olvek-text" />;
     case 'tool':
       return <SubAgentRow task={item} />;

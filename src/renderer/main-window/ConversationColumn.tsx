@@ -51,7 +51,7 @@ export function ConversationColumn({ controller, session, stickSignal, mode, mod
   const running = conversation?.running ?? false;
   const empty = !conversation || (conversation.items.length === 0 && session.steerQueue.length === 0);
   const last = conversation?.items.at(-1);
-  const showPlanBar = mode === 'plan' && !running && last?.kind === 'text';
+  const showPlanBar = mode === 'plan' && !running && last?.kind === 'text' && !last.failed;
   const approvePlan = async (next: WorkMode) => {
     await controller.setMode(next);
     controller.submit(PLAN_APPROVAL_TEXT);
