@@ -11,7 +11,7 @@ import {
   type SandboxSpec,
   type WorkMode,
 } from 'olvek-agent-core';
-import { addUserMessage, applyEvent, emptyConversation, emptyStats, restoreItems, storeItems, truncateAtUser, userCount } from '../../shared/conversation/index.js';
+import { addUserMessage, applyEvent, emptyConversation, emptyStats, markInterrupted, restoreItems, storeItems, truncateAtUser, userCount } from '../../shared/conversation/index.js';
 import type { ChangeEntry, ConversationRecord, ConversationState, FileDiff } from '../../shared/conversation/index.js';
 import type {
   Answer,
@@ -91,6 +91,8 @@ interface Entry extends Savable {
   titleGenerated: boolean;
   titlePending: boolean;
   createdAt: number;
+  /** when the conversation last really changed (a message, an event, a rewind); never by saving alone */
+  updatedAt: number;
   status: SessionStatus;
   lastStop: StopReason | null;
   modelId: string;
@@ -209,7 +211,8 @@ export class SessionManager {
       prepareImage: fitImageForModel,
     });
     const conversation: ConversationState = stored
-      ? { ...emptyConversation(), items: restoreItems(stored.items, stored.todos), stats: { ...emptyStats(), ...stored.stats, limit: model.contextTokens } }
+      ? // Not live, so nothing of it runs: a step that was running when the app quit was cut off.
+        { ...emptyConversation(), items: markInterrupted(restoreItems(stored.items, stored.todos)), stats: { ...emptyStats(), ...stored.stats, limit: model.contextTokens } }
       : { ...emptyConversation(), stats: { ...emptyStats(), limit: model.contextTokens } };
     const entry: Entry = {
       id,
@@ -222,6 +225,7 @@ export class SessionManager {
       titleGenerated: stored?.titleGenerated ?? false,
       titlePending: false,
       createdAt: stored?.createdAt ?? this.now(),
+      updatedAt: stored?.updatedAt ?? this.now(),
       status: 'idle',
       lastStop: null,
       modelId: model.id,
@@ -235,7 +239,7 @@ export class SessionManager {
         projectName: entry.info.projectName,
         title: entry.title,
         createdAt: entry.createdAt,
-        updatedAt: this.now(),
+        updatedAt: entry.updatedAt,
         items: storeItems(entry.conversation.items),
         stats: entry.conversation.stats,
         messages: entry.session.messages.slice(1),
@@ -270,6 +274,7 @@ export class SessionManager {
     if (firstMessage) entry.title = fallbackTitle(display || text || attachments.map((a) => a.name).join(', '));
     entry.checkpoints.beginTurn(userCount(entry.conversation.items));
     entry.conversation = addUserMessage(entry.conversation, display ?? text, summaries(attachments));
+    entry.updatedAt = this.now();
     this.saver.save(entry);
     const abort = new AbortController();
     entry.abort = abort;
@@ -466,6 +471,7 @@ export class SessionManager {
     } else if (restored.length > 0 || skipped.length > 0) {
       entry.session.addNote(revertedNote(restored));
     }
+    entry.updatedAt = this.now();
     this.saver.save(entry);
     return { restored, skipped, text };
   }
@@ -549,6 +555,7 @@ export class SessionManager {
       entry.lastStop = event.reason;
     }
     entry.conversation = applyEvent(entry.conversation, event);
+    entry.updatedAt = this.now();
     this.saver.schedule(entry, event.type === 'done' ? 0 : undefined);
     if (event.type === 'background_done') {
       this.sink.attention({ id, kind: 'done', title: entry.title, detail: `${event.label} görevi bitti: ${event.description}` });
