@@ -28,6 +28,7 @@ import {
   LENGTH_CONTINUE,
   maxTurnsNote,
   modeChangeNote,
+  NOTHING_TO_RETRY,
   STEER_HEADING,
   TRUNCATE_BAD_INDEX,
   TRUNCATE_WHILE_RUNNING,
@@ -349,6 +350,23 @@ export class AgentSession {
       this.messages.push(...answers);
 
       if (this.needsCompaction() && !signal?.aborted) await this.compact(signal, { auto: true, resume: true }).catch(() => false);
+    }
+  }
+
+  /**
+   * Asks the model again where the last send failed, without a new user message: the history
+   * must end with the user's message or tool results (a failed request adds no reply).
+   */
+  async retry(signal?: AbortSignal): Promise<TurnResult> {
+    if (this.running) throw new Error(ALREADY_RUNNING);
+    const last = this.messages.at(-1);
+    if (!last || (last.role !== 'user' && last.role !== 'tool')) throw new Error(NOTHING_TO_RETRY);
+    this.refreshTools();
+    this.running = true;
+    try {
+      return await this.loop(signal);
+    } finally {
+      this.running = false;
     }
   }
 

@@ -295,6 +295,29 @@ export class SessionManager {
     }
   }
 
+  /** Asks the model again after a failed turn, without a second copy of the user's message. */
+  async retry(id: string): Promise<void> {
+    const entry = this.entry(id);
+    if (entry.abort) throw new Error(SESSION_TEXTS.sendWhileRunning);
+    const abort = new AbortController();
+    entry.abort = abort;
+    entry.conversation = { ...entry.conversation, running: true, thinking: true };
+    this.setStatus(entry, 'running');
+    try {
+      await entry.session.retry(abort.signal);
+    } finally {
+      await entry.events.drained();
+      entry.abort = null;
+      this.saver.cancel(entry);
+      if (this.entries.get(id) === entry) {
+        const saved = this.saver.saved(entry);
+        this.setStatus(entry, 'idle');
+        if (entry.lastStop !== 'aborted') this.sink.attention({ id, kind: 'done', title: entry.title, detail: doneDetail(entry.lastStop === 'error') });
+        await saved;
+      }
+    }
+  }
+
   steer(id: string, text: string, attachments: IncomingAttachment[] = [], display?: string): boolean {
     const entry = this.entry(id);
     if (text.trim() === '' && attachments.length === 0) throw new Error(SESSION_TEXTS.emptyMessage);

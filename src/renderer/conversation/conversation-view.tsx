@@ -32,7 +32,7 @@ export interface ConversationViewProps {
   statusLabel?: string;
   /** Steering messages waiting to enter the turn, drawn after the items. */
   queued?: readonly QueuedMessage[];
-  /** "Tekrar dene" on error notices; without it the button is not shown. */
+  /** "Tekrar dene" on the error that ended the conversation; without it the button is not shown. */
   onRetry?: () => void;
   /** Changing this number turns sticking to the bottom on again (a send, a steer, an activation). */
   stickSignal?: number;
@@ -79,12 +79,13 @@ export function ConversationView(props: ConversationViewProps): JSX.Element {
     }),
     [],
   );
-  const canRetry = props.onRetry !== undefined;
-  const settings = useMemo<ViewSettings>(() => ({ simple: simpleView, canRetry, actions }), [simpleView, canRetry, actions]);
+  const settings = useMemo<ViewSettings>(() => ({ simple: simpleView, actions }), [simpleView, actions]);
   const entries = useMemo(() => displayList(conversation.items), [conversation.items]);
   const lastItem = conversation.items.at(-1);
   const continueId =
     lastItem?.kind === 'note' && lastItem.action === 'continue' && !conversation.running && props.onContinue ? lastItem.id : undefined;
+  // Only the error that ended the conversation can be retried, and only while nothing runs.
+  const retryId = lastItem?.kind === 'error' && !conversation.running && props.onRetry ? lastItem.id : undefined;
 
   let ordinal = 0;
 
@@ -120,7 +121,7 @@ export function ConversationView(props: ConversationViewProps): JSX.Element {
         <div className="olvek-conversation-inner">
           {entries.map((entry) => {
             const user = entry.kind === 'item' && entry.item.kind === 'user' ? { ordinal: ordinal++, turnRunning: conversation.running } : undefined;
-            return <EntryView key={entry.id} entry={entry} showContinue={entry.id === continueId} user={user} />;
+            return <EntryView key={entry.id} entry={entry} showContinue={entry.id === continueId} showRetry={entry.id === retryId} user={user} />;
           })}
           {queued.map((message) => (
             <UserMessage key={message.id} text={message.text} attachments={message.attachments} caption="Sırada — bir sonraki adımdan önce iletilecek" />

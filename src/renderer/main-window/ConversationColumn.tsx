@@ -72,8 +72,7 @@ export function ConversationColumn({ controller, session, stickSignal, mode, mod
     }),
     [controller],
   );
-  const lastSent = session.lastSent;
-  const onRetry = useMemo(() => (lastSent ? () => controller.submit(lastSent) : undefined), [controller, lastSent]);
+  const onRetry = useMemo(() => () => void controller.retry(), [controller]);
   const attachments = session.attachments;
   const onSubmit = useCallback((text: string) => controller.submit(text, attachments), [controller, attachments]);
   const items = conversation?.items;

@@ -7,7 +7,7 @@ import type { PreviewWorld } from './preview-world.js';
 
 type SessionOpNames = 'getAuthState' | 'getSessionKeeping' | 'startLogin' | 'cancelLogin' | 'logout' | 'getProfile' | 'pickFolder' | 'recentProjects' | 'forgetProject'
   | 'getSettings' | 'setSettings' | 'listConversations' | 'listAllConversations' | 'renameConversation' | 'openConversation' | 'removeConversation'
-  | 'createSession' | 'send' | 'steer' | 'stop' | 'setMode' | 'setModel' | 'setDeepThink' | 'compact' | 'respondPermission' | 'answerQuestion'
+  | 'createSession' | 'send' | 'retry' | 'steer' | 'stop' | 'setMode' | 'setModel' | 'setDeepThink' | 'compact' | 'respondPermission' | 'answerQuestion'
   | 'pendingQuestions' | 'pendingPermissions' | 'setActiveSession' | 'sessionStatuses' | 'openProjectFile' | 'searchFiles' | 'listCommands';
 
 export const PREVIEW_TEXTS = {

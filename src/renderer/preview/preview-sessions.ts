@@ -16,7 +16,7 @@ type SessionOps = Pick<
   | 'getAuthState' | 'getSessionKeeping' | 'startLogin' | 'cancelLogin' | 'logout' | 'getProfile'
   | 'pickFolder' | 'recentProjects' | 'forgetProject' | 'getSettings' | 'setSettings'
   | 'listConversations' | 'listAllConversations' | 'renameConversation' | 'openConversation' | 'removeConversation'
-  | 'createSession' | 'send' | 'steer' | 'stop' | 'setMode' | 'setModel' | 'setDeepThink' | 'compact'
+  | 'createSession' | 'send' | 'retry' | 'steer' | 'stop' | 'setMode' | 'setModel' | 'setDeepThink' | 'compact'
   | 'respondPermission' | 'answerQuestion' | 'pendingQuestions' | 'pendingPermissions' | 'setActiveSession'
   | 'sessionStatuses' | 'openProjectFile' | 'searchFiles' | 'listCommands'
 >;
@@ -94,6 +94,17 @@ export function sessionOperations(world: PreviewWorld): SessionOps {
       } finally {
         world.running.delete(id);
         world.steers.delete(id);
+        status(id, 'idle');
+      }
+    },
+    retry: async (id) => {
+      world.running.add(id);
+      world.aborted.delete(id);
+      status(id, 'running');
+      try {
+        await playScriptedTurn(turnHost(world, id, emit, status), 'Tekrar dene');
+      } finally {
+        world.running.delete(id);
         status(id, 'idle');
       }
     },

@@ -99,6 +99,8 @@ export interface BridgeOperations {
   createSession(projectPath: string): SessionInfo;
   send(id: string, text: string, attachments: OutgoingAttachment[] | null, displayText?: string): void;
   steer(id: string, text: string, attachments: OutgoingAttachment[] | null, displayText?: string): boolean;
+  /** Asks the model again after the turn failed, without sending the user's message a second time. */
+  retry(id: string): void;
   stop(id: string): void;
   setMode(id: string, mode: WorkMode): void;
   setModel(id: string, modelId: string): void;
@@ -227,7 +229,7 @@ const OPERATION_FLAGS = {
   getAuthState: 1, getSessionKeeping: 1, startLogin: 1, cancelLogin: 1, logout: 1, getProfile: 1,
   pickFolder: 1, recentProjects: 1, forgetProject: 1, getSettings: 1, setSettings: 1,
   listConversations: 1, listAllConversations: 1, renameConversation: 1, openConversation: 1, removeConversation: 1,
-  createSession: 1, send: 1, steer: 1, stop: 1, setMode: 1, setModel: 1, setDeepThink: 1, compact: 1,
+  createSession: 1, send: 1, retry: 1, steer: 1, stop: 1, setMode: 1, setModel: 1, setDeepThink: 1, compact: 1,
   respondPermission: 1, answerQuestion: 1, pendingQuestions: 1, pendingPermissions: 1, setActiveSession: 1,
   sessionStatuses: 1, openProjectFile: 1,
   changes: 1, diffFile: 1, revertFile: 1, rewindInfo: 1, rewind: 1,
