@@ -39,10 +39,13 @@ const service = await startService({
   script: loadScript(scriptPath),
   modelBackend: offered.backend,
   account: accountOptionsFromEnv(process.env, offered.models, offered.subagentModel),
+  // Without a script, a model can be connected on the service's own page.
+  ...(offered.backend ? { connectModel: { fallback: { ...offered, backend: offered.backend } } } : {}),
 });
 console.log(`Olvek yerel servisi çalışıyor: ${service.apiUrl}`);
 console.log(`Web (giriş onayı): ${service.url}`);
-console.log(offered.description);
+console.log(service.connected?.connection ? `Bağlı model: ${service.connected.connection.baseUrl}` : offered.description);
+if (service.modelPageUrl) console.log(`Model bağlama sayfası: ${service.modelPageUrl}`);
 console.log(`Sürüm: ${serviceVersion()}`);
 const stop = () => void service.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

@@ -5,7 +5,11 @@ import { makeDispatcher, type Route } from './router.js';
 import { ScriptedBackend, type ReplyUsage } from './scripted/backend.js';
 import type { ScriptTurn } from './scripted/script.js';
 import { createAccountService, type AccountOptions, type AccountService } from './account/account-service.js';
-import type { ModelBackend } from './relay/model-backend.js';
+import type { ModelBackend, OfferedBackend } from './relay/model-backend.js';
+import { ConnectedModels } from './relay/connected-models.js';
+import { modelPageLink, modelPageRoutes } from './relay/model-page.js';
+import { ModelSettingsFile, pageToken } from './relay/model-settings.js';
+import { loadInstallationSecret } from './account/data-folder.js';
 
 /** Path prefix of the service's API; the app's API base URL is `<origin>/api`. */
 export const API_PREFIX = '/api';
@@ -33,6 +37,12 @@ export interface ServiceOptions {
   account?: AccountOptions;
   /** the model back-end; default the scripted one */
   modelBackend?: ModelBackend;
+  /**
+   * Serve the "connect a model" page (needs `account`): a model connected there, kept in the
+   * account's data folder, replaces `fallback` (what start-up found) at once. `modelBackend` and
+   * the account's models are then taken from it.
+   */
+  connectModel?: { fallback: OfferedBackend; fetch?: typeof fetch };
   /** told the token counts of every finished reply, with the caller's token */
   onUsage?: (token: string, usage: ReplyUsage) => void;
 }
@@ -47,6 +57,10 @@ export interface RunningService {
   scripted: ScriptedBackend;
   /** the account side, when `account` was given; its approval page lives on `url` */
   account: AccountService | null;
+  /** the connected model back-end, when `connectModel` was given */
+  connected: ConnectedModels | null;
+  /** the "connect a model" page's address on this service, when it is served */
+  modelPageUrl: string | null;
   /** the route table; further parts of the service add their routes here */
   routes: Route[];
   close(): Promise<void>;
@@ -54,9 +68,17 @@ export interface RunningService {
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const scripted = new ScriptedBackend(options.script ?? [], options.recordRequests ?? true);
-  const account = options.account ? createAccountService(options.account) : null;
+  const connectModel = options.connectModel && options.account ? options.connectModel : null;
+  const modelFile = connectModel && options.account ? new ModelSettingsFile(options.account.dataDir) : null;
+  const token = connectModel && options.account ? pageToken(loadInstallationSecret(options.account.dataDir)) : '';
+  const connected =
+    connectModel && modelFile
+      ? new ConnectedModels({ fallback: connectModel.fallback, saved: modelFile.load(), pageLink: (req) => modelPageLink(req, token), fetch: connectModel.fetch })
+      : null;
+  const accountOptions = options.account && connected ? { ...options.account, models: () => connected.models, subagentModel: () => connected.subagentModel } : options.account;
+  const account = accountOptions ? createAccountService(accountOptions) : null;
   const authorize = options.authorize ?? (account ? (token: string) => account.authorizeModelUse(token) : () => true);
-  const backend = options.modelBackend ?? scripted;
+  const backend = connected ?? options.modelBackend ?? scripted;
 
   const chat = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const token = bearerToken(req);
@@ -75,6 +97,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const routes: Route[] = [
     { method: 'POST', path: `${CODE_PREFIX}/chat/completions`, handler: chat },
     ...(account ? account.routes({ api: API_PREFIX, code: CODE_PREFIX }) : []),
+    ...(connected && modelFile ? modelPageRoutes({ token, file: modelFile, models: connected, fetch: connectModel?.fetch }) : []),
   ];
   const server = createServer(makeDispatcher(() => routes));
   await new Promise<void>((resolve, reject) => {
@@ -89,6 +112,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     codeUrl: `${url}${CODE_PREFIX}`,
     scripted,
     account,
+    connected,
+    modelPageUrl: connected ? `${url}/model?t=${token}` : null,
     routes,
     close: () =>
       new Promise<void>((resolve) => {
