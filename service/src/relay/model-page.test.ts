@@ -62,7 +62,7 @@ describe('the connect-a-model page', () => {
 
     const refused = await post('/model/try', form);
     expect(refused.status).toBe(502);
-    expect((await refused.json()).message).toContain('anahtarı kabul etmedi');
+    expect(((await refused.json()) as { message: string }).message).toContain('anahtarı kabul etmedi');
   });
 
   it.each([
@@ -74,7 +74,7 @@ describe('the connect-a-model page', () => {
     const { post, form, dataDir } = await setup();
     const answer = await post('/model', { ...form, ...change }, headers);
     expect(answer.status).toBe(status);
-    expect((await answer.json()).message).toMatch(/\S/);
+    expect(((await answer.json()) as { message: string }).message).toMatch(/\S/);
     expect(() => statSync(join(dataDir, 'model.json'))).toThrow();
   });
 
