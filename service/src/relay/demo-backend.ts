@@ -6,6 +6,7 @@ import type { ReplyUsage } from '../scripted/backend.js';
 import type { ModelBackend } from './model-backend.js';
 import { estimateTokens } from './stream-watch.js';
 
+// The window knows this id too (src/shared/demo-model.ts) to name the demo plainly.
 export const DEMO_MODEL: ProfileModel = { id: 'olvek-demo', label: 'Demo', isDefault: true, contextTokens: 32_000 };
 
 /** The demo's reply; with the address of the "connect a model" page when there is one. */
