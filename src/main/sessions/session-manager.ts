@@ -411,6 +411,8 @@ export class SessionManager {
     if (entry) {
       entry.title = clean;
       entry.titleGenerated = true;
+      // The user's own rename is a change of theirs: the conversation comes to the top.
+      entry.updatedAt = this.now();
       this.saver.save(entry);
       this.sink.status(this.statusOf(entry));
       return;

@@ -75,7 +75,8 @@ describe('grouping of steps between texts', () => {
     await group.locator('.olvek-step').first().locator('.olvek-step-head').click();
     const details = group.locator('.olvek-details');
     expect(await details.locator('.olvek-card-heading').innerText()).toBe('Dosya yazma');
-    expect(await details.locator('.olvek-diff-add').allInnerTexts()).toEqual(['+bir', '+iki', '+üç', '+']);
+    // A file of three lines shows three, with no empty fourth after its last line feed.
+    expect(await details.locator('.olvek-diff-add').allInnerTexts()).toEqual(['+bir', '+iki', '+üç']);
     await page.evaluate(() => window.olvekHarness.calls().opened.splice(0));
     await group.getByRole('button', { name: 'Aç' }).click();
     expect(await page.evaluate(() => window.olvekHarness.calls().opened)).toEqual(['notlar.txt']);
