@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AgentEvent } from '../../shared/agent-events.js';
+import type { PermissionPrompt, QuestionPrompt } from '../../shared/session-records.js';
 import { addUserMessage, emptyConversation } from '../../shared/conversation/index.js';
 import type { PendingAttachment } from '../composer/pending-attachment.js';
 import { addPermissionPrompt, addQuestionPrompt, applySessionEvent, applyStatus, closeQuestion } from './session-events.js';
@@ -123,12 +124,12 @@ describe('toasts', () => {
 
 describe('cards and the conversation bottom', () => {
   it('a card for the shown session brings its conversation to the bottom; one for another session does not', () => {
-    const question = (sessionId: string) => ({ requestId: `q-${sessionId}`, sessionId, questions: [{ question: 'Hangisi?', header: '', options: [{ label: 'A' }], multiSelect: false }] });
-    const permission = (sessionId: string) => ({ requestId: `p-${sessionId}`, sessionId, request: { tool: 'write_file', summary: 'a.txt yaz', detail: '', reason: null } });
+    const question = (sessionId: string): QuestionPrompt => ({ requestId: `q-${sessionId}`, sessionId, questions: [{ question: 'Hangisi?', header: '', options: [{ label: 'A' }], multiSelect: false }] });
+    const permission = (sessionId: string): PermissionPrompt => ({ requestId: `p-${sessionId}`, sessionId, request: { tool: 'write_file', summary: 'a.txt yaz' } });
     const state = windowWith(['a', 'b'], 'a');
-    expect(addQuestionPrompt(state, question('a') as never).stickSignal).toBe(state.stickSignal + 1);
-    expect(addPermissionPrompt(state, permission('a') as never).stickSignal).toBe(state.stickSignal + 1);
-    const elsewhere = addQuestionPrompt(state, question('b') as never);
+    expect(addQuestionPrompt(state, question('a')).stickSignal).toBe(state.stickSignal + 1);
+    expect(addPermissionPrompt(state, permission('a')).stickSignal).toBe(state.stickSignal + 1);
+    const elsewhere = addQuestionPrompt(state, question('b'));
     expect(elsewhere.stickSignal).toBe(state.stickSignal);
     expect(elsewhere.sessions.b.questions).toHaveLength(1);
   });
