@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConversationStore } from '../../main/conversations/conversation-store.js';
 import type { RunningApp } from '../../main/startup/app.js';
 import { SettingsStore } from '../../main/store/index.js';
-import { builtPage, decideOnApprovalPage, launchBrowser, startBackend, waitForOpened, watchErrors } from './harness.js';
+import { builtPage, decideOnApprovalPage, launchBrowser, screenshot, startBackend, waitForOpened, watchErrors } from './harness.js';
 
 const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `olvek-${name}-`));
 const KEY = 'sk-gizli-anahtar-0123456789';
@@ -85,6 +85,7 @@ describe('connecting a model without code', () => {
     const [first] = new ConversationStore(join(userData, 'conversations')).list(project);
     await expect.poll(() => new ConversationStore(join(userData, 'conversations')).load(first.id)?.title).toBe('Merhaba demo');
 
+    await screenshot(page, 'demo-reply');
     await link.click();
     const address = await waitForOpened(opened, `${service.url}/model?t=`);
 
@@ -99,6 +100,7 @@ describe('connecting a model without code', () => {
     expect(upstream.scripted.requests.at(-1)?.headers.authorization).toBe(`Bearer ${KEY}`);
     await form.getByRole('button', { name: 'Kaydet' }).click();
     await expect.poll(() => form.getByRole('status').textContent()).toContain('Kaydedildi.');
+    await screenshot(form, 'connect-model-saved');
     await expect(form.getByLabel('Anahtar').inputValue()).resolves.toBe('');
     await expect(form.getByLabel('Anahtar').getAttribute('placeholder')).resolves.toContain('••••6789');
     expect(statSync(join(serviceData, 'model.json')).mode & 0o777).toBe(0o600);

@@ -13,7 +13,7 @@ import { ConversationStore } from '../../main/conversations/conversation-store.j
 import type { RunningApp } from '../../main/startup/app.js';
 import { SettingsStore } from '../../main/store/index.js';
 import { INTERRUPTED_TEXTS } from '../../shared/conversation/index.js';
-import { builtPage, decideOnApprovalPage, launchBrowser, startBackend, waitForOpened, watchErrors } from './harness.js';
+import { builtPage, decideOnApprovalPage, launchBrowser, screenshot, startBackend, waitForOpened, watchErrors } from './harness.js';
 
 const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `olvek-${name}-`));
 const INTERRUPTED_ID = 'bbbbbbbb-0000-4000-8000-000000000001';
@@ -91,6 +91,7 @@ describe('a new user\'s rough first day', () => {
     await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(address);
     await page.getByRole('button', { name: 'Kodu kopyala' }).click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+    await screenshot(page, 'sign-in-address');
     // The terminal gets them too, in case the window is no help either.
     expect(printed.some((line) => line.includes(address) && line.includes(code))).toBe(true);
 
@@ -123,6 +124,7 @@ describe('a new user\'s rough first day', () => {
       expect.objectContaining({ text: 'İkinci deneme.' }),
     ]);
     expect(JSON.stringify(new ConversationStore(conversationsDir).load(summary.id)?.messages)).not.toContain('Yarım kalan');
+    await screenshot(page, 'broken-stream');
     expect(errors).toEqual([]);
   };
 
