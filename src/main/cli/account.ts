@@ -71,6 +71,7 @@ export async function runService(io: CliIo): Promise<number> {
   delete env.OLVEK_API_URL;
   const context = await openContext(env);
   io.stdout.write(`Olvek yerel servisi çalışıyor: ${context.config.apiBaseUrl}\n`);
+  if (context.modelPageUrl) io.stdout.write(`Model bağlama sayfası: ${context.modelPageUrl}\n`);
   await new Promise<void>((resolve) => {
     process.once('SIGINT', resolve);
     process.once('SIGTERM', resolve);

@@ -16,6 +16,8 @@ export interface CliContext {
   env: NodeJS.ProcessEnv;
   /** `session.bin` with the key backend for this setup (a key file with the embedded service) */
   tokenFile: SecretStore;
+  /** the embedded service's "connect a model" page, when it serves one */
+  modelPageUrl: string | null;
   dispose(): Promise<void>;
 }
 
@@ -26,7 +28,7 @@ export async function openContext(env: NodeJS.ProcessEnv = process.env): Promise
   const service = await startLocalService(env);
   const config = readConfig(env, service ? { OLVEK_API_URL: service.apiUrl, OLVEK_WEB_URL: service.url } : {});
   const tokenFile = sessionTokenFile({ userData, embeddedService: service !== null });
-  return { userData, config, env, tokenFile, dispose: async () => service?.stop() };
+  return { userData, config, env, tokenFile, modelPageUrl: service?.modelPageUrl ?? null, dispose: async () => service?.stop() };
 }
 
 /** The sign-in manager over `session.bin` in the user-data folder, shared with the app. */

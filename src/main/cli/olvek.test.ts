@@ -262,6 +262,26 @@ describe('olvek with the embedded service on a machine without a key store', () 
     expect(await run(['whoami'], env)).toMatchObject({ code: 1, stderr: 'Oturum açılmamış.\n' });
   }, 60_000);
 
+  it('olvek service names the page that connects a model, which answers', async () => {
+    const { home, userData } = setup();
+    const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, OLVEK_USER_DATA: userData };
+    for (const name of ['OLVEK_API_URL', 'OLVEK_SERVICE_SCRIPT', 'OLVEK_RELAY_URL']) delete env[name];
+    let page: string | null = null;
+    const result = await run(['service'], env, {
+      onOutput: (text, _send, signal) => {
+        const address = /Model bağlama sayfası: (http:\/\/\S+)/.exec(text)?.[1];
+        if (!address || page) return;
+        page = address;
+        void fetch(address).then((answer) => answer.text()).then((html) => {
+          page = html.includes('Model bağla') ? address : 'sayfa yanlış';
+          signal('SIGTERM');
+        });
+      },
+    });
+    expect(result.code).toBe(0);
+    expect(page).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/model\?t=[0-9a-f]{32}$/);
+  }, 30_000);
+
   it('says at login that a remote service keeps the session in memory, with the command that installs a key store', async () => {
     const { home, env } = setup();
     const fakeBin = join(home, 'bin');
