@@ -167,7 +167,11 @@ describe('a Chromium but no display', () => {
     delete env.DISPLAY;
     delete env.WAYLAND_DISPLAY;
     const app = await startApp({ env, pageRoot: pageFolder(''), browser: CHROMIUM, print: (line) => lines.push(line), openExternal: async (target) => void opened.push(target) });
-    expect(lines).toEqual([`Ekran bulunamadı (DISPLAY ayarlı değil); Olvek Code penceresi açılamıyor. Adres: ${app.pageUrl}`]);
+    // The embedded service's page for connecting a model is named too, for the same reason.
+    expect(lines).toEqual([
+      expect.stringMatching(/^Model bağlama sayfası: http:\/\/127\.0\.0\.1:\d+\/model\?t=[0-9a-f]{32}$/),
+      `Ekran bulunamadı (DISPLAY ayarlı değil); Olvek Code penceresi açılamıyor. Adres: ${app.pageUrl}`,
+    ]);
     expect(opened).toEqual([app.pageUrl]);
     expect((await fetch(`${app.origin}/`)).status).toBe(200);
     await app.quit();

@@ -91,6 +91,9 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   const [service] = await Promise.all([servicePromise, fixPath({ home: homedir(), env: { ...env, PATH: process.env.PATH } })]);
   const config = readConfig(env, service ? { OLVEK_API_URL: service.apiUrl, OLVEK_WEB_URL: service.url } : {});
 
+  // Where a model is connected without code, for a machine whose system browser does not open links.
+  if (service?.modelPageUrl && !smoke) print(`Model bağlama sayfası: ${service.modelPageUrl}`);
+
   const store = new SettingsStore({ dir: userData });
   let window: AppWindow | null = null;
   let theme: Theme = store.getSettings().theme;
