@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import type { AgentEvent } from '../src/shared/agent-events.js';
+import type { AgentEvent } from 'olvek-wire-records';
 import { addUserMessage, applyEvent, emptyConversation, storeItems } from '../src/shared/conversation/index.js';
 import type { ConversationRecord } from '../src/shared/conversation/record.js';
 import { ConversationStore } from '../src/main/conversations/conversation-store.js';

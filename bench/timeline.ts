@@ -2,7 +2,7 @@
 // conversations that already hold 500 and 5,000 items. Prints the median cost per event for both
 // sizes beside the aim and beside a plain-array copy per event (what a naive immutable list
 // costs at that size). Run: npx tsx bench/timeline.ts
-import type { AgentEvent } from '../src/shared/agent-events.js';
+import type { AgentEvent } from 'olvek-wire-records';
 import { addUserMessage, applyEvent, emptyConversation, type ConversationState } from '../src/shared/conversation/index.js';
 
 const EVENTS = 100_000;

@@ -1,5 +1,6 @@
 // The one-way import rule between the layers, checked on where an import really leads:
-//   renderer → bridge → shared;  main → agent-core, shared;  agent-core and service stand alone.
+//   renderer → bridge → shared;  main → agent-core, shared;  agent-core and service stand alone;
+//   every layer may use the wire records, which import nothing of the project.
 // Tests of agent-core and main may also use the local service as their peer. The page's
 // browser tests (src/renderer/browser-tests/) run in Node and drive Chromium: they may use Node,
 // the back-end and the local service to start the real app around the page.
@@ -15,19 +16,21 @@ const LAYERS = [
   ['src/main/', 'main'],
   ['agent-core/', 'agent-core'],
   ['service/', 'service'],
+  ['wire-records/', 'wire-records'],
 ];
 
 const ALLOWED = {
-  renderer: ['renderer', 'bridge', 'shared'],
-  bridge: ['bridge', 'shared'],
-  shared: ['shared'],
-  main: ['main', 'shared', 'agent-core'],
-  'agent-core': ['agent-core'],
-  service: ['service'],
+  renderer: ['renderer', 'bridge', 'shared', 'wire-records'],
+  bridge: ['bridge', 'shared', 'wire-records'],
+  shared: ['shared', 'wire-records'],
+  main: ['main', 'shared', 'agent-core', 'wire-records'],
+  'agent-core': ['agent-core', 'wire-records'],
+  service: ['service', 'wire-records'],
+  'wire-records': ['wire-records'],
 };
 
 /** Layers that run in the page or in both halves, where Node's modules do not exist. */
-const NO_NODE = new Set(['renderer', 'bridge', 'shared']);
+const NO_NODE = new Set(['renderer', 'bridge', 'shared', 'wire-records']);
 
 const NODE_BUILTINS = new Set(builtinModules);
 
@@ -41,6 +44,7 @@ function targetOf(specifier, file) {
   if (specifier.startsWith('.')) return layerOfPath(resolve(dirname(file), specifier));
   if (specifier === 'olvek-agent-core' || specifier.startsWith('olvek-agent-core/')) return 'agent-core';
   if (specifier === 'olvek-service' || specifier.startsWith('olvek-service/')) return 'service';
+  if (specifier === 'olvek-wire-records' || specifier.startsWith('olvek-wire-records/')) return 'wire-records';
   if (specifier.startsWith('node:') || NODE_BUILTINS.has(specifier.split('/')[0])) return 'node';
   return null;
 }

@@ -21,6 +21,9 @@ describe('the layer rule', () => {
     ['src/main/x.ts', "import { startService } from 'olvek-service';", 'main may not import service'],
     ['src/main/x.ts', "const page = await import('../renderer/app.js');", 'main may not import renderer'],
     ['src/renderer/app.test.ts', "import { mkdtempSync } from 'node:fs';", 'renderer may not import Node modules'],
+    ['wire-records/src/a.ts', "import { readFileSync } from 'node:fs';", 'wire-records may not import Node modules'],
+    ['wire-records/src/a.ts', "import type { Tool } from 'olvek-agent-core';", 'wire-records may not import agent-core'],
+    ['wire-records/src/a.ts', "import type { SessionInfo } from '../../src/shared/session-records.js';", 'wire-records may not import shared'],
   ])('refuses %s: %s', async (file, code, message) => {
     const errors = await layerErrors(file, code);
     expect(errors).toHaveLength(1);
@@ -33,6 +36,10 @@ describe('the layer rule', () => {
     ['src/main/x.test.ts', "import { startService } from 'olvek-service';"],
     ['agent-core/src/x.test.ts', "import { startService } from 'olvek-service';"],
     ['src/shared/a.ts', "import { b } from './bridge/contract.js';"],
+    ...['src/renderer/app.ts', 'src/bridge/client.ts', 'src/shared/a.ts', 'src/main/x.ts', 'agent-core/src/x.ts', 'service/src/x.ts'].map(
+      (file) => [file, "import { emptyUsage, type AgentEvent } from 'olvek-wire-records';"],
+    ),
+    ['wire-records/src/a.ts', "import type { Usage } from './usage.js';"],
     ['src/renderer/browser-tests/flow.test.ts', "import { mkdtempSync } from 'node:fs';\nimport { startApp } from '../../main/startup/app.js';\nimport { startService } from 'olvek-service';"],
   ])('lets %s import what its layer may', async (file, code) => {
     expect(await layerErrors(file, code)).toEqual([]);

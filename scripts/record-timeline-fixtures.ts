@@ -9,14 +9,8 @@
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
-  AgentSession,
-  OpenAICompatClient,
-  defaultTools,
-  ok,
-  type AgentEvent,
-  type Tool,
-} from 'olvek-agent-core';
+import { AgentSession, defaultTools, ok, OpenAICompatClient, type Tool } from 'olvek-agent-core';
+import type { AgentEvent } from 'olvek-wire-records';
 import { startService, type ScriptTurn } from 'olvek-service';
 
 const OUT = new URL('../src/shared/conversation/fixtures/', import.meta.url).pathname;

@@ -1,5 +1,5 @@
-// Type-checks every layer with its own compiler settings: the shared layer without Node or DOM
-// types, the page layers with DOM only, the back-end layers with Node.
+// Type-checks every layer with its own compiler settings: the wire records and the shared layer
+// without Node or DOM types, the page layers with DOM only, the back-end layers with Node.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ const hasTypeScript = (dir) =>
   );
 
 const projects = [
+  'wire-records',
   'agent-core',
   'service',
   'src/shared',

@@ -1,44 +1,19 @@
 // The public surface of the agent core.
 export type {
-  AgentEvent,
-  AgentEventType,
-  Answer,
-  Attachment,
-  AttachmentLabel,
-  ChatMessage,
-  ContentPart,
   FileData,
-  FilePart,
-  ImageData,
-  ImageMime,
-  ImagePart,
-  JsonObject,
   JsonSchema,
-  MessageContent,
   ProcessHost,
-  Question,
-  QuestionOption,
-  QuotaInfo,
-  QuotaWindow,
-  Role,
   SandboxSpec,
-  StopReason,
   SubagentHost,
-  TextPart,
-  TodoItem,
-  TodoStatus,
   Tool,
-  ToolArgs,
-  ToolCall,
   ToolCallContext,
   ToolContext,
   ToolKind,
   ToolResult,
   ToolSchema,
   TurnResult,
-  Usage,
 } from './records.js';
-export { addUsage, emptyUsage, fail, isParallel, ok, toSchema } from './records.js';
+export { fail, isParallel, ok, toSchema } from './records.js';
 export type {
   CommandClass,
   Confirmation,
@@ -48,12 +23,7 @@ export type {
   OperationKind,
   OutsideDir,
   PathAccess,
-  PermissionDecision,
-  PermissionRequest,
-  RequestRisk,
-  WorkMode,
 } from './permissions/types.js';
-export { WORK_MODES } from './permissions/types.js';
 export { defaultTools } from './tools/registry.js';
 export type { PermissionRequester } from './permissions/types.js';
 export { PermissionGate, type PermissionGateOptions } from './permissions/gate.js';

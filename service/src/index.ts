@@ -8,7 +8,7 @@ export type { ScriptToolCall, ScriptTurn, ScriptUsage } from './scripted/script.
 export { HttpError, bearerToken, readBody, readJson, sendError, sendJson } from './http.js';
 export type { Route, RouteContext, RouteHandler } from './router.js';
 export { CONNECT_PATH, createAccountService } from './account/account-service.js';
-export type { AccountOptions, AccountService, ClientRecord, ProfileModel, ServiceUser } from './account/account-service.js';
+export type { AccountOptions, AccountService, LocalUser } from './account/account-service.js';
 export type { UsageLimits, UsageSummary } from './account/usage-windows.js';
 export { RelayBackend } from './relay/relay-backend.js';
 export { DemoBackend, DEMO_MODEL } from './relay/demo-backend.js';

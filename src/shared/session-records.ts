@@ -2,12 +2,9 @@
  * Records of live sessions as the back-end's session manager hands them to the window page:
  * session info, status, permission and question prompts, attention notices and model choices.
  */
-
-export type WorkMode = 'ask' | 'acceptEdits' | 'plan' | 'auto';
+import type { AttachmentKind, PermissionRequest, Question, StopReason } from 'olvek-wire-records';
 
 export type SessionStatus = 'idle' | 'running' | 'permission';
-
-export type StopReason = 'completed' | 'aborted' | 'max_turns' | 'budget' | 'error';
 
 export interface SessionInfo {
   id: string;
@@ -25,39 +22,10 @@ export interface StatusRecord {
   lastStop: StopReason | null;
 }
 
-export type RequestRisk = 'dangerous' | 'unconfined' | 'destructive' | 'overwrite' | 'push';
-
-export interface PermissionRequest {
-  tool: string;
-  summary: string;
-  detail?: string;
-  reason?: string;
-  risk?: RequestRisk;
-}
-
-export type PermissionDecision = 'allow' | 'allow_always' | 'deny';
-
 export interface PermissionPrompt {
   sessionId: string;
   requestId: string;
   request: PermissionRequest;
-}
-
-export interface QuestionOption {
-  label: string;
-  description?: string;
-}
-
-export interface Question {
-  question: string;
-  header?: string;
-  options: QuestionOption[];
-  multiSelect: boolean;
-}
-
-export interface Answer {
-  question: string;
-  answer: string;
 }
 
 export interface QuestionPrompt {
@@ -85,7 +53,7 @@ export interface ModelChoice {
 
 /** What the conversation shows of an attachment; `thumb` only when the page sent one. */
 export interface AttachmentSummary {
-  kind: 'image' | 'pdf' | 'text';
+  kind: AttachmentKind;
   name: string;
   thumb?: string;
 }

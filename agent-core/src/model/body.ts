@@ -1,4 +1,5 @@
-import type { ChatMessage, ContentPart, ToolSchema } from '../records.js';
+import type { ToolSchema } from '../records.js';
+import type { ChatMessage, ContentPart } from 'olvek-wire-records';
 
 export interface BodyOptions {
   model: string;

@@ -1,6 +1,6 @@
 import { startService, type RunningService } from 'olvek-service';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ChatMessage } from '../records.js';
+import type { ChatMessage } from 'olvek-wire-records';
 import { serializeBody, withCacheBreakpoints } from './body.js';
 import { OpenAICompatClient, type ClientOptions } from './client.js';
 import { ModelError, parseErrorBody } from './errors.js';

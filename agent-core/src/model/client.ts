@@ -1,4 +1,5 @@
-import type { ChatMessage, ToolSchema } from '../records.js';
+import type { ToolSchema } from '../records.js';
+import type { ChatMessage } from 'olvek-wire-records';
 import { buildBody, serializeBody } from './body.js';
 import { connectionError, ModelError, parseErrorBody } from './errors.js';
 import { parseQuotaHeader } from './quota.js';

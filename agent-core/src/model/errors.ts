@@ -1,4 +1,4 @@
-import type { JsonObject } from '../records.js';
+import type { JsonObject } from 'olvek-wire-records';
 
 /** Service error codes that are never retried, whatever the HTTP status. */
 export const NON_RETRYABLE_CODES: ReadonlySet<string> = new Set([

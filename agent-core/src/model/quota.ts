@@ -1,4 +1,4 @@
-import type { QuotaInfo } from '../records.js';
+import type { QuotaInfo } from 'olvek-wire-records';
 
 /** The usage-window header, accepted only as an object holding both `fiveHour` and `week`. */
 export function parseQuotaHeader(value: string | null | undefined): QuotaInfo | null {
@@ -6,9 +6,9 @@ export function parseQuotaHeader(value: string | null | undefined): QuotaInfo | 
   try {
     const parsed = JSON.parse(value) as unknown;
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-    const record = parsed as Record<string, unknown>;
+    const record = parsed as Partial<QuotaInfo>;
     if (record.fiveHour == null || record.week == null) return null;
-    return record as QuotaInfo;
+    return { ...record, fiveHour: record.fiveHour, week: record.week, blocked: record.blocked ?? null };
   } catch {
     return null;
   }

@@ -1,5 +1,4 @@
-import type { ChatMessage, JsonObject, QuotaInfo, ToolCall, Usage } from '../records.js';
-import { emptyUsage } from '../records.js';
+import { type ChatMessage, emptyUsage, type JsonObject, type QuotaInfo, type ToolCall, type Usage } from 'olvek-wire-records';
 import { streamError } from './errors.js';
 
 export interface StreamHooks {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { classifyCommand } from './classify.js';
 import { PermissionGate } from './gate.js';
 import { subagentGateFor } from './subagent-gate.js';
-import type { CommandClass, Confirmation, OperationKind, PermissionDecision, PermissionRequest, WorkMode } from './types.js';
+import type { CommandClass, Confirmation, OperationKind } from './types.js';
+import type { PermissionDecision, PermissionRequest, WorkMode } from 'olvek-wire-records';
 
 const MODES: WorkMode[] = ['ask', 'acceptEdits', 'plan', 'auto'];
 

@@ -8,19 +8,8 @@ import { commandKey } from './classify.js';
 import { askOutside, type OutsideState } from './outside-access.js';
 import { PathOutsideRootError, expandHome, isInside, realpathOfExisting } from './paths.js';
 import { isSensitivePath } from './sensitive-paths.js';
-import type {
-  Gate,
-  GateCheckExtras,
-  GateResult,
-  OperationKind,
-  OutsideDir,
-  PathAccess,
-  PermissionDecision,
-  PermissionRequest,
-  PermissionRequester,
-  RequestRisk,
-  WorkMode,
-} from './types.js';
+import type { Gate, GateCheckExtras, GateResult, OperationKind, OutsideDir, PathAccess, PermissionRequester } from './types.js';
+import type { PermissionDecision, PermissionRequest, RequestRisk, WorkMode } from 'olvek-wire-records';
 
 export const MSG_BLOCKED = 'Gizli bilgi dosyalarına komutla erişilemez.';
 export const MSG_PLAN = 'Plan kipindesin: dosya değiştirme ve komut çalıştırma yok. Önce planı yaz; kullanıcı onaylayınca uygulanır.';

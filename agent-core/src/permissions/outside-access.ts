@@ -1,7 +1,8 @@
 /** Asking about folders outside the project, one question per folder and access at a time. */
 import { statSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { PathAccess, PermissionDecision, PermissionRequest } from './types.js';
+import type { PathAccess } from './types.js';
+import type { PermissionDecision, PermissionRequest } from 'olvek-wire-records';
 
 export interface OutsideState {
   /** Granted folder → access level; a grant covers the folder and everything below it. */

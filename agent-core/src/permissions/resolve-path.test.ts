@@ -6,7 +6,7 @@ import { subagentGateFor } from './subagent-gate.js';
 import { PathOutsideRootError, expandHome, isInside, isInsideGitDir, realpathOfExisting, resolveInRoot } from './paths.js';
 import { isSensitivePath, protectedAppPaths, sensitivePaths } from './sensitive-paths.js';
 import { makeTestHome } from './test-home.js';
-import type { PermissionDecision, PermissionRequest, WorkMode } from './types.js';
+import type { PermissionDecision, PermissionRequest, WorkMode } from 'olvek-wire-records';
 
 const testHome = makeTestHome();
 const home = testHome.home;

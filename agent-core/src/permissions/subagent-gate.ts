@@ -1,6 +1,7 @@
 /** A sub-agent's view of its parent's permission gate. */
 import type { PermissionGate } from './gate.js';
-import type { Gate, GateCheckExtras, GateResult, OperationKind, OutsideDir, PathAccess, PermissionRequest, WorkMode } from './types.js';
+import type { Gate, GateCheckExtras, GateResult, OperationKind, OutsideDir, PathAccess } from './types.js';
+import type { PermissionRequest, WorkMode } from 'olvek-wire-records';
 
 /**
  * Shares the parent's mode, remembered decisions and outside-folder grants; only the summary of

@@ -1,14 +1,9 @@
 /** Records the permission gate trades in, shared by every tool that asks it. */
-
-export type WorkMode = 'ask' | 'acceptEdits' | 'plan' | 'auto';
-
-export const WORK_MODES: readonly WorkMode[] = ['ask', 'acceptEdits', 'plan', 'auto'];
+import type { PermissionDecision, PermissionRequest, RequestRisk, WorkMode } from 'olvek-wire-records';
 
 export type OperationKind = 'read' | 'edit' | 'command';
 
 export type PathAccess = 'read' | 'write';
-
-export type RequestRisk = 'dangerous' | 'unconfined' | 'destructive' | 'overwrite' | 'push';
 
 /** What `classifyCommand` says of a shell command. */
 export interface CommandClass {
@@ -29,17 +24,6 @@ export interface Confirmation {
   reason: string;
   risk?: RequestRisk;
 }
-
-/** What the user is asked. */
-export interface PermissionRequest {
-  tool: string;
-  summary: string;
-  detail?: string;
-  reason?: string;
-  risk?: RequestRisk;
-}
-
-export type PermissionDecision = 'allow' | 'allow_always' | 'deny';
 
 export interface GateResult {
   allowed: boolean;

@@ -1,5 +1,5 @@
 /** The environment section of the system prompt: work mode, folder, machine, shell, date, git. */
-import type { WorkMode } from '../permissions/types.js';
+import type { WorkMode } from 'olvek-wire-records';
 
 /** What the model is told about each work mode at the start of a session. */
 export const MODE_TEXT: Readonly<Record<WorkMode, string>> = {

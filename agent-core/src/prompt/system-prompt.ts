@@ -3,7 +3,7 @@
  * sub-agent run) and never changed afterwards, so the service's prompt cache stays valid.
  */
 import { release } from 'node:os';
-import type { WorkMode } from '../permissions/types.js';
+import type { WorkMode } from 'olvek-wire-records';
 import { browserSection, subagentSection, subagentsSection, webSection } from './capability-sections.js';
 import type { SubagentPromptInfo } from './capability-sections.js';
 import { commitSection } from './commit-section.js';

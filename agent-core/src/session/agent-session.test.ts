@@ -5,7 +5,8 @@ import { startService, type RunningService, type ScriptTurn } from 'olvek-servic
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OpenAICompatClient } from '../model/client.js';
 import { sandboxAvailable } from '../sandbox/backend.js';
-import type { AgentEvent, ChatMessage, Tool, ToolCallContext, ToolResult } from '../records.js';
+import type { Tool, ToolCallContext, ToolResult } from '../records.js';
+import type { AgentEvent, ChatMessage } from 'olvek-wire-records';
 import { fail, ok } from '../records.js';
 import { AgentSession, type AgentSessionOptions } from './agent-session.js';
 import { SHORTENED_TOOL_RESULT } from './history.js';

@@ -1,13 +1,14 @@
 import { PermissionGate } from '../permissions/gate.js';
-import type { Gate, PermissionRequester, WorkMode } from '../permissions/types.js';
+import type { Gate, PermissionRequester } from '../permissions/types.js';
+import { addUsage, type AgentEvent, type Answer, type Attachment, type ChatMessage, emptyUsage, type ImageData, type Question, type Usage, type WorkMode } from 'olvek-wire-records';
 import { buildSystemPrompt } from '../prompt/system-prompt.js';
 import { sandboxAvailable } from '../sandbox/backend.js';
 import { resolveShell } from '../sandbox/shell.js';
 import { removeSandboxTemp, sandboxFor } from '../sandbox/spec.js';
 import type { ModelClient } from '../model/client.js';
 import { ModelError } from '../model/errors.js';
-import type { AgentEvent, Answer, Attachment, ChatMessage, ImageData, ProcessHost, Question, SandboxSpec, Tool, ToolContext, ToolSchema, TurnResult, Usage } from '../records.js';
-import { addUsage, emptyUsage, toSchema } from '../records.js';
+import type { ProcessHost, SandboxSpec, Tool, ToolContext, ToolSchema, TurnResult } from '../records.js';
+import { toSchema } from '../records.js';
 import { defaultTools } from '../tools/registry.js';
 import {
   CHARS_PER_TOKEN_ESTIMATE,

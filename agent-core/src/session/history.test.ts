@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChatMessage } from '../records.js';
+import type { ChatMessage } from 'olvek-wire-records';
 import {
   clipOutput,
   compactHistory,

@@ -1,5 +1,5 @@
 /** Measures that keep a conversation's history within the model's context. */
-import type { Attachment, ChatMessage, ContentPart, MessageContent } from '../records.js';
+import type { Attachment, ChatMessage, ContentPart, MessageContent } from 'olvek-wire-records';
 
 export const TOOL_OUTPUT_LIMIT = 40000;
 export const RECENT_TOOL_RESULTS_KEPT = 8;

@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../records.js';
+import type { ChatMessage } from 'olvek-wire-records';
 import { CANCELLED_BY_RESTART } from './texts.js';
 
 /**

@@ -1,5 +1,6 @@
 import { PathOutsideRootError } from '../permissions/paths.js';
-import type { AgentEvent, ChatMessage, ContentPart, FileData, ImageData, Tool, ToolArgs, ToolCall, ToolContext } from '../records.js';
+import type { FileData, Tool, ToolContext } from '../records.js';
+import type { AgentEvent, ChatMessage, ContentPart, ImageData, ToolArgs, ToolCall } from 'olvek-wire-records';
 import { isParallel } from '../records.js';
 import { clipOutput } from './history.js';
 import { ARGS_NOT_JSON, ARGS_NOT_OBJECT, CANCELLED_BY_USER, ERROR_PREFIX, NO_RESULT, toolError, unknownTool } from './texts.js';

@@ -1,5 +1,5 @@
 /** Texts the loop writes into the history for the model. */
-import type { WorkMode } from '../permissions/types.js';
+import type { WorkMode } from 'olvek-wire-records';
 
 export const ALREADY_RUNNING = 'Oturum zaten çalışıyor; önceki işin bitmesini bekle ya da durdur.';
 export const NOTHING_TO_RETRY = 'Yeniden denenecek bir istek yok; mesajını yeniden gönder.';

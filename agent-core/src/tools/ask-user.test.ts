@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Gate } from '../permissions/types.js';
-import type { Answer, Question, ToolCallContext } from '../records.js';
+import type { ToolCallContext } from '../records.js';
+import type { Answer, Question } from 'olvek-wire-records';
 import { isParallel } from '../records.js';
 import { NO_ASK_HERE, NOT_ANSWERED, askUserTool } from './ask-user.js';
 

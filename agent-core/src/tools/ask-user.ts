@@ -1,5 +1,6 @@
 /** `ask_user`: up to three multiple-choice questions to the user, answered on a question card. */
-import type { Answer, Question, QuestionOption, Tool, ToolArgs, ToolCallContext, ToolResult } from '../records.js';
+import type { Tool, ToolCallContext, ToolResult } from '../records.js';
+import type { Answer, Question, QuestionOption, ToolArgs } from 'olvek-wire-records';
 import { fail, ok } from '../records.js';
 
 export const MAX_QUESTIONS = 3;

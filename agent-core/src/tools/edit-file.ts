@@ -1,5 +1,6 @@
 import { readFile, stat, writeFile } from 'node:fs/promises';
-import type { Tool, ToolArgs, ToolCallContext, ToolResult } from '../records.js';
+import type { Tool, ToolCallContext, ToolResult } from '../records.js';
+import type { ToolArgs } from 'olvek-wire-records';
 import { fail, ok } from '../records.js';
 import { isInsideGitDir, realpathOfExisting } from '../permissions/paths.js';
 import { flag, presentText, requiredText } from './files/args.js';

@@ -1,6 +1,7 @@
 import { stat } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
-import type { Tool, ToolArgs, ToolCallContext, ToolResult } from '../records.js';
+import type { Tool, ToolCallContext, ToolResult } from '../records.js';
+import type { ToolArgs } from 'olvek-wire-records';
 import { fail, ok } from '../records.js';
 import { sensitivePaths } from '../permissions/sensitive-paths.js';
 import { flag, optionalInt, optionalText, requiredText } from './files/args.js';

@@ -1,7 +1,8 @@
 import { statSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Tool, ToolArgs, ToolCallContext, ToolResult } from '../records.js';
+import type { Tool, ToolCallContext, ToolResult } from '../records.js';
+import type { ToolArgs } from 'olvek-wire-records';
 import { fail, ok } from '../records.js';
 import { sensitivePaths } from '../permissions/sensitive-paths.js';
 import { optionalText } from './files/args.js';

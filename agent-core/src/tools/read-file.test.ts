@@ -1,7 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ImageData } from '../records.js';
+import type { ImageData } from 'olvek-wire-records';
 import { jpegHeader, pngHeader } from './files/image-fixtures.js';
 import { testContext, tempDir } from './files/test-support.js';
 import { readFileTool } from './read-file.js';

@@ -1,5 +1,6 @@
 import { stat } from 'node:fs/promises';
-import type { Tool, ToolArgs, ToolCallContext, ToolResult } from '../records.js';
+import type { Tool, ToolCallContext, ToolResult } from '../records.js';
+import type { ToolArgs } from 'olvek-wire-records';
 import { fail, ok } from '../records.js';
 import { optionalInt, requiredText } from './files/args.js';
 import { markRead, readHead } from './files/context.js';

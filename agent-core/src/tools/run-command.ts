@@ -1,7 +1,8 @@
 /** `run_command`: one shell command in the project folder, gated, sandboxed and time-limited. */
 import { classifyCommand } from '../permissions/classify.js';
 import { fail, ok } from '../records.js';
-import type { SandboxSpec, Tool, ToolArgs, ToolCallContext, ToolResult } from '../records.js';
+import type { SandboxSpec, Tool, ToolCallContext, ToolResult } from '../records.js';
+import type { ToolArgs } from 'olvek-wire-records';
 import { MSG_CANCELLED_BEFORE_START, execCommand } from '../sandbox/exec.js';
 import type { CommandResult } from '../sandbox/types.js';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Gate } from '../permissions/types.js';
-import type { TodoItem, ToolCallContext } from '../records.js';
+import type { ToolCallContext } from '../records.js';
+import type { TodoItem } from 'olvek-wire-records';
 import { isParallel } from '../records.js';
 import { todoWriteTool } from './todo-write.js';
 

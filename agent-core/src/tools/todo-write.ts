@@ -1,5 +1,6 @@
 /** `todo_write`: the agent's plan list for long, multi-part work, shown as one updating plan line. */
-import type { TodoItem, TodoStatus, Tool, ToolArgs, ToolCallContext, ToolResult } from '../records.js';
+import type { Tool, ToolCallContext, ToolResult } from '../records.js';
+import type { TodoItem, TodoStatus, ToolArgs } from 'olvek-wire-records';
 import { fail, ok } from '../records.js';
 
 export const STATUSES: readonly TodoStatus[] = ['pending', 'in_progress', 'completed'];

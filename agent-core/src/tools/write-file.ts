@@ -1,6 +1,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { Tool, ToolArgs, ToolCallContext, ToolResult } from '../records.js';
+import type { Tool, ToolCallContext, ToolResult } from '../records.js';
+import type { ToolArgs } from 'olvek-wire-records';
 import { fail, ok } from '../records.js';
 import { isInsideGitDir, realpathOfExisting } from '../permissions/paths.js';
 import { presentText, requiredText } from './files/args.js';

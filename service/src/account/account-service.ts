@@ -10,29 +10,10 @@ import { loadInstallationSecret } from './data-folder.js';
 import { DEVICE_POLL_INTERVAL_S, DeviceFlow } from './device-flow.js';
 import { TokenIssuer } from './token-issuer.js';
 import { UNLIMITED, usageWindows, type UsageLimits, type UsageSummary } from './usage-windows.js';
+import type { AccountProfile, ClientRecord, ProfileModel, ServiceUser } from 'olvek-wire-records';
 
-/** The service's user record, sent to the app as it stands. */
-export interface ServiceUser {
-  id: string;
-  name: string;
-  email: string;
-}
-
-/** One entry of the profile's model list. */
-export interface ProfileModel {
-  id: string;
-  label: string;
-  isDefault: boolean;
-  /** the model's context window, in tokens */
-  contextTokens: number;
-}
-
-export interface ClientRecord {
-  /** the oldest app version the service still accepts */
-  minVersion: string;
-  /** an alternative update feed address, or null */
-  feedUrl: string | null;
-}
+/** The one local user, sent to the app as it stands. */
+export type LocalUser = ServiceUser & { id: string; name: string; email: string };
 
 export interface AccountOptions {
   /** the service's own data folder (signing secret, refresh-token hashes, usage) */
@@ -42,7 +23,7 @@ export interface AccountOptions {
   /** model id for sub-agents; default the default model */
   subagentModel?: string | (() => string);
   /** the one local user; default from the operating-system account */
-  user?: ServiceUser;
+  user?: LocalUser;
   /** token limits of the usage windows; default unlimited */
   limits?: UsageLimits;
   /** default { minVersion: "0.1.0", feedUrl: null } */
@@ -71,13 +52,13 @@ export interface AccountService {
   recordUsage(token: string, usage: { promptTokens: number; completionTokens: number }): void;
   /** The usage windows of the token's user, or null for a token not signed here. */
   usageFor(token: string): UsageSummary | null;
-  readonly user: ServiceUser;
+  readonly user: LocalUser;
 }
 
 /** The approval page's path under the web base (the service's own origin). */
 export const CONNECT_PATH = '/code/connect';
 
-function defaultUser(): ServiceUser {
+function defaultUser(): LocalUser {
   let name = 'Yerel kullanıcı';
   try {
     name = userInfo().username || name;
@@ -133,7 +114,7 @@ export function createAccountService(options: AccountOptions): AccountService {
 
   const usageOf = (userId: string) => usageWindows(store.usageOf(userId), now(), limits);
 
-  const signedInUser = (req: IncomingMessage): ServiceUser => {
+  const signedInUser = (req: IncomingMessage): LocalUser => {
     const token = bearerToken(req);
     const claims = token ? issuer.verify(token) : null;
     if (!claims || claims.sub !== user.id) throw UNAUTHORIZED();
@@ -207,15 +188,14 @@ export function createAccountService(options: AccountOptions): AccountService {
   const profile = async (req: IncomingMessage, res: ServerResponse) => {
     const me = signedInUser(req);
     const usage = usageOf(me.id);
-    sendJson(res, 200, {
-      data: {
-        user: me,
-        models: offered(),
-        subagentModel: subagentModel(),
-        usage,
-        client,
-      },
-    });
+    const data: AccountProfile & { user: ServiceUser } = {
+      user: me,
+      models: offered(),
+      subagentModel: subagentModel(),
+      usage,
+      client,
+    };
+    sendJson(res, 200, { data });
   };
 
   return {

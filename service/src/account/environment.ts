@@ -5,7 +5,8 @@
 //   OLVEK_SERVICE_ACCESS_TTL   access-token lifetime in seconds (default 3600)
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import type { AccountOptions, ProfileModel } from './account-service.js';
+import type { AccountOptions } from './account-service.js';
+import type { ProfileModel } from 'olvek-wire-records';
 
 type Environment = Readonly<Record<string, string | undefined>>;
 

@@ -1,5 +1,6 @@
 // The usage windows of the account profile and the `x-olvek-code-usage` header, computed from the
 // tokens actually used in the last five hours and the last week.
+import type { QuotaInfo, QuotaWindow, UsageBlock } from 'olvek-wire-records';
 import type { UsageRecord } from './account-store.js';
 
 export const FIVE_HOURS_MS = 5 * 3600_000;
@@ -13,32 +14,12 @@ export interface UsageLimits {
 
 export const UNLIMITED: UsageLimits = { fiveHourTokens: null, weekTokens: null };
 
-export interface UsageWindow {
-  limited: boolean;
-  /** 0 to 100 */
-  percent: number;
-  level: 'ok' | 'warning' | 'critical' | 'exhausted';
-  /** when the oldest counted use leaves the window (ms), null with nothing counted */
-  resetsAt: number | null;
-  /** time of the oldest counted use (ms), null with nothing counted */
-  startedAt: number | null;
-  boosted: boolean;
-  /** tokens counted in the window */
-  usedTokens: number;
-  /** the window's limit, null when unlimited */
-  limitTokens: number | null;
-}
+/** A window as the service counts it: always with its tokens and limit. */
+export type UsageWindow = Required<QuotaWindow>;
 
-export interface UsageBlock {
-  window: 'fiveHour' | 'week';
-  resetsAt: number | null;
-  message: string;
-}
-
-export interface UsageSummary {
+export interface UsageSummary extends QuotaInfo {
   fiveHour: UsageWindow;
   week: UsageWindow;
-  blocked: UsageBlock | null;
 }
 
 function levelOf(percent: number): UsageWindow['level'] {

@@ -2,7 +2,7 @@
 // when there is one, else what was found at start (relay settings, a local server, the demo). A
 // new connection takes over at once, without a restart.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { ProfileModel } from '../account/account-service.js';
+import type { ProfileModel } from 'olvek-wire-records';
 import type { ReplyUsage } from '../scripted/backend.js';
 import { DEMO_MODEL, DemoBackend } from './demo-backend.js';
 import type { ModelBackend, OfferedBackend } from './model-backend.js';

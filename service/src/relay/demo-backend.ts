@@ -1,7 +1,7 @@
 // The model offered when no real one is connected: it says so, in Turkish, and links to the page
 // that connects one. Labelled plainly "Demo" in the model list so nobody mistakes it for a model.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { ProfileModel } from '../account/account-service.js';
+import type { ProfileModel } from 'olvek-wire-records';
 import type { ReplyUsage } from '../scripted/backend.js';
 import type { ModelBackend } from './model-backend.js';
 import { estimateTokens } from './stream-watch.js';

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ReplyUsage } from '../scripted/backend.js';
-import type { ProfileModel } from '../account/account-service.js';
+import type { ProfileModel } from 'olvek-wire-records';
 
 /** A source of streamed chat completions behind `/code/chat/completions`. */
 export interface ModelBackend {

@@ -5,7 +5,7 @@
 //   OLVEK_RELAY_SUBAGENT_MODEL  model id for sub-agents (default: the default model)
 //   OLVEK_RELAY_EFFORT   how the upstream takes reasoning effort: reasoning_effort (default), reasoning, none
 //   OLVEK_RELAY_CONTEXT_TOKENS  context window shown for every model (default 128000)
-import type { ProfileModel } from '../account/account-service.js';
+import type { ProfileModel } from 'olvek-wire-records';
 
 export type EffortStyle = 'reasoning_effort' | 'reasoning' | 'none';
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import type { ImageData } from 'olvek-agent-core';
+import type { ImageData } from 'olvek-wire-records';
 import { fitImageForModel, shrinkImages } from './images.js';
 
 const RED = { r: 200, g: 30, b: 30 };

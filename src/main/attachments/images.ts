@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { ImageData } from 'olvek-agent-core';
+import type { ImageData } from 'olvek-wire-records';
 
 /** Width of the copies kept in the conversation, in pixels. */
 export const THUMB_WIDTH = 640;

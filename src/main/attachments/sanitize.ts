@@ -1,4 +1,4 @@
-import type { Attachment, ImageMime } from 'olvek-agent-core';
+import type { Attachment, ImageMime } from 'olvek-wire-records';
 
 /** Most attachments one message may carry. */
 export const MAX_ATTACHMENTS = 10;

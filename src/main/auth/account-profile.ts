@@ -1,7 +1,6 @@
 // The account profile from `/me`, read defensively: the page and the session manager rely on its shape.
-import type { QuotaInfo } from 'olvek-agent-core';
+import type { AccountProfile, ProfileModel, QuotaInfo } from 'olvek-wire-records';
 import type { CodeApi } from './code-api.js';
-import type { AccountProfile, ProfileModel } from './types.js';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

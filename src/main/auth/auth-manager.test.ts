@@ -9,7 +9,8 @@ import { fetchAccountProfile } from './account-profile.js';
 import { startServiceProcess, type ServiceProcess } from './local-service-process.js';
 import { memoryKeyBackend, startStubServer, type StubAnswer, type SeenRequest, type StubServer } from './test-fixtures.js';
 import { secretTokenStore } from './token-store.js';
-import type { AuthState, Tokens } from './types.js';
+import type { Tokens } from './types.js';
+import type { AuthState } from '../../shared/bridge/records.js';
 
 const START = Date.UTC(2026, 2, 1, 9, 0, 0);
 

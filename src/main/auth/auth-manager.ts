@@ -5,7 +5,9 @@ import { APP_VERSION, type OlvekConfig } from '../config.js';
 import { sendServiceRequest, type ServiceAnswer } from './service-request.js';
 import { needsRefresh } from './token-expiry.js';
 import type { TokenStore } from './token-store.js';
-import { AuthError, type AuthState, type ServiceUser, type Tokens } from './types.js';
+import { AuthError, type Tokens } from './types.js';
+import type { AuthState } from '../../shared/bridge/records.js';
+import type { ServiceUser } from 'olvek-wire-records';
 
 /** Smallest interval between two polls of a device sign-in, in milliseconds. */
 export const MIN_POLL_INTERVAL_MS = 2000;

@@ -1,5 +1,5 @@
 import { sessionKeeping } from '../auth/session-storage.js';
-import type { AuthState } from '../auth/types.js';
+import type { AuthState } from '../../shared/bridge/records.js';
 import { EXIT_CODES } from './args.js';
 import { openAuth, openContext } from './context.js';
 import type { CliIo } from './exec.js';

@@ -1,5 +1,5 @@
 /** The `olvek` command line's words, read without any side effect. */
-import type { WorkMode } from 'olvek-agent-core';
+import type { WorkMode } from 'olvek-wire-records';
 
 export type CliCommand =
   | { name: 'version' }

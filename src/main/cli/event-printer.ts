@@ -1,4 +1,4 @@
-import type { AgentEvent } from 'olvek-agent-core';
+import type { AgentEvent } from 'olvek-wire-records';
 import { STOP_NOTES } from '../../shared/conversation/index.js';
 
 /** Draws agent events on the terminal: the reply on standard output, steps on standard error. */

@@ -1,7 +1,6 @@
 import { realpathSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { AgentEvent } from 'olvek-agent-core';
-import type { StopReason } from '../../shared/session-records.js';
+import type { AgentEvent, StopReason } from 'olvek-wire-records';
 import { fetchAccountProfile } from '../auth/account-profile.js';
 import { createCodeApi } from '../auth/code-api.js';
 import { interpretSubmission, listCommands } from '../commands/index.js';

@@ -1,5 +1,5 @@
 import { createInterface, type Interface } from 'node:readline';
-import type { Answer, PermissionDecision, PermissionRequest, Question } from '../../shared/session-records.js';
+import type { Answer, PermissionDecision, PermissionRequest, Question } from 'olvek-wire-records';
 
 /** Asks the user on the terminal, one question at a time. */
 export class TerminalAsker {

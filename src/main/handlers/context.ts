@@ -1,6 +1,7 @@
 // What the handler table works with: the managers and the window services of start-up.
 import type { SessionKeeping } from '../auth/session-storage.js';
-import type { AuthState, AccountProfile } from '../auth/types.js';
+import type { AuthState } from '../../shared/bridge/records.js';
+import type { AccountProfile } from 'olvek-wire-records';
 import type { ConversationStore } from '../conversations/conversation-store.js';
 import type { SettingsStore, Theme } from '../store/index.js';
 import type { AttentionTracker } from '../attention/attention.js';

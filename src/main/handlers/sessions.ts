@@ -6,9 +6,8 @@
  */
 import { realpathSync } from 'node:fs';
 import type { HandlerTable } from '../../shared/bridge/protocol.js';
-import type { Answer, PermissionDecision, WorkMode } from '../../shared/session-records.js';
+import type { AccountProfile, Answer, PermissionDecision, WorkMode } from 'olvek-wire-records';
 import { sanitizeAttachments } from '../attachments/index.js';
-import type { AccountProfile } from '../auth/types.js';
 import { loadUserCommands } from '../commands/index.js';
 import type { ConversationStore } from '../conversations/conversation-store.js';
 import { searchProjectFiles } from '../mentions/index.js';

@@ -1,6 +1,6 @@
 import { OpenAICompatClient, type ModelClient } from 'olvek-agent-core';
 import type { ModelChoice } from '../../shared/session-records.js';
-import type { AccountProfile } from '../auth/types.js';
+import type { AccountProfile } from 'olvek-wire-records';
 
 export const DEFAULT_MODEL_ID = 'olvek-code-1';
 export const DEFAULT_MODEL_LABEL = 'Olvek Code';

@@ -1,4 +1,4 @@
-import type { AgentEvent, ImageData } from 'olvek-agent-core';
+import type { AgentEvent, ImageData } from 'olvek-wire-records';
 import { shrinkImages } from '../attachments/index.js';
 
 /**

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { Answer, PermissionDecision, PermissionPrompt, PermissionRequest, Question, QuestionPrompt } from '../../shared/session-records.js';
+import type { PermissionPrompt, QuestionPrompt } from '../../shared/session-records.js';
+import type { Answer, PermissionDecision, PermissionRequest, Question } from 'olvek-wire-records';
 
 export interface PromptSink {
   permission: (prompt: PermissionPrompt) => void;

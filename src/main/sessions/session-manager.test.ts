@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AgentEvent } from 'olvek-agent-core';
+import type { AgentEvent } from 'olvek-wire-records';
 import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AttentionNotice, PermissionPrompt, QuestionPrompt, StatusRecord } from '../../shared/session-records.js';

@@ -1,33 +1,10 @@
 import { realpathSync, rmSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import {
-  AgentSession,
-  defaultTools,
-  protectedAppPaths,
-  removeSandboxTemp,
-  sandboxAvailable,
-  sandboxFor,
-  type AgentEvent,
-  type SandboxSpec,
-  type WorkMode,
-} from 'olvek-agent-core';
+import { AgentSession, defaultTools, protectedAppPaths, removeSandboxTemp, sandboxAvailable, sandboxFor, type SandboxSpec } from 'olvek-agent-core';
+import type { AgentEvent, Answer, PermissionDecision, PermissionRequest, Question, StopReason, WorkMode } from 'olvek-wire-records';
 import { addUserMessage, applyEvent, emptyConversation, emptyStats, markInterrupted, restoreItems, storeItems, truncateAtUser, userCount } from '../../shared/conversation/index.js';
 import type { ChangeEntry, ConversationRecord, ConversationState, FileDiff } from '../../shared/conversation/index.js';
-import type {
-  Answer,
-  AttachmentSummary,
-  AttentionNotice,
-  ModelChoice,
-  PermissionDecision,
-  PermissionPrompt,
-  PermissionRequest,
-  Question,
-  QuestionPrompt,
-  SessionInfo,
-  SessionStatus,
-  StatusRecord,
-  StopReason,
-} from '../../shared/session-records.js';
+import type { AttachmentSummary, AttentionNotice, ModelChoice, PermissionPrompt, QuestionPrompt, SessionInfo, SessionStatus, StatusRecord } from '../../shared/session-records.js';
 import { fitImageForModel, withoutThumbs, type IncomingAttachment } from '../attachments/index.js';
 import { CheckpointStore } from '../checkpoints/checkpoint-store.js';
 import type { ConversationStore } from '../conversations/conversation-store.js';

@@ -10,7 +10,7 @@ import { createCodeApi } from '../auth/code-api.js';
 import type { ServiceProcess } from '../auth/local-service-process.js';
 import { startLocalService } from './local-service.js';
 import { secretTokenStore } from '../auth/token-store.js';
-import type { AccountProfile } from '../auth/types.js';
+import type { AccountProfile } from 'olvek-wire-records';
 import { readConfig } from '../config.js';
 import { ConversationStore } from '../conversations/conversation-store.js';
 import { sessionKeeping, sessionTokenFile } from '../auth/session-storage.js';

@@ -1,6 +1,5 @@
 /** The user's settings record: defaults, and the rules for taking values from untrusted input. */
-import type { WorkMode } from 'olvek-agent-core';
-import { WORK_MODES } from 'olvek-agent-core';
+import { WORK_MODES, type WorkMode } from 'olvek-wire-records';
 
 export type Theme = 'system' | 'light' | 'dark';
 export const THEMES: readonly Theme[] = ['system', 'light', 'dark'];

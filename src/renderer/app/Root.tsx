@@ -4,7 +4,8 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { OlvekBridge } from '../../bridge/bridge-client.js';
-import type { AccountProfile, AuthState } from '../../shared/bridge/records.js';
+import type { AuthState } from '../../shared/bridge/records.js';
+import type { AccountProfile } from 'olvek-wire-records';
 import { MainWindow } from '../main-window/MainWindow.js';
 import { AccountPreparationScreen } from '../sign-in/AccountPreparationScreen.js';
 import { SignInScreen } from '../sign-in/SignInScreen.js';

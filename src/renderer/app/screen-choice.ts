@@ -1,5 +1,6 @@
 /** Which screen fills the window, from the sign-in state and the account profile. */
-import type { AccountProfile, AuthState } from '../../shared/bridge/records.js';
+import type { AuthState } from '../../shared/bridge/records.js';
+import type { AccountProfile } from 'olvek-wire-records';
 
 export type Screen = 'none' | 'sign-in' | 'preparing' | 'main';
 

@@ -4,7 +4,8 @@
  * request, unless the user is typing in the composer.
  */
 import { useEffect, useId, useRef } from 'react';
-import type { PermissionDecision, PermissionPrompt } from '../../shared/session-records.js';
+import type { PermissionPrompt } from '../../shared/session-records.js';
+import type { PermissionDecision } from 'olvek-wire-records';
 import { WarningIcon } from '../conversation/icons.js';
 import { permissionView } from './permission-view.js';
 import './cards.css';

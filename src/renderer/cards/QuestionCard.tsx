@@ -3,7 +3,8 @@
  * multi-select) and an own-answer field; "Gönder" once every question has an answer, "Geç" skips.
  */
 import { useState } from 'react';
-import type { Answer, QuestionPrompt } from '../../shared/session-records.js';
+import type { QuestionPrompt } from '../../shared/session-records.js';
+import type { Answer } from 'olvek-wire-records';
 import { QuestionIcon } from '../composer/icons.js';
 import { ESCAPE_BLOCKER_ATTRIBUTE } from '../main-window/escape-stop.js';
 import './cards.css';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PermissionRequest, Question } from '../../shared/session-records.js';
+import type { PermissionRequest, Question } from 'olvek-wire-records';
 import { permissionView } from './permission-view.js';
 import { answersOf, emptyChoice, isAnswered, pressOption } from './question-answers.js';
 

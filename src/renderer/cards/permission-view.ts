@@ -1,5 +1,5 @@
 /** What the permission card shows for a request: title, reason line, remember and primary buttons. */
-import type { PermissionRequest, RequestRisk } from '../../shared/session-records.js';
+import type { PermissionRequest, RequestRisk } from 'olvek-wire-records';
 
 /** Label of the rewind control under each user message, quoted by the reason lines. */
 const REWIND = '"Buraya geri dön"';

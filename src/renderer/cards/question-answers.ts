@@ -1,5 +1,5 @@
 /** The question card's choices per question and the answers they make. */
-import type { Answer, Question } from '../../shared/session-records.js';
+import type { Answer, Question } from 'olvek-wire-records';
 
 /** One question's state: chosen option positions and the own-answer text. */
 export interface QuestionChoice {

@@ -5,9 +5,8 @@
  * position and the focus.
  */
 import { memo, useCallback, useEffect, useRef, useState, type ClipboardEvent, type KeyboardEvent } from 'react';
-import type { ProfileModel } from '../../shared/bridge/records.js';
+import type { ProfileModel, WorkMode } from 'olvek-wire-records';
 import type { CommandAction, SlashCommand } from '../../shared/commands.js';
-import type { WorkMode } from '../../shared/session-records.js';
 import { COMPOSER_ATTRIBUTE } from '../main-window/escape-stop.js';
 import { AttachmentChips } from './AttachmentChips.js';
 import './composer.css';

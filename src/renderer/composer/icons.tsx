@@ -19,7 +19,7 @@ import {
   Zap,
   type LucideIcon,
 } from 'lucide-react';
-import type { WorkMode } from '../../shared/session-records.js';
+import type { WorkMode } from 'olvek-wire-records';
 
 function icon(Shape: LucideIcon) {
   return function Icon({ size = 14 }: { size?: number }) {

@@ -1,5 +1,5 @@
 /** The four work modes with their labels and hints, in the order Shift+Tab walks them. */
-import type { WorkMode } from '../../shared/session-records.js';
+import type { WorkMode } from 'olvek-wire-records';
 
 export const MODES: readonly { id: WorkMode; label: string; hint: string }[] = [
   { id: 'ask', label: 'Sor', hint: 'Her değişiklik ve komut için onay ister' },

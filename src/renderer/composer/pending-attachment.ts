@@ -1,5 +1,5 @@
 /** An attachment waiting in the composer until the message is sent. */
-import type { AttachmentKind } from '../../shared/agent-events.js';
+import type { AttachmentKind } from 'olvek-wire-records';
 import type { OutgoingAttachment } from '../../shared/bridge/records.js';
 
 /**

@@ -2,7 +2,7 @@
 // timeline model the main window uses.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AgentEvent } from '../../shared/agent-events.js';
+import type { AgentEvent } from 'olvek-wire-records';
 import aborted from '../../shared/conversation/fixtures/aborted-mid-tool.json' with { type: 'json' };
 import planMaxTurns from '../../shared/conversation/fixtures/plan-max-turns.json' with { type: 'json' };
 import requestError from '../../shared/conversation/fixtures/request-error.json' with { type: 'json' };

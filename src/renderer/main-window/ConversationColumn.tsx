@@ -3,8 +3,7 @@
  * it is empty) with the queued steer messages, then the cards, the plan approval bar and the composer.
  */
 import { memo, useCallback, useMemo } from 'react';
-import type { AccountProfile } from '../../shared/bridge/records.js';
-import type { WorkMode } from '../../shared/session-records.js';
+import type { AccountProfile, WorkMode } from 'olvek-wire-records';
 import { BrandMark } from '../app/BrandMark.js';
 import { QuestionCard } from '../cards/QuestionCard.js';
 import { PermissionCard } from '../cards/PermissionCard.js';

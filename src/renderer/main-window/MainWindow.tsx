@@ -1,7 +1,8 @@
 /** The main window: sidebar, header, conversation column; owns the per-session state of this window. */
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { OlvekBridge } from '../../bridge/bridge-client.js';
-import type { AccountProfile, RecentProject, ServiceUser, WorktreeEntry } from '../../shared/bridge/records.js';
+import type { RecentProject, WorktreeEntry } from '../../shared/bridge/records.js';
+import type { AccountProfile, ServiceUser } from 'olvek-wire-records';
 import { BrandMark } from '../app/BrandMark.js';
 import { applyTheme } from '../app/theme.js';
 import { DropOverlay, useFileDrop } from '../composer/DropOverlay.js';

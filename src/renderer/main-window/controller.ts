@@ -4,11 +4,11 @@
  * answers and toasts. Every user action becomes a bridge operation; the state lives in the store.
  */
 import type { OlvekBridge } from '../../bridge/bridge-client.js';
-import type { AgentEvent } from '../../shared/agent-events.js';
+import type { AgentEvent, Answer, PermissionDecision, WorkMode } from 'olvek-wire-records';
 import type { RecentProject, WorktreeEntry } from '../../shared/bridge/records.js';
 import { BUILTIN_COMMANDS, interpretSubmission, mergeCommands, type CommandAction, type SlashCommand } from '../../shared/commands.js';
 import { addUserMessage, applyEvent, emptyConversation, restoreItems, type ConversationState, type ConversationSummary } from '../../shared/conversation/index.js';
-import type { Answer, PermissionDecision, PermissionPrompt, QuestionPrompt, SessionInfo, WorkMode } from '../../shared/session-records.js';
+import type { PermissionPrompt, QuestionPrompt, SessionInfo } from '../../shared/session-records.js';
 import { appendMentions, capAttachments, collectFiles } from '../composer/add-files.js';
 import { canvasCodec } from '../composer/canvas-codec.js';
 import { ATTACH_TEXTS } from '../composer/limits.js';

@@ -1,8 +1,7 @@
 /** Values the main window derives from its state on every change. */
-import type { QuotaInfo } from '../../shared/agent-events.js';
-import type { AccountProfile, SettingsView, WorktreeEntry } from '../../shared/bridge/records.js';
+import type { AccountProfile, QuotaInfo, WorkMode } from 'olvek-wire-records';
+import type { SettingsView, WorktreeEntry } from '../../shared/bridge/records.js';
 import type { ConversationState } from '../../shared/conversation/index.js';
-import type { WorkMode } from '../../shared/session-records.js';
 
 /** The chosen model when the profile offers it, else its default, else its first, else "". */
 export function chosenModelId(settings: SettingsView | null, profile: AccountProfile): string {

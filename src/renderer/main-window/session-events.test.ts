@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AgentEvent } from '../../shared/agent-events.js';
+import type { AgentEvent } from 'olvek-wire-records';
 import type { PermissionPrompt, QuestionPrompt } from '../../shared/session-records.js';
 import { addUserMessage, emptyConversation } from '../../shared/conversation/index.js';
 import type { PendingAttachment } from '../composer/pending-attachment.js';

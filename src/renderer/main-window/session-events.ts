@@ -2,7 +2,7 @@
  * What the pushes of the back-end do to the main window's state. Pure: each takes the state and
  * the push and answers the next state (and, for session events, what must follow outside).
  */
-import type { AgentEvent } from '../../shared/agent-events.js';
+import type { AgentEvent } from 'olvek-wire-records';
 import type { BrowserState, ProcessRecord } from '../../shared/bridge/records.js';
 import { applyEvent } from '../../shared/conversation/index.js';
 import type { PermissionPrompt, QuestionPrompt, StatusRecord } from '../../shared/session-records.js';

@@ -1,5 +1,5 @@
 /** The running turn's clock and token count, shown by the status line. */
-import type { AgentEvent } from '../../shared/agent-events.js';
+import type { AgentEvent } from 'olvek-wire-records';
 
 export interface TurnMeter {
   /** when the turn started, ms since the epoch */

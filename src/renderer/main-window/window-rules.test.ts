@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { AccountProfile, SettingsView } from '../../shared/bridge/records.js';
+import type { SettingsView } from '../../shared/bridge/records.js';
+import type { AccountProfile, QuotaInfo } from 'olvek-wire-records';
 import { chooseScreen } from '../app/screen-choice.js';
 import { nextMode } from '../composer/modes.js';
 import { emptyConversation } from '../../shared/conversation/index.js';
-import type { QuotaInfo } from '../../shared/agent-events.js';
 import { chosenModelId, shownQuota } from './derived.js';
 import { escapeStops, type EscapeContext } from './escape-stop.js';
 

@@ -1,15 +1,6 @@
 /** The preview bridge's demo content: only its shape matters, so that every screen has something to show. */
-import type { QuotaInfo } from '../../shared/agent-events.js';
-import type {
-  AccountProfile,
-  AgentDefinition,
-  AgentDraft,
-  CommandRecord,
-  CommitRecord,
-  McpServerEntry,
-  RecentProject,
-  ServiceUser,
-} from '../../shared/bridge/records.js';
+import type { AccountProfile, QuotaInfo, ServiceUser } from 'olvek-wire-records';
+import type { AgentDefinition, AgentDraft, CommandRecord, CommitRecord, McpServerEntry, RecentProject } from '../../shared/bridge/records.js';
 import type { StoredItem } from '../../shared/conversation/index.js';
 
 export const PREVIEW_VERSION = '0.1.0-web';

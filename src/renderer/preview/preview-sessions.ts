@@ -1,9 +1,9 @@
 /** The preview bridge's sign-in, projects, settings, conversations and sessions. */
 import type { AsyncOperations } from '../../bridge/bridge-client.js';
 import { addUserMessage, applyEvent, emptyConversation, restoreItems, storeItems, type ConversationState } from '../../shared/conversation/index.js';
-import type { AgentEvent } from '../../shared/agent-events.js';
+import type { AgentEvent, Answer, PermissionDecision, PermissionRequest, Question } from 'olvek-wire-records';
 import type { BrowserState, ProcessRecord } from '../../shared/bridge/records.js';
-import type { Answer, PermissionDecision, PermissionRequest, Question, SessionInfo, SessionStatus } from '../../shared/session-records.js';
+import type { SessionInfo, SessionStatus } from '../../shared/session-records.js';
 import { DEMO_COMMANDS, DEMO_FILES, DEMO_USER, demoConversationItems, demoProfile, longDemoConversation, PICKED_PROJECT } from './demo-data.js';
 import { setAuth, type PreviewWorld } from './preview-world.js';
 import { playScriptedTurn, type TurnHost } from './scripted-turn.js';

@@ -1,7 +1,8 @@
 /** The preview bridge's memory: everything it simulates, kept for one page load. */
 import type { AuthState, BrowserState, McpServerEntry, ProcessRecord, RecentProject, SettingsView, UpdateState, AgentDefinition, CommitRecord } from '../../shared/bridge/records.js';
 import type { ConversationState, ConversationSummary } from '../../shared/conversation/index.js';
-import type { Answer, PermissionDecision, SessionInfo } from '../../shared/session-records.js';
+import type { SessionInfo } from '../../shared/session-records.js';
+import type { Answer, PermissionDecision } from 'olvek-wire-records';
 import { PushHub } from './push-hub.js';
 import { demoAgents, demoLog, demoMcpServers, demoProjects, PREVIEW_VERSION } from './demo-data.js';
 

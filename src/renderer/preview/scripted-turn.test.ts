@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AgentEvent } from '../../shared/agent-events.js';
+import type { AgentEvent } from 'olvek-wire-records';
 import type { BridgePushes } from '../../shared/bridge/contract.js';
 import { createPreviewBridge } from './preview-bridge.js';
 

@@ -2,9 +2,9 @@
  * The preview bridge's scripted agent turn: a fixed run of agent events with branches chosen
  * by words in the message, paced by a handed-in wait so that tests can run it at once.
  */
-import type { AgentEvent, ImageData, ToolArgs } from '../../shared/agent-events.js';
+import type { AgentEvent, Answer, ImageData, PermissionDecision, PermissionRequest, Question, ToolArgs } from 'olvek-wire-records';
 import type { BrowserState, ProcessRecord } from '../../shared/bridge/records.js';
-import type { Answer, PermissionDecision, PermissionRequest, Question, SessionStatus } from '../../shared/session-records.js';
+import type { SessionStatus } from '../../shared/session-records.js';
 import { DEMO_IMAGE_B64, DEMO_PAGE, demoQuota } from './demo-data.js';
 
 /** What the turn reaches of the preview bridge. */

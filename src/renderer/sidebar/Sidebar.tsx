@@ -5,8 +5,8 @@
  */
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FolderOpen, Search } from 'lucide-react';
-import type { QuotaInfo } from '../../shared/agent-events.js';
-import type { RecentProject, ServiceUser, WorktreeEntry } from '../../shared/bridge/records.js';
+import type { QuotaInfo, ServiceUser } from 'olvek-wire-records';
+import type { RecentProject, WorktreeEntry } from '../../shared/bridge/records.js';
 import type { ConversationSummary } from '../../shared/conversation/index.js';
 import type { SessionStatus } from '../../shared/session-records.js';
 import { ProjectBlock } from './ProjectBlock.js';

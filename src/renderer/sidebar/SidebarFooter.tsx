@@ -1,8 +1,7 @@
 /** The sidebar's footer: the usage summary (opens the usage details) and the account row with the settings button. */
 import { memo } from 'react';
 import { Settings } from 'lucide-react';
-import type { QuotaInfo } from '../../shared/agent-events.js';
-import type { ServiceUser } from '../../shared/bridge/records.js';
+import type { QuotaInfo, ServiceUser } from 'olvek-wire-records';
 import type { SidebarSettingsSection } from './sidebar-actions.js';
 import { accountNames, initials } from './sidebar-model.js';
 import { compactUsageBars } from './usage-bars.js';

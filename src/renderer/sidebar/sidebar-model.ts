@@ -3,7 +3,8 @@
  * conversation titles, the grouping under projects (worktree conversations under their
  * repository), the shortened lists, the relative times and the account row's texts.
  */
-import type { RecentProject, ServiceUser, WorktreeEntry } from '../../shared/bridge/records.js';
+import type { RecentProject, WorktreeEntry } from '../../shared/bridge/records.js';
+import type { ServiceUser } from 'olvek-wire-records';
 import type { ConversationSummary } from '../../shared/conversation/index.js';
 import type { SessionStatus } from '../../shared/session-records.js';
 

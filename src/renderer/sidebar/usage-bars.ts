@@ -1,5 +1,5 @@
 /** Figures of the sidebar's compact usage bars, one per limited usage window. */
-import type { QuotaInfo, QuotaWindow } from '../../shared/agent-events.js';
+import type { QuotaInfo, QuotaWindow } from 'olvek-wire-records';
 
 export interface CompactUsageBar {
   label: '5-hour' | 'Weekly';

@@ -3,45 +3,12 @@
  * result) and every push (its payload). The back-end's handler table, the page's bridge client
  * and the preview bridge are all typed by it, so a missing or misspelt operation does not compile.
  */
-import type { AgentEvent } from '../agent-events.js';
+import type { AccountProfile, AgentEvent, Answer, PermissionDecision, WorkMode } from 'olvek-wire-records';
 import type { ConversationSummary } from '../conversation/record.js';
 import type { ChangeEntry, FileDiff } from '../conversation/changes.js';
 import type { ConversationStats, StoredItem } from '../conversation/types.js';
-import type {
-  Answer,
-  PermissionDecision,
-  PermissionPrompt,
-  QuestionPrompt,
-  SessionInfo,
-  StatusRecord,
-  WorkMode,
-} from '../session-records.js';
-import type {
-  AccountProfile,
-  AgentDefinition,
-  AgentDraft,
-  AuthState,
-  SessionKeeping,
-  BrowserFrame,
-  BrowserInput,
-  BrowserState,
-  CommandRecord,
-  CommitRecord,
-  ConsoleEntry,
-  FolderListing,
-  GitStatus,
-  McpServerConfig,
-  McpServerEntry,
-  OutgoingAttachment,
-  ProcessRecord,
-  RecentProject,
-  Scope,
-  SettingsView,
-  UpdateState,
-  ViewBounds,
-  ViewportPreset,
-  WorktreeEntry,
-} from './records.js';
+import type { PermissionPrompt, QuestionPrompt, SessionInfo, StatusRecord } from '../session-records.js';
+import type { AgentDefinition, AgentDraft, AuthState, BrowserFrame, SessionKeeping, BrowserInput, BrowserState, CommandRecord, CommitRecord, ConsoleEntry, FolderListing, GitStatus, McpServerConfig, McpServerEntry, OutgoingAttachment, ProcessRecord, RecentProject, Scope, SettingsView, UpdateState, ViewBounds, ViewportPreset, WorktreeEntry } from './records.js';
 
 /** What opening a conversation answers. */
 export interface OpenedConversation {

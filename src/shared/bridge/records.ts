@@ -1,12 +1,8 @@
 /**
- * Records that cross the bridge and are owned by back-end modules the page cannot import. They
- * mirror the back-end's own records field for field; src/main/handlers/contract-compat.ts checks
- * at compile time that the back-end's records still fit them.
+ * Records that cross the bridge between the back-end and the page. The settings view mirrors the
+ * settings store's record; src/main/handlers/contract-compat.ts checks that at compile time.
  */
-import type { JsonObject, QuotaInfo } from '../agent-events.js';
-
-/** The signed-in user as the service sent it; the page shows `name` and `email`. */
-export type ServiceUser = Record<string, unknown>;
+import type { JsonObject, ServiceUser, WorkMode } from 'olvek-wire-records';
 
 /** Sign-in state, pushed on every change. */
 export type AuthState =
@@ -20,21 +16,6 @@ export interface SessionKeeping {
   installCommand: string | null;
 }
 
-export interface ProfileModel {
-  id: string;
-  label: string;
-  isDefault: boolean;
-  /** context window in tokens */
-  contextTokens: number;
-}
-
-export interface AccountProfile {
-  models: ProfileModel[];
-  subagentModel: string | null;
-  usage: QuotaInfo | null;
-  client: { minVersion: string | null; feedUrl: string | null };
-}
-
 export type Theme = 'system' | 'light' | 'dark';
 export type CommandIsolation = 'seatbelt' | 'bubblewrap' | 'unavailable';
 
@@ -42,7 +23,7 @@ export type CommandIsolation = 'seatbelt' | 'bubblewrap' | 'unavailable';
 export interface SettingsView {
   simpleView: boolean;
   network: boolean;
-  mode: 'ask' | 'acceptEdits' | 'plan' | 'auto';
+  mode: WorkMode;
   modelId: string | null;
   theme: Theme;
   attribution: boolean;

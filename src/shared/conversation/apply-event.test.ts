@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AgentEvent, Usage } from '../agent-events.js';
+import type { AgentEvent, Usage } from 'olvek-wire-records';
 import { applyEvent, LIVE_MAX, THOUGHT_MAX } from './apply-event.js';
 import { addUserMessage, emptyConversation } from './conversation.js';
 import { deepFreeze, fold } from './test-helpers.js';

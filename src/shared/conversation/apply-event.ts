@@ -2,7 +2,7 @@
  * Folding agent events into a conversation state. Pure: the given state and its items are never
  * changed; changed items and lists are new records, unchanged ones are shared.
  */
-import type { AgentEvent, ImageData, StopReason, Usage } from '../agent-events.js';
+import type { AgentEvent, ImageData, StopReason, Usage } from 'olvek-wire-records';
 import { clipText, compactInput } from './compact-input.js';
 import { nextId } from './ids.js';
 import { ItemList } from './item-list.js';

@@ -1,5 +1,5 @@
 /** Making, cutting and restoring conversation states. */
-import type { TodoItem } from '../agent-events.js';
+import type { TodoItem } from 'olvek-wire-records';
 import { attachmentViews } from './apply-event.js';
 import { nextId } from './ids.js';
 import { ItemList } from './item-list.js';

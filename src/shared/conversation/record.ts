@@ -1,5 +1,5 @@
 /** The stored conversation as its file holds it, and its entry in the conversation index. */
-import type { ChatMessage, TodoItem } from '../agent-events.js';
+import type { ChatMessage, TodoItem } from 'olvek-wire-records';
 import type { ConversationStats, StoredItem } from './types.js';
 
 export interface ConversationRecord {

@@ -1,7 +1,7 @@
 // The timeline over event streams recorded from real agent runs against the local service
 // (scripts/record-timeline-fixtures.ts writes the fixtures).
 import { describe, expect, it } from 'vitest';
-import type { AgentEvent } from '../agent-events.js';
+import type { AgentEvent } from 'olvek-wire-records';
 import aborted from './fixtures/aborted-mid-tool.json' with { type: 'json' };
 import planMaxTurns from './fixtures/plan-max-turns.json' with { type: 'json' };
 import requestError from './fixtures/request-error.json' with { type: 'json' };

@@ -1,5 +1,5 @@
 /** Helpers for the timeline tests: folding a stream over frozen states. */
-import type { AgentEvent } from '../agent-events.js';
+import type { AgentEvent } from 'olvek-wire-records';
 import { applyEvent } from './apply-event.js';
 import { emptyConversation } from './conversation.js';
 import type { ConversationState } from './types.js';

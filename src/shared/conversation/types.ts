@@ -1,5 +1,5 @@
 /** Records of the conversation timeline: what a conversation shows, item by item. */
-import type { AttachmentKind, JsonObject, QuotaInfo, TodoItem } from '../agent-events.js';
+import type { AttachmentKind, JsonObject, QuotaInfo, TodoItem } from 'olvek-wire-records';
 import type { ItemList } from './item-list.js';
 
 /** Token figures of a conversation. */

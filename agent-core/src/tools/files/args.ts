@@ -1,5 +1,5 @@
 /** Reading tool arguments as the model sent them; a bad one becomes a Turkish message. */
-import type { ToolArgs } from '../../records.js';
+import type { ToolArgs } from 'olvek-wire-records';
 
 /** A bad argument: the tool answers with its message as a failed result. */
 export class ArgumentError extends Error {

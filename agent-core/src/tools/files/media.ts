@@ -1,7 +1,8 @@
 /** Reading images and PDFs for the model: `read_file` tries this first for media names. */
 import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
-import type { ImageData, ToolContext, ToolResult } from '../../records.js';
+import type { ToolContext, ToolResult } from '../../records.js';
+import type { ImageData } from 'olvek-wire-records';
 import { fail } from '../../records.js';
 import { markRead, readHead } from './context.js';
 import { countPdfPages, imageKind, imageSize, sniffImage } from './image-info.js';

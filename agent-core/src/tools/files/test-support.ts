@@ -3,7 +3,7 @@ import { mkdtemp, realpath } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PermissionGate } from '../../permissions/gate.js';
-import type { PermissionDecision, PermissionRequest, WorkMode } from '../../permissions/types.js';
+import type { PermissionDecision, PermissionRequest, WorkMode } from 'olvek-wire-records';
 import type { ToolCallContext } from '../../records.js';
 
 /** A fresh folder under the system temp folder, links resolved. */

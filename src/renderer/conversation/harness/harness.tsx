@@ -3,7 +3,7 @@
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import type { AgentEvent } from '../../../shared/agent-events.js';
+import type { AgentEvent } from 'olvek-wire-records';
 import {
   addUserMessage,
   applyEvent,

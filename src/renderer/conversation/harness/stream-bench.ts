@@ -1,7 +1,7 @@
 // The page side of the streaming benchmark (bench/ui-stream.ts): builds a long conversation,
 // then pushes agent events in batches at the back-end's pace and measures each batch's task and
 // the frame times meanwhile.
-import type { AgentEvent } from '../../../shared/agent-events.js';
+import type { AgentEvent } from 'olvek-wire-records';
 import type { PhaseResult, StreamResult } from './stream-result.js';
 
 /** What the benchmark needs of the harness. */

@@ -3,8 +3,8 @@
 // creation answers and whether it worked.
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { QuotaInfo } from '../../../shared/agent-events.js';
-import type { RecentProject, ServiceUser, WorktreeEntry } from '../../../shared/bridge/records.js';
+import type { QuotaInfo, ServiceUser } from 'olvek-wire-records';
+import type { RecentProject, WorktreeEntry } from '../../../shared/bridge/records.js';
 import type { ConversationSummary } from '../../../shared/conversation/index.js';
 import type { SessionStatus } from '../../../shared/session-records.js';
 import type { SidebarActions } from '../sidebar-actions.js';

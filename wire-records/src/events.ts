@@ -1,22 +1,9 @@
-/**
- * The wire form of the agent's events and of the records they carry, as both halves of the
- * application receive them. They mirror the agent core's records field for field; the back-end
- * checks at compile time that the core's events still fit these (src/main/wire-compat.ts).
- */
-
-/** A JSON object passed along unchanged. */
-export type JsonObject = { [key: string]: unknown };
+/** The agent's events as the session emits them and both halves of the application receive them. */
+import type { AttachmentLabel, JsonObject } from './messages.js';
+import type { QuotaInfo, Usage } from './usage.js';
 
 /** Arguments of a tool call, parsed from the model's JSON. */
 export type ToolArgs = Record<string, unknown>;
-
-export interface Usage {
-  promptTokens: number;
-  completionTokens: number;
-  cachedTokens: number;
-  /** US dollars; 0 when the service reported none. */
-  cost: number;
-}
 
 export interface ImageData {
   mime: string;
@@ -34,31 +21,6 @@ export interface TodoItem {
 }
 
 export type StopReason = 'completed' | 'aborted' | 'max_turns' | 'budget' | 'error';
-
-export interface QuotaWindow {
-  limited: boolean;
-  percent: number;
-  level: 'ok' | 'warning' | 'critical' | 'exhausted';
-  resetsAt: number | null;
-  startedAt: number | null;
-  boosted: boolean;
-}
-
-/** The usage-window record that arrives with a reply. */
-export interface QuotaInfo {
-  fiveHour: QuotaWindow;
-  week: QuotaWindow;
-  blocked: JsonObject | null;
-  [key: string]: unknown;
-}
-
-export type AttachmentKind = 'image' | 'pdf' | 'text';
-
-/** An attachment as a steering event names it. */
-export interface AttachmentLabel {
-  kind: AttachmentKind;
-  name: string;
-}
 
 export type AgentEvent =
   | { type: 'text'; delta: string }
@@ -83,26 +45,3 @@ export type AgentEvent =
   | { type: 'done'; reason: StopReason; total: Usage; turns: number };
 
 export type AgentEventType = AgentEvent['type'];
-
-/* The model history as conversation files keep it (protocol field names). */
-
-export type Role = 'system' | 'user' | 'assistant' | 'tool';
-
-export type ContentPart =
-  | { type: 'text'; text: string; cache_control?: { type: 'ephemeral' } }
-  | { type: 'image_url'; image_url: { url: string } }
-  | { type: 'file'; file: { filename: string; file_data: string } };
-
-export interface ToolCall {
-  id: string;
-  type: 'function';
-  function: { name: string; arguments: string };
-}
-
-export interface ChatMessage {
-  role: Role;
-  content: string | ContentPart[] | null;
-  tool_calls?: ToolCall[];
-  reasoning_details?: JsonObject[];
-  tool_call_id?: string;
-}
