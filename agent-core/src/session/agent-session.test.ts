@@ -10,7 +10,7 @@ import type { AgentEvent, ChatMessage } from 'olvek-wire-records';
 import { fail, ok } from '../records.js';
 import { AgentSession, type AgentSessionOptions } from './agent-session.js';
 import { SHORTENED_TOOL_RESULT } from './history.js';
-import { CANCELLED_BY_RESTART, CANCELLED_BY_USER, LENGTH_CONTINUE, STEER_HEADING } from './texts.js';
+import { CANCELLED_BY_RESTART, CANCELLED_BY_USER, LENGTH_CONTINUE, NOTHING_TO_RETRY, STEER_HEADING } from './texts.js';
 
 let service: RunningService;
 const root = mkdtempSync(join(tmpdir(), 'olvek-session-'));
@@ -113,6 +113,18 @@ describe('a reply whose stream fails half-way', () => {
     expect(events.find((e) => e.type === 'stream_failed')).toMatchObject({ type: 'stream_failed', text: 'Yarım kalan', retrying });
     expect(types().indexOf('stream_failed')).toBe(types().indexOf('text') + 1);
     expect(JSON.stringify(agent.messages)).not.toContain('Yarım kalan');
+  });
+});
+
+describe('retrying a failed turn', () => {
+  it('asks the model again with the same history, no second user message, and refuses once a reply stands', async () => {
+    const { agent } = session([{ fail: { status: 400, code: 'invalid_request', message: 'Bozuk' } }, { text: 'Oldu.' }]);
+    expect((await agent.send('anlat')).reason).toBe('error');
+    const result = await agent.retry();
+    expect(result).toMatchObject({ reason: 'completed', text: 'Oldu.' });
+    expect(sentMessages(1)).toEqual(sentMessages(0));
+    expect(agent.messages.filter((m) => m.role === 'user')).toHaveLength(1);
+    await expect(agent.retry()).rejects.toThrow(NOTHING_TO_RETRY);
   });
 });
 
