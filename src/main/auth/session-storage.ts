@@ -3,7 +3,7 @@
 // service's own signing secret; with a remote service and no key store, nowhere (memory only).
 import { join } from 'node:path';
 import { fileKeyBackend, platformKeyBackend, SESSION_KEY_FILE, withFallback } from '../secret-store/key-backends.js';
-import type { ProgramRunner } from '../secret-store/run-program.js';
+import { runProgram, type ProgramRunner } from '../secret-store/run-program.js';
 import { sessionSecretStore, type SecretStore } from '../secret-store/secret-store.js';
 import { serviceDataDir } from '../startup/user-data.js';
 
@@ -15,15 +15,22 @@ export interface SessionStorageOptions {
   platform?: NodeJS.Platform;
   /** runs the key store's program; default a real child process */
   run?: ProgramRunner;
+  /** the environment the key store's program runs in; default this process's */
+  env?: Readonly<Record<string, string | undefined>>;
 }
 
 /** The encrypted token file of the user-data folder with the right key backend for this setup. */
 export function sessionTokenFile(options: SessionStorageOptions): SecretStore {
-  const platformBackend = platformKeyBackend(options.userData, options.platform, options.run);
+  const run = options.run ?? (options.env ? withEnvironment(options.env) : undefined);
+  const platformBackend = platformKeyBackend(options.userData, options.platform, run);
   const backend = options.embeddedService
     ? withFallback(platformBackend, fileKeyBackend(join(serviceDataDir(options.userData), SESSION_KEY_FILE)))
     : platformBackend;
   return sessionSecretStore(options.userData, backend);
+}
+
+function withEnvironment(env: Readonly<Record<string, string | undefined>>): ProgramRunner {
+  return (command, args, runOptions) => runProgram(command, args, { ...runOptions, env });
 }
 
 /** Whether a sign-in outlives the process, and what to install when it does not. */

@@ -27,7 +27,7 @@ export async function openContext(env: NodeJS.ProcessEnv = process.env): Promise
   mkdirSync(userData, { recursive: true });
   const service = await startLocalService(env);
   const config = readConfig(env, service ? { OLVEK_API_URL: service.apiUrl, OLVEK_WEB_URL: service.url } : {});
-  const tokenFile = sessionTokenFile({ userData, embeddedService: service !== null });
+  const tokenFile = sessionTokenFile({ userData, embeddedService: service !== null, env });
   return { userData, config, env, tokenFile, modelPageUrl: service?.modelPageUrl ?? null, dispose: async () => service?.stop() };
 }
 

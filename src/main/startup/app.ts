@@ -106,7 +106,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   const conversations = new ConversationStore();
   conversations.configure(join(userData, 'conversations'));
 
-  const tokenFile = sessionTokenFile({ userData, embeddedService: service !== null });
+  const tokenFile = sessionTokenFile({ userData, embeddedService: service !== null, env });
   const auth = await AuthManager.create({
     config,
     tokenStore: secretTokenStore(tokenFile),

@@ -3,7 +3,7 @@
 // keep the session), a reply whose stream fails half-way and is retried, "Tekrar dene" after an
 // error, and a conversation reopened with a step that was running when the app quit.
 import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, realpathSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
@@ -34,6 +34,8 @@ let browser: Browser;
 let context: BrowserContext;
 let project: string;
 let conversationsDir: string;
+/** a file the key store's stand-in writes to whenever it is asked */
+let keyStoreAsked: string;
 const opened: string[] = [];
 const printed: string[] = [];
 
@@ -54,7 +56,8 @@ beforeAll(async () => {
   // A key store that does not answer, as on a server: with a remote service the session is kept in memory only.
   const bin = join(home, 'bin');
   mkdirSync(bin);
-  writeFileSync(join(bin, 'secret-tool'), '#!/bin/sh\nexit 1\n');
+  keyStoreAsked = join(home, 'secret-tool-asked');
+  writeFileSync(join(bin, 'secret-tool'), `#!/bin/sh\necho "$1" >> '${keyStoreAsked}'\necho "Cannot autolaunch D-Bus" >&2\nexit 1\n`);
   chmodSync(join(bin, 'secret-tool'), 0o755);
   app = await startBackend({ service, userData, home, opened, printed, pageRoot: await builtPage(), env: { PATH: `${bin}:${process.env.PATH}` } });
   browser = await launchBrowser();
@@ -75,6 +78,7 @@ describe('a new user\'s rough first day', () => {
     page = await context.newPage();
     await page.goto(app.pageUrl);
     await page.getByRole('note').waitFor();
+    expect(readFileSync(keyStoreAsked, 'utf8')).toContain('lookup');
     await expect(page.getByRole('note').textContent()).resolves.toMatch(/oturum yalnız uygulama açıkken geçerli.*Anahtar deposunu kurmak için: (sudo )?apt-get install libsecret-tools gnome-keyring/);
     await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
     await page.getByRole('heading', { name: 'Tarayıcıda onayla' }).waitFor();
