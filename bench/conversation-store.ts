@@ -1,14 +1,15 @@
-// Saving a 20 MB conversation (long tool outputs, screenshot thumbs, a long history): the time
-// per save, including turning the timeline into its stored form, and the longest event-loop
-// block while saves run. The first save of a fresh store serializes everything; after a
-// conversation is opened, and for later saves (a few new events in between, as the session
-// manager saves), the JSON of unchanged entries is reused.
-// Printed beside the aim and beside a bare JSON.stringify + writeFileSync of the same record
-// (the baseline). Run: npx tsx bench/conversation-store.ts
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// Saving a 20 MB conversation (long tool outputs, screenshot thumbs, a long history) the way
+// sessions save it: the background `write`, timed until its file is in place, with the longest
+// event-loop block while it runs (including turning the timeline into its stored form). The
+// first write of a fresh store serializes everything; after a conversation is opened, and for
+// later writes (a few new events in between, as the session manager saves), the JSON of
+// unchanged entries is reused. Printed beside the aim and beside a bare JSON.stringify and an
+// asynchronous writeFile of the same record (the baseline). Run: npx tsx bench/conversation-store.ts
+import { mkdtempSync, rmSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks';
 import type { AgentEvent } from 'olvek-wire-records';
 import { addUserMessage, applyEvent, emptyConversation, storeItems } from '../src/shared/conversation/index.js';
 import type { ConversationRecord } from '../src/shared/conversation/record.js';
@@ -57,7 +58,6 @@ const store = new ConversationStore(folder);
 const size = JSON.stringify(recordOf()).length;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** A few more events and history entries, as between two saves of a running session. */
 function step(r: number): void {
@@ -73,47 +73,53 @@ function step(r: number): void {
   messages.push({ role: 'tool', tool_call_id: id, content: 'a\nb' });
 }
 
-let t = performance.now();
-store.save(recordOf());
-const cold = performance.now() - t;
-await tick();
+interface Timing {
+  /** until the file is in place */
+  ms: number;
+  /** the longest the event loop was held meanwhile */
+  blockMs: number;
+}
 
-// Reopening: a new store loads the file (keeping each entry's JSON), then saves after one step.
+const loop: IntervalHistogram = monitorEventLoopDelay({ resolution: 1 });
+loop.enable();
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 5));
+
+async function timed(write: () => Promise<void>): Promise<Timing> {
+  loop.reset();
+  await settle(); // the histogram drops its first delay after a reset
+  const t = performance.now();
+  await write();
+  const ms = performance.now() - t;
+  await settle(); // lets the histogram take the last delay
+  return { ms, blockMs: loop.max / 1e6 };
+}
+
+const cold = await timed(() => store.write(recordOf()));
+
+// Reopening: a new store loads the file (keeping each entry's JSON), then writes after one change.
 const reopened = new ConversationStore(folder);
-t = performance.now();
+const t = performance.now();
 const loaded = reopened.load(recordOf().id) as ConversationRecord;
 const loadMs = performance.now() - t;
 loaded.items.push({ kind: 'text', id: 'x1', text: 'Açıldıktan sonra.' });
-t = performance.now();
-reopened.save({ ...loaded, updatedAt: Date.now() });
-const afterOpen = performance.now() - t;
-await tick();
+const afterOpen = await timed(() => reopened.write({ ...loaded, updatedAt: Date.now() }));
 
-const saves: number[] = [];
-const floor: number[] = [];
-const loop = monitorEventLoopDelay({ resolution: 1 });
-loop.enable();
+const later: Timing[] = [];
 for (let r = 0; r < ROUNDS; r++) {
   step(r);
-  await tick();
-  t = performance.now();
-  store.save(recordOf());
-  saves.push(performance.now() - t);
-  await tick();
+  later.push(await timed(() => store.write(recordOf())));
 }
+const bare: Timing[] = [];
+for (let r = 0; r < 5; r++) bare.push(await timed(() => writeFile(join(folder, 'bare.json'), JSON.stringify(recordOf()))));
 loop.disable();
-for (let r = 0; r < 5; r++) {
-  t = performance.now();
-  writeFileSync(join(folder, 'bare.json'), JSON.stringify(recordOf()));
-  floor.push(performance.now() - t);
-}
 rmSync(folder, { recursive: true, force: true });
 
-console.log(`conversation save, ${(size / 1024 / 1024).toFixed(1)} MB, ${state.items.length} items, ${ROUNDS} rounds (aim < ${AIM_MS} ms per save)`);
-console.log('                               | median ms | max ms');
-console.log(`store.save, first (cold)       | ${cold.toFixed(1).padStart(9)} |`);
-console.log(`store.load of the saved file   | ${loadMs.toFixed(1).padStart(9)} |`);
-console.log(`store.save, first after load   | ${afterOpen.toFixed(1).padStart(9)} |`);
-console.log(`store.save, later saves        | ${median(saves).toFixed(1).padStart(9)} | ${Math.max(...saves).toFixed(1).padStart(6)}`);
-console.log(`baseline: stringify + write    | ${median(floor).toFixed(1).padStart(9)} | ${Math.max(...floor).toFixed(1).padStart(6)}`);
-console.log(`longest event-loop block during later saves: ${(loop.max / 1e6).toFixed(1)} ms (a save is one synchronous step)`);
+const cell = (values: number[]) => `${median(values).toFixed(1).padStart(9)} | ${Math.max(...values).toFixed(1).padStart(6)}`;
+const row = (label: string, timings: Timing[]) => `${label.padEnd(32)} | ${cell(timings.map((x) => x.ms))} | ${cell(timings.map((x) => x.blockMs))}`;
+console.log(`conversation write, ${(size / 1024 / 1024).toFixed(1)} MB, ${state.items.length} items, ${ROUNDS} rounds (aim < ${AIM_MS} ms in place, no long block)`);
+console.log(`${''.padEnd(32)} | in place: median ms | max ms | longest block: median ms | max ms`);
+console.log(row('store.write, first (cold)', [cold]));
+console.log(`${'store.load of the written file'.padEnd(32)} | ${loadMs.toFixed(1).padStart(9)} |`);
+console.log(row('store.write, first after load', [afterOpen]));
+console.log(row('store.write, later writes', later));
+console.log(row('baseline: stringify + writeFile', bare));

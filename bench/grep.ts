@@ -1,7 +1,9 @@
 // Search tools against ripgrep alone: the `grep` tool versus `rg` run directly with the same
-// pattern, and `list_files` versus `rg --files`, on a generated tree of 24,000 source-like files.
+// pattern, and `list_files` versus `rg --files`, on a generated tree of 24,000 source-like files;
+// then what list_files' stat of every listed file costs on this machine, measured.
 // Aim: the tools add at most 15 % to ripgrep's own time. Run: npx tsx bench/grep.ts
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { statSync } from 'node:fs';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -93,7 +95,17 @@ interface Case {
   same: string[];
 }
 
-async function compare(c: Case, root: string): Promise<void> {
+/** What list_files adds to ripgrep's listing: one stat per listed file, to sort by time. */
+async function statCost(root: string, viaTool: number): Promise<void> {
+  const files = execFileSync('rg', ['--files', '--hidden'], { cwd: root, encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 }).split('\n').filter(Boolean);
+  const all = await median(async () => {
+    for (const file of files) statSync(join(root, file), { throwIfNoEntry: false });
+  });
+  const each = (all * 1000) / files.length;
+  console.log(`list_files stats every listed file to sort by time: ${files.length} stats take ${ms(all).trim()} here, ${each.toFixed(2)} µs each, ${((all / viaTool) * 100).toFixed(0)} % of the tool's time`);
+}
+
+async function compare(c: Case, root: string): Promise<number> {
   const ctx = context(root);
   const plain = await median(() => rg(c.plain, root));
   const same = await median(() => rg(c.same, root));
@@ -102,21 +114,27 @@ async function compare(c: Case, root: string): Promise<void> {
     if (!result.ok) throw new Error(result.output);
   });
   console.log(`${c.label.padEnd(32)} ${ms(plain)} ${ms(same)} ${ms(viaTool)} ${pct(viaTool, plain)} ${pct(viaTool, same)}`);
+  return viaTool;
 }
 
 const root = await buildTree();
 try {
   console.log(`${FILES} files, median of ${RUNS} runs; aim: the tool adds at most 15 % to rg`);
   console.log(`${'case'.padEnd(32)} ${'rg plain'.padStart(10)} ${'rg, tool args'.padStart(10)} ${'tool'.padStart(10)} ${'vs plain'.padStart(9)} ${'vs same'.padStart(9)}`);
+  const listAll: Case = { label: 'list_files (all files)', tool: listFilesTool, args: {}, plain: ['--files', '--hidden'], same: ['--files', '--hidden', '--glob', '!.git', '--glob', '!**/.git/**'] };
   const cases: Case[] = [
     { label: 'grep "TODO_FIXME" (600 hits)', tool: grepTool, args: { pattern: 'TODO_FIXME' }, plain: ['--hidden', '-n', '--no-heading', '--with-filename', '-e', 'TODO_FIXME', '--', '.'], same: toolGrepArgs('TODO_FIXME') },
     { label: 'grep "helper7\\(" (5,760 hits)', tool: grepTool, args: { pattern: 'helper7\\(' }, plain: ['--hidden', '-n', '--no-heading', '--with-filename', '-e', 'helper7\\(', '--', '.'], same: toolGrepArgs('helper7\\(') },
     { label: 'grep files_only "handle1_"', tool: grepTool, args: { pattern: 'handle1_', files_only: true }, plain: ['--hidden', '-l', '-e', 'handle1_', '--', '.'], same: toolGrepArgs('handle1_', true) },
-    { label: 'list_files (all files)', tool: listFilesTool, args: {}, plain: ['--files', '--hidden'], same: ['--files', '--hidden', '--glob', '!.git', '--glob', '!**/.git/**'] },
+    listAll,
     { label: 'list_files "src/module1*/**"', tool: listFilesTool, args: { pattern: 'src/module1*/**' }, plain: ['--files', '--hidden', '--glob', 'src/module1*/**'], same: ['--files', '--hidden', '--glob', 'src/module1*/**', '--glob', '!.git', '--glob', '!**/.git/**'] },
   ];
-  for (const c of cases) await compare(c, root);
-  console.log('list_files stats every listed file to sort by time; on this machine one stat costs about 5 µs.');
+  let listAllMs = 0;
+  for (const c of cases) {
+    const toolMs = await compare(c, root);
+    if (c === listAll) listAllMs = toolMs;
+  }
+  await statCost(root, listAllMs);
 } finally {
   await rm(root, { recursive: true, force: true });
 }

@@ -1,7 +1,8 @@
 // Line diff of two 50,000-line files with 100 scattered changes (replaced, inserted and removed
-// lines). Prints the median time beside the aim, and the counts beside those of a diff bounded
-// to a 250,000-cell table (the baseline), which for files this long can only answer
-// "everything removed, everything added". Run: npx tsx bench/line-diff.ts
+// lines): lineDiff against the `diff` package's diffLines (a Myers diff) on the same texts, each
+// timed over the same rounds, with the added and removed line counts each finds.
+// Run: npx tsx bench/line-diff.ts
+import { diffLines } from 'diff';
 import { diffStats, lineDiff } from '../src/shared/line-diff.js';
 
 const LINES = 50_000;
@@ -20,17 +21,37 @@ for (let k = CHANGES - 1; k >= 0; k--) {
 const oldText = before.join('\n') + '\n';
 const newText = after.join('\n') + '\n';
 
-const times: number[] = [];
-let stats = { added: 0, removed: 0 };
-for (let r = 0; r < ROUNDS; r++) {
-  const t = performance.now();
-  stats = diffStats(lineDiff(oldText, newText));
-  times.push(performance.now() - t);
+interface Counts {
+  added: number;
+  removed: number;
 }
-times.sort((a, b) => a - b);
 
-console.log(`lineDiff, ${LINES} lines, ${CHANGES} scattered changes, ${ROUNDS} rounds (aim < ${AIM_MS} ms)`);
-console.log(`median ${times[Math.floor(ROUNDS / 2)].toFixed(1)} ms, min ${times[0].toFixed(1)} ms, max ${times[ROUNDS - 1].toFixed(1)} ms`);
-console.log('                         | added | removed');
-console.log(`lineDiff                 | ${String(stats.added).padStart(5)} | ${String(stats.removed).padStart(7)}`);
-console.log(`baseline: bounded table  | ${String(after.length).padStart(5)} | ${String(before.length).padStart(7)}`);
+function viaPackage(): Counts {
+  const counts = { added: 0, removed: 0 };
+  for (const change of diffLines(oldText, newText)) {
+    if (change.added) counts.added += change.count;
+    else if (change.removed) counts.removed += change.count;
+  }
+  return counts;
+}
+
+function timed(run: () => Counts): { times: number[]; counts: Counts } {
+  const times: number[] = [];
+  let counts: Counts = { added: 0, removed: 0 };
+  for (let r = 0; r < ROUNDS; r++) {
+    const t = performance.now();
+    counts = run();
+    times.push(performance.now() - t);
+  }
+  return { times: times.sort((a, b) => a - b), counts };
+}
+
+const ours = timed(() => diffStats(lineDiff(oldText, newText)));
+const theirs = timed(viaPackage);
+
+const row = (label: string, { times, counts }: { times: number[]; counts: Counts }) =>
+  `${label.padEnd(20)} | ${times[Math.floor(ROUNDS / 2)].toFixed(1).padStart(9)} | ${times[0].toFixed(1).padStart(6)} | ${times[ROUNDS - 1].toFixed(1).padStart(6)} | ${String(counts.added).padStart(5)} | ${String(counts.removed).padStart(7)}`;
+console.log(`line diff, ${LINES} lines, ${CHANGES} scattered changes, ${ROUNDS} rounds (aim: lineDiff < ${AIM_MS} ms)`);
+console.log('                     | median ms | min ms | max ms | added | removed');
+console.log(row('lineDiff', ours));
+console.log(row('baseline: diffLines', theirs));

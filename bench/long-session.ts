@@ -1,8 +1,9 @@
-// A long conversation through the session manager: 2,000 tool calls, each returning about 100 KB,
-// saved as usual. Prints the back-end's peak RSS, the longest save (time it held the event loop,
-// and time until its file was in place) and the longest event-loop block at 500, 1,000 and 2,000
-// calls, beside the figures of the synchronous saves this replaced. The scripted service runs in
-// a child process, so its own memory is not counted. Run: npx tsx bench/long-session.ts
+// A long conversation through the session manager: 2,000 tool calls, each returning about 100 KB.
+// Prints the back-end's peak RSS, the longest save (time it held the event loop, and time until
+// its file was in place) and the longest event-loop block at 500, 1,000 and 2,000 calls, saved as
+// sessions save (the store's background write), beside the same run saved by the store's
+// synchronous save() (the baseline). Each run has a process of its own, and the scripted service
+// one more, so neither's memory is counted in the other. Run: npx tsx bench/long-session.ts
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,12 +21,17 @@ const CALLS = 2000;
 const CALLS_PER_TURN = 10;
 const TURNS_PER_SEND = 50;
 const CHECKPOINTS = [500, 1000, 2000];
-/** Measured before saves moved off the event loop (RSS with the service in the same process). */
-const BASELINE: Record<number, string> = {
-  500: 'RSS  237 MB, save    1.7 ms, block  49.5 ms',
-  1000: 'RSS  338 MB, save  237.1 ms, block 308.5 ms',
-  2000: 'RSS  544 MB, save  313.8 ms, block 439.6 ms',
-};
+const RESULT = 'result: ';
+
+type Variant = 'background' | 'synchronous';
+
+interface Checkpoint {
+  calls: number;
+  rssMb: number;
+  saveMs: number;
+  inPlaceMs: number;
+  blockMs: number;
+}
 
 function script(): ScriptTurn[] {
   const turns: ScriptTurn[] = [{ when: 'sohbet başlığı', text: 'Uzun oturum' }];
@@ -45,8 +51,39 @@ if (process.argv[2] === '--service') {
   console.log(service.codeUrl);
   process.stdin.resume();
   process.stdin.on('end', () => void service.close().then(() => process.exit(0)));
+} else if (process.argv[2] === '--variant') {
+  await run(process.argv[3] as Variant);
 } else {
-  await run();
+  await compare();
+}
+
+/** Runs one variant in a process of its own; answers its checkpoints and its summary line. */
+function variantProcess(variant: Variant): Promise<{ rows: Checkpoint[]; summary: string }> {
+  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), '--variant', variant], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let result: { rows: Checkpoint[]; summary: string } | null = null;
+  createInterface({ input: child.stdout }).on('line', (line) => {
+    if (line.startsWith(RESULT)) result = JSON.parse(line.slice(RESULT.length));
+  });
+  return new Promise((resolve, reject) =>
+    child.once('exit', (code) => (result && code === 0 ? resolve(result) : reject(new Error(`the ${variant} run failed (${code})`)))),
+  );
+}
+
+async function compare(): Promise<void> {
+  const background = await variantProcess('background');
+  const synchronous = await variantProcess('synchronous');
+  const cell = (row: Checkpoint | undefined, inPlace: boolean) =>
+    row
+      ? `RSS ${row.rssMb.toFixed(0).padStart(4)} MB, save ${row.saveMs.toFixed(1).padStart(6)} ms${inPlace ? ` (in place ${row.inPlaceMs.toFixed(0).padStart(4)} ms)` : ''}, block ${row.blockMs.toFixed(1).padStart(6)} ms`
+      : '—';
+  console.log(`long session, background writes: ${background.summary}`);
+  console.log(`long session, synchronous saves: ${synchronous.summary}`);
+  console.log('  calls | background write (RSS peak, longest save on the event loop, longest block) | baseline: synchronous save()');
+  for (const calls of CHECKPOINTS) {
+    const at = (rows: Checkpoint[]) => rows.find((row) => row.calls === calls);
+    console.log(`  ${String(calls).padStart(5)} | ${cell(at(background.rows), true)} | ${cell(at(synchronous.rows), false)}`);
+  }
+  console.log('  aims: RSS under 400 MB, no save and no block over 150 ms, flat as the session grows');
 }
 
 /** Starts the scripted service in a child process; answers its code API address. */
@@ -61,7 +98,7 @@ async function serviceProcess(): Promise<{ codeUrl: string; stop: () => void }> 
   return { codeUrl, stop: () => child.stdin.end() };
 }
 
-async function run(): Promise<void> {
+async function run(variant: Variant): Promise<void> {
   const home = mkdtempSync(join(tmpdir(), 'olvek-long-'));
   const project = join(home, 'project');
   execFileSync('git', ['init', '-q', project]);
@@ -76,7 +113,7 @@ async function run(): Promise<void> {
     longestWrite = 0;
     override write(...args: Parameters<ConversationStore['write']>): Promise<void> {
       const start = performance.now();
-      const written = super.write(...args);
+      const written = variant === 'background' ? super.write(...args) : Promise.resolve(this.save(...args));
       this.longestSave = Math.max(this.longestSave, performance.now() - start);
       return written.finally(() => (this.longestWrite = Math.max(this.longestWrite, performance.now() - start)));
     }
@@ -88,16 +125,14 @@ async function run(): Promise<void> {
   delay.enable();
   const sampler = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 20);
 
-  const rows: string[] = [];
+  const rows: Checkpoint[] = [];
   const manager = new SessionManager(
     {
       event: (_id, event) => {
         if (event.type !== 'tool_end') return;
         calls++;
         if (CHECKPOINTS.includes(calls)) {
-          rows.push(
-            `  ${String(calls).padStart(5)} | RSS ${(peakRss / 1048576).toFixed(0).padStart(4)} MB, save ${conversations.longestSave.toFixed(1).padStart(6)} ms (in place ${conversations.longestWrite.toFixed(0).padStart(4)} ms), block ${(delay.max / 1e6).toFixed(1).padStart(6)} ms | ${BASELINE[calls]}`,
-          );
+          rows.push({ calls, rssMb: peakRss / 1048576, saveMs: conversations.longestSave, inPlaceMs: conversations.longestWrite, blockMs: delay.max / 1e6 });
         }
       },
       permission: () => undefined,
@@ -124,8 +159,6 @@ async function run(): Promise<void> {
   service.stop();
 
   const file = statSync(join(home, 'data', 'conversations', `${id}.json`)).size;
-  console.log(`long session: ${CALLS} read_file calls of ~100 KB in ${((performance.now() - started) / 1000).toFixed(1)} s; conversation file ${(file / 1048576).toFixed(0)} MB`);
-  console.log('  calls | now (RSS peak, longest save on the event loop, longest block)         | before');
-  for (const row of rows) console.log(row);
-  console.log('  aims: RSS under 400 MB, no save and no block over 150 ms, flat as the session grows');
+  const summary = `${CALLS} read_file calls of ~100 KB in ${((performance.now() - started) / 1000).toFixed(1)} s; conversation file ${(file / 1048576).toFixed(0)} MB`;
+  console.log(`${RESULT}${JSON.stringify({ rows, summary })}`);
 }

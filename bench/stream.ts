@@ -1,10 +1,16 @@
-// Stream parsing: StreamAccumulator over a recorded 5 MB chat-completions stream, against a bare
-// loop that only JSON.parses the same `data:` lines. Run: npx tsx bench/stream.ts
-import { StreamAccumulator } from 'olvek-agent-core';
+// Stream reading: the model client's own reading code (readLines: UTF-8 decoding and line
+// splitting of the body's bytes) feeding StreamAccumulator, over a generated 5 MB chat-completions
+// stream cut into network-sized pieces at arbitrary byte offsets (inside characters too), against
+// a bare loop that decodes the same bytes, splits them into lines and only JSON.parses the
+// `data:` lines. Run: npx tsx bench/stream.ts
+import { readLines, StreamAccumulator } from 'olvek-agent-core';
 
 const TARGET_BYTES = 5 * 1024 * 1024;
+/** About what one socket read gives. */
+const PIECE_BYTES = 16 * 1024;
+const RUNS = 15;
 
-function recordedStream(): string[] {
+function generatedStream(): Uint8Array {
   const lines: string[] = [];
   let size = 0;
   let i = 0;
@@ -24,27 +30,56 @@ function recordedStream(): string[] {
     i++;
   }
   push({ choices: [], usage: { prompt_tokens: 1000, completion_tokens: 5000, cost: 0.01 } });
-  lines.push('data: [DONE]');
-  return lines;
+  lines.push('data: [DONE]', '');
+  return new TextEncoder().encode(lines.join('\n'));
 }
 
-function bare(lines: string[]): number {
+/** The bytes as a response body delivers them: one piece per read. */
+function bodyOf(bytes: Uint8Array): ReadableStream<Uint8Array> {
+  let at = 0;
+  return new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (at >= bytes.length) return controller.close();
+      controller.enqueue(bytes.subarray(at, at + PIECE_BYTES));
+      at += PIECE_BYTES;
+    },
+  });
+}
+
+async function bare(bytes: Uint8Array): Promise<number> {
+  const decoder = new TextDecoder();
+  let rest = '';
   let parsed = 0;
-  for (const line of lines) {
-    if (!line.startsWith('data:')) continue;
+  const take = (line: string) => {
+    if (!line.startsWith('data:')) return;
     const data = line.slice(5).trim();
-    if (data === '[DONE]') continue;
-    JSON.parse(data);
-    parsed++;
+    if (data !== '[DONE]' && JSON.parse(data)) parsed++;
+  };
+  const reader = bodyOf(bytes).getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    const lines = (rest + decoder.decode(value, { stream: true })).split('\n');
+    rest = lines.pop() ?? '';
+    lines.forEach(take);
   }
+  take(rest + decoder.decode());
   return parsed;
 }
 
-function accumulate(lines: string[]): number {
+async function linesOnly(bytes: Uint8Array): Promise<number> {
+  let lines = 0;
+  await readLines(bodyOf(bytes), () => lines++);
+  return lines;
+}
+
+async function accumulate(bytes: Uint8Array): Promise<number> {
   let pieces = 0;
   const acc = new StreamAccumulator({ onText: () => pieces++, onReasoning: () => pieces++ });
-  for (const line of lines) acc.line(line);
-  return (acc.result().message.tool_calls?.length ?? 0) + pieces;
+  await readLines(bodyOf(bytes), (line) => acc.line(line));
+  const result = acc.result();
+  if (result.usage.completionTokens !== 5000) throw new Error('the stream was not read to its end');
+  return (result.message.tool_calls?.length ?? 0) + pieces;
 }
 
 function median(values: number[]): number {
@@ -52,23 +87,25 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function time(fn: () => unknown, runs = 15): number {
-  for (let i = 0; i < 3; i++) fn();
+async function time(fn: () => Promise<unknown>): Promise<number> {
+  for (let i = 0; i < 3; i++) await fn();
   const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
+  for (let i = 0; i < RUNS; i++) {
     const start = performance.now();
-    fn();
+    await fn();
     samples.push(performance.now() - start);
   }
   return median(samples);
 }
 
-const lines = recordedStream();
-const megabytes = lines.reduce((sum, l) => sum + l.length + 1, 0) / (1024 * 1024);
-const bareMs = time(() => bare(lines));
-const accMs = time(() => accumulate(lines));
+const bytes = generatedStream();
+const megabytes = bytes.length / (1024 * 1024);
+const bareMs = await time(() => bare(bytes));
+const linesMs = await time(() => linesOnly(bytes));
+const accMs = await time(() => accumulate(bytes));
 const mbps = (ms: number) => (megabytes / (ms / 1000)).toFixed(1);
-console.log(`stream: ${megabytes.toFixed(2)} MB, ${lines.length} lines (median of 15 runs)`);
-console.log(`  bare JSON.parse loop   ${bareMs.toFixed(1).padStart(8)} ms  ${mbps(bareMs).padStart(7)} MB/s`);
-console.log(`  StreamAccumulator      ${accMs.toFixed(1).padStart(8)} ms  ${mbps(accMs).padStart(7)} MB/s`);
-console.log(`  throughput ratio (accumulator / bare): ${(bareMs / accMs).toFixed(2)} (aim: at least 0.50)`);
+console.log(`stream: ${megabytes.toFixed(2)} MB generated, read in ${PIECE_BYTES / 1024} KB pieces (median of ${RUNS} runs)`);
+console.log(`  bare decode, split, JSON.parse      ${bareMs.toFixed(1).padStart(8)} ms  ${mbps(bareMs).padStart(7)} MB/s`);
+console.log(`  readLines alone                     ${linesMs.toFixed(1).padStart(8)} ms  ${mbps(linesMs).padStart(7)} MB/s`);
+console.log(`  readLines + StreamAccumulator       ${accMs.toFixed(1).padStart(8)} ms  ${mbps(accMs).padStart(7)} MB/s`);
+console.log(`  throughput ratio (client / bare): ${(bareMs / accMs).toFixed(2)} (aim: at least 0.50)`);

@@ -3,6 +3,7 @@ export type {
   FileData,
   JsonSchema,
   ProcessHost,
+  ProcessRecord,
   SandboxSpec,
   SubagentHost,
   Tool,
@@ -44,6 +45,12 @@ export { gitIdentityEnv, repoRootFor } from './sandbox/git-helpers.js';
 export { resolveShell, type Shell } from './sandbox/shell.js';
 export { DEFAULT_OUTPUT_CAP, clip } from './sandbox/output.js';
 export { DEFAULT_TIMEOUT_MS, MAX_TIMEOUT_MS, runCommandTool } from './tools/run-command.js';
+export { ProcessManager, type ProcessManagerOptions } from './processes/process-manager.js';
+export { READY_WAIT_MS, listProcessesTool, processOutputTool, startProcessTool, stopProcessTool } from './tools/process.js';
+export { signalCommand } from './sandbox/long-running.js';
+export { MCP_TEXTS, MAX_LINE_BYTES, McpClient, PROTOCOL_VERSION, REQUEST_TIMEOUT_MS, START_TIMEOUT_MS, type McpClientOptions } from './mcp/client.js';
+export { mcpToolName, mcpTools } from './mcp/agent-tools.js';
+export type { McpServerConfig, McpStatus, McpToolAnnotations, McpToolDescriptor } from './mcp/types.js';
 export { OpenAICompatClient, readLines } from './model/client.js';
 export type { ClientOptions, ModelClient, RequestHooks, Sleep } from './model/client.js';
 export { ModelError, NON_RETRYABLE_CODES, parseErrorBody } from './model/errors.js';

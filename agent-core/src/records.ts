@@ -42,12 +42,8 @@ export interface ToolSchema {
   function: { name: string; description: string; parameters: JsonSchema };
 }
 
-export type { SandboxSpec };
-
-/** The background process manager as the tool context carries it. */
-export interface ProcessHost {
-  dispose(): Promise<void> | void;
-}
+import type { ProcessHost, ProcessRecord } from './processes/types.js';
+export type { ProcessHost, ProcessRecord, SandboxSpec };
 
 /** The sub-agent registry as the tool context carries it. */
 export interface SubagentHost {

@@ -70,6 +70,33 @@ describe('body text', () => {
     expect(serializeBody(body).toString('utf8')).toBe(JSON.stringify(body));
     expect(serializeBody({}).toString('utf8')).toBe('{}');
   });
+
+  it('stays exact request after request as the kept history grows, is shaped, rewound and marked', () => {
+    const history: ChatMessage[] = [{ role: 'system', content: 'sistem' }];
+    const turn = (n: number): ChatMessage[] => [
+      { role: 'assistant', content: `adım ${n} ç🙂`, tool_calls: [{ id: `c${n}`, type: 'function', function: { name: 'x', arguments: `{"n":${n}}` } }] },
+      { role: 'tool', tool_call_id: `c${n}`, content: 'é'.repeat(n * 300) },
+    ];
+    const changes: [string, () => void][] = [
+      ['first request', () => history.push({ role: 'user', content: 'başla' })],
+      ['a turn added', () => history.push(...turn(1))],
+      ['many turns added (the kept bytes grow)', () => Array.from({ length: 30 }, (_, n) => history.push(...turn(n + 2)))],
+      ['an old tool result shortened', () => (history[4] = { ...history[4], content: 'kısaltıldı' })],
+      ['rewound to an earlier message', () => history.splice(6)],
+      ['a new user message after the rewind', () => history.push({ role: 'user', content: [{ type: 'text', text: 'yeni' }, { type: 'image_url', image_url: { url: 'data:image/png;base64,AAAA' } }] })],
+      ['nothing changed', () => undefined],
+      ['emptied', () => history.splice(0)],
+      ['started again', () => history.push({ role: 'system', content: 'başka' }, { role: 'user', content: 'selam' })],
+    ];
+    for (const model of ['test/model', 'anthropic/claude']) {
+      const c = client({ model });
+      for (const [label, change] of changes) {
+        change();
+        const body = c.buildBody(history, []);
+        expect(serializeBody(body, history).toString('utf8'), `${model}: ${label}`).toBe(JSON.stringify(body));
+      }
+    }
+  });
 });
 
 describe('streaming a reply from the service', () => {

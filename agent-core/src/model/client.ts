@@ -86,7 +86,7 @@ export class OpenAICompatClient implements ModelClient {
   }
 
   async complete(messages: ChatMessage[], tools: ToolSchema[], hooks: RequestHooks = {}): Promise<CompletionResult> {
-    const body = serializeBody(this.buildBody(messages, tools, hooks.effort));
+    const body = serializeBody(this.buildBody(messages, tools, hooks.effort), messages);
     const retries = this.options.retries ?? 5;
     for (let retry = 0; ; retry++) {
       try {

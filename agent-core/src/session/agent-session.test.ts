@@ -351,6 +351,15 @@ describe('construction', () => {
     expect(existsSync(sandbox?.tempDir ?? '')).toBe(false);
   });
 
+  it.skipIf(!sandboxAvailable())('makes its own process manager over its sandbox when none is given, and ends its processes on dispose', async () => {
+    const { agent } = session([], { sandbox: undefined });
+    const started = agent.processes.start('echo "Local: http://localhost:4321/"; sleep 60');
+    expect(agent.ctx.processes).toBe(agent.processes);
+    expect((await agent.processes.waitReady(started.id, 5000)).urls).toEqual(['http://localhost:4321/']);
+    await agent.dispose();
+    expect(agent.processes.get(started.id)?.status).toBe('exited');
+  });
+
   it('builds the system prompt for the project and the tools when none is given', () => {
     const web: Tool = { name: 'web_search', kind: 'read', description: '', parameters: {}, summarize: () => '', run: async () => ok('') };
     const { agent } = session([], { systemPrompt: undefined, tools: [web] });

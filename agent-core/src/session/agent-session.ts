@@ -9,6 +9,7 @@ import type { ModelClient } from '../model/client.js';
 import { ModelError } from '../model/errors.js';
 import type { ProcessHost, SandboxSpec, Tool, ToolContext, ToolSchema, TurnResult } from '../records.js';
 import { toSchema } from '../records.js';
+import { ProcessManager } from '../processes/process-manager.js';
 import { defaultTools } from '../tools/registry.js';
 import {
   CHARS_PER_TOKEN_ESTIMATE,
@@ -60,6 +61,7 @@ export interface AgentSessionOptions {
   onQuestion?: (questions: Question[], signal?: AbortSignal) => Promise<Answer[] | undefined>;
   onBeforeWrite?: (path: string) => void | Promise<void>;
   prepareImage?: (image: ImageData) => Promise<ImageData>;
+  /** the conversation's background processes; default: a manager of its own over this sandbox */
   processes?: ProcessHost;
   /** a fixed system prompt instead of the built one */
   systemPrompt?: string;
@@ -96,6 +98,7 @@ export class AgentSession {
   readonly messages: ChatMessage[];
   readonly ctx: ToolContext;
   readonly gate: Gate;
+  readonly processes: ProcessHost;
   total: Usage = emptyUsage();
   tools: Tool[] = [];
   baseTools: Tool[];
@@ -131,6 +134,7 @@ export class AgentSession {
         onOutsideWritable: (dir) => sandbox && addOnce(sandbox.extraWritable, dir),
       });
 
+    this.processes = options.processes ?? new ProcessManager({ root: options.root, sandbox: () => sandbox });
     this.ctx = {
       root: options.root,
       gate: this.gate,
@@ -142,7 +146,7 @@ export class AgentSession {
       onTodos: (todos) => this.emit({ type: 'todos', todos }),
       onBeforeWrite: options.onBeforeWrite,
       prepareImage: options.prepareImage,
-      processes: options.processes,
+      processes: this.processes,
     };
 
     const names = new Set(this.tools.map((t) => t.name));
@@ -411,7 +415,7 @@ export class AgentSession {
 
   /** The conversation is closing: stop what runs in the background. */
   async dispose(): Promise<void> {
-    await this.options.processes?.dispose();
+    await this.processes.dispose();
     if (this.ownSandbox) removeSandboxTemp(this.ownSandbox);
   }
 

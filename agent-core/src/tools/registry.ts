@@ -7,6 +7,7 @@ import { writeFileTool } from './write-file.js';
 import { runCommandTool } from './run-command.js';
 import { askUserTool } from './ask-user.js';
 import { todoWriteTool } from './todo-write.js';
+import { listProcessesTool, processOutputTool, startProcessTool, stopProcessTool } from './process.js';
 
 /**
  * The built-in tools in the order their schemas reach the model:
@@ -14,7 +15,10 @@ import { todoWriteTool } from './todo-write.js';
  * process_output, stop_process, list_processes, todo_write, ask_user.
  * Each tool joins this list, in that order, once it exists.
  */
-const DEFAULT_TOOLS: readonly Tool[] = [readFileTool, listFilesTool, grepTool, editFileTool, writeFileTool, runCommandTool, todoWriteTool, askUserTool];
+const DEFAULT_TOOLS: readonly Tool[] = [
+  readFileTool, listFilesTool, grepTool, editFileTool, writeFileTool, runCommandTool,
+  startProcessTool, processOutputTool, stopProcessTool, listProcessesTool, todoWriteTool, askUserTool,
+];
 
 /** A new list on every call; the tool records themselves are shared. */
 export function defaultTools(): Tool[] {

@@ -21,6 +21,8 @@ export interface ReplyUsage {
  */
 export class ScriptedBackend {
   private turns: ScriptTurn[] = [];
+  /** How many remaining turns have a `when`; without any, a request costs nothing per turn left. */
+  private conditional = 0;
   readonly requests: RecordedRequest[] = [];
 
   constructor(
@@ -28,17 +30,19 @@ export class ScriptedBackend {
     /** keep every request body in `requests` (long benchmarks turn it off) */
     private readonly record = true,
   ) {
-    this.turns = [...turns];
+    this.setScript(turns);
   }
 
   /** Replaces the remaining script. */
   setScript(turns: ScriptTurn[]): void {
     this.turns = [...turns];
+    this.conditional = turns.filter((t) => t.when !== undefined).length;
   }
 
   /** Appends turns to the script. */
   push(...turns: ScriptTurn[]): void {
     this.turns.push(...turns);
+    this.conditional += turns.filter((t) => t.when !== undefined).length;
   }
 
   get remaining(): number {
@@ -47,12 +51,15 @@ export class ScriptedBackend {
 
   private take(body: Record<string, unknown>): ScriptTurn | undefined {
     let index = -1;
-    if (this.turns.some((t) => t.when !== undefined)) {
+    if (this.conditional > 0) {
       const messages = JSON.stringify(body.messages ?? []);
       index = this.turns.findIndex((t) => t.when !== undefined && messages.includes(JSON.stringify(t.when).slice(1, -1)));
     }
     if (index < 0) index = this.turns.findIndex((t) => t.when === undefined);
-    return index < 0 ? undefined : this.turns.splice(index, 1)[0];
+    if (index < 0) return undefined;
+    const turn = index === 0 ? (this.turns.shift() as ScriptTurn) : this.turns.splice(index, 1)[0];
+    if (turn.when !== undefined) this.conditional--;
+    return turn;
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, body: Record<string, unknown>): Promise<ReplyUsage | null> {

@@ -1,8 +1,7 @@
 /**
  * The operations on live sessions and the conversations behind them, served by the session
- * manager. Operations whose owning modules are not in this build yet (agent definitions,
- * background processes, the session browser, git, worktrees, MCP servers) answer that the
- * feature is not ready.
+ * manager. Operations whose owning modules are not in this build yet (agent definitions, the
+ * session browser, git, worktrees, MCP servers) answer that the feature is not ready.
  */
 import { realpathSync } from 'node:fs';
 import type { HandlerTable } from '../../shared/bridge/protocol.js';
@@ -112,7 +111,8 @@ export function sessionHandlers(deps: SessionHandlerDeps): Pick<HandlerTable, Se
       manager.rewind(text(id), number(ordinal), { conversation: Boolean(options && typeof options === 'object' && (options as { conversation?: unknown }).conversation) }),
     listAgents: notReady, saveAgent: notReady, removeAgent: notReady, draftAgent: notReady,
     listProcesses: ([id]) => manager.processes(text(id)),
-    processOutput: notReady, stopProcess: notReady,
+    processOutput: ([id, processId]) => manager.processOutput(text(id), text(processId)),
+    stopProcess: ([id, processId]) => manager.stopProcess(text(id), text(processId)),
     showBrowser: notReady, hideBrowser: notReady, navigateBrowser: notReady, browserBack: notReady, browserForward: notReady,
     browserReload: notReady, setBrowserViewport: notReady, browserConsole: notReady, browserInput: notReady,
     gitStatus: notReady, gitDiff: notReady, gitCommit: notReady, gitLog: notReady, gitBranches: notReady,

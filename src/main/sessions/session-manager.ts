@@ -1,6 +1,18 @@
 import { realpathSync, rmSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { AgentSession, defaultTools, protectedAppPaths, removeSandboxTemp, sandboxAvailable, sandboxFor, type SandboxSpec } from 'olvek-agent-core';
+import {
+  AgentSession,
+  defaultTools,
+  mcpTools,
+  ProcessManager,
+  protectedAppPaths,
+  removeSandboxTemp,
+  sandboxAvailable,
+  sandboxFor,
+  type McpClient,
+  type ProcessRecord,
+  type SandboxSpec,
+} from 'olvek-agent-core';
 import type { AgentEvent, Answer, PermissionDecision, PermissionRequest, Question, StopReason, WorkMode } from 'olvek-wire-records';
 import { addUserMessage, applyEvent, emptyConversation, emptyStats, markInterrupted, restoreItems, storeItems, truncateAtUser, userCount } from '../../shared/conversation/index.js';
 import type { ChangeEntry, ConversationRecord, ConversationState, FileDiff } from '../../shared/conversation/index.js';
@@ -22,6 +34,8 @@ import { doneDetail, revertedNote, SESSION_TEXTS } from './texts.js';
 export { SAVE_DELAY_MS, SAVE_MAX_WAIT_MS } from './conversation-saver.js';
 /** Model turns of one send of a main conversation. */
 export const MAX_TURNS = 200;
+/** Output lines of a background process the window reads. */
+const PROCESS_OUTPUT_LINES = 1000;
 
 /** Push functions toward the window page. */
 export interface SessionSink {
@@ -31,6 +45,8 @@ export interface SessionSink {
   questionClosed: (requestId: string) => void;
   status: (status: StatusRecord) => void;
   attention: (notice: AttentionNotice) => void;
+  /** a background process of a session started, showed an address or ended; absent: not shown */
+  process?: (sessionId: string, process: ProcessRecord) => void;
 }
 
 export interface SessionManagerOptions {
@@ -52,6 +68,11 @@ export interface SessionManagerOptions {
   outputDelayMs?: number;
   /** where warnings go; default console.warn */
   warn?: (...args: unknown[]) => void;
+  /**
+   * The MCP clients running for a project root, asked afresh at every send; the tools of the
+   * ready ones join the session's tools. Default: none.
+   */
+  mcpClients?: (projectRoot: string) => readonly McpClient[];
 }
 
 interface ShownSteer {
@@ -74,6 +95,7 @@ interface Entry extends Savable {
   lastStop: StopReason | null;
   modelId: string;
   checkpoints: CheckpointStore;
+  processes: ProcessManager;
   steerShown: ShownSteer[];
   deepThink: boolean;
   events: OrderedEvents;
@@ -160,6 +182,13 @@ export class SessionManager {
     const settings = this.options.settings.getSettings();
     const sandbox = this.makeSandbox(root, settings.network);
     const checkpoints = new CheckpointStore(join(this.options.checkpointsDir, id), root);
+    const processes = new ProcessManager({
+      root,
+      sandbox: () => sandbox,
+      // A forgotten session pushes nothing more.
+      onChange: (record) => this.entries.get(id)?.processes === processes && this.sink.process?.(id, record),
+    });
+    const mcpClients = this.options.mcpClients;
     const session = new AgentSession({
       client: this.options.clients(model.id),
       root,
@@ -170,6 +199,8 @@ export class SessionManager {
       attribution: settings.attribution,
       sandbox,
       unconfinedCommands: sandbox === null,
+      processes,
+      extraTools: mcpClients && (() => mcpTools(mcpClients(root))),
       history: stored?.messages,
       contextTokens: model.contextTokens,
       maxTurns: MAX_TURNS,
@@ -207,6 +238,7 @@ export class SessionManager {
       lastStop: null,
       modelId: model.id,
       checkpoints,
+      processes,
       steerShown: [],
       deepThink: stored?.deepThink === true,
       events: new OrderedEvents((event) => this.handle(id, event), this.warn),
@@ -494,9 +526,20 @@ export class SessionManager {
     return message;
   }
 
-  /** Background processes of a session; none run in this build, and an unknown id has none either. */
-  processes(_id: string): [] {
-    return [];
+  // ---- background processes ---------------------------------------------------------------
+
+  /** The kept processes of a session; an unknown session has none. */
+  processes(id: string): ProcessRecord[] {
+    return this.entries.get(id)?.processes.list() ?? [];
+  }
+
+  /** The last 1000 lines a process wrote. */
+  processOutput(id: string, processId: string): string {
+    return this.entry(id).processes.output(processId, PROCESS_OUTPUT_LINES);
+  }
+
+  async stopProcess(id: string, processId: string): Promise<void> {
+    await this.entry(id).processes.stop(processId);
   }
 
   // ---- ending -----------------------------------------------------------------------------

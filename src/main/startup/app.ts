@@ -2,6 +2,7 @@
  * The back-end's start-up in its fixed order, the main window, and teardown on quit.
  */
 import { homedir } from 'node:os';
+import type { McpClient } from 'olvek-agent-core';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fetchAccountProfile } from '../auth/account-profile.js';
@@ -45,6 +46,8 @@ export interface StartOptions {
   service?: Promise<ServiceProcess | null>;
   /** opens an address or file with the system; default xdg-open, open or explorer.exe */
   openExternal?: (target: string) => Promise<void>;
+  /** the MCP clients running for a project root, whose tools its sessions get; default none */
+  mcpClients?: (projectRoot: string) => readonly McpClient[];
 }
 
 /** Milliseconds since the process started, at each step of start-up. */
@@ -136,6 +139,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       questionClosed: (requestId) => hub.push('questionClosed', { requestId }),
       status: (status) => hub.push('sessionStatus', status),
       attention: (notice) => attention.notify(notice),
+      process: (sessionId, process) => hub.push('processChanged', { sessionId, process }),
     },
     {
       clients: clientFactory({
@@ -148,6 +152,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       settings: store,
       checkpointsDir: join(userData, 'checkpoints'),
       userDataDir: userData,
+      mcpClients: options.mcpClients,
     },
   );
 

@@ -2,9 +2,11 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPageServer, type PageServer } from '../server/page-server.js';
 import { AppWindow } from './app-window.js';
+import type { CdpPipe } from './cdp-pipe.js';
 
 const temp = (name: string) => mkdtempSync(join(tmpdir(), `olvek-${name}-`));
 
@@ -36,6 +38,21 @@ describe('AppWindow', () => {
 
   it('runs the browser in Turkish, so it has nothing to translate', async () => {
     expect(await window.evaluate('navigator.language')).toMatch(/^tr/);
+  });
+
+  /** The colour of one pixel the page does not paint, as the window shows it. */
+  async function unpaintedPixel(): Promise<number[]> {
+    const { cdp, sessionId } = window as unknown as { cdp: CdpPipe; sessionId: string };
+    const { data } = (await cdp.send('Page.captureScreenshot', { format: 'png', clip: { x: 600, y: 500, width: 1, height: 1, scale: 1 } }, sessionId)) as { data: string };
+    return [...(await sharp(Buffer.from(data, 'base64')).removeAlpha().raw().toBuffer())];
+  }
+
+  it('shows the dark or light window colour where the page paints nothing, following the colour scheme', async () => {
+    expect(await unpaintedPixel()).toEqual([255, 255, 255]);
+    for (const [scheme, pixel] of [['dark', [12, 12, 14]], ['light', [255, 255, 255]], ['dark', [12, 12, 14]], [null, [255, 255, 255]]] as const) {
+      await window.setColorScheme(scheme);
+      expect(await unpaintedPixel(), String(scheme)).toEqual(pixel);
+    }
   });
 
   it('grants the page its notification permission', async () => {

@@ -10,6 +10,8 @@ import { consoleErrorText, isAllowedNavigation } from './page-events.js';
 
 export const WINDOW_SIZE = { width: 1240, height: 820 } as const;
 export const MIN_WINDOW_SIZE = { width: 860, height: 560 } as const;
+/** Where the page has painted nothing yet (while it loads), so a dark desktop sees no white flash. */
+export const WINDOW_BACKGROUND = { dark: { r: 12, g: 12, b: 14, a: 1 }, light: { r: 255, g: 255, b: 255, a: 1 } } as const;
 
 export interface AppWindowOptions {
   /** the browser program */
@@ -115,6 +117,13 @@ export class AppWindow {
     if (this.closed) return;
     const features = scheme ? [{ name: 'prefers-color-scheme', value: scheme }] : [];
     await this.cdp.send('Emulation.setEmulatedMedia', { features }, this.sessionId);
+    await this.followBackground();
+  }
+
+  /** The window's background follows the colour scheme the page sees (the system's, or the theme's). */
+  private async followBackground(): Promise<void> {
+    const dark = (await this.evaluate("matchMedia('(prefers-color-scheme: dark)').matches").catch(() => false)) === true;
+    await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: WINDOW_BACKGROUND[dark ? 'dark' : 'light'] }, this.sessionId);
   }
 
   /** Called with the first and every later finished page load. */
@@ -157,6 +166,7 @@ export class AppWindow {
       cdp.send('Target.setDiscoverTargets', { discover: true }),
       // New windows start paused, so their first request can be refused before it loads.
       cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+      this.followBackground(),
     ]);
   }
 

@@ -7,7 +7,7 @@ import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { RunningService } from 'olvek-service';
 import { buildPage } from '../../../scripts/start.mjs';
-import { startApp, type RunningApp } from '../../main/startup/app.js';
+import { startApp, type RunningApp, type StartOptions } from '../../main/startup/app.js';
 
 export const CHROMIUM = '/usr/bin/chromium';
 export const ARTIFACTS = join(import.meta.dirname, '../../../test-artifacts');
@@ -74,6 +74,8 @@ export interface BackendUnderTest {
   env?: Record<string, string>;
   /** lines the back-end prints on its terminal */
   printed?: string[];
+  /** MCP clients handed to the sessions of a project root */
+  mcpClients?: StartOptions['mcpClients'];
 }
 
 /** Starts the real back-end for the page, pointed at the test's local service, without a window. */
@@ -83,6 +85,7 @@ export function startBackend(under: BackendUnderTest): Promise<RunningApp> {
   return startApp({
     env: { ...env, HOME: under.home, SHELL: '/bin/sh', OLVEK_USER_DATA: under.userData, OLVEK_API_URL: under.service.apiUrl, OLVEK_WEB_URL: under.service.url, ...under.env },
     pageRoot: under.pageRoot,
+    mcpClients: under.mcpClients,
     browser: null,
     print: (line) => void under.printed?.push(line),
     // The system browser is the edge: it is asked to open the page and the approval page.

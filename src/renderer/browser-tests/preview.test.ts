@@ -164,7 +164,7 @@ describe.concurrent('the page on the preview bridge', () => {
   }, 60_000);
 
   it.each([
-    ['logo', 'Logoyu incele', 'Düşündü, 2 dosya okudu', 'img/logo.png'],
+    ['logo', 'Logoyu incele', 'Düşündü, 2 dosya okudu', 'PNG · 2×2 · 1 KB'],
     ['araştır', 'Menü tasarımını araştır', 'Düşündü', 'mobil uyumlu menü tasarımı'],
   ])('"%s" plays its own steps first', async (_word, message, group, shown) => {
     const { page, errors } = await openPreview();

@@ -337,7 +337,17 @@ describe('drawing cost', () => {
   });
 });
 
-describe('screenshots', () => {
+/** Colours the two themes draw differently (conversation.css). */
+const PALETTE = {
+  light: { page: 'rgb(255, 255, 255)', text: 'rgb(28, 31, 36)', muted: 'rgb(98, 106, 118)', code: 'rgb(243, 244, 247)', added: 'rgb(230, 246, 234)' },
+  dark: { page: 'rgb(23, 25, 29)', text: 'rgb(228, 231, 236)', muted: 'rgb(152, 161, 174)', code: 'rgb(27, 30, 35)', added: 'rgb(28, 51, 36)' },
+};
+
+/** One computed style property of the first element matching the selector. */
+const computed = (selector: string, property: 'backgroundColor' | 'color') =>
+  page.locator(selector).first().evaluate((el, name) => getComputedStyle(el)[name], property);
+
+describe('both themes', () => {
   it.each(['light', 'dark'] as const)('the %s theme', async (theme) => {
     await page.setViewportSize({ width: 900, height: 1400 });
     await page.evaluate((t) => window.olvekHarness.setTheme(t), theme);
@@ -358,6 +368,13 @@ describe('screenshots', () => {
     await page.screenshot({ path, fullPage: true });
     await page.setViewportSize({ width: 900, height: 800 });
     expect(await page.locator('.olvek-status').count()).toBe(1);
+    const colours = PALETTE[theme];
+    expect({
+      page: await computed('.olvek-conversation', 'backgroundColor'),
+      text: await computed('.olvek-conversation', 'color'),
+      muted: await computed('.olvek-status', 'color'),
+      code: await computed('.olvek-md pre', 'backgroundColor'),
+    }).toEqual({ page: colours.page, text: colours.text, muted: colours.muted, code: colours.code });
   });
   it.each(['light', 'dark'] as const)('opened tool details and the simple look in the %s theme', async (theme) => {
     await page.setViewportSize({ width: 900, height: 1600 });
@@ -383,6 +400,7 @@ describe('screenshots', () => {
     await page.screenshot({ path: `${ARTIFACTS}/conversation-tools-${theme}.png`, fullPage: true });
     expect(await group.locator('.olvek-result-title').allInnerTexts()).toEqual(['Vite rehberi', 'React belgeleri']);
     expect(await group.locator('.olvek-diff-add').count()).toBe(2);
+    expect([await computed('.olvek-diff-add', 'backgroundColor'), await computed('.olvek-diff', 'backgroundColor')]).toEqual([PALETTE[theme].added, PALETTE[theme].code]);
 
     await page.evaluate(() => window.olvekHarness.setProps({ simpleView: true }));
     await page.screenshot({ path: `${ARTIFACTS}/conversation-simple-${theme}.png`, fullPage: true });

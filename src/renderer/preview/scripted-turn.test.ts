@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AgentEvent } from 'olvek-wire-records';
 import type { BridgePushes } from '../../shared/bridge/contract.js';
+import { mediaRead } from '../conversation/tool-results.js';
 import { createPreviewBridge } from './preview-bridge.js';
 
 /** A preview bridge whose waits pass at once, recording what it pushes. */
@@ -60,10 +61,15 @@ describe('the scripted turn of the preview bridge', () => {
     expect(last(events)).toMatchObject({ type: 'done', reason });
   });
 
-  it('"logo" results carry a picture and "site" puts the answers into the tool result', async () => {
+  it('"logo" reads a picture and a PDF the way the conversation view summarises them; "site" puts the answers into the tool result', async () => {
     const logo = instantPreview();
     await logo.bridge.send((await logo.bridge.createSession('/p')).id, 'logo', null);
-    expect(logo.events.find((e) => e.type === 'tool_end' && e.images)).toBeTruthy();
+    const reads = logo.events.filter((e) => e.type === 'tool_end' && e.name === 'read_file').slice(0, 2);
+    expect(reads.map((e) => (e.type === 'tool_end' ? mediaRead(e.output) : undefined))).toEqual([
+      { kind: 'image', detail: 'PNG · 2×2 · 1 KB' },
+      { kind: 'pdf', detail: '84 KB · 2 sayfa' },
+    ]);
+    expect(reads[0]).toMatchObject({ images: [{ mime: 'image/png' }] });
     const site = instantPreview();
     await site.bridge.send((await site.bridge.createSession('/p')).id, 'site', null);
     expect(site.questions[0].questions.map((q) => q.multiSelect)).toEqual([false, true]);

@@ -84,8 +84,9 @@ export async function playScriptedTurn(host: TurnHost, message: string): Promise
       return done('max_turns');
     }
     if (words.includes('logo') || words.includes('görsel')) {
-      await tool('read_file', { path: 'img/logo.png' }, 'img/logo.png', { output: 'Görsel okundu (2×2 PNG).', images: [PNG] });
-      await tool('read_file', { path: 'belgeler/brosur.pdf' }, 'belgeler/brosur.pdf', { output: 'PDF okundu: 2 sayfa, "Kafe Olvek broşürü".' });
+      // Worded as the file tool words its media reads, which the conversation view summarises.
+      await tool('read_file', { path: 'img/logo.png' }, 'img/logo.png', { output: 'Görsel okundu: img/logo.png · PNG · 2×2 · 1 KB\nGörsel bu sonucun ardından ekli; ona bakarak çalış.', images: [PNG] });
+      await tool('read_file', { path: 'belgeler/brosur.pdf' }, 'belgeler/brosur.pdf', { output: 'PDF okundu: belgeler/brosur.pdf · 84 KB · 2 sayfa\nBelge bu sonucun ardından ekli; ona bakarak çalış.' });
     }
     if (words.includes('araştır')) {
       await tool('web_search', { query: 'mobil uyumlu menü tasarımı' }, 'mobil uyumlu menü tasarımı', { output: '1. Duyarlı tablolar — https://example.com/tablolar\n2. Menü kartları — https://example.com/kartlar', ms: 400 });

@@ -1,6 +1,6 @@
 // The sidebar alone in headless Chromium (harness/): shortened lists with running rows, status
 // marks, worktree chats under their repository, search, renaming and the worktree form by
-// keyboard, the footer, and screenshots in both themes.
+// keyboard, the footer, and both themes' colours.
 import react from '@vitejs/plugin-react';
 import type { Browser, Page } from 'playwright-core';
 import { build, preview } from 'vite';
@@ -76,6 +76,22 @@ async function openSidebar(inputs: Partial<HarnessInputs> = {}, theme: 'light' |
   return page;
 }
 
+/** The sidebar's own colours as drawn, which differ between the themes. */
+const PALETTE = {
+  light: { sidebar: 'rgb(241, 243, 246)', search: 'rgb(255, 255, 255)', title: 'rgb(28, 31, 36)', age: 'rgb(98, 106, 118)' },
+  dark: { sidebar: 'rgb(19, 21, 25)', search: 'rgb(23, 25, 29)', title: 'rgb(228, 231, 236)', age: 'rgb(152, 161, 174)' },
+};
+const colours = (page: Page) =>
+  page.evaluate(() => {
+    const style = (selector: string) => getComputedStyle(document.querySelector(selector) as Element);
+    return {
+      sidebar: style('.sidebar').backgroundColor,
+      search: style('.sidebar-search').backgroundColor,
+      title: style('.sidebar-conversation-title').color,
+      age: style('.sidebar-age').color,
+    };
+  });
+
 const calls = (page: Page) => page.evaluate(() => window.sidebarHarness.calls.map((call) => ({ ...call }))) as Promise<HarnessCall[]>;
 const list = (page: Page, project: string) => page.getByRole('list', { name: `${project} sohbetleri` });
 const rowTitles = (page: Page, project: string) => list(page, project).locator('.sidebar-conversation-title').allTextContents();
@@ -98,6 +114,7 @@ describe.concurrent('the sidebar', () => {
     await expect(stok.locator('li[aria-current="true"] .sidebar-conversation-title').textContent()).resolves.toBe('İletişim formu');
     await expect(stok.locator('.sidebar-age').allTextContents()).resolves.toEqual(['şimdi', expect.stringMatching(/^\d{1,2} \p{L}{3}$/u)]);
     await expect(page.locator('.sidebar-project-row[data-active="true"] .sidebar-project-name').allTextContents()).resolves.toEqual(['stok-takip']);
+    expect(await colours(page)).toEqual(PALETTE.light);
     await screenshot(page, 'sidebar-light');
 
     await page.getByRole('button', { name: '3 sohbet daha' }).click();
@@ -108,12 +125,23 @@ describe.concurrent('the sidebar', () => {
 
   it('draws the same sidebar in the dark theme, with the rename field and the worktree form open', async () => {
     const page = await openSidebar({}, 'dark');
+    expect(await colours(page)).toEqual(PALETTE.dark);
     await page.getByRole('button', { name: 'kafe-sitesi için ayrı çalışma kopyasında yeni sohbet' }).click();
     await page.getByRole('button', { name: 'Menü işi 2 sohbetini yeniden adlandır' }).click();
-    await page.getByRole('textbox', { name: 'Sohbet adı' }).waitFor();
+    const field = page.getByRole('textbox', { name: 'Sohbet adı' });
+    await expect(field.inputValue()).resolves.toBe('Menü işi 2');
+    await expect(page.getByRole('textbox', { name: 'Çalışma kopyası görev adı' }).isVisible()).resolves.toBe(true);
+    // The fields take the theme's page colour and text colour, not the browser's white.
+    await expect(field.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])).resolves.toEqual([PALETTE.dark.search, PALETTE.dark.title]);
     await screenshot(page, 'sidebar-dark-editing');
-    await page.getByRole('textbox', { name: 'Sohbet adı' }).press('Escape');
-    await page.locator('.sidebar-conversation').filter({ hasText: 'Menü işi 3' }).hover();
+    await field.press('Escape');
+    await expect(field.count()).resolves.toBe(0);
+    // Pointing at a row shows its rename and delete buttons in place of its age.
+    const row = page.locator('.sidebar-conversation').filter({ hasText: 'Menü işi 3' });
+    const tools = row.locator('.sidebar-row-tools');
+    await expect(tools.evaluate((el) => getComputedStyle(el).opacity)).resolves.toBe('0');
+    await row.hover();
+    await expect.poll(() => tools.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
     await screenshot(page, 'sidebar-dark');
     await page.close();
   });

@@ -1,0 +1,104 @@
+// The page against the real back-end with tools that reach outside the process: a published MCP
+// server's writing tool and a background dev server, each waiting on the permission card, and
+// quitting the app leaving no process behind.
+import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, readFileSync, readdirSync, realpathSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { McpClient } from 'olvek-agent-core';
+import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningApp } from '../../main/startup/app.js';
+import { SettingsStore } from '../../main/store/index.js';
+import { builtPage, decideOnApprovalPage, launchBrowser, screenshot, startBackend, waitForOpened, watchErrors } from './harness.js';
+
+const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `olvek-${name}-`));
+const require = createRequire(import.meta.url);
+const filesystemServer = join(dirname(require.resolve('@modelcontextprotocol/server-filesystem/package.json')), 'dist', 'index.js');
+const marker = `olvek-ui-${randomUUID()}`;
+const devServer = `node -e "const s=require('http').createServer((q,r)=>r.end('ok')).listen(0,'127.0.0.1',()=>console.log('Local: http://localhost:'+s.address().port+'/'))" ${marker}`;
+
+let service: RunningService;
+let app: RunningApp | undefined;
+let browser: Browser;
+let project: string;
+let files: McpClient;
+const opened: string[] = [];
+
+/** Live processes whose command line holds the marker, read from the process table. */
+const running = () =>
+  readdirSync('/proc').filter((entry) => {
+    try {
+      return /^\d+$/.test(entry) && readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(marker);
+    } catch {
+      return false;
+    }
+  });
+
+beforeAll(async () => {
+  project = realpathSync(tempDir('project'));
+  execFileSync('git', ['init', '-q', project]);
+  const script: ScriptTurn[] = [
+    { when: 'sohbet başlığı', text: 'Sunucu ve not' },
+    { toolCalls: [{ id: 'm1', name: 'mcp__dosyalar__write_file', arguments: { path: join(project, 'not.txt'), content: 'MCP yazdı.\n' } }] },
+    { toolCalls: [{ id: 's1', name: 'start_process', arguments: { command: devServer, description: 'Geliştirme sunucusunu başlat' } }] },
+    { text: 'Not yazıldı, sunucu çalışıyor.' },
+  ];
+  service = await startService({
+    script,
+    account: { dataDir: tempDir('service'), models: [{ id: 'test/model', label: 'Olvek Test', isDefault: true, contextTokens: 200_000 }] },
+  });
+  files = new McpClient('dosyalar', { command: process.execPath, args: [filesystemServer, project] }, { root: project });
+  await files.start();
+  const userData = tempDir('userdata');
+  new SettingsStore({ dir: userData }).touchProject(project);
+  app = await startBackend({ service, userData, home: tempDir('home'), opened, pageRoot: await builtPage(), mcpClients: () => [files] });
+  browser = await launchBrowser();
+}, 90_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.quit();
+  files?.stop();
+  await service?.close();
+});
+
+/** Waits for the permission card, checks what it names and allows it. */
+async function allow(page: Page, names: string): Promise<void> {
+  const card = page.getByRole('alertdialog').filter({ hasText: names });
+  await card.waitFor({ timeout: 20_000 });
+  await card.getByRole('button', { name: 'İzin ver' }).click();
+  await card.waitFor({ state: 'detached' });
+}
+
+describe('tools beyond the process on the page', () => {
+  it('asks on the card for an MCP write and a dev server, runs both, and quitting ends the server', async () => {
+    const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
+    const errors = watchErrors(page);
+    await page.goto(app?.pageUrl ?? '');
+    await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
+    await page.getByRole('heading', { name: 'Tarayıcıda onayla' }).waitFor();
+    await decideOnApprovalPage(browser, await waitForOpened(opened, service.url));
+    const name = project.split('/').pop() ?? '';
+    await page.getByRole('button', { name, exact: true }).click({ timeout: 20_000 });
+    const box = page.getByRole('textbox', { name: 'Mesaj' });
+    await box.fill('Bir not yaz ve sunucuyu başlat');
+    await box.press('Enter');
+
+    await allow(page, 'dosyalar bağlantısı: Write File');
+    await allow(page, 'Geliştirme sunucusunu başlat');
+    await page.getByText('Not yazıldı, sunucu çalışıyor.').waitFor({ timeout: 20_000 });
+    await screenshot(page, 'tools-backend-done');
+    expect(readFileSync(join(project, 'not.txt'), 'utf8')).toBe('MCP yazdı.\n');
+    expect(running().length).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await page.close();
+
+    await app?.quit();
+    app = undefined;
+    expect(running()).toEqual([]);
+  }, 90_000);
+});
