@@ -71,7 +71,11 @@ export function sessionHandlers(deps: SessionHandlerDeps): Pick<HandlerTable, Se
       await manager.forget(text(id));
       conversations.remove(text(id));
     },
-    renameConversation: ([id, title]) => manager.rename(text(id), text(title)),
+    renameConversation: async ([id, title]) => {
+      manager.rename(text(id), text(title));
+      // The page lists the conversations again once this answers: the new title must be written by then.
+      await conversations.settled(text(id));
+    },
     createSession: ([path]) => {
       const wanted = realOrSelf(text(path));
       if (!store.recentProjects().some((project) => realOrSelf(project.path) === wanted)) throw new Error(SESSION_HANDLER_TEXTS.notSelected);
