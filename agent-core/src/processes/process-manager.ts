@@ -49,6 +49,8 @@ interface Managed {
   done: Promise<void>;
   /** Marks the process ended (once); a failure message is added to the log. */
   finish: (exitCode: number | null, failure?: string) => void;
+  /** set once the manager sent the hard kill */
+  killed?: boolean;
 }
 
 const copy = (record: ProcessRecord): ProcessRecord => ({ ...record, urls: [...record.urls] });
@@ -167,6 +169,8 @@ export class ProcessManager implements ProcessHost {
   private kill(managed: Managed): void {
     const child = managed.child;
     if (!child || managed.record.status !== 'running') return;
+    // A killed process has no exit code of its own; bwrap may still report 137 for it.
+    managed.killed = true;
     signalCommand(child, 'SIGKILL');
     const late = setTimeout(() => {
       child.stdout.destroy();
@@ -199,7 +203,7 @@ export class ProcessManager implements ProcessHost {
     });
     child.on('close', (code) => {
       for (const { decoder, scanner } of streams) take(decoder.end(), scanner, true);
-      finish(code);
+      finish(managed.killed ? null : code);
     });
   }
 

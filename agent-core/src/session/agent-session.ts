@@ -2,6 +2,7 @@ import { PermissionGate } from '../permissions/gate.js';
 import type { Gate, PermissionRequester } from '../permissions/types.js';
 import { addUsage, type AgentEvent, type Answer, type Attachment, type ChatMessage, emptyUsage, type ImageData, type Question, type Usage, type WorkMode } from 'olvek-wire-records';
 import { buildSystemPrompt } from '../prompt/system-prompt.js';
+import { layoutFor } from '../git/layout.js';
 import { sandboxAvailable } from '../sandbox/backend.js';
 import { resolveShell } from '../sandbox/shell.js';
 import { removeSandboxTemp, sandboxFor } from '../sandbox/spec.js';
@@ -57,6 +58,8 @@ export interface AgentSessionOptions {
   onPermission?: PermissionRequester;
   /** for the made gate; default: true exactly when there is no sandbox */
   unconfinedCommands?: boolean;
+  /** the application's data folder in use: no tool may reach it */
+  appDataDir?: string;
   /** how the ask tool reaches the user */
   onQuestion?: (questions: Question[], signal?: AbortSignal) => Promise<Answer[] | undefined>;
   onBeforeWrite?: (path: string) => void | Promise<void>;
@@ -132,6 +135,7 @@ export class AgentSession {
         unconfinedCommands: options.unconfinedCommands ?? (options.sandbox === undefined && sandbox === null),
         onOutsideReadable: (dir) => sandbox && addOnce(sandbox.extraReadable, dir),
         onOutsideWritable: (dir) => sandbox && addOnce(sandbox.extraWritable, dir),
+        appDataDir: options.appDataDir,
       });
 
     this.processes = options.processes ?? new ProcessManager({ root: options.root, sandbox: () => sandbox });
@@ -142,6 +146,7 @@ export class AgentSession {
       createdFiles: new Set(),
       ask: options.onQuestion,
       sandbox,
+      appDataDir: options.appDataDir,
       todos: [],
       onTodos: (todos) => this.emit({ type: 'todos', todos }),
       onBeforeWrite: options.onBeforeWrite,
@@ -165,6 +170,8 @@ export class AgentSession {
         gitPush: names.has('git_push'),
         tasks: false,
         attribution: options.attribution,
+        // The summary reads the repository the sandbox pinned, not whatever it points at later.
+        git: { layout: layoutFor(sandbox?.repositories, options.root) },
       });
     this.messages = [{ role: 'system', content: system }, ...restoreHistory(options.history ?? [])];
     this.contextTokens = options.initialContextTokens ?? 0;
