@@ -55,7 +55,7 @@ describe('connecting a model without code', () => {
   it('shows "Demo", links from the demo reply to the form, tries and saves a model there, and the next turn uses it', async () => {
     const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
     const errors = watchErrors(page);
-    await page.goto(app.pageUrl);
+    await page.goto(app.oneTimeAddress());
     await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
     await decideOnApprovalPage(browser, await waitForOpened(opened, `${service.url}/code/connect`));
     await page.getByText('Bir proje klasörü seç').waitFor({ timeout: 20_000 });

@@ -76,7 +76,7 @@ describe('a new user\'s rough first day', () => {
   /** Shows the approval address and code to select and copy, prints them, and says the session is kept in memory only. */
   const signIn = async () => {
     page = await context.newPage();
-    await page.goto(app.pageUrl);
+    await page.goto(app.oneTimeAddress());
     await page.getByRole('note').waitFor();
     expect(readFileSync(keyStoreAsked, 'utf8')).toContain('lookup');
     await expect(page.getByRole('note').textContent()).resolves.toMatch(/oturum yalnız uygulama açıkken geçerli.*Anahtar deposunu kurmak için: (sudo )?apt-get install libsecret-tools gnome-keyring/);
