@@ -11,6 +11,8 @@ import { ConnectedModels } from './relay/connected-models.js';
 import { modelPageLink, modelPageRoutes } from './relay/model-page.js';
 import { ModelSettingsFile, pageToken } from './relay/model-settings.js';
 import { loadInstallationSecret } from './account/data-folder.js';
+import type { SearchProvider } from './search/provider.js';
+import { searchHandler } from './search/search-route.js';
 
 /** Path prefix of the service's API; the app's API base URL is `<origin>/api`. */
 export const API_PREFIX = '/api';
@@ -48,6 +50,8 @@ export interface ServiceOptions {
   connectModel?: { fallback: OfferedBackend; fetch?: typeof fetch };
   /** told the token counts of every finished reply, with the caller's token */
   onUsage?: (token: string, usage: ReplyUsage) => void;
+  /** the web search engine; without one a search answers how to configure one */
+  search?: SearchProvider | null;
 }
 
 export interface RunningService {
@@ -73,19 +77,29 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const scripted = new ScriptedBackend(options.script ?? [], options.recordRequests ?? true);
   const connectModel = options.connectModel && options.account ? options.connectModel : null;
   const modelFile = connectModel && options.account ? new ModelSettingsFile(options.account.dataDir) : null;
-  const token = connectModel && options.account ? pageToken(loadInstallationSecret(options.account.dataDir)) : '';
+  const pageSecret = connectModel && options.account ? pageToken(loadInstallationSecret(options.account.dataDir)) : '';
   const connected =
     connectModel && modelFile
-      ? new ConnectedModels({ fallback: connectModel.fallback, saved: modelFile.load(), pageLink: (req) => modelPageLink(req, token), fetch: connectModel.fetch })
+      ? new ConnectedModels({ fallback: connectModel.fallback, saved: modelFile.load(), pageLink: (req) => modelPageLink(req, pageSecret), fetch: connectModel.fetch })
       : null;
   const accountOptions = options.account && connected ? { ...options.account, models: () => connected.models, subagentModel: () => connected.subagentModel } : options.account;
   const account = accountOptions ? createAccountService(accountOptions) : null;
   const authorize = options.authorize ?? (account ? (token: string) => account.authorizeModelUse(token) : () => true);
   const backend = connected ?? options.modelBackend ?? scripted;
+  const search = searchHandler(options.search ?? null);
+  const webSearch = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    await authorized(req);
+    await search(req, res);
+  };
 
-  const chat = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+  const authorized = async (req: IncomingMessage): Promise<string> => {
     const token = bearerToken(req);
     if (!token || !(await authorize(token))) throw new HttpError(401, 'unauthorized', 'Oturum açılmamış ya da süresi dolmuş.');
+    return token;
+  };
+
+  const chat = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const token = await authorized(req);
     const body = await readJson(req, MAX_BODY_BYTES);
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'invalid_request', 'İstek gövdesi bir JSON nesnesi olmalı.');
     const quota = account?.usageFor(token);
@@ -99,8 +113,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   const routes: Route[] = [
     { method: 'POST', path: `${CODE_PREFIX}/chat/completions`, handler: chat },
+    { method: 'POST', path: `${CODE_PREFIX}/web/search`, handler: webSearch },
     ...(account ? account.routes({ api: API_PREFIX, code: CODE_PREFIX }) : []),
-    ...(connected && modelFile ? modelPageRoutes({ token, file: modelFile, models: connected, fetch: connectModel?.fetch }) : []),
+    ...(connected && modelFile ? modelPageRoutes({ token: pageSecret, file: modelFile, models: connected, fetch: connectModel?.fetch }) : []),
   ];
   const dispatch = makeDispatcher(() => routes);
   let port = 0;
@@ -129,7 +144,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     scripted,
     account,
     connected,
-    modelPageUrl: connected ? `${url}/model?t=${token}` : null,
+    modelPageUrl: connected ? `${url}/model?t=${pageSecret}` : null,
     routes,
     close: () =>
       new Promise<void>((resolve) => {
