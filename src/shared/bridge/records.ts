@@ -10,6 +10,12 @@ export type AuthState =
   | { status: 'pending'; userCode: string; verificationUri: string; expiresAt: number }
   | { status: 'signed_in'; user: ServiceUser };
 
+/** Whether a sign-in outlives the process; without a key store, the command that installs one. */
+export interface SessionKeeping {
+  kept: boolean;
+  installCommand: string | null;
+}
+
 export type Theme = 'system' | 'light' | 'dark';
 export type CommandIsolation = 'seatbelt' | 'bubblewrap' | 'unavailable';
 
