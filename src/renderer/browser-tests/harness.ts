@@ -70,8 +70,10 @@ export interface BackendUnderTest {
   opened: string[];
   /** the built page */
   pageRoot: string;
-  /** more environment for the back-end */
+  /** environment added for the back-end (e.g. a PATH whose key store does not answer) */
   env?: Record<string, string>;
+  /** lines the back-end prints on its terminal */
+  printed?: string[];
   /** the folder the updater takes for the running release (a packaged one has a release marker) */
   releaseRoot?: string;
   /** MCP clients handed to the sessions of a project root */
@@ -88,7 +90,7 @@ export function startBackend(under: BackendUnderTest): Promise<RunningApp> {
     releaseRoot: under.releaseRoot,
     mcpClients: under.mcpClients,
     browser: null,
-    print: () => undefined,
+    print: (line) => void under.printed?.push(line),
     // The system browser is the edge: it is asked to open the page and the approval page.
     openExternal: async (target) => void under.opened.push(target),
   });
