@@ -10,6 +10,7 @@ const BROWSER_TESTS = [
   'src/renderer/sidebar/sidebar-view.test.ts',
   'src/main/window/app-window.test.ts',
   'src/main/startup/app.test.ts',
+  'src/main/smoke/**/*.test.ts',
   'src/main/web/render/**/*.test.ts',
 ];
 

@@ -27,6 +27,8 @@ import { findBrowser } from '../window/find-browser.js';
 import { chooseFolder } from '../window/folder-dialog.js';
 import { openInSystem } from '../window/system-open.js';
 import { baseLine, consoleErrorLine, PAGE_PROBE, readFindings } from '../smoke/base-check.js';
+import { runLiveCheck } from '../smoke/live-check.js';
+import { runWebCheck } from '../smoke/web-check.js';
 import { BridgeHub } from './bridge-hub.js';
 import { fixPath } from './fix-path.js';
 import { writeLaunchPage } from './launch-page.js';
@@ -280,6 +282,9 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   const runBaseCheck = async () => {
     const findings = readFindings(await window?.evaluate(PAGE_PROBE).catch(() => null));
     print(baseLine(findings, userData, auth.state.status));
+    const live = { codeApiBaseUrl: config.codeApiBaseUrl, auth, appVersion: APP_VERSION, userData, print };
+    if (env.OLVEK_SMOKE_LIVE === '1') await runLiveCheck(live);
+    if (env.OLVEK_SMOKE_LIVE_WEB === '1') await runWebCheck({ ...live, servicePost: (path, body, signal) => codeApi(path, { method: 'POST', body, timeoutMs: WEB_SEARCH_TIMEOUT_MS, signal }) });
     await quit(0);
   };
   return app;
