@@ -10,8 +10,7 @@ import type { AgentEvent } from 'olvek-wire-records';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthManager } from '../auth/auth-manager.js';
 import { sessionTokenFile } from '../auth/session-storage.js';
-import { secretTokenStore, type TokenStore } from '../auth/token-store.js';
-import type { Tokens } from '../auth/types.js';
+import { secretTokenStore } from '../auth/token-store.js';
 import { readConfig } from '../config.js';
 import { startApp } from '../startup/app.js';
 import { startPages, answer, type TestPages } from '../web/test-pages.js';
@@ -19,6 +18,7 @@ import { READER_SYSTEM } from '../web/reader.js';
 import { LIVE_TEXTS, toolTrail } from './live-parts.js';
 import { COLOUR_QUESTION, runLiveCheck, SESSION_TASK } from './live-check.js';
 import { WEB_QUESTION } from './web-check.js';
+import { memoryTokens, signedIn } from './test-sign-in.js';
 
 const CHROMIUM = '/usr/bin/chromium';
 const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `olvek-${name}-`));
@@ -27,31 +27,6 @@ function testEnv(extra: Record<string, string>): Record<string, string> {
   const env = Object.fromEntries(Object.entries(process.env).filter((entry): entry is [string, string] => entry[1] !== undefined));
   for (const key of Object.keys(env)) if (key.startsWith('OLVEK_')) delete env[key];
   return { ...env, HOME: tempDir('home'), SHELL: '/bin/sh', OLVEK_USER_DATA: tempDir('userdata'), ...extra };
-}
-
-/** Approves a device sign-in on the service's approval page, as the user does in the system browser. */
-async function approve(address: string): Promise<void> {
-  const html = await (await fetch(address)).text();
-  const action = /<form method="post" action="([^"]+)"/.exec(html)?.[1] ?? '';
-  const form = new URLSearchParams();
-  for (const [, name, value] of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) form.set(name, value);
-  form.set('decision', 'approve');
-  await fetch(new URL(action, address), { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: form });
-}
-
-/** A sign-in manager signed in at `service` through the real device flow. */
-async function signedIn(service: RunningService, tokenStore: TokenStore): Promise<AuthManager> {
-  const config = readConfig({}, { OLVEK_API_URL: service.apiUrl, OLVEK_WEB_URL: service.url });
-  const auth = await AuthManager.create({ config, tokenStore, openExternal: (url) => approve(url), wait: (ms) => new Promise((r) => setTimeout(r, Math.min(ms, 50))) });
-  const done = new Promise<void>((resolve) => auth.onChange((state) => state.status === 'signed_in' && resolve()));
-  await auth.login();
-  await done;
-  return auth;
-}
-
-function memoryTokens(): TokenStore {
-  let kept: Tokens | null = null;
-  return { load: async () => kept, save: async (tokens) => void (kept = tokens) };
 }
 
 type Body = { model: string; max_tokens?: number; messages: { role: string; content: unknown }[]; tools?: unknown[] };
