@@ -1,6 +1,5 @@
 // Signing in for the smoke tests: the real device flow at a local service, approved on its page
 // as the user does in the system browser.
-import type { RunningService } from 'olvek-service';
 import { AuthManager } from '../auth/auth-manager.js';
 import type { TokenStore } from '../auth/token-store.js';
 import type { Tokens } from '../auth/types.js';
@@ -17,7 +16,7 @@ export async function approve(address: string): Promise<void> {
 }
 
 /** A sign-in manager signed in at `service`, its tokens kept in `tokenStore`. */
-export async function signedIn(service: RunningService, tokenStore: TokenStore): Promise<AuthManager> {
+export async function signedIn(service: { apiUrl: string; url: string }, tokenStore: TokenStore): Promise<AuthManager> {
   const config = readConfig({}, { OLVEK_API_URL: service.apiUrl, OLVEK_WEB_URL: service.url });
   const auth = await AuthManager.create({ config, tokenStore, openExternal: (url) => approve(url), wait: (ms) => new Promise((r) => setTimeout(r, Math.min(ms, 50))) });
   const done = new Promise<void>((resolve) => auth.onChange((state) => state.status === 'signed_in' && resolve()));
