@@ -138,7 +138,9 @@ export function panelOperations(world: PreviewWorld): Omit<AsyncOperations, Sess
 
     getUpdateState: async () => ({ ...world.update }),
     checkForUpdates: async () => {
-      const publish = (update: typeof world.update) => world.pushes.emit('updateState', { ...(world.update = update) });
+      // A version no longer supported stays so until the new one is installed.
+      const mandatory = world.update.mandatory ? { mandatory: true as const } : {};
+      const publish = (update: typeof world.update) => world.pushes.emit('updateState', { ...(world.update = { ...update, ...mandatory }) });
       publish({ status: 'checking', current: world.update.current });
       void world.wait(700).then(async () => {
         let progress = 0;

@@ -6,6 +6,7 @@ import type { BrowserState, ProcessRecord } from '../../shared/bridge/records.js
 import type { SessionInfo, SessionStatus } from '../../shared/session-records.js';
 import { DEMO_COMMANDS, DEMO_FILES, DEMO_USER, demoConversationItems, demoProfile, longDemoConversation, PICKED_PROJECT } from './demo-data.js';
 import { setAuth, type PreviewWorld } from './preview-world.js';
+import { DEMO_CONTEXT_LIMIT, demoContext, demoQuotaFor, withNotices } from './preview-notices.js';
 import { playScriptedTurn, type TurnHost } from './scripted-turn.js';
 
 /** How long the preview's browser sign-in waits before it is "approved", in ms. */
@@ -51,7 +52,7 @@ export function sessionOperations(world: PreviewWorld): SessionOps {
     },
     cancelLogin: async () => setAuth(world, { status: 'signed_out' }),
     logout: async () => setAuth(world, { status: 'signed_out' }),
-    getProfile: async () => demoProfile(world.now()),
+    getProfile: async () => ({ ...demoProfile(world.now()), usage: demoQuotaFor(world.now(), world.notices.usage) }),
 
     pickFolder: async () => {
       const project = { ...PICKED_PROJECT, lastOpenedAt: world.now() };
@@ -71,9 +72,10 @@ export function sessionOperations(world: PreviewWorld): SessionOps {
       const info = world.sessions.get(id) ?? sessionInfo(id, summary?.projectPath ?? world.projects[0].path);
       const held = world.conversations.get(id);
       if (held) return { info, items: storeItems(held.items), stats: held.stats, running: world.running.has(id), deepThink: world.deepThink.has(id) };
-      const items = world.demoItems > 0 ? longDemoConversation(world.now(), world.demoItems) : demoConversationItems(world.now());
+      const items = withNotices(world.demoItems > 0 ? longDemoConversation(world.now(), world.demoItems) : demoConversationItems(world.now()), world.notices);
       world.conversations.set(id, { ...emptyConversation(), items: restoreItems(items) });
-      return { info, items, stats: { context: 188_000, limit: 200_000, input: 412_000, output: 9_800, cached: 301_000 }, running: false, deepThink: false };
+      const stats = { context: demoContext(world.notices.contextPercent), limit: DEMO_CONTEXT_LIMIT, input: 412_000, output: 9_800, cached: 301_000 };
+      return { info, items, stats, running: false, deepThink: false };
     },
     removeConversation: async (id) => void (world.summaries = world.summaries.filter((s) => s.id !== id)),
 

@@ -5,6 +5,7 @@ import type { SessionInfo } from '../../shared/session-records.js';
 import type { Answer, PermissionDecision } from 'olvek-wire-records';
 import { PushHub } from './push-hub.js';
 import { demoAgents, demoLog, demoMcpServers, demoProjects, PREVIEW_VERSION } from './demo-data.js';
+import { noticeOptionsFromQuery, startingUpdate, type NoticeOptions } from './preview-notices.js';
 
 /** Timers and page services the preview uses; tests hand in their own. */
 export interface PreviewOptions {
@@ -22,6 +23,8 @@ export interface PreviewOptions {
   settings?: Partial<SettingsView>;
   /** items of the demo conversation; default its own few (benchmarks ask for thousands) */
   demoItems?: number;
+  /** which notices the preview starts with (see `noticeOptionsFromQuery`) */
+  notices?: NoticeOptions;
 }
 
 /**
@@ -40,7 +43,7 @@ export function settingsFromQuery(search: string): Partial<SettingsView> {
 /** The preview's options from the page address: the settings, and `items=N` for a long demo conversation. */
 export function previewOptionsFromQuery(search: string): PreviewOptions {
   const items = Number(new URLSearchParams(search).get('items'));
-  return { settings: settingsFromQuery(search), ...(Number.isInteger(items) && items > 0 ? { demoItems: items } : {}) };
+  return { settings: settingsFromQuery(search), notices: noticeOptionsFromQuery(search), ...(Number.isInteger(items) && items > 0 ? { demoItems: items } : {}) };
 }
 
 export interface PreviewWorld {
@@ -52,6 +55,7 @@ export interface PreviewWorld {
   uuid: () => string;
   /** items of the demo conversation, 0 for its own few */
   demoItems: number;
+  notices: NoticeOptions;
   auth: AuthState;
   settings: SettingsView;
   projects: RecentProject[];
@@ -85,6 +89,7 @@ export function createWorld(options: PreviewOptions): PreviewWorld {
     openTab: options.openTab ?? ((address) => void window.open(address, '_blank', 'noopener')),
     uuid: options.uuid ?? (() => crypto.randomUUID()),
     demoItems: options.demoItems ?? 0,
+    notices: options.notices ?? {},
     auth: { status: 'signed_out' },
     settings: { simpleView: false, network: true, mode: 'ask', modelId: null, theme: 'system', attribution: true, commandIsolation: 'seatbelt', ...options.settings },
     projects: demoProjects(now()),
@@ -100,7 +105,7 @@ export function createWorld(options: PreviewOptions): PreviewWorld {
     browsers: new Map(),
     permissions: new Map(),
     questions: new Map(),
-    update: { status: 'up-to-date', current: PREVIEW_VERSION },
+    update: startingUpdate(PREVIEW_VERSION, options.notices?.update),
     mcp: demoMcpServers(),
     log: demoLog(now()),
     branch: 'main',
