@@ -8,6 +8,9 @@ import { startService } from './server.js';
 import type { ScriptTurn } from './scripted/script.js';
 import { accountOptionsFromEnv } from './account/environment.js';
 import { selectModelBackend } from './relay/select-backend.js';
+
+/** The scripted service's sub-agent model: its own id, so a script and its tests can tell child requests apart. */
+const SCRIPTED_SUBAGENT_MODEL = 'scripted-subagent';
 import type { OfferedBackend } from './relay/model-backend.js';
 
 function loadScript(path: string | undefined): ScriptTurn[] {
@@ -26,7 +29,7 @@ const scriptPath = process.env.OLVEK_SERVICE_SCRIPT;
 let offered: Omit<OfferedBackend, 'backend'> & { backend?: OfferedBackend['backend'] };
 try {
   offered = scriptPath
-    ? { models: [{ id: 'scripted', label: 'Senaryo', isDefault: true, contextTokens: 200_000 }], subagentModel: 'scripted', description: `Senaryo: ${scriptPath}` }
+    ? { models: [{ id: 'scripted', label: 'Senaryo', isDefault: true, contextTokens: 200_000 }], subagentModel: SCRIPTED_SUBAGENT_MODEL, description: `Senaryo: ${scriptPath}` }
     : await selectModelBackend();
 } catch (error) {
   console.error((error as Error).message);

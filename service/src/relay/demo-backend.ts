@@ -8,6 +8,9 @@ import { estimateTokens } from './stream-watch.js';
 
 export const DEMO_MODEL: ProfileModel = { id: 'olvek-demo', label: 'Demo (gerçek model bağlı değil)', isDefault: true, contextTokens: 32_000 };
 
+/** Sub-agents of the demo ask under their own id; the demo answers them alike. */
+export const DEMO_SUBAGENT_MODEL = 'olvek-demo-subagent';
+
 export const DEMO_REPLY = [
   'Bu bir demo yanıtıdır: yerel Olvek servisine henüz gerçek bir dil modeli bağlı değil.\n\n',
   'Bir model bağlamak için servisi şu ortam değişkenleriyle başlat:\n',

@@ -146,15 +146,7 @@ export interface ProcessRecord {
   urls: string[];
 }
 
-export interface AgentDefinition {
-  name: string;
-  label: string;
-  description: string;
-  tools: 'all' | 'read' | string[];
-  instructions: string;
-  source: 'builtin' | 'user' | 'project';
-  file?: string;
-}
+export type { AgentDefinition, SkippedAgentFile } from 'olvek-wire-records';
 
 /** A model-written agent definition before it is saved. */
 export interface AgentDraft {
