@@ -98,3 +98,4 @@ export { MAX_PARALLEL_SUBAGENTS, Subagents } from './subagents/registry.js';
 export type { ChildParent, ChildRunResult, TaskOutput, TaskRequest } from './subagents/registry.js';
 export { createTaskTool, taskOutputTool } from './subagents/task-tools.js';
 export { SUBAGENT_TEXTS } from './subagents/texts.js';
+export { BROWSER_TOOLS } from './prompt/capability-sections.js';

@@ -1,6 +1,6 @@
 /**
  * The operations on live sessions and the conversations behind them, served by the session
- * manager. Operations whose owning modules are not in this build yet (agent definitions, the
+ * manager. Operations whose owning modules are not in this build yet (saving agent files, the
  * session browser, git, worktrees, MCP servers) answer that the feature is not ready.
  */
 import { realpathSync } from 'node:fs';
@@ -106,7 +106,8 @@ export function sessionHandlers(deps: SessionHandlerDeps): Pick<HandlerTable, Se
     rewindInfo: ([id, ordinal]) => manager.rewindInfo(text(id), number(ordinal)),
     rewind: ([id, ordinal, options]) =>
       manager.rewind(text(id), number(ordinal), { conversation: Boolean(options && typeof options === 'object' && (options as { conversation?: unknown }).conversation) }),
-    listAgents: notReady, saveAgent: notReady, removeAgent: notReady, draftAgent: notReady,
+    listAgents: ([id]) => manager.agentsReport(text(id)).agents,
+    saveAgent: notReady, removeAgent: notReady, draftAgent: notReady,
     listProcesses: ([id]) => manager.processes(text(id)),
     processOutput: ([id, processId]) => manager.processOutput(text(id), text(processId)),
     stopProcess: ([id, processId]) => manager.stopProcess(text(id), text(processId)),

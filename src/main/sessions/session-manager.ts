@@ -1,8 +1,15 @@
 import { realpathSync, rmSync, statSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { basename, join } from 'node:path';
 import {
+  AGENTS_DIR,
   AgentSession,
+  BROWSER_TOOLS,
   defaultTools,
+  loadAgentsReport,
+  READ_TOOLS,
+  TASK_TOOLS,
+  type AgentLoad,
   mcpTools,
   ProcessManager,
   protectedAppPaths,
@@ -12,6 +19,7 @@ import {
   type McpClient,
   type ProcessRecord,
   type SandboxSpec,
+  type Tool,
 } from 'olvek-agent-core';
 import type { AgentEvent, Answer, PermissionDecision, PermissionRequest, Question, StopReason, WorkMode } from 'olvek-wire-records';
 import { addUserMessage, applyEvent, emptyConversation, emptyStats, restoreItems, storeItems, truncateAtUser, userCount } from '../../shared/conversation/index.js';
@@ -34,6 +42,8 @@ import { doneDetail, revertedNote, SESSION_TEXTS } from './texts.js';
 export { SAVE_DELAY_MS, SAVE_MAX_WAIT_MS } from './conversation-saver.js';
 /** Model turns of one send of a main conversation. */
 export const MAX_TURNS = 200;
+/** Model turns of one sub-agent run. */
+export const SUBAGENT_MAX_TURNS = 100;
 /** Output lines of a background process the window reads. */
 const PROCESS_OUTPUT_LINES = 1000;
 
@@ -73,6 +83,8 @@ export interface SessionManagerOptions {
    * ready ones join the session's tools. Default: none.
    */
   mcpClients?: (projectRoot: string) => readonly McpClient[];
+  /** the user-level agents folder; default `.olvek/agents` in the home folder */
+  userAgentsDir?: string;
 }
 
 interface ShownSteer {
@@ -187,10 +199,11 @@ export class SessionManager {
       onChange: (record) => this.entries.get(id)?.processes === processes && this.sink.process?.(id, record),
     });
     const mcpClients = this.options.mcpClients;
+    const tools = defaultTools();
     const session = new AgentSession({
       client: this.options.clients(model.id),
       root,
-      tools: defaultTools(),
+      tools,
       mode: mode ?? settings.mode,
       versionLabel: model.label,
       timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
@@ -199,6 +212,9 @@ export class SessionManager {
       unconfinedCommands: sandbox === null,
       processes,
       extraTools: mcpClients && (() => mcpTools(mcpClients(root))),
+      agents: () => this.loadAgents(root, tools).agents,
+      subagentClient: this.options.clients(model.subagentId),
+      subagentMaxTurns: SUBAGENT_MAX_TURNS,
       history: stored?.messages,
       contextTokens: model.contextTokens,
       maxTurns: MAX_TURNS,
@@ -307,10 +323,12 @@ export class SessionManager {
     return true;
   }
 
+  /** Stops the running turn and every background sub-agent of the session. */
   stop(id: string): void {
     const entry = this.entries.get(id);
     if (!entry) return;
     entry.abort?.abort();
+    entry.session.subagents?.stopAll();
     this.prompts.denyAll(id);
   }
 
@@ -493,6 +511,24 @@ export class SessionManager {
     const message = cleanCommitMessage(typeof reply.message.content === 'string' ? reply.message.content : '');
     if (message === '') throw new Error(SESSION_TEXTS.commitDraftEmpty);
     return message;
+  }
+
+  // ---- agent definitions -----------------------------------------------------------------
+
+  /**
+   * The agent definitions a session's project offers, read afresh, with the files that were
+   * skipped and why (for the agents panel).
+   */
+  agentsReport(id: string): AgentLoad {
+    const entry = this.entry(id);
+    return this.loadAgents(entry.info.projectPath, entry.session.baseTools);
+  }
+
+  private loadAgents(root: string, tools: readonly Tool[]): AgentLoad {
+    // Names a definition may list: the session's own tools and every read or browser tool, which
+    // a definition may name before its feature is switched on (MCP tools always pass).
+    const knownTools = [...new Set([...tools.map((t) => t.name), ...READ_TOOLS, ...BROWSER_TOOLS, ...TASK_TOOLS])];
+    return loadAgentsReport(root, this.options.userAgentsDir ?? join(homedir(), AGENTS_DIR), { knownTools });
   }
 
   // ---- background processes ---------------------------------------------------------------
