@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { AgentEvent } from 'olvek-wire-records';
 import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { ToolItem } from '../../shared/conversation/index.js';
+import type { StoredItem, ToolItem } from '../../shared/conversation/index.js';
 import type { AttentionNotice, PermissionPrompt } from '../../shared/session-records.js';
 import { ConversationStore } from '../conversations/conversation-store.js';
 import { SettingsStore } from '../store/index.js';
@@ -77,7 +77,7 @@ function harness(turns: ScriptTurn[]) {
 }
 
 const taskItem = (manager: SessionManager, id: string, callId: string) =>
-  manager.open(id, model).items.find((item): item is ToolItem => item.kind === 'tool' && item.id === callId);
+  manager.open(id, model).items.find((item): item is ToolItem<StoredItem[]> => item.kind === 'tool' && item.id === callId);
 const subRequests = () => service.scripted.requests.filter((r) => r.body.model === 'test/sub');
 
 describe('sub-agents of a conversation', () => {
@@ -102,7 +102,7 @@ describe('sub-agents of a conversation', () => {
     expect(item).toMatchObject({ status: 'ok', output: 'Genel raporu:\nnot.txt yazıldı.', sub: { agent: 'general', label: 'Genel', background: false, running: false } });
     expect(item?.sub?.items.map((i) => i.kind)).toEqual(['thought', 'tool', 'text']);
     expect(item?.sub?.items[1]).toMatchObject({ name: 'write_file', status: 'ok' });
-    await waitFor(() => h.conversations.load(id)?.items.some((i) => i.kind === 'tool' && i.sub?.items.length === 3) === true);
+    await waitFor(() => h.conversations.load(id)?.items.some((i) => i.kind === 'tool' && (i as ToolItem<StoredItem[]>).sub?.items.length === 3) === true);
 
     // Rewinding the message takes the child's edit back with the rest of the turn.
     expect(h.manager.rewind(id, 0, { conversation: false }).restored).toEqual(['not.txt']);
