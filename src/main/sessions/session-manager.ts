@@ -7,6 +7,7 @@ import {
   BROWSER_TOOLS,
   defaultTools,
   loadAgentsReport,
+  projectAgentsDir,
   READ_TOOLS,
   TASK_TOOLS,
   type AgentLoad,
@@ -21,7 +22,7 @@ import {
   type SandboxSpec,
   type Tool,
 } from 'olvek-agent-core';
-import type { AgentEvent, Answer, PermissionDecision, PermissionRequest, Question, StopReason, WorkMode } from 'olvek-wire-records';
+import type { AgentDefinition, AgentEvent, Answer, PermissionDecision, PermissionRequest, Question, StopReason, WorkMode } from 'olvek-wire-records';
 import { addUserMessage, applyEvent, emptyConversation, emptyStats, restoreItems, storeItems, truncateAtUser, userCount } from '../../shared/conversation/index.js';
 import type { ChangeEntry, ConversationRecord, ConversationState, FileDiff } from '../../shared/conversation/index.js';
 import type { AttachmentSummary, AttentionNotice, ModelChoice, PermissionPrompt, QuestionPrompt, SessionInfo, SessionStatus, StatusRecord } from '../../shared/session-records.js';
@@ -30,6 +31,8 @@ import { CheckpointStore } from '../checkpoints/checkpoint-store.js';
 import type { ConversationStore } from '../conversations/conversation-store.js';
 import type { SettingsStore } from '../store/index.js';
 import type { ClientFactory } from './models.js';
+import type { AgentDraft, Scope } from '../../shared/bridge/records.js';
+import { DRAFT_INSTRUCTION, DRAFT_REQUEST_MAX, readDraftReply, removeAgentFile, writeAgentFile } from './agent-files.js';
 import { ConversationSaver, type Savable } from './conversation-saver.js';
 import { openablePath } from './openable-path.js';
 import { OrderedEvents } from './ordered-events.js';
@@ -524,11 +527,43 @@ export class SessionManager {
     return this.loadAgents(entry.info.projectPath, entry.session.baseTools);
   }
 
+  /** Writes a definition into the user's or the project's agents folder; answers the new list. */
+  saveAgent(id: string, draft: unknown, scope: Scope): AgentDefinition[] {
+    const root = this.entry(id).info.projectPath;
+    if (scope === 'user') writeAgentFile(this.userAgentsDir(), draft);
+    else writeAgentFile(projectAgentsDir(root), draft, root);
+    return this.agentsReport(id).agents;
+  }
+
+  /** Deletes a definition's file from the scope's folder; answers the new list. */
+  removeAgent(id: string, name: string, scope: Scope): AgentDefinition[] {
+    const root = this.entry(id).info.projectPath;
+    removeAgentFile(scope === 'user' ? this.userAgentsDir() : projectAgentsDir(root), name);
+    return this.agentsReport(id).agents;
+  }
+
+  /** A definition the session's model drafts from a plain request; not saved. */
+  async draftAgent(id: string, request: string): Promise<AgentDraft> {
+    const entry = this.entry(id);
+    const reply = await this.options.clients(entry.modelId).complete(
+      [
+        { role: 'system', content: DRAFT_INSTRUCTION },
+        { role: 'user', content: request.slice(0, DRAFT_REQUEST_MAX) },
+      ],
+      [],
+    );
+    return readDraftReply(typeof reply.message.content === 'string' ? reply.message.content : '');
+  }
+
+  private userAgentsDir(): string {
+    return this.options.userAgentsDir ?? join(homedir(), AGENTS_DIR);
+  }
+
   private loadAgents(root: string, tools: readonly Tool[]): AgentLoad {
     // Names a definition may list: the session's own tools and every read or browser tool, which
     // a definition may name before its feature is switched on (MCP tools always pass).
     const knownTools = [...new Set([...tools.map((t) => t.name), ...READ_TOOLS, ...BROWSER_TOOLS, ...TASK_TOOLS])];
-    return loadAgentsReport(root, this.options.userAgentsDir ?? join(homedir(), AGENTS_DIR), { knownTools });
+    return loadAgentsReport(root, this.userAgentsDir(), { knownTools });
   }
 
   // ---- background processes ---------------------------------------------------------------

@@ -3,7 +3,7 @@
 // label, its edits join the conversation's checkpoints, and background children report between
 // sends.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AgentEvent } from 'olvek-wire-records';
@@ -13,6 +13,7 @@ import type { StoredItem, ToolItem } from '../../shared/conversation/index.js';
 import type { AttentionNotice, PermissionPrompt } from '../../shared/session-records.js';
 import { ConversationStore } from '../conversations/conversation-store.js';
 import { SettingsStore } from '../store/index.js';
+import { AGENT_FILE_ERRORS, DRAFT_INSTRUCTION } from './agent-files.js';
 import { clientFactory } from './models.js';
 import { SessionManager, SUBAGENT_MAX_TURNS } from './session-manager.js';
 
@@ -164,4 +165,46 @@ describe('sub-agents of a conversation', () => {
     expect(subRequests()).toHaveLength(SUBAGENT_MAX_TURNS);
     expect(taskItem(h.manager, id, 'c1')?.output).toContain('[Görev tamamlanamadı: max_turns]');
   }, 60_000);
+});
+
+describe('agent files of a conversation', () => {
+  it('saves a validated definition into the chosen folder, removes it, and refuses bad drafts', () => {
+    const h = harness([]);
+    const { id } = h.manager.create(h.project, model);
+    const list = h.manager.saveAgent(id, { name: ' Belge-Yazari ', label: '', description: 'Belge\nişleri', tools: ['read_file', 'Write-File', 7], instructions: 'Kısa yaz.' }, 'project');
+    expect(list.at(-1)).toMatchObject({ name: 'belge-yazari', label: 'belge-yazari', description: 'Belge işleri', tools: ['read_file'], source: 'project' });
+    expect(readFileSync(join(h.project, '.olvek', 'agents', 'belge-yazari.md'), 'utf8')).toBe('---\nname: belge-yazari\nlabel: belge-yazari\ndescription: Belge işleri\ntools: read_file\n---\nKısa yaz.\n');
+    expect(h.manager.saveAgent(id, { name: 'belge-yazari', label: 'Kişisel', description: 'd', tools: 'all', instructions: '' }, 'user').at(-1)).toMatchObject({ source: 'project' });
+    expect(readFileSync(join(h.userAgentsDir, 'belge-yazari.md'), 'utf8')).toContain('label: Kişisel');
+    expect(h.manager.removeAgent(id, 'belge-yazari', 'project').at(-1)).toMatchObject({ source: 'user', label: 'Kişisel' });
+    expect(() => h.manager.removeAgent(id, 'yok-boyle', 'project')).not.toThrow();
+
+    expect.soft(() => h.manager.saveAgent(id, { name: 'x', description: 'd' }, 'user')).toThrow(AGENT_FILE_ERRORS.badName);
+    expect.soft(() => h.manager.saveAgent(id, { name: 'iyi-ad', description: '  ' }, 'user')).toThrow(AGENT_FILE_ERRORS.noDescription);
+    expect.soft(() => h.manager.removeAgent(id, '../store', 'user')).toThrow(AGENT_FILE_ERRORS.badRemovalName);
+  });
+
+  it('does not write through a project agents folder that leads out of the project', () => {
+    const h = harness([]);
+    const outside = mkdtempSync(join(tmpdir(), 'olvek-outside-'));
+    mkdirSync(join(h.project, '.olvek'));
+    symlinkSync(outside, join(h.project, '.olvek', 'agents'));
+    const { id } = h.manager.create(h.project, model);
+    expect(() => h.manager.saveAgent(id, { name: 'sizan', description: 'd' }, 'project')).toThrow(AGENT_FILE_ERRORS.folderOutside);
+    expect(readdirSync(outside)).toEqual([]);
+  });
+
+  it('drafts a definition from a reply wrapped in prose and fences, and says so when there is none', async () => {
+    const h = harness([
+      { text: 'İşte taslak:\n```json\n{"name": "Veri Tabanı Uzmanı!", "label": "Veritabanı", "description": "Şema işleri", "tools": ["read_file", "grep"], "instructions": "- Şemaya bak"}\n```' },
+      { text: 'Anlamadım.' },
+    ]);
+    const { id } = h.manager.create(h.project, model);
+    expect(await h.manager.draftAgent(id, 'veritabanı uzmanı istiyorum')).toEqual({ name: 'veri-taban-uzman', label: 'Veritabanı', description: 'Şema işleri', tools: ['read_file', 'grep'], instructions: '- Şemaya bak' });
+    expect(service.scripted.requests[0].body.messages).toEqual([
+      { role: 'system', content: DRAFT_INSTRUCTION },
+      { role: 'user', content: 'veritabanı uzmanı istiyorum' },
+    ]);
+    await expect(h.manager.draftAgent(id, 'bir şey')).rejects.toThrow(AGENT_FILE_ERRORS.draftUnreadable);
+  });
 });
