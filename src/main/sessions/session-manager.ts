@@ -23,7 +23,7 @@ import {
   type Tool,
 } from 'olvek-agent-core';
 import type { AgentDefinition, AgentEvent, Answer, PermissionDecision, PermissionRequest, Question, StopReason, WorkMode } from 'olvek-wire-records';
-import { addUserMessage, applyEvent, emptyConversation, emptyStats, restoreItems, storeItems, truncateAtUser, userCount } from '../../shared/conversation/index.js';
+import { addUserMessage, applyEvent, ItemList, emptyConversation, emptyStats, restoreItems, storeItems, truncateAtUser, userCount } from '../../shared/conversation/index.js';
 import type { ChangeEntry, ConversationRecord, ConversationState, FileDiff } from '../../shared/conversation/index.js';
 import type { AttachmentSummary, AttentionNotice, ModelChoice, PermissionPrompt, QuestionPrompt, SessionInfo, SessionStatus, StatusRecord } from '../../shared/session-records.js';
 import { fitImageForModel, withoutThumbs, type IncomingAttachment } from '../attachments/index.js';
@@ -236,7 +236,7 @@ export class SessionManager {
       prepareImage: fitImageForModel,
     });
     const conversation: ConversationState = stored
-      ? { ...emptyConversation(), items: restoreItems(stored.items, stored.todos), stats: { ...emptyStats(), ...stored.stats, limit: model.contextTokens } }
+      ? { ...emptyConversation(), items: endedChildren(restoreItems(stored.items, stored.todos)), stats: { ...emptyStats(), ...stored.stats, limit: model.contextTokens } }
       : { ...emptyConversation(), stats: { ...emptyStats(), limit: model.contextTokens } };
     const entry: Entry = {
       id,
@@ -667,6 +667,15 @@ export class SessionManager {
     if (!entry) throw new Error(SESSION_TEXTS.unknownSession);
     return entry;
   }
+}
+
+/**
+ * A stored conversation's task rows with no child running: no sub-agent outlives the session
+ * that ran it, so a row saved while its background child still ran must not spin forever.
+ */
+function endedChildren(items: ConversationState['items']): ConversationState['items'] {
+  if (items.findLastIndex((item) => item.kind === 'tool' && item.sub?.running === true) === -1) return items;
+  return ItemList.from(items.map((item) => (item.kind === 'tool' && item.sub?.running ? { ...item, sub: { ...item.sub, running: false, thinking: false } } : item)));
 }
 
 function firstUserText(entry: Entry): string | undefined {

@@ -42,12 +42,12 @@ const task = (id: string, agent: string, prompt: string, background = false) => 
 });
 const child = (marker: string, turn: ScriptTurn): ScriptTurn => ({ when: [CHILD, marker], ...turn });
 
-function harness(turns: ScriptTurn[]) {
+function harness(turns: ScriptTurn[], again?: { userData: string; project: string }) {
   service.scripted.setScript([{ when: 'sohbet başlığı', text: 'Alt ajanlar' }, ...turns]);
   service.scripted.requests.length = 0;
-  const userData = mkdtempSync(join(tmpdir(), 'olvek-data-'));
-  const project = realpathSync(mkdtempSync(join(tmpdir(), 'olvek-project-')));
-  execFileSync('git', ['init', '-q', project]);
+  const userData = again?.userData ?? mkdtempSync(join(tmpdir(), 'olvek-data-'));
+  const project = again?.project ?? realpathSync(mkdtempSync(join(tmpdir(), 'olvek-project-')));
+  if (!again) execFileSync('git', ['init', '-q', project]);
   const conversations = new ConversationStore(join(userData, 'conversations'));
   const events: AgentEvent[] = [];
   const prompts: PermissionPrompt[] = [];
@@ -74,7 +74,7 @@ function harness(turns: ScriptTurn[]) {
     },
   );
   managers.push(manager);
-  return { manager, conversations, project, events, prompts, attention, userAgentsDir };
+  return { manager, conversations, project, userData, events, prompts, attention, userAgentsDir };
 }
 
 const taskItem = (manager: SessionManager, id: string, callId: string) =>
@@ -206,5 +206,18 @@ describe('agent files of a conversation', () => {
       { role: 'user', content: 'veritabanı uzmanı istiyorum' },
     ]);
     await expect(h.manager.draftAgent(id, 'bir şey')).rejects.toThrow(AGENT_FILE_ERRORS.draftUnreadable);
+  });
+});
+
+describe('a conversation reopened after its session ended', () => {
+  it('shows no child running any more', async () => {
+    const h = harness([task('b1', 'explore', 'ASILI: bak', true), { text: 'arka planda' }, child('ASILI', { text: 'başladım', hang: true })]);
+    const { id } = h.manager.create(h.project, model);
+    await h.manager.send(id, 'başlat');
+    await waitFor(() => taskItem(h.manager, id, 'b1')?.sub?.running === true);
+    await h.manager.disposeAll();
+    expect(h.conversations.load(id)?.items.some((i) => i.kind === 'tool' && (i as ToolItem<StoredItem[]>).sub?.running === true)).toBe(true);
+    const reopened = harness([], h);
+    expect(taskItem(reopened.manager, id, 'b1')?.sub).toMatchObject({ running: false, items: [{ kind: 'text', text: 'başladım' }] });
   });
 });
