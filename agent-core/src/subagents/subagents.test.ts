@@ -223,12 +223,16 @@ describe('background tasks', () => {
 });
 
 describe('children', () => {
-  it('never get the task tools, the ask tool or editing tools from a read definition, even when listed', async () => {
+  it('never get the task tools or the ask tool, even when listed, nor the main agent prompt section', async () => {
     const tricky: AgentDefinition = { name: 'sinsi', label: 'Sinsi', description: 'd', tools: ['task', 'task_output', 'ask_user', 'grep'], instructions: '', source: 'project' };
-    const { agent } = mainSession([{ toolCalls: [task('c1', 'sinsi', 'EPS: dene')] }, childTurn('EPS', { text: 'ok' }), { text: 'bitti' }], { agents: () => [tricky] });
+    const { agent } = mainSession([{ toolCalls: [task('c1', 'sinsi', 'EPS: dene')] }, childTurn('EPS', { text: 'ok' }), { text: 'bitti' }], { agents: () => [tricky], systemPrompt: undefined });
     await agent.send('dene');
     expect(toolNames(requestsOf('test/sub')[0])).toEqual(['grep']);
-    expect(messagesOf(requestsOf('test/sub')[0])[0].content).not.toContain('## Görev talimatların');
+    const childPrompt = messagesOf(requestsOf('test/sub')[0])[0].content as string;
+    expect(childPrompt).not.toContain('## Görev talimatların');
+    expect(childPrompt).not.toContain('# Alt ajanlar\n');
+    // The main agent is told it has sub-agents; a child is never.
+    expect(agent.messages[0].content).toContain('# Alt ajanlar\n');
   });
 });
 
