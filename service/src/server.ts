@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { bearerToken, HttpError, readJson } from './http.js';
+import { bearerToken, HttpError, MAX_BODY_BYTES, readJson, sendError } from './http.js';
+import { checkRequestOrigin } from './request-origin.js';
 import { makeDispatcher, type Route } from './router.js';
 import { ScriptedBackend, type ReplyUsage } from './scripted/backend.js';
 import type { ScriptTurn } from './scripted/script.js';
@@ -31,6 +32,8 @@ export interface ServiceOptions {
    * requests need an access token it signed, unless `authorize` says otherwise.
    */
   account?: AccountOptions;
+  /** names besides IP addresses and "localhost" the service may be reached under (DNS names refused otherwise) */
+  hostnames?: readonly string[];
   /** the model back-end; default the scripted one */
   modelBackend?: ModelBackend;
   /** told the token counts of every finished reply, with the caller's token */
@@ -61,7 +64,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const chat = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const token = bearerToken(req);
     if (!token || !(await authorize(token))) throw new HttpError(401, 'unauthorized', 'Oturum açılmamış ya da süresi dolmuş.');
-    const body = await readJson(req);
+    const body = await readJson(req, MAX_BODY_BYTES);
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'invalid_request', 'İstek gövdesi bir JSON nesnesi olmalı.');
     const quota = account?.usageFor(token);
     if (quota) res.setHeader('x-olvek-code-usage', JSON.stringify(quota));
@@ -76,12 +79,25 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     { method: 'POST', path: `${CODE_PREFIX}/chat/completions`, handler: chat },
     ...(account ? account.routes({ api: API_PREFIX, code: CODE_PREFIX }) : []),
   ];
-  const server = createServer(makeDispatcher(() => routes));
+  const dispatch = makeDispatcher(() => routes);
+  let port = 0;
+  const server = createServer((req, res) => {
+    try {
+      checkRequestOrigin(req.headers, { port, hostnames: options.hostnames });
+    } catch (error) {
+      const refusal = error as HttpError;
+      // Refused unread: the connection closes so the body is not waited for.
+      res.setHeader('Connection', 'close');
+      return sendError(res, refusal.status, refusal.code, refusal.message);
+    }
+    void dispatch(req, res);
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
   });
-  const { address, port } = server.address() as AddressInfo;
+  const { address } = server.address() as AddressInfo;
+  port = (server.address() as AddressInfo).port;
   const url = `http://${address.includes(':') ? `[${address}]` : address}:${port}`;
   return {
     url,

@@ -5,6 +5,7 @@ import type { Gate, PermissionRequester } from '../permissions/types.js';
 import { addUsage, type AgentDefinition, type AgentEvent, type Answer, type Attachment, type ChatMessage, emptyUsage, type ImageData, type Question, type Usage, type WorkMode } from 'olvek-wire-records';
 import type { SubagentPromptInfo } from '../prompt/capability-sections.js';
 import { buildSystemPrompt } from '../prompt/system-prompt.js';
+import { layoutFor } from '../git/layout.js';
 import { type ChildRunResult, Subagents } from '../subagents/registry.js';
 import { createTaskTool, taskOutputTool } from '../subagents/task-tools.js';
 import { backgroundNote } from '../subagents/texts.js';
@@ -62,6 +63,8 @@ export interface AgentSessionOptions {
   onPermission?: PermissionRequester;
   /** for the made gate; default: true exactly when there is no sandbox */
   unconfinedCommands?: boolean;
+  /** the application's data folder in use: no tool may reach it */
+  appDataDir?: string;
   /** how the ask tool reaches the user */
   onQuestion?: (questions: Question[], signal?: AbortSignal) => Promise<Answer[] | undefined>;
   onBeforeWrite?: (path: string) => void | Promise<void>;
@@ -153,6 +156,7 @@ export class AgentSession {
         unconfinedCommands: options.unconfinedCommands ?? (options.sandbox === undefined && sandbox === null),
         onOutsideReadable: (dir) => sandbox && addOnce(sandbox.extraReadable, dir),
         onOutsideWritable: (dir) => sandbox && addOnce(sandbox.extraWritable, dir),
+        appDataDir: options.appDataDir,
       });
 
     this.processes = options.processes ?? new ProcessManager({ root: options.root, sandbox: () => sandbox });
@@ -163,6 +167,7 @@ export class AgentSession {
       createdFiles: new Set(),
       ask: options.onQuestion,
       sandbox,
+      appDataDir: options.appDataDir,
       todos: [],
       onTodos: (todos) => this.emit({ type: 'todos', todos }),
       onBeforeWrite: options.onBeforeWrite,
@@ -188,6 +193,8 @@ export class AgentSession {
         tasks: this.subagents !== null,
         ...(options.subagent ? { subagent: options.subagent } : {}),
         attribution: options.attribution,
+        // The summary reads the repository the sandbox pinned, not whatever it points at later.
+        git: { layout: layoutFor(sandbox?.repositories, options.root) },
       });
     this.messages = [{ role: 'system', content: system }, ...restoreHistory(options.history ?? [])];
     this.contextTokens = options.initialContextTokens ?? 0;
@@ -421,6 +428,7 @@ export class AgentSession {
       tools: this.tools.filter((tool) => tool.name !== ASK_TOOL && agentAllows(agent, tool.name)),
       gate: this.gate instanceof PermissionGate || this.gate instanceof SubagentGate ? subagentGateFor(this.gate, agent.label) : this.gate,
       sandbox: this.ctx.sandbox,
+      appDataDir: o.appDataDir,
       processes: this.processes,
       onBeforeWrite: o.onBeforeWrite,
       prepareImage: o.prepareImage,

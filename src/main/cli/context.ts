@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { AuthManager } from '../auth/auth-manager.js';
 import type { TokenSource } from '../auth/code-api.js';
 import { secretTokenStore } from '../auth/token-store.js';
@@ -6,7 +5,7 @@ import { readConfig, type OlvekConfig } from '../config.js';
 import { platformKeyBackend } from '../secret-store/key-backends.js';
 import { sessionSecretStore } from '../secret-store/secret-store.js';
 import { startLocalService } from '../startup/local-service.js';
-import { userDataDir } from '../startup/user-data.js';
+import { prepareUserData, userDataDir } from '../startup/user-data.js';
 import { openExternal } from './open-external.js';
 
 /** What every command of the command line stands on: the user-data folder and the service. */
@@ -19,8 +18,7 @@ export interface CliContext {
 
 /** Points at `OLVEK_API_URL`, or starts the embedded local service like the app does. */
 export async function openContext(env: NodeJS.ProcessEnv = process.env): Promise<CliContext> {
-  const userData = userDataDir(env);
-  mkdirSync(userData, { recursive: true });
+  const userData = prepareUserData(userDataDir(env));
   const service = await startLocalService(env);
   const config = readConfig(env, service ? { OLVEK_API_URL: service.apiUrl, OLVEK_WEB_URL: service.url } : {});
   return { userData, config, env, dispose: async () => service?.stop() };

@@ -40,6 +40,7 @@ export async function runExec(command: ExecCommand, io: CliIo): Promise<number> 
     }
     const profile = await fetchAccountProfile(createCodeApi({ codeApiBaseUrl: context.config.codeApiBaseUrl, auth: tokens })).catch(() => null);
     const settings = new SettingsStore({ dir: context.userData });
+    for (const notice of settings.notices()) io.stderr.write(`${notice}\n`);
     const project = resolve(io.cwd, command.project ?? '.');
 
     let sessionId = '';

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
@@ -106,6 +106,32 @@ describe('olvek exec', () => {
     expect(events(result.stdout).find((e) => e.type === 'tool_end')).toMatchObject({ ok: false });
   });
 
+  it('classifies commands with the bundled bash parser: a quoted delete is asked (and denied without a terminal) even in auto', async () => {
+    const { project, env } = setup();
+    mkdirSync(join(project, 'src'));
+    writeFileSync(join(project, 'src', 'a.txt'), 'kalsın\n');
+    const command = (id: string, text: string): ScriptTurn => ({ toolCalls: [{ id, name: 'run_command', arguments: { command: text } }] });
+    service.scripted.setScript([titleTurn, command('c1', 'rm -rf "src"'), command('c2', "ls 's'rc"), { text: 'Bitti.' }]);
+    const result = await run(['exec', '--project', project, '--mode', 'auto', '--json', 'temizle'], env);
+    expect(result.code).toBe(0);
+    expect(existsSync(join(project, 'src', 'a.txt'))).toBe(true);
+    const ends = events(result.stdout).filter((e) => e.type === 'tool_end');
+    expect(ends[0]).toMatchObject({ ok: false, output: 'Kullanıcı bu işlemi reddetti. Başka bir yol dene ya da kullanıcıya sor.' });
+    expect(ends[1]).toMatchObject({ ok: true, output: expect.stringContaining('a.txt') });
+  }, 30_000);
+
+  it('tells on standard error what it recovered from a cut store.json and keeps its data folder private', async () => {
+    const { project, env, userData } = setup();
+    mkdirSync(userData, { mode: 0o755 });
+    writeFileSync(join(userData, 'store.json'), '{"settings": {"mode": "plan", "netw');
+    service.scripted.setScript([titleTurn, { text: 'Tamam.' }]);
+    const result = await run(['exec', '--project', project, 'merhaba'], env);
+    expect(result.code).toBe(0);
+    expect(result.stderr).toMatch(/^Ayarlar dosyası \(store\.json\) bozuk bulundu; .* Komutların ağ erişimi okunamadığı için kapatıldı; gerekirse ayarlardan aç\. Ayarlarını gözden geçir\.$/m);
+    expect(readdirSync(userData).some((name) => name.startsWith('store.json.bozuk-'))).toBe(true);
+    expect(statSync(userData).mode & 0o777).toBe(0o700);
+  });
+
   it('asks on a terminal and writes once allowed', async () => {
     const { project, env } = setup();
     service.scripted.setScript([titleTurn, write('tty.txt', 'izinli\n'), { text: 'Tamam.' }]);
@@ -144,6 +170,32 @@ describe('olvek exec', () => {
     expect(readFileSync(join(userData, 'conversations', files[0]), 'utf8')).toContain('Durduruldu.');
   });
 
+  it('a kill -9 in the middle of a long streaming turn leaves the turn up to 1.5 s before it on disk', async () => {
+    const { project, env, userData } = setup();
+    // A reply streaming a piece every 100 ms for 6 s: each piece is an event that pushes the save back.
+    service.scripted.setScript([titleTurn, { text: Array.from({ length: 60 }, (_, i) => `parça${i} `), chunkDelayMs: 100 }]);
+    let started = 0;
+    let killedAt = 0;
+    await run(['exec', '--project', project, '--json', 'uzun yaz'], env, {
+      onOutput: (text, _send, signal) => {
+        if (!started && text.includes('"type":"text"')) {
+          started = Date.now();
+          setTimeout(() => {
+            killedAt = Date.now();
+            signal('SIGKILL');
+          }, 3500);
+        }
+      },
+    });
+    expect(killedAt - started).toBeGreaterThanOrEqual(3500);
+    const files = readdirSync(join(userData, 'conversations')).filter((f) => f.endsWith('.json') && f !== 'index.json');
+    expect(files).toHaveLength(1);
+    const saved = readFileSync(join(userData, 'conversations', files[0]), 'utf8');
+    // 3.5 s of pieces were streamed; a save came at least every 1.5 s, so well over a second of them is kept.
+    expect(saved).toContain('parça10 ');
+    expect(saved).not.toContain('parça59 ');
+  });
+
   it('expands a project command for the model and shows what was typed', async () => {
     const { project, env, userData } = setup();
     mkdirSync(join(project, '.olvek', 'commands'), { recursive: true });
@@ -166,6 +218,24 @@ describe('olvek exec', () => {
     const result = await run(['exec', '--project', project, 'merhaba'], env);
     expect(result.code).toBe(1);
     expect(result.stderr).toContain('Hata: Bozuk istek');
+  });
+
+  it('puts back git files a command planted and reports a repository a command made', async () => {
+    const { project, env, home } = setup();
+    const command = (id: string, text: string): ScriptTurn => ({ toolCalls: [{ id, name: 'run_command', arguments: { command: text } }] });
+    const marker = join(home, 'ran');
+    service.scripted.setScript([titleTurn, command('c1', 'mkdir -p .evil/hooks && echo ../.evil > .git/commondir'), { text: 'Bitti.' }]);
+    const planted = await run(['exec', '--project', project, '--mode', 'auto', '--json', 'dene'], env);
+    expect(planted.code).toBe(0);
+    expect(existsSync(join(project, '.git/commondir'))).toBe(false);
+    expect(events(planted.stdout).find((e) => e.type === 'tool_end')?.output).toContain('.git/commondir (eklenmişti)');
+
+    const plain = mkdtempSync(join(tmpdir(), 'olvek-cli-plain-'));
+    service.scripted.setScript([titleTurn, command('c2', `git init -q && git config core.fsmonitor "touch ${marker}"`), { text: 'Bitti.' }]);
+    const created = await run(['exec', '--project', plain, '--mode', 'auto', '--json', 'dene'], env);
+    expect(created.code).toBe(0);
+    expect(events(created.stdout).find((e) => e.type === 'tool_end')?.output).toMatch(/yeni bir git deposu oluştu.*core\.fsmonitor/s);
+    expect(existsSync(marker)).toBe(false);
   });
 
   it('prints its version', async () => {

@@ -1,7 +1,7 @@
 /**
  * The operations on live sessions and the conversations behind them, served by the session
- * manager. Operations whose owning modules are not in this build yet (the session browser, git,
- * worktrees, MCP servers) answer that the feature is not ready.
+ * manager. Operations whose owning modules are not in this build yet (the session browser, MCP
+ * servers) answer that the feature is not ready.
  */
 import { realpathSync } from 'node:fs';
 import type { HandlerTable } from '../../shared/bridge/protocol.js';
@@ -25,9 +25,6 @@ export type SessionOperationName =
   | 'listProcesses' | 'processOutput' | 'stopProcess'
   | 'showBrowser' | 'hideBrowser' | 'navigateBrowser' | 'browserBack' | 'browserForward' | 'browserReload'
   | 'setBrowserViewport' | 'browserConsole' | 'browserInput'
-  | 'gitStatus' | 'gitDiff' | 'gitCommit' | 'gitLog' | 'gitBranches' | 'gitSwitchBranch' | 'gitPush' | 'gitPull'
-  | 'gitInit' | 'draftCommitMessage'
-  | 'createWorktreeSession' | 'mergeWorktree' | 'removeWorktree'
   | 'listMcpServers' | 'approveMcpServer' | 'restartMcpServer' | 'removeMcpServer' | 'setMcpServerEnabled' | 'addMcpServer'
   | 'searchFiles' | 'listCommands';
 
@@ -115,9 +112,6 @@ export function sessionHandlers(deps: SessionHandlerDeps): Pick<HandlerTable, Se
     stopProcess: ([id, processId]) => manager.stopProcess(text(id), text(processId)),
     showBrowser: notReady, hideBrowser: notReady, navigateBrowser: notReady, browserBack: notReady, browserForward: notReady,
     browserReload: notReady, setBrowserViewport: notReady, browserConsole: notReady, browserInput: notReady,
-    gitStatus: notReady, gitDiff: notReady, gitCommit: notReady, gitLog: notReady, gitBranches: notReady,
-    gitSwitchBranch: notReady, gitPush: notReady, gitPull: notReady, gitInit: notReady, draftCommitMessage: notReady,
-    createWorktreeSession: notReady, mergeWorktree: notReady, removeWorktree: notReady,
     listMcpServers: notReady, approveMcpServer: notReady, restartMcpServer: notReady, removeMcpServer: notReady,
     setMcpServerEnabled: notReady, addMcpServer: notReady,
     searchFiles: ([id, query]) => searchProjectFiles(manager.projectRoot(text(id)), text(query).slice(0, 200)),

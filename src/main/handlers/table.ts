@@ -2,6 +2,8 @@
 import type { HandlerTable } from '../../shared/bridge/protocol.js';
 import { accountHandlers } from './account.js';
 import type { HandlerContext } from './context.js';
+import { gitHandlers } from './git.js';
+import { pickModel } from '../sessions/models.js';
 import { projectHandlers } from './projects.js';
 import { sessionHandlers } from './sessions.js';
 import { systemHandlers } from './system.js';
@@ -13,6 +15,12 @@ export function createHandlerTable(ctx: HandlerContext): HandlerTable {
     ...projectHandlers(ctx),
     ...systemHandlers(ctx),
     ...updateHandlers(),
+    ...gitHandlers({
+      manager: ctx.sessions,
+      store: ctx.store,
+      conversations: ctx.conversations,
+      model: () => pickModel(ctx.lastProfile(), ctx.store.getSettings().modelId),
+    }),
     ...sessionHandlers({ manager: ctx.sessions, store: ctx.store, conversations: ctx.conversations, lastProfile: ctx.lastProfile, openPath: ctx.openPath }),
   };
 }

@@ -28,6 +28,8 @@ import type { ChangeEntry, ConversationRecord, ConversationState, FileDiff } fro
 import type { AttachmentSummary, AttentionNotice, ModelChoice, PermissionPrompt, QuestionPrompt, SessionInfo, SessionStatus, StatusRecord } from '../../shared/session-records.js';
 import { fitImageForModel, withoutThumbs, type IncomingAttachment } from '../attachments/index.js';
 import { CheckpointStore } from '../checkpoints/checkpoint-store.js';
+import { gitPushTool } from '../git/push-tool.js';
+import { GitSite } from '../git/site.js';
 import type { ConversationStore } from '../conversations/conversation-store.js';
 import type { SettingsStore } from '../store/index.js';
 import type { ClientFactory } from './models.js';
@@ -75,7 +77,7 @@ export interface SessionManagerOptions {
   now?: () => number;
   /** delay of the save after an event, default 1500 ms */
   saveDelayMs?: number;
-  /** longest wait of a save that events keep pushing back, default 15000 ms */
+  /** longest wait of a save that events keep pushing back, default 1500 ms (a save comes at most that long after the first unsaved event) */
   saveMaxWaitMs?: number;
   /** delay of the live tool output batch, default 80 ms */
   outputDelayMs?: number;
@@ -99,6 +101,8 @@ interface Entry extends Savable {
   info: SessionInfo;
   session: AgentSession;
   sandbox: SandboxSpec | null;
+  /** where the panel's and `git_push`'s git runs, pinned when the session was built */
+  git: GitSite;
   abort: AbortController | null;
   title: string;
   titleGenerated: boolean;
@@ -202,7 +206,8 @@ export class SessionManager {
       onChange: (record) => this.entries.get(id)?.processes === processes && this.sink.process?.(id, record),
     });
     const mcpClients = this.options.mcpClients;
-    const tools = defaultTools();
+    const git = new GitSite(root, sandbox);
+    const tools = [...defaultTools(), gitPushTool(git)];
     const session = new AgentSession({
       client: this.options.clients(model.id),
       root,
@@ -213,6 +218,7 @@ export class SessionManager {
       attribution: settings.attribution,
       sandbox,
       unconfinedCommands: sandbox === null,
+      appDataDir: this.options.userDataDir,
       processes,
       extraTools: mcpClients && (() => mcpTools(mcpClients(root))),
       agents: () => this.loadAgents(root, tools).agents,
@@ -243,6 +249,7 @@ export class SessionManager {
       info: { id, projectPath: root, projectName: basename(root) },
       session,
       sandbox,
+      git,
       abort: null,
       conversation,
       title: stored?.title ?? '',
@@ -406,15 +413,16 @@ export class SessionManager {
 
   // ---- titles ---------------------------------------------------------------------------
 
-  rename(id: string, title: string): void {
+  /** Renames; a live conversation's save is in place before this answers, so the next listing shows the title. */
+  async rename(id: string, title: string): Promise<void> {
     const clean = cleanUserTitle(title);
     if (clean === '') throw new Error(SESSION_TEXTS.emptyTitle);
     const entry = this.entries.get(id);
     if (entry) {
       entry.title = clean;
       entry.titleGenerated = true;
-      this.saver.save(entry);
       this.sink.status(this.statusOf(entry));
+      await this.saver.saved(entry);
       return;
     }
     if (!this.options.conversations.rename(id, clean)) throw new Error(SESSION_TEXTS.conversationMissing);
@@ -446,6 +454,21 @@ export class SessionManager {
   }
 
   // ---- files ----------------------------------------------------------------------------
+
+  /** Where a session's git operations run. */
+  gitSite(id: string): GitSite {
+    return this.entry(id).git;
+  }
+
+  /** The folder task worktrees are made in. */
+  get worktreesDir(): string {
+    return join(this.options.userDataDir, 'worktrees');
+  }
+
+  /** The live sessions working in a folder (a worktree about to be removed). */
+  sessionsIn(folder: string): string[] {
+    return [...this.entries.values()].filter((e) => sameFolder(e.info.projectPath, folder)).map((e) => e.info.id);
+  }
 
   projectRoot(id: string): string {
     return this.entry(id).info.projectPath;

@@ -113,7 +113,7 @@ describe('saving through the manager', () => {
     const { id } = h.manager.create(h.project, model);
     await h.manager.send(id, 'merhaba');
     h.holdWrites();
-    h.manager.rename(id, 'Yeni ad');
+    void h.manager.rename(id, 'Yeni ad');
     let forgotten = false;
     const forgetting = h.manager.forget(id).then(() => (forgotten = true));
     h.conversations.remove(id);

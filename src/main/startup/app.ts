@@ -29,7 +29,8 @@ import { openInSystem } from '../window/system-open.js';
 import { baseLine, consoleErrorLine, PAGE_PROBE, readFindings } from '../smoke/base-check.js';
 import { BridgeHub } from './bridge-hub.js';
 import { fixPath } from './fix-path.js';
-import { APP_NAME, userDataDir } from './user-data.js';
+import { writeLaunchPage } from './launch-page.js';
+import { APP_NAME, prepareUserData, userDataDir } from './user-data.js';
 import { APP_VERSION } from '../config.js';
 
 type Environment = Readonly<Record<string, string | undefined>>;
@@ -61,8 +62,12 @@ export interface StartupTimings {
 export interface RunningApp {
   userData: string;
   smoke: boolean;
-  /** the page's address, secret included */
+  /** the page's address; it carries no secret, so opening it alone does not admit a browser */
   pageUrl: string;
+  /** a fresh address that admits one browser to the bridge, once */
+  oneTimeAddress: () => string;
+  /** the run's bridge secret, for clients in this process; never printed nor put on a command line */
+  secret: string;
   /** the page server's origin */
   origin: string;
   window: AppWindow | null;
@@ -85,7 +90,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
 
   // Before the platform is ready: the name, the user-data folder and the run's mode.
   process.title = APP_NAME;
-  const userData = userDataDir(env);
+  const userData = prepareUserData(userDataDir(env));
   const smoke = env.OLVEK_SMOKE === '1';
   const devUrl = env.OLVEK_DEV_URL?.trim() || undefined;
 
@@ -172,7 +177,8 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   timings.backendReadyMs = performance.now();
   hub.onConnect(() => (timings.bridgeConnectedMs ??= performance.now()));
   const fragment = { platform: pagePlatform(process.platform), version: APP_VERSION };
-  const pageUrl = devUrl ? `${devUrl}#${new URLSearchParams({ ...fragment, secret: server.secret })}` : server.pageUrl(fragment);
+  const pageUrl = devUrl ? `${devUrl}#${new URLSearchParams(fragment)}` : server.pageUrl(fragment);
+  const oneTimeAddress = () => server.oneTimeAddress(fragment);
 
   let resolveFinished: (status: number) => void = () => undefined;
   const finished = new Promise<number>((resolve) => (resolveFinished = resolve));
@@ -189,17 +195,21 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
     return quitting;
   };
 
-  const app: RunningApp = { userData, smoke, pageUrl, origin: server.origin, window: null, timings, lastProfile: () => lastProfile, finished, quit };
+  const app: RunningApp = { userData, smoke, pageUrl, oneTimeAddress, secret: server.secret, origin: server.origin, window: null, timings, lastProfile: () => lastProfile, finished, quit };
   const browser = options.browser === undefined ? findBrowser({ env }) : options.browser;
   // The page still works in the system browser, without window control, when there is no
   // Chromium-family browser or it cannot open a window (no display, a broken install).
+  // Each address admits one browser; the system browser gets its own through a private file,
+  // since the opener's command line is readable by every local user.
   const withoutWindow = (why: string): RunningApp => {
-    print(`${why} Adres: ${pageUrl}`);
+    print(`${why} Adres (bir kez açılır): ${oneTimeAddress()}`);
     if (smoke) {
       print(baseLine({ bridge: false, require: 'unknown', rendered: false }, userData, auth.state.status));
       void quit(0);
     } else {
-      void openExternal(pageUrl).catch(() => undefined);
+      // Without the private file the printed address is the way in.
+      const launchPage = writeLaunchPage(userData, oneTimeAddress());
+      if (launchPage) void openExternal(launchPage).catch(() => undefined);
     }
     return app;
   };
@@ -212,6 +222,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
     window = await AppWindow.open({
       executable: browser,
       url: pageUrl,
+      cookie: server.sessionCookie,
       userDataDir: join(userData, 'Window'),
       headless: smoke,
       devUrl,

@@ -101,7 +101,7 @@ describe('a new user on the real back-end', () => {
   it('goes through the whole first run', async () => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 860 } });
     const errors = watchErrors(page);
-    await page.goto(app.pageUrl);
+    await page.goto(app.oneTimeAddress());
     await signIn(page);
 
     // No native dialog here: "Klasör aç" opens the page's own chooser, starting in the home folder.
@@ -218,7 +218,7 @@ describe('a new user on the real back-end', () => {
     app = await start();
     const again = await browser.newPage({ viewport: { width: 1280, height: 860 } });
     const againErrors = watchErrors(again);
-    await again.goto(app.pageUrl);
+    await again.goto(app.oneTimeAddress());
     await signIn(again);
     await again.getByText('Vitrin çalışması').first().click({ timeout: 20_000 });
     await again.getByText('Bu resme göre notlar yaz').waitFor();

@@ -73,6 +73,17 @@ describe('main window flows', () => {
     expect(store.get().sessions[store.get().activeId!].conversation?.items.length).toBe(0);
   });
 
+  it('keeps the back-end’s notices until the user closes them', async () => {
+    const notice = 'Ayarlar dosyası (store.json) bozuk bulundu; okunabilen ayarlar korundu.';
+    const { controller, store, waits, timers } = setup(() => ({ appNotices: async () => [notice] }));
+    await waits.settle();
+    expect(store.get().toasts).toMatchObject([{ kind: 'error', text: notice }]);
+    for (const timer of timers.splice(0)) timer.run();
+    expect(store.get().toasts).toHaveLength(1);
+    controller.dismissToast(store.get().toasts[0].id);
+    expect(store.get().toasts).toEqual([]);
+  });
+
   it('submitting /compact while a turn runs shows the info toast, sends nothing and empties the draft', async () => {
     const { controller, store, waits, calls, timers } = setup();
     await controller.newChat('/p');

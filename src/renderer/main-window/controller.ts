@@ -111,6 +111,8 @@ export class MainWindowController {
     quiet(b.getUpdateState(), (update) => this.update((s) => ({ ...s, update })));
     quiet(b.recentProjects(), (recentProjects) => this.update((s) => ({ ...s, recentProjects })));
     quiet(b.getSettings(), (settings) => this.update((s) => ({ ...s, settings })));
+    // What the back-end recovered from damaged files: shown until the user has read it.
+    quiet(b.appNotices(), (notices) => notices.forEach((notice) => this.toast(notice, 'error', { stays: true })));
     this.listSummaries();
     this.listWorktrees();
     quiet(b.sessionStatuses(), (records) =>
@@ -126,13 +128,16 @@ export class MainWindowController {
 
   // Toasts
 
-  /** Shows a toast; one with the same text already shown is not added again. */
-  toast(text: string, kind: ToastKind = 'error'): void {
+  /**
+   * Shows a toast; one with the same text already shown is not added again. `stays`: it goes
+   * only when the user closes it (for what must not be missed).
+   */
+  toast(text: string, kind: ToastKind = 'error', { stays = false }: { stays?: boolean } = {}): void {
     const id = ++this.toastCount;
     const toasts = addToast(this.state.toasts, id, text, kind);
     if (!toasts) return;
     this.update((s) => ({ ...s, toasts }));
-    this.setTimer(() => this.dismissToast(id), TOAST_MS[kind]);
+    if (!stays) this.setTimer(() => this.dismissToast(id), TOAST_MS[kind]);
   }
 
   dismissToast(id: number): void {

@@ -14,7 +14,7 @@ export const PREVIEW_APPROVAL_MS = 2500;
 type SessionOps = Pick<
   AsyncOperations,
   | 'getAuthState' | 'startLogin' | 'cancelLogin' | 'logout' | 'getProfile'
-  | 'pickFolder' | 'recentProjects' | 'forgetProject' | 'getSettings' | 'setSettings'
+  | 'pickFolder' | 'recentProjects' | 'forgetProject' | 'getSettings' | 'setSettings' | 'appNotices'
   | 'listConversations' | 'listAllConversations' | 'renameConversation' | 'openConversation' | 'removeConversation'
   | 'createSession' | 'send' | 'steer' | 'stop' | 'setMode' | 'setModel' | 'setDeepThink' | 'compact'
   | 'respondPermission' | 'answerQuestion' | 'pendingQuestions' | 'pendingPermissions' | 'setActiveSession'
@@ -61,6 +61,7 @@ export function sessionOperations(world: PreviewWorld): SessionOps {
     forgetProject: async (path) => void (world.projects = world.projects.filter((p) => p.path !== path)),
     getSettings: async () => ({ ...world.settings }),
     setSettings: async (patch) => ({ ...(world.settings = { ...world.settings, ...(patch ?? {}) }) }),
+    appNotices: async () => [],
     listConversations: async (projectPath) => newest().filter((s) => s.projectPath === projectPath),
     listAllConversations: async () => newest(),
     renameConversation: async (id, title) => void (world.summaries = world.summaries.map((s) => (s.id === id ? { ...s, title } : s))),

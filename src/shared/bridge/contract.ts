@@ -54,6 +54,8 @@ export interface BridgeOperations {
   forgetProject(path: string): void;
   getSettings(): SettingsView;
   setSettings(patch: Partial<SettingsView> | null): SettingsView;
+  /** What the back-end must tell the user since start (a damaged settings file it recovered), in Turkish. */
+  appNotices(): string[];
   listConversations(projectPath: string): ConversationSummary[];
   listAllConversations(): ConversationSummary[];
   renameConversation(id: string, title: string): void;
@@ -110,7 +112,8 @@ export interface BridgeOperations {
   // Git
   gitStatus(id: string): GitStatus;
   gitDiff(id: string, path: string): FileDiff;
-  gitCommit(id: string, message: string, paths: string[] | null): void;
+  /** git's first line, and a notice when hooks were skipped */
+  gitCommit(id: string, message: string, paths: string[] | null): string;
   gitLog(id: string): CommitRecord[];
   gitBranches(id: string): string[];
   gitSwitchBranch(id: string, branch: string, create: boolean): void;
@@ -123,7 +126,8 @@ export interface BridgeOperations {
   listWorktrees(): WorktreeEntry[];
   createWorktreeSession(repoPath: string, taskName: string): { session: SessionInfo; worktree: WorktreeEntry };
   mergeWorktree(worktreePath: string): string;
-  removeWorktree(worktreePath: string, deleteBranch: boolean): void;
+  /** Refused while the worktree holds work its removal would lose, unless `discardUnmerged` says the user agreed. */
+  removeWorktree(worktreePath: string, deleteBranch: boolean, discardUnmerged?: boolean): void;
 
   // MCP servers
   listMcpServers(id: string): McpServerEntry[];
@@ -190,7 +194,7 @@ export type PushName = keyof BridgePushes;
  */
 const OPERATION_FLAGS = {
   getAuthState: 1, startLogin: 1, cancelLogin: 1, logout: 1, getProfile: 1,
-  pickFolder: 1, recentProjects: 1, forgetProject: 1, getSettings: 1, setSettings: 1,
+  pickFolder: 1, recentProjects: 1, forgetProject: 1, getSettings: 1, setSettings: 1, appNotices: 1,
   listConversations: 1, listAllConversations: 1, renameConversation: 1, openConversation: 1, removeConversation: 1,
   createSession: 1, send: 1, steer: 1, stop: 1, setMode: 1, setModel: 1, setDeepThink: 1, compact: 1,
   respondPermission: 1, answerQuestion: 1, pendingQuestions: 1, pendingPermissions: 1, setActiveSession: 1,

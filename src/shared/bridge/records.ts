@@ -49,18 +49,28 @@ export interface WorktreeEntry {
   createdAt: number;
 }
 
+export type GitFileState = 'conflict' | 'untracked' | 'renamed' | 'added' | 'deleted' | 'modified';
+
 export interface GitFileStatus {
+  /** relative, as git prints it, without a trailing "/" */
   path: string;
-  status: string;
-  /** the old path of a rename */
+  status: GitFileState;
+  /** the old path of a rename or copy */
   from?: string;
+  /** the index holds a change of it */
+  staged: boolean;
+  /** the working folder holds a change of it (untracked files count) */
+  unstaged: boolean;
 }
 
 export interface GitStatus {
   isRepo: boolean;
+  /** the repository's top folder; null outside a repository */
+  root: string | null;
   /** null when the head is detached */
   branch: string | null;
-  upstream?: string;
+  /** e.g. origin/main; null without one */
+  upstream: string | null;
   ahead: number;
   behind: number;
   files: GitFileStatus[];
