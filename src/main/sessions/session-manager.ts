@@ -165,7 +165,8 @@ export class SessionManager {
       },
       settled: (sessionId) => {
         const entry = this.entries.get(sessionId);
-        if (entry?.abort && entry.status === 'permission') this.setStatus(entry, 'running');
+        // A background sub-agent may ask while no turn runs: the session is idle again then.
+        if (entry?.status === 'permission') this.setStatus(entry, entry.abort ? 'running' : 'idle');
       },
     });
   }

@@ -10,7 +10,7 @@ import type { AgentEvent } from 'olvek-wire-records';
 import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { StoredItem, ToolItem } from '../../shared/conversation/index.js';
-import type { AttentionNotice, PermissionPrompt } from '../../shared/session-records.js';
+import type { AttentionNotice, PermissionPrompt, StatusRecord } from '../../shared/session-records.js';
 import { ConversationStore } from '../conversations/conversation-store.js';
 import { SettingsStore } from '../store/index.js';
 import { AGENT_FILE_ERRORS, DRAFT_INSTRUCTION } from './agent-files.js';
@@ -52,6 +52,7 @@ function harness(turns: ScriptTurn[], again?: { userData: string; project: strin
   const events: AgentEvent[] = [];
   const prompts: PermissionPrompt[] = [];
   const attention: AttentionNotice[] = [];
+  const statuses: StatusRecord[] = [];
   const userAgentsDir = join(userData, 'agents');
   const manager = new SessionManager(
     {
@@ -59,7 +60,7 @@ function harness(turns: ScriptTurn[], again?: { userData: string; project: strin
       permission: (p) => prompts.push(p),
       question: () => undefined,
       questionClosed: () => undefined,
-      status: () => undefined,
+      status: (record) => statuses.push(record),
       attention: (n) => attention.push(n),
     },
     {
@@ -74,7 +75,7 @@ function harness(turns: ScriptTurn[], again?: { userData: string; project: strin
     },
   );
   managers.push(manager);
-  return { manager, conversations, project, userData, events, prompts, attention, userAgentsDir };
+  return { manager, conversations, project, userData, events, prompts, attention, statuses, userAgentsDir };
 }
 
 const taskItem = (manager: SessionManager, id: string, callId: string) =>
@@ -128,6 +129,25 @@ describe('sub-agents of a conversation', () => {
     await waitFor(() => h.events.filter((e) => e.type === 'background_done').length === 2);
     expect(h.events.at(-1)).toMatchObject({ type: 'background_done', id: 't2', ok: false });
     expect(taskItem(h.manager, id, 'b2')?.sub?.running).toBe(false);
+  });
+
+  it('let a background child ask while no turn runs, and the session is idle again once answered', async () => {
+    const h = harness([
+      task('b1', 'general', 'SESSIZ: yaz', true),
+      { text: 'Arka planda yazıyor.' },
+      child('SESSIZ', { delayMs: 100, toolCalls: [{ id: 'w1', name: 'write_file', arguments: { path: 'sonra.txt', content: 'boşta yazıldı\n' } }] }),
+      child('SESSIZ', { text: 'Yazdım.' }),
+    ]);
+    const { id } = h.manager.create(h.project, model);
+    await h.manager.send(id, 'arka planda yaz');
+    await waitFor(() => h.prompts.length === 1);
+    expect(h.prompts[0].request.summary).toBe('Genel: sonra.txt dosyasını yaz');
+    expect(h.statuses.at(-1)?.status).toBe('permission');
+    h.manager.respond(h.prompts[0].requestId, 'allow');
+    await waitFor(() => h.events.some((e) => e.type === 'background_done'));
+    expect(h.statuses.at(-1)?.status).toBe('idle');
+    expect(readFileSync(join(h.project, 'sonra.txt'), 'utf8')).toBe('boşta yazıldı\n');
+    expect(h.manager.changes(id).map((c) => c.path)).toEqual(['sonra.txt']);
   });
 
   it('list project over user over built-in definitions, with the files skipped and why', () => {

@@ -34,7 +34,7 @@ beforeAll(async () => {
     { toolCalls: [{ id: 'b1', name: 'task', arguments: { agent: 'explore', description: 'Dosyalara bak', prompt: 'BETA: dosyaları listele', background: true } }] },
     { text: 'Not yazıldı; keşif arka planda sürüyor.' },
     child('BETA', { delayMs: 600, toolCalls: [{ id: 'l1', name: 'list_files', arguments: {} }] }),
-    child('BETA', { text: 'Projede yalnız not.txt var.' }),
+    child('BETA', { delayMs: 1500, text: 'Projede yalnız not.txt var.' }),
   ];
   service = await startService({
     script,
@@ -56,7 +56,7 @@ describe('sub-agents on the page', () => {
   it('shows the child card, fills both task rows with the children steps and reports', async () => {
     const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
     const errors = watchErrors(page);
-    await page.goto(app?.pageUrl ?? '');
+    await page.goto(app?.oneTimeAddress() ?? '');
     await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
     await page.getByRole('heading', { name: 'Tarayıcıda onayla' }).waitFor();
     await decideOnApprovalPage(browser, await waitForOpened(opened, service.url));
