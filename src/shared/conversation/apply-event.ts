@@ -167,16 +167,13 @@ function applySubagent(state: ConversationState, event: AgentEvent & { type: 'su
   if (inner.type === 'usage') parent = { ...parent, stats: addUsage(parent.stats, inner.turn) };
   else if (inner.type === 'quota') parent = { ...parent, quota: inner.quota, quotaAt: now };
   return updateTool(parent, event.parentId, (tool) => {
-    // A waiting background child's placeholder takes the child's names at its first event.
-    const known = tool.sub && tool.sub.label !== '' ? tool.sub : undefined;
-    const sub: SubAgentView = known ?? {
-      agent: event.agent,
-      label: event.label,
-      background: event.background === true,
-      items: ItemList.empty(),
-      running: true,
-      thinking: true,
-    };
+    const named = { agent: event.agent, label: event.label, background: event.background === true };
+    // A waiting background child's row takes the child's names at its first event.
+    const sub: SubAgentView = tool.sub
+      ? tool.sub.label === ''
+        ? { ...tool.sub, ...named }
+        : tool.sub
+      : { ...named, items: ItemList.empty(), running: true, thinking: true };
     const child = applyEvent(
       { items: sub.items, stats: parent.stats, running: sub.running, thinking: sub.thinking, quota: null, quotaAt: 0 },
       inner,
