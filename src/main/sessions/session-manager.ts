@@ -22,11 +22,12 @@ import {
   type SandboxSpec,
   type Tool,
 } from 'olvek-agent-core';
-import type { AgentDefinition, AgentEvent, Answer, PermissionDecision, PermissionRequest, Question, StopReason, WorkMode } from 'olvek-wire-records';
-import { addUserMessage, applyEvent, ItemList, emptyConversation, emptyStats, restoreItems, storeItems, truncateAtUser, userCount } from '../../shared/conversation/index.js';
+import type { AgentDefinition, AgentEvent, Answer, ChatMessage, PermissionDecision, PermissionRequest, Question, StopReason, WorkMode } from 'olvek-wire-records';
+import { addUserMessage, applyEvent, emptyConversation, emptyStats, markInterrupted, restoreItems, storeItems, truncateAtUser, userCount } from '../../shared/conversation/index.js';
 import type { ChangeEntry, ConversationRecord, ConversationState, FileDiff } from '../../shared/conversation/index.js';
 import type { AttachmentSummary, AttentionNotice, ModelChoice, PermissionPrompt, QuestionPrompt, SessionInfo, SessionStatus, StatusRecord } from '../../shared/session-records.js';
 import { fitImageForModel, withoutThumbs, type IncomingAttachment } from '../attachments/index.js';
+import { webTools, type PageReader, type ServicePost } from '../web/web-tools.js';
 import { CheckpointStore } from '../checkpoints/checkpoint-store.js';
 import { gitPushTool } from '../git/push-tool.js';
 import { GitSite } from '../git/site.js';
@@ -83,6 +84,8 @@ export interface SessionManagerOptions {
   outputDelayMs?: number;
   /** where warnings go; default console.warn */
   warn?: (...args: unknown[]) => void;
+  /** the service's authorised POST call; with it every session gets the web tools */
+  servicePost?: ServicePost;
   /**
    * The MCP clients running for a project root, asked afresh at every send; the tools of the
    * ready ones join the session's tools. Default: none.
@@ -108,6 +111,8 @@ interface Entry extends Savable {
   titleGenerated: boolean;
   titlePending: boolean;
   createdAt: number;
+  /** when the conversation last really changed (a message, an event, a rewind); never by saving alone */
+  updatedAt: number;
   status: SessionStatus;
   lastStop: StopReason | null;
   modelId: string;
@@ -124,6 +129,13 @@ export interface OpenedSession {
   stats: ConversationState['stats'];
   running: boolean;
   deepThink: boolean;
+}
+
+/** A reply's text: a text content as it is, the text parts of a list joined, else empty. */
+function replyText(content: ChatMessage['content']): string {
+  if (typeof content === 'string') return content;
+  if (!Array.isArray(content)) return '';
+  return content.map((part) => (part.type === 'text' ? part.text : '')).join('');
 }
 
 const summaries = (attachments: readonly IncomingAttachment[]): AttachmentSummary[] =>
@@ -208,7 +220,7 @@ export class SessionManager {
     });
     const mcpClients = this.options.mcpClients;
     const git = new GitSite(root, sandbox);
-    const tools = [...defaultTools(), gitPushTool(git)];
+    const tools = [...defaultTools(), gitPushTool(git), ...this.webTools(model)];
     const session = new AgentSession({
       client: this.options.clients(model.id),
       root,
@@ -243,7 +255,8 @@ export class SessionManager {
       prepareImage: fitImageForModel,
     });
     const conversation: ConversationState = stored
-      ? { ...emptyConversation(), items: endedChildren(restoreItems(stored.items, stored.todos)), stats: { ...emptyStats(), ...stored.stats, limit: model.contextTokens } }
+      ? // Not live, so nothing of it runs: a step that was running when the app quit was cut off.
+        { ...emptyConversation(), items: markInterrupted(restoreItems(stored.items, stored.todos)), stats: { ...emptyStats(), ...stored.stats, limit: model.contextTokens } }
       : { ...emptyConversation(), stats: { ...emptyStats(), limit: model.contextTokens } };
     const entry: Entry = {
       id,
@@ -257,6 +270,7 @@ export class SessionManager {
       titleGenerated: stored?.titleGenerated ?? false,
       titlePending: false,
       createdAt: stored?.createdAt ?? this.now(),
+      updatedAt: stored?.updatedAt ?? this.now(),
       status: 'idle',
       lastStop: null,
       modelId: model.id,
@@ -271,7 +285,7 @@ export class SessionManager {
         projectName: entry.info.projectName,
         title: entry.title,
         createdAt: entry.createdAt,
-        updatedAt: this.now(),
+        updatedAt: entry.updatedAt,
         items: storeItems(entry.conversation.items),
         stats: entry.conversation.stats,
         messages: entry.session.messages.slice(1),
@@ -282,6 +296,24 @@ export class SessionManager {
     if (entry.deepThink) session.setEffort('high');
     this.entries.set(id, entry);
     return entry;
+  }
+
+  /** `web_search` and `web_fetch`, whose page reader runs on the sub-agent model chosen now. */
+  private webTools(model: ModelChoice) {
+    const post = this.options.servicePost;
+    if (!post) return [];
+    const reader: PageReader = async (system, user, signal) => {
+      const reply = await this.options.clients(model.subagentId).complete(
+        [
+          { role: 'system', content: system },
+          { role: 'user', content: user },
+        ],
+        [],
+        { signal },
+      );
+      return replyText(reply.message.content);
+    };
+    return webTools({ post, reader });
   }
 
   private makeSandbox(root: string, network: boolean): SandboxSpec | null {
@@ -306,6 +338,7 @@ export class SessionManager {
     if (firstMessage) entry.title = fallbackTitle(display || text || attachments.map((a) => a.name).join(', '));
     entry.checkpoints.beginTurn(userCount(entry.conversation.items));
     entry.conversation = addUserMessage(entry.conversation, display ?? text, summaries(attachments));
+    entry.updatedAt = this.now();
     this.saver.save(entry);
     const abort = new AbortController();
     entry.abort = abort;
@@ -313,6 +346,29 @@ export class SessionManager {
     if (!entry.titleGenerated) void this.generateTitle(entry, firstMessage ? text : firstUserText(entry) ?? text);
     try {
       await entry.session.send(text, abort.signal, withoutThumbs(attachments));
+    } finally {
+      await entry.events.drained();
+      entry.abort = null;
+      this.saver.cancel(entry);
+      if (this.entries.get(id) === entry) {
+        const saved = this.saver.saved(entry);
+        this.setStatus(entry, 'idle');
+        if (entry.lastStop !== 'aborted') this.sink.attention({ id, kind: 'done', title: entry.title, detail: doneDetail(entry.lastStop === 'error') });
+        await saved;
+      }
+    }
+  }
+
+  /** Asks the model again after a failed turn, without a second copy of the user's message. */
+  async retry(id: string): Promise<void> {
+    const entry = this.entry(id);
+    if (entry.abort) throw new Error(SESSION_TEXTS.sendWhileRunning);
+    const abort = new AbortController();
+    entry.abort = abort;
+    entry.conversation = { ...entry.conversation, running: true, thinking: true };
+    this.setStatus(entry, 'running');
+    try {
+      await entry.session.retry(abort.signal);
     } finally {
       await entry.events.drained();
       entry.abort = null;
@@ -422,6 +478,8 @@ export class SessionManager {
     if (entry) {
       entry.title = clean;
       entry.titleGenerated = true;
+      // The user's own rename is a change of theirs: the conversation comes to the top.
+      entry.updatedAt = this.now();
       this.sink.status(this.statusOf(entry));
       await this.saver.saved(entry);
       return;
@@ -520,6 +578,7 @@ export class SessionManager {
     } else if (restored.length > 0 || skipped.length > 0) {
       entry.session.addNote(revertedNote(restored));
     }
+    entry.updatedAt = this.now();
     this.saver.save(entry);
     return { restored, skipped, text };
   }
@@ -664,6 +723,7 @@ export class SessionManager {
       entry.lastStop = event.reason;
     }
     entry.conversation = applyEvent(entry.conversation, event);
+    entry.updatedAt = this.now();
     this.saver.schedule(entry, event.type === 'done' ? 0 : undefined);
     if (event.type === 'background_done') {
       this.sink.attention({ id, kind: 'done', title: entry.title, detail: `${event.label} görevi bitti: ${event.description}` });
@@ -691,15 +751,6 @@ export class SessionManager {
     if (!entry) throw new Error(SESSION_TEXTS.unknownSession);
     return entry;
   }
-}
-
-/**
- * A stored conversation's task rows with no child running: no sub-agent outlives the session
- * that ran it, so a row saved while its background child still ran must not spin forever.
- */
-function endedChildren(items: ConversationState['items']): ConversationState['items'] {
-  if (items.findLastIndex((item) => item.kind === 'tool' && item.sub?.running === true) === -1) return items;
-  return ItemList.from(items.map((item) => (item.kind === 'tool' && item.sub?.running ? { ...item, sub: { ...item.sub, running: false, thinking: false } } : item)));
 }
 
 function firstUserText(entry: Entry): string | undefined {
