@@ -63,7 +63,9 @@ describe('a smoke run with the live checks, the scripted service as the model', 
     await signedIn(service, secretTokenStore(sessionTokenFile({ userData, embeddedService: true, env })));
     const script: ScriptTurn[] = [
       { when: 'Ekteki resim', text: 'Kırmızı', usage: { prompt_tokens: 85, completion_tokens: 3, cost: 0.0001 } },
-      { when: 'explore alt ajanına', toolCalls: [{ id: 'l1', name: 'list_files', arguments: { path: '.' } }], usage: { prompt_tokens: 900, completion_tokens: 20, cost: 0.0012 } },
+      { when: 'explore alt ajanına', toolCalls: [{ id: 't1', name: 'task', arguments: { agent: 'explore', description: 'HTML dosyalarını bul', prompt: 'GİZLİ-GÖREV: HTML dosyalarını listele.' } }], usage: { prompt_tokens: 900, completion_tokens: 20, cost: 0.0012 } },
+      { when: 'GİZLİ-GÖREV', toolCalls: [{ id: 'c1', name: 'list_files', arguments: { path: '.' } }] },
+      { when: 'GİZLİ-GÖREV', text: 'index.html ve ikinci.html var.' },
       { toolCalls: [{ id: 'r1', name: 'read_file', arguments: { path: 'index.html' } }], usage: { prompt_tokens: 1000, completion_tokens: 20, cost: 0.0013 } },
       { text: 'Başlık "Merhaba Olvek", arka plan mavi (#1e6fd9).', usage: { prompt_tokens: 1100, completion_tokens: 15, cost: 0.0014 } },
       { when: 'Meclisi hangi tarihte', toolCalls: [{ id: 's1', name: 'web_search', arguments: { query: 'TBMM açılış tarihi' } }] },
@@ -92,7 +94,7 @@ describe('a smoke run with the live checks, the scripted service as the model', 
       'OLVEK_SMOKE live: modeller=yerel (Yerel, 100000) alt ajan modeli=okuyucu',
       expect.stringMatching(/^OLVEK_SMOKE live: renk=Kırmızı giriş=85 çıkış=3 beş saat=%\d+$/),
       'OLVEK_SMOKE live: durdu=completed tur=3 maliyet=0.0039',
-      'OLVEK_SMOKE live: araçlar=list_files → read_file',
+      'OLVEK_SMOKE live: araçlar=task → Keşif/list_files → read_file',
       'OLVEK_SMOKE live: yanıt=Başlık "Merhaba Olvek", arka plan mavi (#1e6fd9).',
       'OLVEK_SMOKE web: profil HTTP 200',
       'OLVEK_SMOKE web: modeller=yerel (Yerel, 100000) alt ajan modeli=okuyucu',
@@ -115,10 +117,12 @@ describe('a smoke run with the live checks, the scripted service as the model', 
     expect([...data.subarray(data.length - info.channels, data.length - info.channels + 3)]).toEqual([220, 30, 30]);
     // The agent sessions ran on the first model with their tools; the page reader on the sub-agent model.
     const sessionTurns = bodies.filter((b) => (b.tools ?? []).length > 0);
-    expect(sessionTurns.map((b) => b.model)).toEqual(['yerel', 'yerel', 'yerel', 'yerel', 'yerel', 'yerel']);
+    // The explore sub-agent ran on the sub-agent model.
+    expect(sessionTurns.map((b) => b.model)).toEqual(['yerel', 'okuyucu', 'okuyucu', 'yerel', 'yerel', 'yerel', 'yerel', 'yerel']);
     expect(JSON.stringify(sessionTurns[0].messages)).toContain(SESSION_TASK);
-    expect(JSON.stringify(sessionTurns[3].tools)).toContain('"web_fetch"');
-    expect(JSON.stringify(sessionTurns[3].messages)).toContain(WEB_QUESTION);
+    expect(JSON.stringify(sessionTurns[0].tools)).toContain('"task"');
+    expect(JSON.stringify(sessionTurns[5].tools)).toContain('"web_fetch"');
+    expect(JSON.stringify(sessionTurns[5].messages)).toContain(WEB_QUESTION);
     expect(bodies.filter((b) => b.messages[0]?.content === READER_SYSTEM).map((b) => b.model)).toEqual(['okuyucu']);
   }, 90_000);
 });

@@ -4,7 +4,7 @@ import { mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { AgentSession, defaultTools, type Tool } from 'olvek-agent-core';
+import { AgentSession, BUILTIN_AGENTS, defaultTools, type Tool } from 'olvek-agent-core';
 import type { AgentEvent } from 'olvek-wire-records';
 import { errorText, liveClient, oneLine, profileStep, replyText, resultLine, toolTrail, type LiveHost } from './live-parts.js';
 
@@ -50,7 +50,7 @@ export async function runLiveCheck(options: LiveCheckOptions): Promise<void> {
   try {
     const chosen = await profileStep(options, PREFIX);
     if (!chosen) return;
-    const { model, demo } = chosen;
+    const { model, subagentId, demo } = chosen;
 
     const picture = await redPicture();
     const reply = await liveClient(options, model.id, { maxTokens: 300, retries: 1 }).complete(
@@ -69,6 +69,8 @@ export async function runLiveCheck(options: LiveCheckOptions): Promise<void> {
       client: liveClient(options, model.id),
       root: project,
       tools: [...defaultTools(), ...(options.extraTools?.(project) ?? [])],
+      agents: () => [...BUILTIN_AGENTS],
+      subagentClient: liveClient(options, subagentId),
       mode: 'auto',
       sandbox: null,
       unconfinedCommands: true,
