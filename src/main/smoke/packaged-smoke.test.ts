@@ -68,7 +68,7 @@ describe('the packaged app in smoke mode', () => {
     expect(run.lines).toEqual([
       `OLVEK_SMOKE bridge=true require=undefined rendered=true userData=${userData} auth=signed_in`,
       'OLVEK_SMOKE live: profil HTTP 200',
-      'OLVEK_SMOKE live: modeller=scripted (Senaryo, 200000) alt ajan modeli=scripted',
+      'OLVEK_SMOKE live: modeller=scripted (Senaryo, 200000) alt ajan modeli=scripted-subagent',
       expect.stringMatching(/^OLVEK_SMOKE live: renk=Kırmızı giriş=80 çıkış=2 beş saat=/),
       'OLVEK_SMOKE live: durdu=completed tur=2 maliyet=0.0050',
       'OLVEK_SMOKE live: araçlar=grep',
