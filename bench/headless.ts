@@ -329,7 +329,8 @@ external.kill('SIGTERM');
 await upstream.close();
 
 const pick = (name: string, key: keyof Figures) => {
-  const entry = results.get(name)!;
+  const entry = results.get(name);
+  if (!entry) return { olvek: NaN, bare: NaN };
   return { olvek: median(entry.olvek.map((f) => f[key])), bare: median(entry.bare.map((f) => f[key])) };
 };
 const rows: Array<[string, { olvek: number; bare: number }, string, number]> = [
@@ -345,7 +346,7 @@ const rows: Array<[string, { olvek: number; bare: number }, string, number]> = [
 ];
 console.log(`olvek exec vs a bare fetch client, median of ${RUNS} runs; load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
 console.log('figure'.padEnd(58), 'olvek'.padStart(9), 'bare'.padStart(9), 'over'.padStart(9), 'aim'.padStart(7));
-for (const [label, { olvek, bare }, unit, aim] of rows) {
+for (const [label, { olvek, bare }, unit, aim] of rows.filter(([, figures]) => !Number.isNaN(figures.olvek))) {
   const f = (n: number) => `${n.toFixed(1)}`.padStart(9);
   console.log(`${label} (${unit})`.padEnd(58), f(olvek), f(bare), f(olvek - bare), (Number.isNaN(aim) ? '' : `≤${aim}`).padStart(7));
 }

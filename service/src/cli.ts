@@ -4,6 +4,7 @@
 // (relay/relay-config.ts), a local model server, or the demo model. The account side's settings
 // are in account/environment.ts.
 import { readFileSync } from 'node:fs';
+import { isMainThread, parentPort } from 'node:worker_threads';
 import { startService } from './server.js';
 import type { ScriptTurn } from './scripted/script.js';
 import { accountOptionsFromEnv } from './account/environment.js';
@@ -45,6 +46,8 @@ console.log(offered.description);
 const stop = () => void service.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+// Run in a worker thread of the command line: the thread's owner asks it to stop by a message.
+if (!isMainThread) parentPort?.once('message', stop);
 // Started by the app: its standard input is a pipe from the app, which closes when the app ends
 // in any way (also killed), so the service never outlives it.
 if (process.env.OLVEK_SERVICE_EXIT_WITH_PARENT === '1') {

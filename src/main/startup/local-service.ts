@@ -1,14 +1,16 @@
 import { join } from 'node:path';
-import { startServiceProcess, type ServiceProcess } from '../auth/local-service-process.js';
+import { startServiceProcess, startServiceThread, type ServiceProcess } from '../auth/local-service-process.js';
 import { userDataDir } from './user-data.js';
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
 /**
  * The embedded local service, unless a service address is configured. Its data (signing secret,
- * accounts) lives in the user-data folder, shared with the `olvek` command.
+ * accounts) lives in the user-data folder, shared with the `olvek` command. `thread`: in a worker
+ * thread of this process (the command line's short runs) instead of a process of its own.
  */
-export function startLocalService(env: Environment): Promise<ServiceProcess | null> {
+export function startLocalService(env: Environment, options: { thread?: boolean } = {}): Promise<ServiceProcess | null> {
   if (env.OLVEK_API_URL?.trim()) return Promise.resolve(null);
-  return startServiceProcess({ OLVEK_SERVICE_DATA: join(userDataDir(env), 'service') });
+  const serviceEnv = { OLVEK_SERVICE_DATA: join(userDataDir(env), 'service') };
+  return options.thread ? startServiceThread(serviceEnv) : startServiceProcess(serviceEnv);
 }
