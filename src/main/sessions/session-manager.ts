@@ -198,7 +198,6 @@ export class SessionManager {
       tools: [...defaultTools(), gitPushTool(git)],
       mode: mode ?? settings.mode,
       versionLabel: model.label,
-      timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
       attribution: settings.attribution,
       sandbox,
       unconfinedCommands: sandbox === null,
