@@ -16,10 +16,10 @@ export interface CliContext {
   dispose(): Promise<void>;
 }
 
-/** Points at `OLVEK_API_URL`, or starts the embedded local service in a thread of this process. */
+/** Points at `OLVEK_API_URL`, or starts the embedded local service inside this process. */
 export async function openContext(env: NodeJS.ProcessEnv = process.env): Promise<CliContext> {
   const userData = prepareUserData(userDataDir(env));
-  const service = await startLocalService(env, { thread: true });
+  const service = await startLocalService(env, { inProcess: true });
   const config = readConfig(env, service ? { OLVEK_API_URL: service.apiUrl, OLVEK_WEB_URL: service.url } : {});
   return { userData, config, env, dispose: async () => service?.stop() };
 }

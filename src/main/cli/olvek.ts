@@ -28,7 +28,7 @@ async function main(argv: string[]): Promise<number> {
       process.stdout.write(`${USAGE}\n`);
       return 0;
     case 'exec': {
-      // The service starts on its own thread while the rest of the command loads.
+      // The service starts while the rest of the command loads.
       const context = (await import('./context.js')).openContext(io.env);
       context.catch(() => undefined);
       return (await import('./exec.js')).runExec(command, io, context);

@@ -1,16 +1,16 @@
 import { join } from 'node:path';
-import { startServiceProcess, startServiceThread, type ServiceProcess } from '../auth/local-service-process.js';
+import { startServiceProcess, startServiceInProcess, type ServiceProcess } from '../auth/local-service-process.js';
 import { userDataDir } from './user-data.js';
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
 /**
  * The embedded local service, unless a service address is configured. Its data (signing secret,
- * accounts) lives in the user-data folder, shared with the `olvek` command. `thread`: in a worker
- * thread of this process (the command line's short runs) instead of a process of its own.
+ * accounts) lives in the user-data folder, shared with the `olvek` command. `inProcess`: inside this
+ * process (the command line's short runs) instead of a process of its own.
  */
-export function startLocalService(env: Environment, options: { thread?: boolean } = {}): Promise<ServiceProcess | null> {
+export function startLocalService(env: Environment, options: { inProcess?: boolean } = {}): Promise<ServiceProcess | null> {
   if (env.OLVEK_API_URL?.trim()) return Promise.resolve(null);
   const serviceEnv = { OLVEK_SERVICE_DATA: join(userDataDir(env), 'service') };
-  return options.thread ? startServiceThread(serviceEnv) : startServiceProcess(serviceEnv);
+  return options.inProcess ? startServiceInProcess(serviceEnv) : startServiceProcess(serviceEnv);
 }
