@@ -1,12 +1,17 @@
 // `olvek exec` against a scripted OpenAI-style model server on loopback, beside a bare baseline
-// (a Node process that makes the same requests with fetch and exits), in the same run. Each
-// figure is the median of several runs and covers the whole process tree:
+// (a Node process that makes the same requests with fetch and exits), in the same run. The
+// embedded rows run the local service the way `olvek exec` starts it; the OLVEK_API_URL rows use
+// one already running. Each figure is the median of several runs over the whole process tree:
 //   start-up     process start → the first request reaching the model server
+//   model loop   the first request → the last reply's end
 //   shut-down    the last reply's end → the last process of the tree gone
-//   per turn     a reply's end → the next request (a read_file turn), minus nothing: raw figure
-//   per command  a reply's end → the next request, for a sandboxed shell command turn
+//   per turn     a reply's end → the next request, for a read_file turn
+//   per command  a reply's end → the next request, for a sandboxed shell-command turn (the
+//                bare client runs the same command through bash, unsandboxed)
 //   peak RSS     the tree's largest resident set over 50 read-file turns
 // Run: npx tsx bench/headless.ts [runs]   (builds dist/ first when it is missing)
+// BENCH_ONLY=<words> runs the scenarios whose name holds them; BENCH_PROFILE=<dir> writes a CPU
+// profile of every olvek run there; BENCH_DEBUG=1 prints the raw times.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -228,6 +233,7 @@ function figuresOf(upstream: Upstream, run: TreeRun): Figures {
   const first = Math.min(...upstream.arrivals);
   const last = Math.max(...upstream.ends);
   const gaps = turnGaps(upstream);
+  if (process.env.BENCH_DEBUG) console.error('gaps', gaps.map((g) => g.toFixed(1)).join(' '));
   return {
     startMs: first - run.spawnedAt,
     loopMs: last - first,
