@@ -12,11 +12,11 @@ export const ENTRIES = {
   'service-embedded': 'service/src/embedded.ts',
 };
 
-export async function buildPrograms(names = Object.keys(ENTRIES)) {
+export async function buildPrograms(names = Object.keys(ENTRIES), outdir = 'dist') {
   await build({
     absWorkingDir: root,
     entryPoints: Object.fromEntries(names.map((name) => [name, ENTRIES[name]])),
-    outdir: 'dist',
+    outdir,
     bundle: true,
     splitting: true,
     format: 'esm',

@@ -7,10 +7,12 @@ export interface EmbeddedService {
   /** the service's origin, also its web base */
   url: string;
   apiUrl: string;
+  /** the service's "connect a model" page, when it serves one */
+  modelPageUrl: string | null;
   close(): Promise<void>;
 }
 
 export async function startEmbeddedService(env: Readonly<Record<string, string | undefined>>): Promise<EmbeddedService> {
   const { service } = await startFromEnvironment(env);
-  return { url: service.url, apiUrl: service.apiUrl, close: () => service.close() };
+  return { url: service.url, apiUrl: service.apiUrl, modelPageUrl: service.modelPageUrl, close: () => service.close() };
 }

@@ -13,6 +13,8 @@ export interface ServiceProcess {
   url: string;
   apiUrl: string;
   codeUrl: string;
+  /** the service's "connect a model" page, when it serves one */
+  modelPageUrl: string | null;
   stop(): Promise<void>;
 }
 
@@ -40,12 +42,15 @@ export function startServiceProcess(env: Record<string, string>): Promise<Servic
     child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
       output += chunk;
       const api = /çalışıyor: (http:\/\/\S+)\/api\b/.exec(output);
-      if (!api) return;
+      // The version is the last of the service's start-up lines: all of them are in by then.
+      if (!api || !/\nSürüm: .*\n/.test(output)) return;
+      const page = /Model bağlama sayfası: (http:\/\/\S+)/.exec(output);
       const url = api[1];
       resolve({
         url,
         apiUrl: `${url}/api`,
         codeUrl: `${url}/api/code`,
+        modelPageUrl: page?.[1] ?? null,
         stop: () =>
           new Promise<void>((done) => {
             if (child.exitCode !== null || child.signalCode !== null) return done();
@@ -66,7 +71,7 @@ export function startServiceProcess(env: Record<string, string>): Promise<Servic
 
 /** What the built in-process entry of the service gives (service/src/embedded.ts). */
 interface EmbeddedServiceModule {
-  startEmbeddedService(env: Record<string, string | undefined>): Promise<{ url: string; apiUrl: string; close(): Promise<void> }>;
+  startEmbeddedService(env: Record<string, string | undefined>): Promise<{ url: string; apiUrl: string; modelPageUrl: string | null; close(): Promise<void> }>;
 }
 
 /**
@@ -80,7 +85,7 @@ export async function startServiceInProcess(env: Record<string, string>): Promis
   try {
     const service = await startEmbeddedService({ ...process.env, OLVEK_SERVICE_PORT: '0', OLVEK_SERVICE_HOST: '', ...env });
     let closing: Promise<void> | undefined;
-    return { url: service.url, apiUrl: service.apiUrl, codeUrl: `${service.apiUrl}/code`, stop: () => (closing ??= service.close()) };
+    return { url: service.url, apiUrl: service.apiUrl, codeUrl: `${service.apiUrl}/code`, modelPageUrl: service.modelPageUrl, stop: () => (closing ??= service.close()) };
   } catch (error) {
     throw new Error(`Yerel servis başlamadı: ${(error as Error).message}`);
   }

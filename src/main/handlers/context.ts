@@ -1,10 +1,12 @@
 // What the handler table works with: the managers and the window services of start-up.
+import type { SessionKeeping } from '../auth/session-storage.js';
 import type { AuthState } from '../../shared/bridge/records.js';
 import type { AccountProfile } from 'olvek-wire-records';
 import type { ConversationStore } from '../conversations/conversation-store.js';
 import type { SettingsStore, Theme } from '../store/index.js';
 import type { AttentionTracker } from '../attention/attention.js';
 import type { SessionManager } from '../sessions/session-manager.js';
+import type { Updater } from '../updates/index.js';
 
 /** The sign-in manager as the bridge uses it. */
 export interface AuthControl {
@@ -35,6 +37,8 @@ export interface HandlerContext {
   /** opens a project file with the system's viewer */
   openPath: (path: string) => Promise<void>;
   attention: AttentionTracker;
+  /** the application's updater */
+  updater: Pick<Updater, 'get' | 'check' | 'install' | 'configure' | 'onFocus'>;
   /** the window, or null */
   window: () => WindowControl | null;
   /** the native folder dialog: the chosen folder, or null when cancelled */
@@ -47,4 +51,6 @@ export interface HandlerContext {
   notificationClicked: (sessionId: string) => void;
   /** the user's home folder, where the in-page folder chooser starts */
   homeDir: string;
+  /** whether a sign-in outlives the process here */
+  sessionKeeping: () => Promise<SessionKeeping>;
 }

@@ -1,7 +1,7 @@
 // Where the random file key lives: the operating system's secret service. Each backend keeps one
 // 256-bit key, hex-encoded, under the application's name.
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { runProgram, type ProgramRunner } from './run-program.js';
 
@@ -13,6 +13,8 @@ export interface KeyBackend {
   load(): Promise<Buffer | null>;
   /** Stores the key, replacing any older one. Rejects when the backend does not answer. */
   save(key: Buffer): Promise<void>;
+  /** Forgets the key (signing out); a missing key is fine. */
+  remove?(): Promise<void>;
 }
 
 const SERVICE = 'Olvek Code';
@@ -50,6 +52,10 @@ export function secretToolBackend(run: ProgramRunner = runProgram): KeyBackend {
       const result = await run('secret-tool', ['store', `--label=${SERVICE}`, ...attributes], { input: key.toString('hex') });
       if (result.code !== 0) throw new BackendError('secret-tool', result.stderr);
     },
+    async remove() {
+      const result = await run('secret-tool', ['clear', ...attributes]);
+      if (result.code === null) throw new BackendError('secret-tool', result.stderr);
+    },
   };
 }
 
@@ -69,6 +75,11 @@ export function keychainBackend(run: ProgramRunner = runProgram): KeyBackend {
       const command = `add-generic-password -U -s "${SERVICE}" -a ${ACCOUNT} -w ${key.toString('hex')}\n`;
       const result = await run('security', ['-i'], { input: command });
       if (result.code !== 0) throw new BackendError('security', result.stderr);
+    },
+    async remove() {
+      const result = await run('security', ['delete-generic-password', '-s', SERVICE, '-a', ACCOUNT]);
+      // 44: there was no such item.
+      if (result.code !== 0 && result.code !== 44) throw new BackendError('security', result.stderr);
     },
   };
 }
@@ -105,8 +116,71 @@ export function dpapiBackend(keyFile: string, run: ProgramRunner = runProgram): 
       await writeFile(temporary, result.stdout.trim(), { mode: 0o600 });
       await rename(temporary, keyFile);
     },
+    async remove() {
+      await rm(keyFile, { force: true });
+    },
   };
 }
+
+/**
+ * The key in a plain 0600 file. Only for the embedded local service: its own signing secret sits
+ * the same way in the same user-data folder, so a key beside it protects nothing less.
+ */
+export function fileKeyBackend(keyFile: string): KeyBackend {
+  return {
+    name: 'file',
+    async load() {
+      const text = await readFile(keyFile, 'utf8').catch((error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') return null;
+        throw error;
+      });
+      return text === null ? null : parseKey(text);
+    },
+    async save(key) {
+      await mkdir(dirname(keyFile), { recursive: true, mode: 0o700 });
+      const temporary = `${keyFile}.${process.pid}.tmp`;
+      await writeFile(temporary, key.toString('hex'), { mode: 0o600 });
+      await chmod(temporary, 0o600);
+      await rename(temporary, keyFile);
+    },
+  };
+}
+
+/**
+ * The OS key store, with `fallback` taking over when the store does not answer. A key already in
+ * the fallback wins, so a key store that starts answering later does not orphan the session.
+ */
+export function withFallback(primary: KeyBackend | null, fallback: KeyBackend): KeyBackend {
+  let primaryWorks = primary !== null;
+  return {
+    get name() {
+      return primaryWorks && primary ? primary.name : fallback.name;
+    },
+    async load() {
+      const kept = await fallback.load();
+      if (kept || !primary || !primaryWorks) return kept;
+      try {
+        return await primary.load();
+      } catch {
+        primaryWorks = false;
+        return null;
+      }
+    },
+    async save(key) {
+      if (primary && primaryWorks) {
+        try {
+          return await primary.save(key);
+        } catch {
+          primaryWorks = false;
+        }
+      }
+      await fallback.save(key);
+    },
+  };
+}
+
+/** Where the session key file lives when the embedded service's data folder holds it. */
+export const SESSION_KEY_FILE = 'session-key';
 
 /** The platform's backend, or null where none exists. */
 export function platformKeyBackend(userDataDir: string, platform: NodeJS.Platform = process.platform, run: ProgramRunner = runProgram): KeyBackend | null {

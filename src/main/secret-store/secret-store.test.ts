@@ -2,7 +2,7 @@ import { mkdtemp, readFile, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { secretToolBackend, type KeyBackend } from './key-backends.js';
+import { fileKeyBackend, secretToolBackend, withFallback, type KeyBackend } from './key-backends.js';
 import { runProgram, type ProgramRunner } from './run-program.js';
 import { SecretStore, sessionSecretStore } from './secret-store.js';
 
@@ -18,6 +18,9 @@ function memoryBackend(): KeyBackend & { saves: number } {
     async save(next) {
       this.saves++;
       key = Buffer.from(next);
+    },
+    async remove() {
+      key = null;
     },
   };
 }
@@ -65,12 +68,18 @@ describe('SecretStore with a working key backend', () => {
     expect(await sessionSecretStore(dir, memoryBackend()).read()).toBeNull();
   });
 
-  it('removes the file, and removing twice is fine', async () => {
-    const store = sessionSecretStore(dir, memoryBackend());
+  it('removes the file and forgets its key, and removing twice is fine', async () => {
+    const backend = memoryBackend();
+    const store = sessionSecretStore(dir, backend);
     await store.write('tokens');
     await store.remove();
     await store.remove();
     expect(await store.read()).toBeNull();
+    expect(await backend.load()).toBeNull();
+    // The next session gets a fresh key.
+    await store.write('again');
+    expect(backend.saves).toBe(2);
+    expect(await store.read()).toBe('again');
   });
 });
 
@@ -107,5 +116,34 @@ describe('secretToolBackend', () => {
     expect(storeCall?.input).toMatch(/^[0-9a-f]{64}$/);
     expect(calls.flatMap((call) => call.args).join(' ')).not.toContain(storeCall?.input ?? '!');
     expect(await store.read()).toBe('tokens');
+    await store.remove();
+    expect(calls.at(-1)?.args).toEqual(['clear', 'service', 'Olvek Code', 'account', 'session-key']);
+  });
+});
+
+describe('a key file beside the embedded service secret', () => {
+  const keyFile = () => join(dir, 'service', 'session-key');
+
+  it('keeps the session across instances when the key store does not answer, in a 0600 file', async () => {
+    const store = () => sessionSecretStore(dir, withFallback(brokenBackend, fileKeyBackend(keyFile())));
+    expect(await store().write('tokens')).toBe(true);
+    expect((await stat(keyFile())).mode & 0o777).toBe(0o600);
+    expect(await readFile(keyFile(), 'utf8')).toMatch(/^[0-9a-f]{64}$/);
+    expect(await store().read()).toBe('tokens');
+  });
+
+  it('uses the key store while it answers and writes no key file', async () => {
+    const backend = memoryBackend();
+    const store = sessionSecretStore(dir, withFallback(backend, fileKeyBackend(keyFile())));
+    expect(await store.write('tokens')).toBe(true);
+    expect(backend.saves).toBe(1);
+    await expect(stat(keyFile())).rejects.toThrow();
+  });
+
+  it('falls back when the key store reads but refuses to store', async () => {
+    const readsOnly: KeyBackend = { name: 'half', load: async () => null, save: () => Promise.reject(new Error('locked')) };
+    expect(await sessionSecretStore(dir, withFallback(readsOnly, fileKeyBackend(keyFile()))).write('tokens')).toBe(true);
+    // A key store that answers later does not orphan the session sealed with the file's key.
+    expect(await sessionSecretStore(dir, withFallback(memoryBackend(), fileKeyBackend(keyFile()))).read()).toBe('tokens');
   });
 });

@@ -7,18 +7,18 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fetchAccountProfile } from '../auth/account-profile.js';
 import { AuthManager } from '../auth/auth-manager.js';
-import { createCodeApi } from '../auth/code-api.js';
+import { createCodeApi, WEB_SEARCH_TIMEOUT_MS } from '../auth/code-api.js';
 import type { ServiceProcess } from '../auth/local-service-process.js';
 import { startLocalService } from './local-service.js';
 import { secretTokenStore } from '../auth/token-store.js';
 import type { AccountProfile } from 'olvek-wire-records';
 import { readConfig } from '../config.js';
 import { ConversationStore } from '../conversations/conversation-store.js';
-import { platformKeyBackend } from '../secret-store/key-backends.js';
-import { SecretStore } from '../secret-store/secret-store.js';
+import { sessionKeeping, sessionTokenFile } from '../auth/session-storage.js';
 import { SettingsStore, type Theme } from '../store/index.js';
 import { clientFactory } from '../sessions/models.js';
 import { SessionManager } from '../sessions/session-manager.js';
+import { renderBrowser } from '../web/render/render-page.js';
 import { AttentionTracker } from '../attention/attention.js';
 import { createHandlerTable } from '../handlers/table.js';
 import { startPageServer, type PageServer } from '../server/page-server.js';
@@ -32,6 +32,7 @@ import { fixPath } from './fix-path.js';
 import { writeLaunchPage } from './launch-page.js';
 import { APP_NAME, prepareUserData, userDataDir } from './user-data.js';
 import { APP_VERSION } from '../config.js';
+import { createAppUpdater, type Updater } from '../updates/index.js';
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -48,6 +49,8 @@ export interface StartOptions {
   service?: Promise<ServiceProcess | null>;
   /** opens an address or file with the system; default xdg-open, open or explorer.exe */
   openExternal?: (target: string) => Promise<void>;
+  /** the folder the updater treats as the running release; default the application's folder */
+  releaseRoot?: string;
   /** the MCP clients running for a project root, whose tools its sessions get; default none */
   mcpClients?: (projectRoot: string) => readonly McpClient[];
 }
@@ -100,6 +103,9 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   const [service] = await Promise.all([servicePromise, fixPath({ home: homedir(), env: { ...env, PATH: process.env.PATH } })]);
   const config = readConfig(env, service ? { OLVEK_API_URL: service.apiUrl, OLVEK_WEB_URL: service.url } : {});
 
+  // Where a model is connected without code, for a machine whose system browser does not open links.
+  if (service?.modelPageUrl && !smoke) print(`Model bağlama sayfası: ${service.modelPageUrl}`);
+
   const store = new SettingsStore({ dir: userData });
   let window: AppWindow | null = null;
   let theme: Theme = store.getSettings().theme;
@@ -112,9 +118,10 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   const conversations = new ConversationStore();
   conversations.configure(join(userData, 'conversations'));
 
+  const tokenFile = sessionTokenFile({ userData, embeddedService: service !== null, env });
   const auth = await AuthManager.create({
     config,
-    tokenStore: secretTokenStore(new SecretStore({ filePath: join(userData, 'session.bin'), backend: platformKeyBackend(userData) })),
+    tokenStore: secretTokenStore(tokenFile),
     openExternal,
   });
   const codeApi = createCodeApi({ codeApiBaseUrl: config.codeApiBaseUrl, auth });
@@ -122,6 +129,24 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
 
   const hub = new BridgeHub((error) => console.error('Köprü işlemi beklenmedik biçimde başarısız oldu:', error));
   auth.onChange((state) => hub.push('authChanged', state));
+  // The approval address goes to the terminal too: the system browser may not have opened.
+  auth.onChange((state) => {
+    if (state.status === 'pending') print(`Girişi onaylamak için şu adresi aç: ${state.verificationUri}  Kod: ${state.userCode}`);
+  });
+  const keeping = sessionKeeping(tokenFile);
+
+  // Installing needs the sessions gone and the app quit; both exist only further down.
+  let sessionsRef: { disposeAll(): Promise<void> } | null = null;
+  let quitRef: () => void = () => undefined;
+  const updater: Updater = createAppUpdater({
+    config,
+    userData,
+    feedFromEnvironment: Boolean(env.OLVEK_UPDATE_URL?.trim()),
+    root: options.releaseRoot,
+    sink: (state) => hub.push('updateState', state),
+    beforeInstall: async () => void (await sessionsRef?.disposeAll()),
+    quit: () => quitRef(),
+  });
 
   const attention = new AttentionTracker({
     showNotification: (request) => hub.push('showNotification', request),
@@ -149,12 +174,16 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       settings: store,
       checkpointsDir: join(userData, 'checkpoints'),
       userDataDir: userData,
+      servicePost: (path, body, signal) => codeApi(path, { method: 'POST', body, timeoutMs: WEB_SEARCH_TIMEOUT_MS, signal }),
       mcpClients: options.mcpClients,
     },
   );
 
+  sessionsRef = sessions;
+
   hub.register(
     createHandlerTable({
+      updater,
       auth,
       fetchProfile: () => fetchAccountProfile(codeApi),
       rememberProfile: (profile) => (lastProfile = profile),
@@ -170,6 +199,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       applyTheme,
       notificationClicked: (sessionId) => hub.push('notificationClicked', { sessionId }),
       homeDir: homedir(),
+      sessionKeeping: () => keeping,
     }),
   );
 
@@ -185,7 +215,10 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   let quitting: Promise<void> | null = null;
   const quit = (status = 0): Promise<void> => {
     quitting ??= (async () => {
+      // A ready update is installed whenever the application quits.
+      await updater.beforeQuit().catch(() => undefined);
       await sessions.disposeAll().catch(() => undefined);
+      await renderBrowser.close().catch(() => undefined);
       hub.closeAll();
       await window?.close().catch(() => undefined);
       await server.close();
@@ -194,6 +227,9 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
     })();
     return quitting;
   };
+
+  quitRef = () => void quit(0);
+  if (!smoke) updater.start();
 
   const app: RunningApp = { userData, smoke, pageUrl, oneTimeAddress, secret: server.secret, origin: server.origin, window: null, timings, lastProfile: () => lastProfile, finished, quit };
   const browser = options.browser === undefined ? findBrowser({ env }) : options.browser;

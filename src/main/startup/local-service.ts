@@ -1,6 +1,5 @@
-import { join } from 'node:path';
 import { startServiceProcess, startServiceInProcess, type ServiceProcess } from '../auth/local-service-process.js';
-import { userDataDir } from './user-data.js';
+import { serviceDataDir, userDataDir } from './user-data.js';
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -11,6 +10,6 @@ type Environment = Readonly<Record<string, string | undefined>>;
  */
 export function startLocalService(env: Environment, options: { inProcess?: boolean } = {}): Promise<ServiceProcess | null> {
   if (env.OLVEK_API_URL?.trim()) return Promise.resolve(null);
-  const serviceEnv = { OLVEK_SERVICE_DATA: join(userDataDir(env), 'service') };
+  const serviceEnv = { OLVEK_SERVICE_DATA: serviceDataDir(userDataDir(env)) };
   return options.inProcess ? startServiceInProcess(serviceEnv) : startServiceProcess(serviceEnv);
 }

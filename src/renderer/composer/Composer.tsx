@@ -4,7 +4,7 @@
  * buttons. The main window keeps the draft and the attachments; this keeps the list, the recall
  * position and the focus.
  */
-import { memo, useCallback, useEffect, useRef, useState, type ClipboardEvent, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ClipboardEvent, type KeyboardEvent, type ReactNode } from 'react';
 import type { ProfileModel, WorkMode } from 'olvek-wire-records';
 import type { CommandAction, SlashCommand } from '../../shared/commands.js';
 import { COMPOSER_ATTRIBUTE } from '../main-window/escape-stop.js';
@@ -18,6 +18,7 @@ import { AttachIcon, DeepThinkIcon, ModelIcon, MODE_ICONS, SendIcon, SteerIcon, 
 import { MODES, nextMode } from './modes.js';
 import type { PendingAttachment } from './pending-attachment.js';
 import { useCompletion } from './use-completion.js';
+import { onlyDemo } from '../../shared/demo-model.js';
 
 export interface ComposerProps {
   draft: string;
@@ -44,6 +45,8 @@ export interface ComposerProps {
   onDeepThink(on: boolean): void;
   onSubmit(text: string): void;
   onStop(): void;
+  /** the context meter, drawn in the bar before the send buttons */
+  meter?: ReactNode;
 }
 
 const MODE_ENTRIES: DropdownEntry<WorkMode>[] = MODES.map((mode) => ({ ...mode, icon: MODE_ICONS[mode.id] }));
@@ -193,11 +196,17 @@ export const Composer = memo(function Composer(props: ComposerProps) {
         />
         <Dropdown label="Çalışma kipi" entries={MODE_ENTRIES} value={props.mode} onChange={props.onMode} footer="Shift+Tab ile sırayla değiştir" />
         {props.models.length > 1 ? <Dropdown label="Sürüm" entries={modelEntries} value={props.modelId} onChange={props.onModel} /> : null}
+        {onlyDemo(props.models) ? (
+          <span className="demo-model-badge" role="status" title="Gerçek bir model bağlı değil; yanıtları demo veriyor. Demo yanıtındaki bağlantıdan bir model bağlayabilirsin.">
+            Demo
+          </span>
+        ) : null}
         <button type="button" className="button button-toggle" aria-pressed={props.deepThink} title={deepTip} onClick={() => props.onDeepThink(!props.deepThink)}>
           <DeepThinkIcon />
           Derin düşün
         </button>
         <span className="composer-gap" />
+        {props.meter}
         {running || compacting ? (
           <button type="button" className="button" title="Durdur (Esc)" onClick={props.onStop}>
             <StopIcon />

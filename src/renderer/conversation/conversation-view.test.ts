@@ -75,7 +75,8 @@ describe('grouping of steps between texts', () => {
     await group.locator('.olvek-step').first().locator('.olvek-step-head').click();
     const details = group.locator('.olvek-details');
     expect(await details.locator('.olvek-card-heading').innerText()).toBe('Dosya yazma');
-    expect(await details.locator('.olvek-diff-add').allInnerTexts()).toEqual(['+bir', '+iki', '+üç', '+']);
+    // A file of three lines shows three, with no empty fourth after its last line feed.
+    expect(await details.locator('.olvek-diff-add').allInnerTexts()).toEqual(['+bir', '+iki', '+üç']);
     await page.evaluate(() => window.olvekHarness.calls().opened.splice(0));
     await group.getByRole('button', { name: 'Aç' }).click();
     expect(await page.evaluate(() => window.olvekHarness.calls().opened)).toEqual(['notlar.txt']);
@@ -189,6 +190,44 @@ describe('sub-agents, plans, notes', () => {
     expect(await page.getByRole('button', { name: 'Tekrar dene' }).count()).toBe(1);
   });
 
+  it.each([
+    ['client_outdated', "Olvek Code'un bu sürümü artık desteklenmiyor. Yeni sürüm indiriliyor; bitince uygulama yeniden başlar ve kaldığın yerden devam edersin.", '--olvek-warn', false, false],
+    ['code_usage_limit', '5 saatlik kullanım sınırın doldu.', '--olvek-warn', true, false],
+    ['rate_limited', 'Hizmet şu an yoğun.', '--olvek-fail', true, true],
+  ])('an error with code %s reads as its notice, in its colour, with retry %s', async (code, text, colour, retry, alert) => {
+    await page.evaluate((errorCode) => {
+      window.olvekHarness.addUser('dene');
+      window.olvekHarness.apply([
+        { type: 'error', message: errorCode === 'code_usage_limit' ? '5 saatlik kullanım sınırın doldu.' : 'Hizmet şu an yoğun.', code: errorCode, data: null },
+        { type: 'done', reason: 'error', total: { promptTokens: 0, completionTokens: 0, cachedTokens: 0, cost: 0 }, turns: 0 },
+      ]);
+    }, code);
+    const notice = page.locator('.olvek-notice');
+    expect(await notice.locator('.olvek-notice-text').innerText()).toBe(text);
+    expect(await page.getByRole('button', { name: 'Tekrar dene' }).count()).toBe(retry ? 1 : 0);
+    expect(await page.getByRole('alert').count()).toBe(alert ? 1 : 0);
+    const [shown, expected] = await Promise.all([
+      notice.evaluate((element) => getComputedStyle(element).color),
+      page.evaluate((name) => {
+        const probe = document.createElement('span');
+        probe.style.color = `var(${name})`;
+        document.body.append(probe);
+        return getComputedStyle(probe).color;
+      }, colour),
+    ]);
+    expect(shown).toBe(expected);
+  });
+
+  it('an automatic compaction says the context was nearly full and opens its summary', async () => {
+    await page.evaluate(() => window.olvekHarness.apply([{ type: 'compacted', auto: true, summary: 'Özet: iki dosya değişti.' }]));
+    const note = page.getByRole('button', { name: 'Bağlam dolmak üzereydi; önceki konuşma özetlendi' });
+    expect(await note.getAttribute('aria-expanded')).toBe('false');
+    await note.click();
+    expect(await page.locator('.olvek-compact pre').innerText()).toBe('Özet: iki dosya değişti.');
+    await note.click();
+    expect(await page.locator('.olvek-compact pre').count()).toBe(0);
+  });
+
   it('steering and compaction items, and queued messages after them', async () => {
     await replay(steerAndCompact);
     expect(await page.locator('.olvek-user.is-steer .olvek-user-caption').innerText()).toBe('Çalışırken eklendi');
@@ -283,6 +322,23 @@ describe('sticking to the bottom and user message footers', () => {
     await scrollTo(0);
     await page.evaluate(() => window.olvekHarness.setProps({ stickSignal: 1 }));
     expect((await position()).fromBottom).toBeLessThan(1);
+  });
+
+  it('brings the user\'s own new message into view and keeps the bottom in sight when the view shrinks', async () => {
+    await page.evaluate(() => window.olvekHarness.addUser('uzun anlat'));
+    await apply([...longText(80), { type: 'done', reason: 'completed' } as AgentEvent]);
+    await scrollTo(0);
+    await page.evaluate(() => window.olvekHarness.addUser('bir soru daha'));
+    expect((await position()).fromBottom).toBeLessThan(1);
+    await expect(page.getByText('bir soru daha').isVisible()).resolves.toBe(true);
+
+    // A card appearing below the conversation takes height from it, as the root shrinking does here.
+    await page.evaluate(async () => {
+      (document.getElementById('root') as HTMLElement).style.height = '60%';
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    });
+    expect((await position()).fromBottom).toBeLessThan(1);
+    await page.evaluate(() => ((document.getElementById('root') as HTMLElement).style.height = ''));
   });
 
   it('draws the footer under each user message with its ordinal and the running flag', async () => {

@@ -5,7 +5,8 @@
  */
 import type { OlvekBridge } from '../../bridge/bridge-client.js';
 import type { AgentEvent, Answer, PermissionDecision, WorkMode } from 'olvek-wire-records';
-import type { RecentProject, WorktreeEntry } from '../../shared/bridge/records.js';
+import type { RecentProject, SettingsView, WorktreeEntry } from '../../shared/bridge/records.js';
+import type { SettingsSection } from '../settings/SettingsDialog.js';
 import { BUILTIN_COMMANDS, interpretSubmission, mergeCommands, type CommandAction, type SlashCommand } from '../../shared/commands.js';
 import { addUserMessage, applyEvent, emptyConversation, restoreItems, type ConversationState, type ConversationSummary } from '../../shared/conversation/index.js';
 import type { PermissionPrompt, QuestionPrompt, SessionInfo } from '../../shared/session-records.js';
@@ -33,7 +34,27 @@ import type { WindowStore } from './window-store.js';
 
 export const MAIN_TEXTS = {
   compactWhileRunning: 'İş sürerken özetlenemez; bitmesini bekle ya da durdur.',
+  panelNotBuilt: (name: string) => `${name} paneli bu sürümde henüz yok.`,
 } as const;
+
+/** The product's download page, for a manual update without its own address. */
+export const DOWNLOAD_PAGE = 'https://olvek.dev/olvek-code/indir';
+
+/** The question before an install ends running work. */
+export const restartQuestion = (running: number) => `${running} iş sürüyor. Yeniden başlatınca durdurulacak (sohbetler kaydedilir). Devam edilsin mi?`;
+
+/** The side panels' names as the user reads them. */
+const PANEL_NAMES: Record<PanelId, string> = {
+  changes: 'Değişiklikler',
+  git: 'Git',
+  browser: 'Tarayıcı',
+  processes: 'Süreçler',
+  agents: 'Ajanlar',
+  mcp: 'Bağlantılar (MCP)',
+};
+
+/** Panels the window draws; a command for any other tells the user instead of doing nothing. */
+export const BUILT_PANELS: ReadonlySet<PanelId> = new Set<PanelId>();
 
 /** What the controller needs from its surroundings; the real ones by default. */
 export interface ControllerDeps {
@@ -385,7 +406,11 @@ export class MainWindowController {
     if (action === 'compact') void this.compact(id);
     else if (action === 'clear') {
       if (info) void this.newChat(info.projectPath);
-    } else this.update((s) => ({ ...s, openPanel: action as PanelId }));
+    } else {
+      const panel = action as PanelId;
+      if (!BUILT_PANELS.has(panel)) this.toast(MAIN_TEXTS.panelNotBuilt(PANEL_NAMES[panel]), 'info');
+      else this.update((s) => ({ ...s, openPanel: panel }));
+    }
   }
 
   async send(id: string, typed: string, expanded: string | null, attachments: PendingAttachment[]): Promise<void> {
@@ -404,15 +429,39 @@ export class MainWindowController {
     try {
       await this.bridge.send(id, expanded ?? typed, attachments.map(outgoingAttachment), ...(expanded !== null ? [typed] : []));
     } catch (error) {
-      const message = messageOf(error);
-      this.update((s) =>
-        patchSession(s, id, (session) => {
-          const failed = applyEvent(session.conversation ?? emptyConversation(), { type: 'error', message, code: null, data: null }, this.now());
-          const zero = { promptTokens: 0, completionTokens: 0, cachedTokens: 0, cost: 0 };
-          return { conversation: applyEvent(failed, { type: 'done', reason: 'error', total: zero, turns: 0 }, this.now()), meter: null };
-        }),
-      );
+      this.failTurn(id, messageOf(error));
     }
+  }
+
+  /**
+   * "Tekrar dene" on the error that ended the active conversation: the model is asked again for
+   * that turn, and the user's message is not sent (nor shown) a second time.
+   */
+  async retry(): Promise<void> {
+    const id = this.state.activeId;
+    if (!id) return;
+    const conversation = sessionOf(this.state, id).conversation;
+    if (!conversation || conversation.running || conversation.items.at(-1)?.kind !== 'error') return;
+    this.update((s) => ({
+      ...patchSession(s, id, () => ({ meter: freshMeter(this.now()), conversation: { ...conversation, running: true, thinking: true } })),
+      stickSignal: s.stickSignal + 1,
+    }));
+    try {
+      await this.bridge.retry(id);
+    } catch (error) {
+      this.failTurn(id, messageOf(error));
+    }
+  }
+
+  /** A turn the bridge refused ends on screen as the back-end would end it: an error, then done. */
+  private failTurn(id: string, message: string): void {
+    this.update((s) =>
+      patchSession(s, id, (session) => {
+        const failed = applyEvent(session.conversation ?? emptyConversation(), { type: 'error', message, code: null, data: null }, this.now());
+        const zero = { promptTokens: 0, completionTokens: 0, cachedTokens: 0, cost: 0 };
+        return { conversation: applyEvent(failed, { type: 'done', reason: 'error', total: zero, turns: 0 }, this.now()), meter: null };
+      }),
+    );
   }
 
   async steer(id: string, typed: string, expanded: string | null, attachments: PendingAttachment[]): Promise<void> {
@@ -519,5 +568,63 @@ export class MainWindowController {
 
   openLink(address: string): void {
     void this.bridge.openExternal(address).catch(this.fail);
+  }
+
+  // Settings, updates and signing out
+
+  openSettings(section: SettingsSection): void {
+    this.update((s) => ({ ...s, settingsSection: section }));
+  }
+
+  closeSettings(): void {
+    this.update((s) => ({ ...s, settingsSection: null }));
+  }
+
+  /** Cmd+, / Ctrl+,: opens at "Genel", or closes when open. */
+  toggleSettings(): void {
+    this.update((s) => ({ ...s, settingsSection: s.settingsSection ? null : 'general' }));
+  }
+
+  async changeSettings(patch: Partial<SettingsView>): Promise<void> {
+    try {
+      const settings = await this.bridge.setSettings(patch);
+      this.update((s) => ({ ...s, settings }));
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  async checkForUpdates(): Promise<void> {
+    try {
+      const update = await this.bridge.checkForUpdates();
+      this.update((s) => ({ ...s, update }));
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  /** Installs the ready update; with work running, only after the user agrees (unless `ask` is false). */
+  async installUpdate(ask = true): Promise<void> {
+    const running = Object.values(this.state.statuses).filter((status) => status === 'running' || status === 'permission').length;
+    if (ask && running > 0 && !(await this.deps.confirm(restartQuestion(running)))) return;
+    try {
+      await this.bridge.installUpdate();
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  openDownloadSite(): void {
+    this.openLink(this.state.update?.downloadUrl || DOWNLOAD_PAGE);
+  }
+
+  /** Signs out; the root then shows the sign-in screen. */
+  async signOut(): Promise<void> {
+    this.closeSettings();
+    try {
+      await this.bridge.logout();
+    } catch (error) {
+      this.fail(error);
+    }
   }
 }

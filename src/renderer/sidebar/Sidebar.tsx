@@ -3,7 +3,7 @@
  * projects with their conversations, and the footer with usage and account. It keeps only its
  * own view state (search, expanded projects, the worktree form); every action goes to the main window.
  */
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { FolderOpen, Search } from 'lucide-react';
 import type { QuotaInfo, ServiceUser } from 'olvek-wire-records';
 import type { RecentProject, WorktreeEntry } from '../../shared/bridge/records.js';
@@ -31,6 +31,8 @@ export interface SidebarProps {
   activeProjectPath: string | null;
   /** the quota shown (the active session's newer one, else the profile's) */
   quota: QuotaInfo | null;
+  /** the update card above the footer, when there is one to show */
+  updateCard?: ReactNode;
   user: ServiceUser;
   /** a stable object, so that streamed events do not draw the sidebar again */
   actions: SidebarActions;
@@ -82,6 +84,9 @@ export const Sidebar = memo(function Sidebar(props: SidebarProps) {
       <section className="sidebar-projects" aria-labelledby="sidebar-projects-heading">
         <h2 id="sidebar-projects-heading" className="sidebar-heading">Projeler</h2>
         {props.projects.length === 0 ? <p className="sidebar-empty muted">Henüz proje yok.</p> : null}
+        {searching && props.projects.length > 0 && groups.length === 0 ? (
+          <p className="sidebar-empty muted" role="status">“{search.trim()}” ile eşleşen sohbet yok.</p>
+        ) : null}
         <ul className="sidebar-project-list">
           {groups.map(({ project, conversations }) => (
             <ProjectBlock
@@ -105,7 +110,8 @@ export const Sidebar = memo(function Sidebar(props: SidebarProps) {
           ))}
         </ul>
       </section>
-      <SidebarFooter quota={props.quota} user={props.user} onOpenSettings={actions.openSettings} />
+      {props.updateCard}
+      <SidebarFooter quota={props.quota} user={props.user} onOpenSettings={actions.openSettings} platform={props.platform} />
     </nav>
   );
 });
