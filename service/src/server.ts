@@ -6,6 +6,8 @@ import { ScriptedBackend, type ReplyUsage } from './scripted/backend.js';
 import type { ScriptTurn } from './scripted/script.js';
 import { createAccountService, type AccountOptions, type AccountService } from './account/account-service.js';
 import type { ModelBackend } from './relay/model-backend.js';
+import type { SearchProvider } from './search/provider.js';
+import { searchHandler } from './search/search-route.js';
 
 /** Path prefix of the service's API; the app's API base URL is `<origin>/api`. */
 export const API_PREFIX = '/api';
@@ -35,6 +37,8 @@ export interface ServiceOptions {
   modelBackend?: ModelBackend;
   /** told the token counts of every finished reply, with the caller's token */
   onUsage?: (token: string, usage: ReplyUsage) => void;
+  /** the web search engine; without one a search answers how to configure one */
+  search?: SearchProvider | null;
 }
 
 export interface RunningService {
@@ -57,10 +61,20 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const account = options.account ? createAccountService(options.account) : null;
   const authorize = options.authorize ?? (account ? (token: string) => account.authorizeModelUse(token) : () => true);
   const backend = options.modelBackend ?? scripted;
+  const search = searchHandler(options.search ?? null);
+  const webSearch = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    await authorized(req);
+    await search(req, res);
+  };
 
-  const chat = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+  const authorized = async (req: IncomingMessage): Promise<string> => {
     const token = bearerToken(req);
     if (!token || !(await authorize(token))) throw new HttpError(401, 'unauthorized', 'Oturum açılmamış ya da süresi dolmuş.');
+    return token;
+  };
+
+  const chat = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const token = await authorized(req);
     const body = await readJson(req);
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'invalid_request', 'İstek gövdesi bir JSON nesnesi olmalı.');
     const quota = account?.usageFor(token);
@@ -74,6 +88,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   const routes: Route[] = [
     { method: 'POST', path: `${CODE_PREFIX}/chat/completions`, handler: chat },
+    { method: 'POST', path: `${CODE_PREFIX}/web/search`, handler: webSearch },
     ...(account ? account.routes({ api: API_PREFIX, code: CODE_PREFIX }) : []),
   ];
   const server = createServer(makeDispatcher(() => routes));

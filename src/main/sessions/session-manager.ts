@@ -13,11 +13,12 @@ import {
   type ProcessRecord,
   type SandboxSpec,
 } from 'olvek-agent-core';
-import type { AgentEvent, Answer, PermissionDecision, PermissionRequest, Question, StopReason, WorkMode } from 'olvek-wire-records';
+import type { AgentEvent, Answer, ChatMessage, PermissionDecision, PermissionRequest, Question, StopReason, WorkMode } from 'olvek-wire-records';
 import { addUserMessage, applyEvent, emptyConversation, emptyStats, restoreItems, storeItems, truncateAtUser, userCount } from '../../shared/conversation/index.js';
 import type { ChangeEntry, ConversationRecord, ConversationState, FileDiff } from '../../shared/conversation/index.js';
 import type { AttachmentSummary, AttentionNotice, ModelChoice, PermissionPrompt, QuestionPrompt, SessionInfo, SessionStatus, StatusRecord } from '../../shared/session-records.js';
 import { fitImageForModel, withoutThumbs, type IncomingAttachment } from '../attachments/index.js';
+import { webTools, type PageReader, type ServicePost } from '../web/web-tools.js';
 import { CheckpointStore } from '../checkpoints/checkpoint-store.js';
 import type { ConversationStore } from '../conversations/conversation-store.js';
 import type { SettingsStore } from '../store/index.js';
@@ -68,6 +69,8 @@ export interface SessionManagerOptions {
   outputDelayMs?: number;
   /** where warnings go; default console.warn */
   warn?: (...args: unknown[]) => void;
+  /** the service's authorised POST call; with it every session gets the web tools */
+  servicePost?: ServicePost;
   /**
    * The MCP clients running for a project root, asked afresh at every send; the tools of the
    * ready ones join the session's tools. Default: none.
@@ -105,6 +108,13 @@ export interface OpenedSession {
   stats: ConversationState['stats'];
   running: boolean;
   deepThink: boolean;
+}
+
+/** A reply's text: a text content as it is, the text parts of a list joined, else empty. */
+function replyText(content: ChatMessage['content']): string {
+  if (typeof content === 'string') return content;
+  if (!Array.isArray(content)) return '';
+  return content.map((part) => (part.type === 'text' ? part.text : '')).join('');
 }
 
 const summaries = (attachments: readonly IncomingAttachment[]): AttachmentSummary[] =>
@@ -190,7 +200,7 @@ export class SessionManager {
     const session = new AgentSession({
       client: this.options.clients(model.id),
       root,
-      tools: defaultTools(),
+      tools: [...defaultTools(), ...this.webTools(model)],
       mode: mode ?? settings.mode,
       versionLabel: model.label,
       timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
@@ -255,6 +265,24 @@ export class SessionManager {
     if (entry.deepThink) session.setEffort('high');
     this.entries.set(id, entry);
     return entry;
+  }
+
+  /** `web_search` and `web_fetch`, whose page reader runs on the sub-agent model chosen now. */
+  private webTools(model: ModelChoice) {
+    const post = this.options.servicePost;
+    if (!post) return [];
+    const reader: PageReader = async (system, user, signal) => {
+      const reply = await this.options.clients(model.subagentId).complete(
+        [
+          { role: 'system', content: system },
+          { role: 'user', content: user },
+        ],
+        [],
+        { signal },
+      );
+      return replyText(reply.message.content);
+    };
+    return webTools({ post, reader });
   }
 
   private makeSandbox(root: string, network: boolean): SandboxSpec | null {

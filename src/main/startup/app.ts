@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fetchAccountProfile } from '../auth/account-profile.js';
 import { AuthManager } from '../auth/auth-manager.js';
-import { createCodeApi } from '../auth/code-api.js';
+import { createCodeApi, WEB_SEARCH_TIMEOUT_MS } from '../auth/code-api.js';
 import type { ServiceProcess } from '../auth/local-service-process.js';
 import { startLocalService } from './local-service.js';
 import { secretTokenStore } from '../auth/token-store.js';
@@ -19,6 +19,7 @@ import { SecretStore } from '../secret-store/secret-store.js';
 import { SettingsStore, type Theme } from '../store/index.js';
 import { clientFactory } from '../sessions/models.js';
 import { SessionManager } from '../sessions/session-manager.js';
+import { renderBrowser } from '../web/render/render-page.js';
 import { AttentionTracker } from '../attention/attention.js';
 import { createHandlerTable } from '../handlers/table.js';
 import { startPageServer, type PageServer } from '../server/page-server.js';
@@ -144,6 +145,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       settings: store,
       checkpointsDir: join(userData, 'checkpoints'),
       userDataDir: userData,
+      servicePost: (path, body, signal) => codeApi(path, { method: 'POST', body, timeoutMs: WEB_SEARCH_TIMEOUT_MS, signal }),
       mcpClients: options.mcpClients,
     },
   );
@@ -180,6 +182,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   const quit = (status = 0): Promise<void> => {
     quitting ??= (async () => {
       await sessions.disposeAll().catch(() => undefined);
+      await renderBrowser.close().catch(() => undefined);
       hub.closeAll();
       await window?.close().catch(() => undefined);
       await server.close();
