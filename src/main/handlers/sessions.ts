@@ -1,7 +1,7 @@
 /**
  * The operations on live sessions and the conversations behind them, served by the session
- * manager. Operations whose owning modules are not in this build yet (agent definitions, the
- * session browser, git, worktrees, MCP servers) answer that the feature is not ready.
+ * manager. Operations whose owning modules are not in this build yet (agent definitions, git,
+ * worktrees, MCP servers) answer that the feature is not ready.
  */
 import { realpathSync } from 'node:fs';
 import type { HandlerTable } from '../../shared/bridge/protocol.js';
@@ -23,8 +23,6 @@ export type SessionOperationName =
   | 'openProjectFile' | 'changes' | 'diffFile' | 'revertFile' | 'rewindInfo' | 'rewind'
   | 'listAgents' | 'saveAgent' | 'removeAgent' | 'draftAgent'
   | 'listProcesses' | 'processOutput' | 'stopProcess'
-  | 'showBrowser' | 'hideBrowser' | 'navigateBrowser' | 'browserBack' | 'browserForward' | 'browserReload'
-  | 'setBrowserViewport' | 'browserConsole' | 'browserInput'
   | 'gitStatus' | 'gitDiff' | 'gitCommit' | 'gitLog' | 'gitBranches' | 'gitSwitchBranch' | 'gitPush' | 'gitPull'
   | 'gitInit' | 'draftCommitMessage'
   | 'createWorktreeSession' | 'mergeWorktree' | 'removeWorktree'
@@ -110,8 +108,6 @@ export function sessionHandlers(deps: SessionHandlerDeps): Pick<HandlerTable, Se
     listProcesses: ([id]) => manager.processes(text(id)),
     processOutput: ([id, processId]) => manager.processOutput(text(id), text(processId)),
     stopProcess: ([id, processId]) => manager.stopProcess(text(id), text(processId)),
-    showBrowser: notReady, hideBrowser: notReady, navigateBrowser: notReady, browserBack: notReady, browserForward: notReady,
-    browserReload: notReady, setBrowserViewport: notReady, browserConsole: notReady, browserInput: notReady,
     gitStatus: notReady, gitDiff: notReady, gitCommit: notReady, gitLog: notReady, gitBranches: notReady,
     gitSwitchBranch: notReady, gitPush: notReady, gitPull: notReady, gitInit: notReady, draftCommitMessage: notReady,
     createWorktreeSession: notReady, mergeWorktree: notReady, removeWorktree: notReady,

@@ -1,6 +1,7 @@
 // The handler table of every bridge operation; a missing operation does not compile.
 import type { HandlerTable } from '../../shared/bridge/protocol.js';
 import { accountHandlers } from './account.js';
+import { browserHandlers } from './browser.js';
 import type { HandlerContext } from './context.js';
 import { projectHandlers } from './projects.js';
 import { sessionHandlers } from './sessions.js';
@@ -13,6 +14,7 @@ export function createHandlerTable(ctx: HandlerContext): HandlerTable {
     ...projectHandlers(ctx),
     ...systemHandlers(ctx),
     ...updateHandlers(),
+    ...browserHandlers({ browsers: ctx.browsers, projectRoot: (id) => ctx.sessions.projectRoot(id) }),
     ...sessionHandlers({ manager: ctx.sessions, store: ctx.store, conversations: ctx.conversations, lastProfile: ctx.lastProfile, openPath: ctx.openPath }),
   };
 }

@@ -19,6 +19,8 @@ import type { ChangeEntry, ConversationRecord, ConversationState, FileDiff } fro
 import type { AttachmentSummary, AttentionNotice, ModelChoice, PermissionPrompt, QuestionPrompt, SessionInfo, SessionStatus, StatusRecord } from '../../shared/session-records.js';
 import { fitImageForModel, withoutThumbs, type IncomingAttachment } from '../attachments/index.js';
 import { webTools, type PageReader, type ServicePost } from '../web/web-tools.js';
+import type { BrowserManager } from '../browser/index.js';
+import { browserTools } from '../browser-tools/index.js';
 import { CheckpointStore } from '../checkpoints/checkpoint-store.js';
 import type { ConversationStore } from '../conversations/conversation-store.js';
 import type { SettingsStore } from '../store/index.js';
@@ -69,6 +71,8 @@ export interface SessionManagerOptions {
   outputDelayMs?: number;
   /** where warnings go; default console.warn */
   warn?: (...args: unknown[]) => void;
+  /** the session browsers; with them every session gets the browser tools */
+  browsers?: BrowserManager;
   /** the service's authorised POST call; with it every session gets the web tools */
   servicePost?: ServicePost;
   /**
@@ -200,7 +204,7 @@ export class SessionManager {
     const session = new AgentSession({
       client: this.options.clients(model.id),
       root,
-      tools: [...defaultTools(), ...this.webTools(model)],
+      tools: [...defaultTools(), ...this.browserTools(id, root), ...this.webTools(model)],
       mode: mode ?? settings.mode,
       versionLabel: model.label,
       timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
@@ -265,6 +269,11 @@ export class SessionManager {
     if (entry.deepThink) session.setEffort('high');
     this.entries.set(id, entry);
     return entry;
+  }
+
+  private browserTools(id: string, root: string) {
+    const manager = this.options.browsers;
+    return manager ? browserTools({ manager, sessionId: id, root }) : [];
   }
 
   /** `web_search` and `web_fetch`, whose page reader runs on the sub-agent model chosen now. */
@@ -553,6 +562,7 @@ export class SessionManager {
     }
     // A save under way must not land after the conversation is gone.
     await this.options.conversations.discard(id);
+    await this.options.browsers?.dispose(id).catch(() => undefined);
     if (entry) {
       await entry.session.dispose().catch(() => undefined);
       if (entry.sandbox) removeSandboxTemp(entry.sandbox);
@@ -573,6 +583,8 @@ export class SessionManager {
       if (entry.sandbox) removeSandboxTemp(entry.sandbox);
     }
     this.entries.clear();
+    // Signing out and quitting close every page; quitting ends the browser itself afterwards.
+    await this.options.browsers?.disposeAll().catch(() => undefined);
     this.output.dispose();
     await this.options.conversations.settled();
   }

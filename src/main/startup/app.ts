@@ -2,7 +2,7 @@
  * The back-end's start-up in its fixed order, the main window, and teardown on quit.
  */
 import { homedir } from 'node:os';
-import type { McpClient } from 'olvek-agent-core';
+import { protectedAppPaths, type McpClient } from 'olvek-agent-core';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fetchAccountProfile } from '../auth/account-profile.js';
@@ -19,6 +19,7 @@ import { SecretStore } from '../secret-store/secret-store.js';
 import { SettingsStore, type Theme } from '../store/index.js';
 import { clientFactory } from '../sessions/models.js';
 import { SessionManager } from '../sessions/session-manager.js';
+import { BrowserManager } from '../browser/index.js';
 import { renderBrowser } from '../web/render/render-page.js';
 import { AttentionTracker } from '../attention/attention.js';
 import { createHandlerTable } from '../handlers/table.js';
@@ -124,6 +125,15 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
     setBadge: (count) => hub.push('badge', { count }),
   });
 
+  const browsers = new BrowserManager(
+    {
+      state: (sessionId, state) => hub.push('browserState', { sessionId, state }),
+      reveal: (sessionId) => hub.push('revealBrowser', { sessionId }),
+      frame: (frame) => hub.push('browserFrame', frame),
+    },
+    { profileDir: join(userData, 'Partitions', 'olvek-browser'), protectedDirs: protectedAppPaths(userData), hasWindow: () => window !== null && !window.isClosed },
+  );
+
   const sessions = new SessionManager(
     {
       event: (sessionId, event) => hub.push('sessionEvent', { sessionId, event }),
@@ -145,6 +155,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       settings: store,
       checkpointsDir: join(userData, 'checkpoints'),
       userDataDir: userData,
+      browsers,
       servicePost: (path, body, signal) => codeApi(path, { method: 'POST', body, timeoutMs: WEB_SEARCH_TIMEOUT_MS, signal }),
       mcpClients: options.mcpClients,
     },
@@ -158,6 +169,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       store,
       conversations,
       sessions,
+      browsers,
       lastProfile: () => lastProfile,
       openPath: (path) => openExternal(path),
       attention,
@@ -182,6 +194,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   const quit = (status = 0): Promise<void> => {
     quitting ??= (async () => {
       await sessions.disposeAll().catch(() => undefined);
+      await browsers.disposeAll(true).catch(() => undefined);
       await renderBrowser.close().catch(() => undefined);
       hub.closeAll();
       await window?.close().catch(() => undefined);
