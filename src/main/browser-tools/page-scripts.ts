@@ -98,6 +98,7 @@ export function actScript(target: Target, action: Action): string {
   };
   const el = find();
   if (!el) return { found: false };
+  const focusedBefore = document.activeElement;
   el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
   const box = el.getBoundingClientRect();
   const at = { bubbles: true, cancelable: true, view: window, clientX: box.left + box.width / 2, clientY: box.top + box.height / 2, button: 0 };
@@ -112,7 +113,10 @@ export function actScript(target: Target, action: Action): string {
   if (action.kind === 'click') return { found: true, tag, label };
   const editable = (node) => node && node.isContentEditable;
   const isField = (node) => node && (node.tagName === 'INPUT' || node.tagName === 'TEXTAREA' || node.tagName === 'SELECT');
-  const field = editable(el) || isField(el) ? el : (document.activeElement && document.activeElement !== document.body ? document.activeElement : el);
+  // A label or a custom control may hand the focus to its field; focus left over from an
+  // earlier step is not taken for this element's.
+  const focused = document.activeElement;
+  const field = editable(el) || isField(el) ? el : (focused && focused !== document.body && (focused !== focusedBefore || el.contains(focused)) ? focused : el);
   const fieldTag = field.tagName.toLowerCase();
   if (editable(field)) {
     if (action.clear) field.textContent = '';

@@ -66,6 +66,8 @@ export function consoleEntryOf(method: string, params: CdpParams, at: number): C
   }
   if (method === 'Log.entryAdded') {
     const entry = (params.entry ?? {}) as { level?: string; text?: string; url?: string; lineNumber?: number };
+    // The browser asks every site for its icon by itself; a missing one is not the page's error.
+    if (entry.url && /\/favicon\.ico(?:$|\?)/.test(entry.url)) return null;
     const source = sourceOf(entry.url, entry.lineNumber);
     return { level: consoleLevel(entry.level), text: entry.text ?? '', ...(source ? { source } : {}), at };
   }

@@ -19,6 +19,9 @@ import { fitScale, MOBILE_UA, VIEWPORTS } from './viewports.js';
 export const MAX_SHOT_HEIGHT = 5000;
 export const DEFAULT_SETTLE_MS = 8000;
 
+/** Until a page names itself, its target's title is its address (without the scheme). */
+const untitled = (title: string, url: string) => title === url || title === url.replace(/^[a-z]+:\/\//, '') || title === 'about:blank';
+
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export interface SessionBrowserOptions {
@@ -391,13 +394,18 @@ export class SessionBrowser {
     this.refreshing = (async () => {
       do {
         this.refreshAgain = false;
-        const history = (await this.cdp('Page.getNavigationHistory').catch(() => null)) as History | null;
+        const [history, target] = await Promise.all([
+          this.cdp('Page.getNavigationHistory').catch(() => null) as Promise<History | null>,
+          // The target's title follows the document while it still loads; the history's does not.
+          this.cdpPipe?.send('Target.getTargetInfo', { targetId: this.page?.targetId }).catch(() => null) as Promise<{ targetInfo?: { title?: string } } | null>,
+        ]);
         const entry = history?.entries[history.currentIndex];
         if (history && entry) {
+          const title = target?.targetInfo?.title ?? entry.title;
           this.current = {
             ...this.current,
             url: entry.url === 'about:blank' ? '' : entry.url,
-            title: entry.title === entry.url ? '' : entry.title,
+            title: untitled(title, entry.url) ? '' : title,
             canGoBack: history.currentIndex > 0,
             canGoForward: history.currentIndex < history.entries.length - 1,
           };
