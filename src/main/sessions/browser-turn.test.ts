@@ -126,7 +126,8 @@ describe.skipIf(!sandboxAvailable() || findBrowser() === null)('an agent turn in
       // Quitting ends the browser process: it is gone from the process table.
       await manager.disposeAll();
       await browsers.disposeAll(true);
-      expect(processesWith(profile)).toEqual([]);
+      // The browser's helpers follow it out a moment after it ended.
+      await expect.poll(() => processesWith(profile), { timeout: 5000 }).toEqual([]);
     } finally {
       await manager.disposeAll();
       await browsers.disposeAll(true);
