@@ -67,7 +67,8 @@ export async function act(browser: SessionBrowser, target: Target, action: Actio
 }
 
 interface BrowserToolsHost {
-  manager: BrowserManager;
+  /** the manager, as far as the tools use it */
+  manager: Pick<BrowserManager, 'get' | 'reveal'>;
   sessionId: string;
   root: string;
 }

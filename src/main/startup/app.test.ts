@@ -268,6 +268,39 @@ describe('smoke mode with a real headless Chromium', () => {
     ]);
   }, 60_000);
 
+  it('with OLVEK_SMOKE_BROWSER=1 adds the browser check after the base line', async () => {
+    const lines: string[] = [];
+    const shot = join(tempDir('shot'), 'panel.jpg');
+    const env = testEnv({ OLVEK_SMOKE: '1', OLVEK_SMOKE_BROWSER: '1', OLVEK_SMOKE_SHOT: shot });
+    const app = await startApp({
+      env,
+      pageRoot: pageFolder(`window.olvek = { getAuthState() {} }; document.getElementById('root').append(document.createElement('p'));`),
+      browser: CHROMIUM,
+      print: (line) => lines.push(line),
+      openExternal: async () => undefined,
+    });
+    expect(await app.finished).toBe(0);
+    expect(lines[0]).toMatch(/^OLVEK_SMOKE bridge=true /);
+    const found = lines.filter((line) => line.startsWith('OLVEK_SMOKE browser:')).map((line) => line.slice('OLVEK_SMOKE browser: '.length));
+    expect(found).toEqual([
+      'aç ok=true başlık=Duman öğeler=8 panel=1',
+      'yazı değer=Ayşe odak=name',
+      'selam=Selam Ayşe',
+      'temizle değer=Mehmet',
+      expect.stringMatching(/^kaydır Kaydırıldı: \d+\/\d+ px$/),
+      'konsol hata=true',
+      'görüntü imza=jpeg boyut=1280×800',
+      'panel genişlik=1280 ölçek=0.328 imza=jpeg boyut=1280×800',
+      expect.stringMatching(/^bağlantı adres=http:\/\/127\.0\.0\.1:\d+\/second$/),
+      'telefon genişlik=390',
+      'dosya başlık=Dosya',
+      expect.stringMatching(/^dış site ok=false /),
+    ]);
+    const steps = lines.filter((line) => line.startsWith('OLVEK_SMOKE adım'));
+    expect(steps.slice(0, 2)).toEqual([`OLVEK_SMOKE adım: browser_open {"url":"${/http:\/\/127\.0\.0\.1:\d+/.exec(steps[0])?.[0]}/form"}`, 'OLVEK_SMOKE adım bitti: browser_open ok=true']);
+    expect(readFileSync(shot).subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  }, 60_000);
+
   it('`OLVEK_SMOKE=1 npm start` builds, prints the base line with the real page and exits 0', () => {
     const env = testEnv({ OLVEK_SMOKE: '1' });
     const run = spawnSync('npm', ['start', '--silent'], { cwd: REPO, env, encoding: 'utf8', timeout: 120_000 });

@@ -29,6 +29,7 @@ import { findBrowser } from '../window/find-browser.js';
 import { chooseFolder } from '../window/folder-dialog.js';
 import { openInSystem } from '../window/system-open.js';
 import { baseLine, consoleErrorLine, PAGE_PROBE, readFindings } from '../smoke/base-check.js';
+import { runBrowserCheck } from '../smoke/browser-check.js';
 import { BridgeHub } from './bridge-hub.js';
 import { fixPath } from './fix-path.js';
 import { APP_NAME, userDataDir } from './user-data.js';
@@ -131,7 +132,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       reveal: (sessionId) => hub.push('revealBrowser', { sessionId }),
       frame: (frame) => hub.push('browserFrame', frame),
     },
-    { profileDir: join(userData, 'Partitions', 'olvek-browser'), protectedDirs: protectedAppPaths(userData), hasWindow: () => window !== null && !window.isClosed },
+    { profileDir: join(userData, 'Partitions', 'olvek-browser'), findExecutable: () => (options.browser === undefined ? findBrowser({ env }) : options.browser), protectedDirs: protectedAppPaths(userData), hasWindow: () => window !== null && !window.isClosed },
   );
 
   const sessions = new SessionManager(
@@ -249,6 +250,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   const runBaseCheck = async () => {
     const findings = readFindings(await window?.evaluate(PAGE_PROBE).catch(() => null));
     print(baseLine(findings, userData, auth.state.status));
+    if (env.OLVEK_SMOKE_BROWSER === '1') await runBrowserCheck({ browsers, print, shotPath: env.OLVEK_SMOKE_SHOT?.trim() || undefined });
     await quit(0);
   };
   return app;
