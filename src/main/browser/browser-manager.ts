@@ -21,8 +21,6 @@ export interface BrowserManagerOptions {
   protectedDirs?: readonly string[];
   /** the browser program, or null when there is none; default found on this system */
   findExecutable?: () => string | null;
-  /** whether a window exists to show a browser in; default always */
-  hasWindow?: () => boolean;
 }
 
 export class BrowserManager {
@@ -73,7 +71,8 @@ export class BrowserManager {
     const browser = this.get(sessionId, root);
     await browser.ready;
     const rounded = { x: Math.round(bounds.x), y: Math.round(bounds.y), width: Math.round(bounds.width), height: Math.round(bounds.height) };
-    if (this.options.hasWindow?.() ?? true) await browser.attach(rounded).catch(() => undefined);
+    // Frames go to whichever page is connected to the bridge: the app window or a system browser's tab.
+    await browser.attach(rounded).catch(() => undefined);
     this.shownEntry = { sessionId, bounds: rounded };
     return browser.state;
   }

@@ -67,6 +67,7 @@ export class SessionBrowser {
   private gone = false;
   private refreshing: Promise<void> | null = null;
   private refreshAgain = false;
+  private inputReport: NodeJS.Timeout | undefined;
   private readonly documents = new Map<string, { url: string; frameId: string }>();
   private readonly unsubscribe: Array<() => void> = [];
   private readonly now: () => number;
@@ -216,6 +217,15 @@ export class SessionBrowser {
 
   /** Replays the panel's input on the page; panel coordinates are divided by the fit scale. */
   async input(input: BrowserInput): Promise<void> {
+    await this.dispatchInput(input);
+    // The browser tells title changes late; the page may have changed under the user's hand.
+    if (input.kind !== 'wheel' && (input.type === 'mouseReleased' || input.type === 'keyUp')) {
+      clearTimeout(this.inputReport);
+      this.inputReport = setTimeout(() => this.report(), 200);
+    }
+  }
+
+  private async dispatchInput(input: BrowserInput): Promise<void> {
     const at = (value: number) => value / (this.scale || 1);
     if (input.kind === 'mouse') {
       const pressing = input.type !== 'mouseMoved';
@@ -245,6 +255,7 @@ export class SessionBrowser {
   async destroy(): Promise<void> {
     if (this.destroyed) return;
     this.destroyed = true;
+    clearTimeout(this.inputReport);
     for (const off of this.unsubscribe.splice(0)) off();
     await this.ready.catch(() => undefined);
     if (this.page && !this.gone) await this.browser.closePage(this.page.targetId);

@@ -246,6 +246,50 @@ describe('a conversation over the bridge, against the local service', () => {
   }, 30_000);
 });
 
+describe('the session browser over the bridge', () => {
+  let app: RunningApp;
+  const project = realpathSync(tempDir('browser-project'));
+
+  beforeAll(async () => {
+    writeFileSync(join(project, 'index.html'), '<!doctype html><meta charset="utf-8"><title>Dosya</title><button onclick="document.title = \'tıklandı\'" style="position: fixed; left: 0; top: 0; width: 400px; height: 200px">Bas</button>');
+    const env = testEnv();
+    delete env.DISPLAY;
+    delete env.WAYLAND_DISPLAY;
+    new SettingsStore({ dir: env.OLVEK_USER_DATA }).touchProject(project);
+    // No display: the app runs without its window, the session browser still works.
+    app = await startApp({ env, pageRoot: pageFolder(''), browser: CHROMIUM, print: () => undefined, openExternal: async () => undefined });
+  }, 60_000);
+  afterAll(() => app?.quit());
+
+  it('navigates, shows frames, replays input at the panel scale and refuses bad presets', async () => {
+    const client = await connect(app);
+    const id = ((await client.call('createSession', project)).value as { id: string }).id;
+    expect(await client.call('browserConsole', id)).toEqual(expect.objectContaining({ ok: true, value: [] }));
+    expect(await client.call('navigateBrowser', id, 'index.html')).toMatchObject({ ok: true });
+    expect(await client.call('navigateBrowser', id, '../dışarı.txt')).toMatchObject({ ok: false });
+    const shown = await client.call('showBrowser', id, { x: 10, y: 20, width: 640, height: -5 });
+    expect(shown).toMatchObject({ ok: true, value: { title: 'Dosya', viewport: 'desktop', url: expect.stringMatching(/^file:.*index\.html$/) } });
+    await client.call('showBrowser', id, { x: 10, y: 20, width: 640, height: 400 });
+    const frames = () => client.pushes.filter((p) => p.push === 'browserFrame' && (p.payload as { sessionId: string }).sessionId === id);
+    for (let i = 0; i < 500 && frames().length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(frames()[0].payload).toMatchObject({ width: 1280, height: 800 });
+    // The button fills the page's top-left 400×200; at scale 0.5 the panel sees it at 200×100.
+    for (const type of ['mousePressed', 'mouseReleased']) expect(await client.call('browserInput', id, { kind: 'mouse', type, x: 150, y: 80 })).toMatchObject({ ok: true });
+    for (let i = 0; i < 200; i++) {
+      const titled = client.pushes.some((p) => p.push === 'browserState' && (p.payload as { state: { title: string } }).state.title === 'tıklandı');
+      if (titled) break;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(client.pushes.some((p) => p.push === 'browserState' && (p.payload as { state: { title: string } }).state.title === 'tıklandı')).toBe(true);
+    expect(await client.call('browserInput', id, { kind: 'tuhaf' })).toEqual(expect.objectContaining({ ok: false, message: 'Geçersiz tarayıcı girdisi.' }));
+    expect(await client.call('setBrowserViewport', id, 'watch')).toEqual(expect.objectContaining({ ok: false, message: 'Geçersiz görünüm.' }));
+    expect(await client.call('setBrowserViewport', id, 'mobile')).toMatchObject({ ok: true });
+    expect(await client.call('hideBrowser')).toMatchObject({ ok: true });
+    expect(client.pushes.filter((p) => p.push === 'browserState').at(-1)?.payload).toMatchObject({ sessionId: id, state: { viewport: 'mobile' } });
+    client.close();
+  }, 30_000);
+});
+
 describe('smoke mode with a real headless Chromium', () => {
   it('prints the page console errors and exactly one base line, then quits', async () => {
     const lines: string[] = [];

@@ -132,7 +132,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       reveal: (sessionId) => hub.push('revealBrowser', { sessionId }),
       frame: (frame) => hub.push('browserFrame', frame),
     },
-    { profileDir: join(userData, 'Partitions', 'olvek-browser'), findExecutable: () => (options.browser === undefined ? findBrowser({ env }) : options.browser), protectedDirs: protectedAppPaths(userData), hasWindow: () => window !== null && !window.isClosed },
+    { profileDir: join(userData, 'Partitions', 'olvek-browser'), findExecutable: () => (options.browser === undefined ? findBrowser({ env }) : options.browser), protectedDirs: protectedAppPaths(userData) },
   );
 
   const sessions = new SessionManager(
