@@ -291,7 +291,7 @@ export class SessionManager {
       );
       return replyText(reply.message.content);
     };
-    return webTools({ post, reader });
+    return webTools({ post, reader, renderer: this.options.browsers?.headless });
   }
 
   private makeSandbox(root: string, network: boolean): SandboxSpec | null {

@@ -20,7 +20,6 @@ import { SettingsStore, type Theme } from '../store/index.js';
 import { clientFactory } from '../sessions/models.js';
 import { SessionManager } from '../sessions/session-manager.js';
 import { BrowserManager } from '../browser/index.js';
-import { renderBrowser } from '../web/render/render-page.js';
 import { AttentionTracker } from '../attention/attention.js';
 import { createHandlerTable } from '../handlers/table.js';
 import { startPageServer, type PageServer } from '../server/page-server.js';
@@ -196,7 +195,6 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
     quitting ??= (async () => {
       await sessions.disposeAll().catch(() => undefined);
       await browsers.disposeAll(true).catch(() => undefined);
-      await renderBrowser.close().catch(() => undefined);
       hub.closeAll();
       await window?.close().catch(() => undefined);
       await server.close();

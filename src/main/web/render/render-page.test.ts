@@ -2,14 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findBrowser } from '../../window/find-browser.js';
 import { createFetcher } from '../fetcher.js';
 import { answer, startPages, type TestPages } from '../test-pages.js';
-import { NO_BROWSER, RenderBrowser } from './render-browser.js';
-import { PAGE_NOT_LOADED, renderInFreshContext, type RenderOptions } from './render-page.js';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BROWSER_TEXTS, HeadlessBrowser } from '../../browser/index.js';
+import { PAGE_NOT_LOADED, rendererOn, type RenderOptions } from './render-page.js';
 
 const UA = 'OlvekRenderTest/1.0';
 const options: RenderOptions = { userAgent: UA, settleMs: 300 };
-const browser = new RenderBrowser({ idleMs: 60_000 });
-const render = (url: string, signal?: AbortSignal, extra: Partial<RenderOptions> = {}) =>
-  browser.use((cdp) => renderInFreshContext(cdp, url, signal, { ...options, ...extra }));
+const profile = () => join(mkdtempSync(join(tmpdir(), 'olvek-render-')), 'profil');
+const browser = new HeadlessBrowser({ profileDir: profile() });
+const render = (url: string, signal?: AbortSignal, extra: Partial<RenderOptions> = {}) => rendererOn(browser, { ...options, ...extra })(url, signal);
 
 // A page built by its script after load; it also reports what the page may do.
 const SCRIPT_PAGE = `<!doctype html><title>Boş kabuk</title><div id="app"></div>
@@ -70,7 +73,7 @@ describe('rendering a page in a throw-away context', () => {
   });
 
   it('destroys every context it made, also when the turn stops mid-load', async () => {
-    const contexts = () => browser.use(async (cdp) => ((await cdp.send('Target.getBrowserContexts')) as { browserContextIds: string[] }).browserContextIds.length);
+    const contexts = () => browser.connection().then(async (cdp) => ((await cdp.send('Target.getBrowserContexts')) as { browserContextIds: string[] }).browserContextIds.length);
     const before = await contexts();
     await render(`${pages.origin}/bos-betik`);
     expect(await contexts()).toBe(before);
@@ -108,13 +111,13 @@ describe('the fetcher with the rendering fallback', () => {
 
 describe('the render browser', () => {
   it('fails clearly without a Chromium-family browser', async () => {
-    const none = new RenderBrowser({ findExecutable: () => null });
-    await expect(none.use(async () => 'çalışmamalı')).rejects.toThrow(NO_BROWSER);
+    const none = new HeadlessBrowser({ profileDir: profile(), findExecutable: () => null });
+    await expect(rendererOn(none, options)(`${pages.origin}/`)).rejects.toThrow(BROWSER_TEXTS.noChromium);
   });
 
   it('starts again after it ended', async () => {
-    const own = new RenderBrowser({ findExecutable: () => findBrowser() });
-    const version = () => own.use(async (cdp) => ((await cdp.send('Browser.getVersion')) as { product: string }).product);
+    const own = new HeadlessBrowser({ profileDir: profile(), findExecutable: () => findBrowser() });
+    const version = async () => ((await (await own.connection()).send('Browser.getVersion')) as { product: string }).product;
     expect(await version()).toMatch(/Chrom/);
     await own.close();
     expect(await version()).toMatch(/Chrom/);
