@@ -18,6 +18,8 @@ import { fitScale, MOBILE_UA, VIEWPORTS } from './viewports.js';
 /** Tallest whole-page screenshot, in CSS pixels. */
 export const MAX_SHOT_HEIGHT = 5000;
 export const DEFAULT_SETTLE_MS = 8000;
+/** Longest wait for a loaded page's own requests to end, in ms. */
+export const QUIET_MAX_MS = 250;
 
 /** Until a page names itself, its target's title is its address (without the scheme). */
 const untitled = (title: string, url: string) => title === url || title === url.replace(/^[a-z]+:\/\//, '') || title === 'about:blank';
@@ -60,7 +62,10 @@ export class SessionBrowser {
   private current: BrowserState = { url: '', title: '', loading: false, canGoBack: false, canGoForward: false, viewport: 'desktop', errors: 0 };
   /** the main frame's own address (an error page's is not http or file) */
   private frameUrl = 'about:blank';
-  private loading = false;
+  private loadingNow = false;
+  /** requests of the page under way */
+  private readonly requests = new Set<string>();
+  private readonly changeWaiters = new Set<() => void>();
   private bounds: ViewBounds | null = null;
   private ownUserAgent = '';
   private destroyed = false;
@@ -89,6 +94,15 @@ export class SessionBrowser {
   /** The main frame's address as loaded (an error page shows as chrome-error:). */
   get pageUrl(): string {
     return this.frameUrl;
+  }
+
+  private get loading(): boolean {
+    return this.loadingNow;
+  }
+
+  private set loading(value: boolean) {
+    this.loadingNow = value;
+    this.changed();
   }
 
   get isGone(): boolean {
@@ -145,12 +159,38 @@ export class SessionBrowser {
     await this.applyViewport(null).catch(() => undefined);
   }
 
-  /** Waits 120 ms, then while the page loads (up to the time-out), then 250 ms more. */
+  /**
+   * Waits until the page has settled: a navigation the last action asked for has begun, the page
+   * has loaded (up to the time-out), and its own requests have ended (at most QUIET_MAX_MS more,
+   * so a request that never ends does not hold the agent).
+   */
   async settle(timeoutMs = DEFAULT_SETTLE_MS): Promise<void> {
     const deadline = this.now() + timeoutMs;
-    await delay(120);
-    while (this.loading && this.now() < deadline && !this.isGone) await delay(100);
-    await delay(250);
+    // Events the last action caused (a navigation it asked for) are taken in first.
+    await new Promise((resolve) => setImmediate(resolve));
+    while (this.loading && this.now() < deadline && !this.isGone) await this.nextChange(deadline);
+    const quietEnd = Math.min(deadline, this.now() + QUIET_MAX_MS);
+    while (this.requests.size > 0 && this.now() < quietEnd && !this.isGone) await this.nextChange(quietEnd);
+    // Scripts may have retitled the page meanwhile; the browser tells that late.
+    if (!this.isGone) await this.report();
+  }
+
+  /** Resolves at the next load or request change, or at the deadline. */
+  private nextChange(deadline: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, Math.max(0, deadline - this.now()));
+      function done() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.changeWaiters.add(done);
+    });
+  }
+
+  private changed(): void {
+    const waiters = [...this.changeWaiters];
+    this.changeWaiters.clear();
+    for (const wake of waiters) wake();
   }
 
   /** Loads an address; a failed load shows in the console and the state, not as an error here. */
@@ -266,7 +306,11 @@ export class SessionBrowser {
   private async setUp(): Promise<void> {
     const owner: PageOwner = {
       newWindow: (url) => this.openedWindow(url),
-      downloadRefused: (name, url) => this.addEntry({ level: 'warning', text: BROWSER_TEXTS.downloadRefused(name, url), at: this.now() }),
+      downloadRefused: (name, url) => {
+        // A link that turned out to be a download loads nothing.
+        this.loading = false;
+        this.addEntry({ level: 'warning', text: BROWSER_TEXTS.downloadRefused(name, url), at: this.now() });
+      },
       browserGone: () => this.browserGone(),
     };
     const cdp = await this.browser.connection();
@@ -306,8 +350,10 @@ export class SessionBrowser {
     }
     switch (method) {
       case 'Page.frameNavigated': {
-        const frame = params.frame as { id: string; parentId?: string; url: string; unreachableUrl?: string };
+        const frame = params.frame as { id: string; parentId?: string; url: string; loaderId?: string };
         if (frame.parentId) return;
+        // The old document's requests end with it; only the new document's own load goes on.
+        for (const id of this.requests) if (id !== frame.loaderId) this.requests.delete(id);
         this.frameUrl = frame.url;
         this.guardAddress(frame.url);
         this.report();
@@ -332,7 +378,11 @@ export class SessionBrowser {
         this.options.onFrame?.({ sessionId: this.options.sessionId, data: String(params.data), width: preset.width, height: preset.height });
         return;
       }
+      case 'Page.frameRequestedNavigation':
+        if (params.frameId === page.targetId) this.loading = true;
+        return;
       case 'Network.requestWillBeSent':
+        this.requests.add(String(params.requestId));
         if (params.type === 'Document') {
           const request = params.request as { url: string };
           this.documents.set(String(params.requestId), { url: request.url, frameId: String(params.frameId) });
@@ -340,9 +390,11 @@ export class SessionBrowser {
         return;
       case 'Network.loadingFinished':
         this.documents.delete(String(params.requestId));
+        this.requestEnded(String(params.requestId));
         return;
       case 'Network.loadingFailed':
         this.loadFailed(params);
+        this.requestEnded(String(params.requestId));
         return;
       case 'Inspector.targetCrashed':
         this.loading = false;
@@ -353,6 +405,10 @@ export class SessionBrowser {
         if (entry) this.addEntry(entry);
       }
     }
+  }
+
+  private requestEnded(requestId: string): void {
+    if (this.requests.delete(requestId)) this.changed();
   }
 
   private loadFailed(params: CdpParams): void {
@@ -397,12 +453,12 @@ export class SessionBrowser {
   }
 
   /** Refreshes the address, title and history, then reports the state; calls close together are merged. */
-  private report(): void {
+  private report(): Promise<void> {
     if (this.refreshing) {
       this.refreshAgain = true;
-      return;
+      return this.refreshing;
     }
-    this.refreshing = (async () => {
+    const refreshing = (async () => {
       do {
         this.refreshAgain = false;
         const [history, target] = await Promise.all([
@@ -423,7 +479,11 @@ export class SessionBrowser {
         }
         if (!this.destroyed) this.options.onState(this.state);
       } while (this.refreshAgain && !this.isGone);
-    })().finally(() => (this.refreshing = null));
+    })()
+      .catch(() => undefined)
+      .finally(() => (this.refreshing = null));
+    this.refreshing = refreshing;
+    return refreshing;
   }
 
   private async historyStep(step: number): Promise<void> {

@@ -2,6 +2,7 @@
 // a script error, a page that keeps loading, new windows, permission requests, a download and
 // a long page.
 import { createServer, type Server } from 'node:http';
+import type { Socket } from 'node:net';
 
 const page = (title: string, body: string) => `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title></head><body>${body}</body></html>`;
 
@@ -54,7 +55,7 @@ export interface TestPages {
 }
 
 export async function serveTestPages(): Promise<TestPages> {
-  const open = new Set<import('node:net').Socket>();
+  const open = new Set<Socket>();
   const server: Server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0];
     if (path === '/slow') {
