@@ -51,6 +51,10 @@ export function headlessArgs(profileDir: string, isRoot: boolean): string[] {
     '--headless',
     '--mute-audio',
     '--hide-scrollbars',
+    // Every conversation's page is a background tab of one browser: none may be put to sleep.
+    '--disable-background-timer-throttling',
+    '--disable-backgrounding-occluded-windows',
+    '--disable-renderer-backgrounding',
     '--disable-features=Translate,MediaRouter,OptimizationHints',
     ...(isRoot ? ['--no-sandbox'] : []),
     'about:blank',

@@ -68,6 +68,8 @@ export class SessionBrowser {
   private readonly changeWaiters = new Set<() => void>();
   private bounds: ViewBounds | null = null;
   private ownUserAgent = '';
+  /** the preset the page emulates now */
+  private emulated: ViewportPreset | null = null;
   private destroyed = false;
   private gone = false;
   private refreshing: Promise<void> | null = null;
@@ -116,15 +118,17 @@ export class SessionBrowser {
     return this.cdpPipe!.send(method, params, this.page!.sessionId);
   }
 
-  /** Emulates the preset, fitted to the bounds when given. */
+  /** Emulates the preset, fitted to the bounds when given; the emulation lasts across loads, so it is sent only when it changes. */
   async applyViewport(bounds: ViewBounds | null): Promise<void> {
     const preset = VIEWPORTS[this.viewport];
     this.scale = fitScale(this.viewport, bounds);
+    if (this.emulated === this.viewport) return;
     await Promise.all([
       this.cdp('Emulation.setDeviceMetricsOverride', { width: preset.width, height: preset.height, deviceScaleFactor: 1, mobile: preset.mobile }),
       this.cdp('Emulation.setTouchEmulationEnabled', { enabled: preset.mobile }),
       this.cdp('Emulation.setUserAgentOverride', { userAgent: preset.mobile ? MOBILE_UA : this.ownUserAgent }),
     ]);
+    this.emulated = this.viewport;
   }
 
   async setViewport(preset: ViewportPreset, bounds?: ViewBounds): Promise<void> {
@@ -140,6 +144,8 @@ export class SessionBrowser {
     this.attached = true;
     await this.applyViewport(bounds).catch(() => undefined);
     // The frames are scaled by the browser to the panel's size; the page keeps its layout size.
+    // Only the front tab of a headless browser paints at full rate.
+    await this.cdp('Page.bringToFront').catch(() => undefined);
     if (first || bounds) {
       await this.cdp('Page.startScreencast', {
         format: 'jpeg',
@@ -172,7 +178,7 @@ export class SessionBrowser {
     const quietEnd = Math.min(deadline, this.now() + QUIET_MAX_MS);
     while (this.requests.size > 0 && this.now() < quietEnd && !this.isGone) await this.nextChange(quietEnd);
     // Scripts may have retitled the page meanwhile; the browser tells that late.
-    if (!this.isGone) await this.report();
+    if (!this.isGone) void this.report();
   }
 
   /** Resolves at the next load or request change, or at the deadline. */
@@ -231,6 +237,8 @@ export class SessionBrowser {
       const scrollHeight = Number(await this.eval('Math.max(document.documentElement.scrollHeight, document.body ? document.body.scrollHeight : 0)'));
       height = Math.min(MAX_SHOT_HEIGHT, Math.max(preset.height, Number.isFinite(scrollHeight) ? Math.ceil(scrollHeight) : 0));
     }
+    // Only the front tab of a headless browser paints promptly; the others wait seconds for a frame.
+    await this.cdp('Page.bringToFront');
     const { data } = (await this.cdp('Page.captureScreenshot', {
       format: 'jpeg',
       quality: 80,
@@ -337,7 +345,10 @@ export class SessionBrowser {
     await Promise.all([
       send('Emulation.setDeviceMetricsOverride', { width: preset.width, height: preset.height, deviceScaleFactor: 1, mobile: preset.mobile }),
       send('Emulation.setUserAgentOverride', { userAgent: this.ownUserAgent }),
+      // Each page behaves as the focused one, though only one tab of the browser can be.
+      send('Emulation.setFocusEmulationEnabled', { enabled: true }),
     ]);
+    this.emulated = this.viewport;
   }
 
   private handle(event: CdpEvent): void {
@@ -350,8 +361,9 @@ export class SessionBrowser {
     }
     switch (method) {
       case 'Page.frameNavigated': {
-        const frame = params.frame as { id: string; parentId?: string; url: string; loaderId?: string };
+        const frame = params.frame as { id: string; parentId?: string; url: string; loaderId?: string; unreachableUrl?: string };
         if (frame.parentId) return;
+        this.setUrl(frame.unreachableUrl ?? frame.url);
         // The old document's requests end with it; only the new document's own load goes on.
         for (const id of this.requests) if (id !== frame.loaderId) this.requests.delete(id);
         this.frameUrl = frame.url;
@@ -360,7 +372,9 @@ export class SessionBrowser {
         return;
       }
       case 'Page.navigatedWithinDocument':
-        if (params.frameId === page.targetId) this.report();
+        if (params.frameId !== page.targetId) return;
+        this.setUrl(String(params.url));
+        this.report();
         return;
       case 'Page.frameStartedLoading':
         if (params.frameId === page.targetId) {
@@ -370,6 +384,10 @@ export class SessionBrowser {
         return;
       case 'Page.frameStoppedLoading':
         if (params.frameId === page.targetId) this.loadSettled();
+        return;
+      case 'Page.loadEventFired':
+        // The main document's load; its frame reports that it stopped loading a moment later.
+        if (this.loading) this.loadSettled();
         return;
       case 'Page.screencastFrame': {
         void this.cdp('Page.screencastFrameAck', { sessionId: params.sessionId }).catch(() => undefined);
@@ -382,7 +400,8 @@ export class SessionBrowser {
         if (params.frameId === page.targetId) this.loading = true;
         return;
       case 'Network.requestWillBeSent':
-        this.requests.add(String(params.requestId));
+        // The icon the browser asks for by itself is not the page's own work.
+        if (!/\/favicon\.ico(?:$|\?)/.test((params.request as { url: string }).url)) this.requests.add(String(params.requestId));
         if (params.type === 'Document') {
           const request = params.request as { url: string };
           this.documents.set(String(params.requestId), { url: request.url, frameId: String(params.frameId) });
@@ -405,6 +424,11 @@ export class SessionBrowser {
         if (entry) this.addEntry(entry);
       }
     }
+  }
+
+  /** The address is known at once from the events; the title and history follow with the report. */
+  private setUrl(url: string): void {
+    this.current = { ...this.current, url: url === 'about:blank' ? '' : url };
   }
 
   private requestEnded(requestId: string): void {
