@@ -240,6 +240,24 @@ describe.skipIf(!hasChromium)('browser tools on loopback pages', () => {
     expect(browser.state.loading).toBe(true);
   });
 
+  it('goes back and forward through its history, and notes a crashed page in the console', async () => {
+    await run('browser_open', { url: `${pages.origin}/form` });
+    await run('browser_open', { url: `${pages.origin}/second` });
+    const browser = manager.peek(sessionId)!;
+    await browser.back();
+    await browser.settle(2000);
+    await expect.poll(() => browser.state).toMatchObject({ url: `${pages.origin}/form`, canGoForward: true });
+    await browser.forward();
+    await browser.settle(2000);
+    await expect.poll(() => browser.state).toMatchObject({ url: `${pages.origin}/second`, canGoForward: false, canGoBack: true });
+    // The crashed page never answers the command itself; the wait ends with the crash.
+    await expect(browser.cdp('Page.crash')).rejects.toThrow('Sayfa çöktü: crashed');
+    expect(browser.console.last().map((entry) => entry.text)).toContain('Sayfa çöktü: crashed');
+    expect(browser.state.errors).toBeGreaterThan(0);
+    // The next opening brings the page back.
+    expect((await run('browser_open', { url: `${pages.origin}/second` })).output).toContain('Başlık: İkinci');
+  });
+
   it('shows frames in the panel only while shown, fitted to it, and replays clicks at the page scale', async () => {
     await run('browser_open', { url: `${pages.origin}/form` });
     const state = await manager.show(sessionId, project, { x: 800.4, y: 60, width: 640, height: 700 });

@@ -18,6 +18,8 @@ import { fitScale, MOBILE_UA, VIEWPORTS } from './viewports.js';
 /** Tallest whole-page screenshot, in CSS pixels. */
 export const MAX_SHOT_HEIGHT = 5000;
 export const DEFAULT_SETTLE_MS = 8000;
+/** Longest wait for the answer to one command, in ms. */
+export const COMMAND_TIMEOUT_MS = 30_000;
 /** Longest wait for a loaded page's own requests to end, in ms. */
 export const QUIET_MAX_MS = 250;
 
@@ -66,6 +68,8 @@ export class SessionBrowser {
   /** requests of the page under way */
   private readonly requests = new Set<string>();
   private readonly changeWaiters = new Set<() => void>();
+  /** commands waiting for an answer that a crash of the page will never send */
+  private readonly crashListeners = new Set<() => void>();
   private bounds: ViewBounds | null = null;
   private ownUserAgent = '';
   /** the preset the page emulates now */
@@ -111,11 +115,22 @@ export class SessionBrowser {
     return this.gone || this.destroyed;
   }
 
-  /** Sends one CDP command to the page. */
+  /** Sends one CDP command to the page; a crash of the page or a browser that stopped answering fails it. */
   async cdp(method: string, params: CdpParams = {}): Promise<CdpParams> {
     await this.ready;
     if (this.gone) throw new Error(BROWSER_TEXTS.browserGone);
-    return this.cdpPipe!.send(method, params, this.page!.sessionId);
+    const sent = this.cdpPipe!.send(method, params, this.page!.sessionId);
+    let fail: (error: Error) => void = () => undefined;
+    const failed = new Promise<never>((_, reject) => (fail = reject));
+    const timer = setTimeout(() => fail(new Error(BROWSER_TEXTS.noAnswer(method))), COMMAND_TIMEOUT_MS);
+    const onCrash = () => fail(new Error(BROWSER_TEXTS.crashed('crashed')));
+    this.crashListeners.add(onCrash);
+    try {
+      return await Promise.race([sent, failed]);
+    } finally {
+      clearTimeout(timer);
+      this.crashListeners.delete(onCrash);
+    }
   }
 
   /** Emulates the preset, fitted to the bounds when given; the emulation lasts across loads, so it is sent only when it changes. */
@@ -416,6 +431,7 @@ export class SessionBrowser {
         this.requestEnded(String(params.requestId));
         return;
       case 'Inspector.targetCrashed':
+        for (const fail of [...this.crashListeners]) fail();
         this.loading = false;
         this.addEntry({ level: 'error', text: BROWSER_TEXTS.crashed('crashed'), at: this.now() });
         return;

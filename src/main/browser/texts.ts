@@ -12,6 +12,7 @@ export const BROWSER_TEXTS = {
   loadFailed: (desc: string, code: number | null, url: string, mainFrame: boolean) =>
     `Yüklenemedi (${desc}${code === null ? '' : `, ${code}`}): ${url}${mainFrame ? '' : ' [alt kaynak]'}`,
   crashed: (reason: string) => `Sayfa çöktü: ${reason}`,
+  noAnswer: (method: string) => `Tarayıcı yanıt vermedi (${method}).`,
   downloadRefused: (name: string, url: string) => `İndirme engellendi: ${name} (${url})`,
   schemeRefused: (url: string) => `Yalnız http, https ve proje içindeki file adresleri açılır: ${url}`,
 } as const;
