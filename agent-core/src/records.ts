@@ -59,6 +59,8 @@ export interface ToolContext {
   createdFiles?: Set<string>;
   ask?: (questions: Question[], signal?: AbortSignal) => Promise<Answer[] | undefined>;
   sandbox: SandboxSpec | null;
+  /** the application's data folder in use, kept out of the search tools' results */
+  appDataDir?: string;
   todos: TodoItem[];
   onTodos?: (todos: TodoItem[]) => void;
   onBeforeWrite?: (path: string) => void | Promise<void>;

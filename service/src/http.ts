@@ -1,7 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-/** Largest request body the service reads, in bytes. */
+/** Largest request body the service reads from a signed-in caller (model requests), in bytes. */
 export const MAX_BODY_BYTES = 64 * 1024 * 1024;
+/** Largest body read before the caller is known to be signed in (sign-in, refresh, forms), 1 MiB. */
+export const MAX_UNAUTHENTICATED_BODY_BYTES = 1024 * 1024;
 
 export class HttpError extends Error {
   constructor(
@@ -14,19 +16,30 @@ export class HttpError extends Error {
   }
 }
 
-export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
+/** The body as text; `limit` in bytes, by default the cap for callers not yet known. */
+export async function readBody(req: IncomingMessage, limit = MAX_UNAUTHENTICATED_BODY_BYTES): Promise<string> {
+  // A declared size over the limit is refused before a byte is read.
+  if (Number(req.headers['content-length'] ?? 0) > limit) throw new HttpError(413, 'invalid_request', 'İstek gövdesi çok büyük.');
   const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > limit) throw new HttpError(413, 'invalid_request', 'İstek gövdesi çok büyük.');
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks).toString('utf8');
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) return void chunks.push(chunk);
+      // The rest is read and dropped, so the refusal still reaches the caller; the answer
+      // closes the connection, which ends a body that would never end.
+      req.off('data', onData);
+      req.resume();
+      reject(new HttpError(413, 'invalid_request', 'İstek gövdesi çok büyük.'));
+    };
+    req.on('data', onData);
+    req.once('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.once('error', reject);
+  });
 }
 
-export async function readJson(req: IncomingMessage): Promise<unknown> {
-  const text = await readBody(req);
+export async function readJson(req: IncomingMessage, limit = MAX_UNAUTHENTICATED_BODY_BYTES): Promise<unknown> {
+  const text = await readBody(req, limit);
   try {
     return JSON.parse(text) as unknown;
   } catch {

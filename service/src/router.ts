@@ -31,7 +31,11 @@ export function makeDispatcher(routes: () => readonly Route[]) {
         res.destroy();
         return;
       }
-      if (error instanceof HttpError) sendError(res, error.status, error.code, error.message);
+      if (error instanceof HttpError) {
+        // A body left unread must not keep the connection: the next request could not follow it.
+        if (error.status === 413) res.setHeader('Connection', 'close');
+        sendError(res, error.status, error.code, error.message);
+      }
       else {
         console.error('[service]', error);
         sendError(res, 500, 'internal_error', 'Sunucu hatası.');

@@ -6,11 +6,13 @@ import { createBridge } from './bridge-client.js';
 import { readFragment } from './fragment.js';
 
 describe('page bridge client', () => {
-  it('reads the secret and the constants from the address fragment', () => {
+  it('reads the constants, and a secret when given, from the address fragment', () => {
     expect(readFragment('#platform=darwin&version=0.2.1&secret=ab12')).toEqual({ secret: 'ab12', platform: 'darwin', version: '0.2.1' });
+    expect(readFragment('#platform=linux&version=0.2.1')).toEqual({ secret: null, platform: 'linux', version: '0.2.1' });
     expect(readFragment('#platform=amiga&secret=ff')?.platform).toBe('linux');
-    expect(readFragment('#platform=linux')).toBeNull();
-    expect(readFragment('#secret=<script>')).toBeNull();
+    expect(readFragment('')).toBeNull();
+    expect(readFragment('#theme=dark')).toBeNull();
+    expect(readFragment('#platform=linux&secret=<script>')).toBeNull();
   });
 
   it('offers every operation of the contract as a method, answering over the transport', async () => {

@@ -1,17 +1,20 @@
-// The window address's fragment carries the run's bridge secret and the bridge's constants.
+// The window address's fragment carries the bridge's constants. The bridge secret travels as
+// an HttpOnly cookie the page never sees; a client that is told it (tests, tools) may still
+// put it in the fragment.
 import type { AppPlatform, BridgeConstants } from '../shared/bridge/contract.js';
 
 export interface BridgeAddress extends BridgeConstants {
-  secret: string;
+  /** the secret, when the address carries one; null: the session cookie admits the page */
+  secret: string | null;
 }
 
 const PLATFORMS: readonly AppPlatform[] = ['darwin', 'win32', 'linux'];
 
-/** Reads "#secret=…&platform=…&version=…"; null without a secret. */
+/** Reads "#platform=…&version=…[&secret=…]"; null for a page the back-end did not open (the preview). */
 export function readFragment(hash: string): BridgeAddress | null {
   const params = new URLSearchParams(hash.replace(/^#/, ''));
   const secret = params.get('secret');
-  if (!secret || !/^[0-9a-f]+$/.test(secret)) return null;
   const platform = params.get('platform') as AppPlatform | null;
+  if (secret !== null ? !/^[0-9a-f]+$/.test(secret) : platform === null) return null;
   return { secret, platform: platform && PLATFORMS.includes(platform) ? platform : 'linux', version: params.get('version') ?? '' };
 }

@@ -1,5 +1,5 @@
-// The bridge script: connects to the back-end with the secret from the address fragment and
-// puts the bridge on `window.olvek`. Without a secret the page has no bridge.
+// The bridge script: connects to the back-end (admitted by the session cookie) and puts the
+// bridge on `window.olvek`. A page opened without the back-end's fragment has no bridge.
 import { createBridge, type OlvekBridge } from './bridge-client.js';
 import { readFragment } from './fragment.js';
 import { startWindowServices } from './window-services.js';

@@ -5,8 +5,9 @@ import type { BridgeTransport } from '../shared/bridge/transport.js';
 /** The subprotocol that carries the secret; the server answers with the same one. */
 export const secretProtocol = (secret: string) => `olvek.${secret}`;
 
-export function webSocketTransport(origin: string, secret: string): BridgeTransport {
-  const socket = new WebSocket(`${origin.replace(/^http/, 'ws')}/bridge`, [secretProtocol(secret)]);
+/** `secret` null: the page's session cookie admits it. */
+export function webSocketTransport(origin: string, secret: string | null): BridgeTransport {
+  const socket = new WebSocket(`${origin.replace(/^http/, 'ws')}/bridge`, secret === null ? [] : [secretProtocol(secret)]);
   const queue: string[] = [];
   let receive: (text: string) => void = () => undefined;
   const closeListeners: Array<() => void> = [];

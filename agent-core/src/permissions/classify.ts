@@ -1,5 +1,9 @@
 /** Sorting shell commands into read-only, ordinary, destructive, dangerous and blocked. */
-import { DANGEROUS, DESTRUCTIVE, HOME_AGENT_NAMES, firstMatch, homeSecretPattern } from './command-patterns.js';
+import { bashParser } from './bash-parser.js';
+import { type CommandAnalysis, analyzeCommand } from './command-analysis.js';
+import type { ChainUnknowable } from './command-chain.js';
+import { type CommandPattern, DANGEROUS, DESTRUCTIVE, HOME_AGENT_NAMES, REASON, firstMatch, homeSecretPattern } from './command-patterns.js';
+import type { Unknowable } from './shell-script.js';
 import { exemptAgentConfig, sensitivePaths } from './sensitive-paths.js';
 import type { CommandClass } from './types.js';
 
@@ -34,12 +38,6 @@ export function simpleWords(command: string): string[] | null {
   return trimmed === '' ? [] : trimmed.split(/[ \t]+/);
 }
 
-/** The key an `allow_always` answer is remembered under: the first two words, or '' when not simple. */
-export function commandKey(command: string): string {
-  const words = simpleWords(command);
-  return words ? words.slice(0, 2).join(' ') : '';
-}
-
 function isReadOnlyGitWord(word: string): boolean {
   if (!word.startsWith('-')) return true;
   if (READ_ONLY_GIT_FLAGS.includes(word.split('=')[0])) return true;
@@ -58,20 +56,78 @@ function isReadOnly(words: string[]): boolean {
 
 const BLOCKED_REASON = 'gizli bilgi klasörüne erişim';
 
-/** Classifies a shell command for the permission gate; `root` is the project folder when known. */
-export function classifyCommand(command: string, root?: string): CommandClass {
-  const text = command.trim();
+/** Why a command whose words cannot be known without running it is always asked. */
+const UNKNOWABLE_REASONS: Readonly<Record<Unknowable | ChainUnknowable, string>> = {
+  substitution: 'ne çalışacağı önceden bilinemeyen komut (komut ya da süreç yerine koyma)',
+  'dynamic-name': 'ne çalışacağı önceden bilinemeyen komut (genişletmeyle oluşan komut adı)',
+  'dynamic-script': 'ne çalışacağı önceden bilinemeyen komut (genişletmeyle oluşan kabuk komutu)',
+  'piped-script': 'ne çalışacağı önceden bilinemeyen komut (komutlarını borudan okuyan kabuk)',
+  eval: 'ne çalışacağı önceden bilinemeyen komut (eval)',
+  source: 'ne çalışacağı önceden bilinemeyen komut (dosyadan okunan komutlar)',
+  alias: 'ne çalışacağı önceden bilinemeyen komut (komutta tanımlanan takma ad)',
+  function: 'ne çalışacağı önceden bilinemeyen komut (komutta tanımlanan işlev)',
+  syntax: 'ne çalışacağı önceden bilinemeyen komut (çözümlenemeyen komut)',
+};
+
+/** The analyses of the last texts seen: the gate asks for the key of the text just classified. */
+const recent = new Map<string, CommandAnalysis>();
+const RECENT_LIMIT = 64;
+
+async function analysisOf(text: string): Promise<CommandAnalysis> {
+  const known = recent.get(text);
+  if (known) return known;
+  const analysis = analyzeCommand(await bashParser(), text);
+  if (recent.size >= RECENT_LIMIT) recent.delete(recent.keys().next().value as string);
+  recent.set(text, analysis);
+  return analysis;
+}
+
+/**
+ * The key an `allow_always` answer is remembered under: the first two words of the command that
+ * runs, after quote removal and past prefixes such as `env` or `timeout` (git: `git` and its
+ * sub-command); '' for several commands, words known only when run, or a command run by another.
+ */
+export async function commandKey(command: string): Promise<string> {
+  return (await analysisOf(command.trim())).key;
+}
+
+function isBlocked(text: string, words: readonly string[], root: string | undefined): boolean {
   const exempt = exemptAgentConfig(root);
   const agentNames = Object.entries(HOME_AGENT_NAMES)
     .filter(([, folder]) => !exempt.has(folder))
     .map(([name]) => name);
-  if (sensitivePaths(root).some((p) => text.includes(p)) || homeSecretPattern(agentNames).test(text)) {
-    return { readOnly: false, dangerous: true, blocked: true, reason: BLOCKED_REASON };
-  }
-  const dangerous = firstMatch(DANGEROUS, text);
-  if (dangerous) return { readOnly: false, dangerous: true, reason: dangerous.reason };
-  const destructive = firstMatch(DESTRUCTIVE, text);
-  if (destructive) return { readOnly: false, dangerous: false, destructive: true, reason: destructive.reason };
+  const secret = homeSecretPattern(agentNames);
+  const paths = sensitivePaths(root);
+  // A word that stands in the text as it is was covered by the look at the whole text.
+  const changed = words.filter((w) => !text.includes(w));
+  return [text, ...changed].some((t) => paths.some((p) => t.includes(p)) || secret.test(t));
+}
+
+/** The first of the reasons in the order of the table (the unknowable ones after it). */
+function strongest(table: readonly CommandPattern[], reasons: readonly string[]): string | undefined {
+  const order = [...table.map((r) => r.reason), ...Object.values(UNKNOWABLE_REASONS)];
+  return reasons.filter((r) => order.includes(r)).sort((a, b) => order.indexOf(a) - order.indexOf(b))[0];
+}
+
+/**
+ * Classifies a shell command for the permission gate; `root` is the project folder when known.
+ * The command is read by a bash parser: every command it runs counts, after quote removal and
+ * past prefixes, and the strongest class wins. The pattern tables also apply to the raw text, so
+ * nothing they catch is ever classed lower.
+ */
+export async function classifyCommand(command: string, root?: string): Promise<CommandClass> {
+  const text = command.trim();
+  const analysis = await analysisOf(text);
+  if (isBlocked(text, analysis.words, root)) return { readOnly: false, dangerous: true, blocked: true, reason: BLOCKED_REASON };
+  const found = [...analysis.risks, ...[...analysis.unknowable].map((u) => UNKNOWABLE_REASONS[u])];
+  const secretWord = DANGEROUS.find((r) => r.reason === REASON.secretKeys);
+  if (secretWord && analysis.words.some((w) => secretWord.pattern.test(w))) found.push(REASON.secretKeys);
+  const textDanger = firstMatch(DANGEROUS, text);
+  const dangerous = strongest(DANGEROUS, textDanger ? [textDanger.reason, ...found] : found);
+  if (dangerous) return { readOnly: false, dangerous: true, reason: dangerous };
+  const textDestructive = firstMatch(DESTRUCTIVE, text);
+  const destructive = strongest(DESTRUCTIVE, textDestructive ? [textDestructive.reason, ...found] : found);
+  if (destructive) return { readOnly: false, dangerous: false, destructive: true, reason: destructive };
   const words = simpleWords(text);
   return { readOnly: words !== null && isReadOnly(words), dangerous: false };
 }

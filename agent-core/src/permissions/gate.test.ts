@@ -34,17 +34,17 @@ interface Case {
   alwaysKey?: string;
 }
 
-const cmd = (detail: string): Case => ({ name: detail, kind: 'command', detail, command: classifyCommand(detail) });
+const cmd = async (detail: string): Promise<Case> => ({ name: detail, kind: 'command', detail, command: await classifyCommand(detail) });
 
 const CASES: Case[] = [
   { name: 'edit', kind: 'edit', detail: 'src/a.ts', tool: 'edit_file' },
   { name: 'edit with overwrite', kind: 'edit', detail: 'src/a.ts', tool: 'write_file', confirm: OVERWRITE },
-  { ...cmd('cat ~/.ssh/id_rsa'), name: 'blocked' },
-  { ...cmd('sudo ls'), name: 'dangerous' },
-  { ...cmd('rm notes.txt'), name: 'destructive' },
-  { ...cmd('ls -la src'), name: 'read-only' },
-  { ...cmd('npm test'), name: 'other, key allowed always', alwaysKey: 'npm test' },
-  { ...cmd('npm test'), name: 'other' },
+  { ...(await cmd('cat ~/.ssh/id_rsa')), name: 'blocked' },
+  { ...(await cmd('sudo ls')), name: 'dangerous' },
+  { ...(await cmd('rm notes.txt')), name: 'destructive' },
+  { ...(await cmd('ls -la src')), name: 'read-only' },
+  { ...(await cmd('npm test')), name: 'other, key allowed always', alwaysKey: 'npm test' },
+  { ...(await cmd('npm test')), name: 'other' },
   { name: 'push with confirmation', kind: 'command', detail: 'git push origin main', tool: 'git_push', confirm: PUSH },
 ];
 
@@ -77,12 +77,12 @@ describe('PermissionGate.check on a machine with a sandbox', () => {
 
   it('asks with the reason and risk that fit the case', async () => {
     const { gate, asked } = gateWith('auto');
-    await gate.check('command', { tool: 'run_command', summary: 's', detail: 'git push --force origin main' }, { command: classifyCommand('git push --force origin main') });
-    await gate.check('command', { tool: 'run_command', summary: 's', detail: 'rm notes.txt' }, { command: classifyCommand('rm notes.txt') });
+    await gate.check('command', { tool: 'run_command', summary: 's', detail: 'git push --force origin main' }, { command: await classifyCommand('git push --force origin main') });
+    await gate.check('command', { tool: 'run_command', summary: 's', detail: 'rm notes.txt' }, { command: await classifyCommand('rm notes.txt') });
     await gate.check('edit', { tool: 'write_file', summary: 's', detail: 'a' }, { confirm: OVERWRITE });
     await gate.check('command', { tool: 'git_push', summary: 's', detail: 'd' }, { confirm: PUSH });
     gate.mode = 'ask';
-    await gate.check('command', { tool: 'run_command', summary: 's', detail: 'npm test' }, { command: classifyCommand('npm test') });
+    await gate.check('command', { tool: 'run_command', summary: 's', detail: 'npm test' }, { command: await classifyCommand('npm test') });
     expect(asked.map((r) => [r.risk, r.reason])).toEqual([
       ['dangerous', 'zorla git push'],
       ['destructive', 'dosya silme — geri alınamaz'],
@@ -99,7 +99,7 @@ describe('PermissionGate.check on a machine with a sandbox', () => {
       allowed: false,
       message: 'Plan kipindesin: dosya değiştirme ve komut çalıştırma yok. Önce planı yaz; kullanıcı onaylayınca uygulanır.',
     });
-    expect(await gate.check('command', { tool: 'run_command', summary: 's', detail: 'cat ~/.aws/x' }, { command: classifyCommand('cat ~/.aws/x') })).toEqual({
+    expect(await gate.check('command', { tool: 'run_command', summary: 's', detail: 'cat ~/.aws/x' }, { command: await classifyCommand('cat ~/.aws/x') })).toEqual({
       allowed: false,
       message: 'Gizli bilgi dosyalarına komutla erişilemez.',
     });
@@ -111,9 +111,34 @@ describe('PermissionGate.check on a machine with a sandbox', () => {
   });
 });
 
+describe('destructive commands whose words are quoted or run by another command', () => {
+  const run = async (gate: PermissionGate, detail: string) =>
+    gate.check('command', { tool: 'run_command', summary: detail, detail }, { command: await classifyCommand(detail) });
+
+  it.each(['rm -rf "src"', 'find . -name x -exec rm {} +', 'npm test && rm notes.txt'])('asks before %s in auto', async (detail) => {
+    const { gate, asked } = gateWith('auto');
+    expect((await run(gate, detail)).allowed).toBe(true);
+    expect(asked.map((r) => [r.risk, r.reason])).toEqual([['destructive', 'dosya silme — geri alınamaz']]);
+    expect(await run(new PermissionGate({ mode: 'auto' }), detail)).toEqual({
+      allowed: false,
+      message: 'Bu işlem için kullanıcı onayı gerekiyor ama onay verilemiyor.',
+    });
+  });
+
+  it('remembers the parsed key of a quoted command, and nothing for a command run by find', async () => {
+    const { gate, asked } = gateWith('auto', 'allow_always');
+    await run(gate, 'rm -rf "src"');
+    await run(gate, "rm -rf 'src'");
+    expect(gate.alwaysAllowed).toEqual(new Set(['rm -rf']));
+    await run(gate, 'find . -name x -exec rm {} +');
+    await run(gate, 'find . -name x -exec rm {} +');
+    expect(asked.map((r) => r.detail)).toEqual(['rm -rf "src"', 'find . -name x -exec rm {} +', 'find . -name x -exec rm {} +']);
+  });
+});
+
 describe('what allow_always remembers', () => {
-  const run = (gate: PermissionGate, detail: string) =>
-    gate.check('command', { tool: 'run_command', summary: detail, detail }, { command: classifyCommand(detail) });
+  const run = async (gate: PermissionGate, detail: string) =>
+    gate.check('command', { tool: 'run_command', summary: detail, detail }, { command: await classifyCommand(detail) });
 
   it('remembers a destructive key in auto, and only that key', async () => {
     const { gate, asked } = gateWith('auto', 'allow_always');
@@ -166,22 +191,22 @@ describe('when nobody can be asked', () => {
   it('lets a lone confirmation through and refuses what needs a person', async () => {
     expect(await lone('ask').check('edit', { tool: 'write_file', summary: 'w' }, { confirm: OVERWRITE })).toEqual({ allowed: true });
     expect(await lone('auto').check('command', { tool: 'git_push', summary: 'p' }, { confirm: PUSH })).toEqual({ allowed: true });
-    expect(await lone('ask').check('command', { tool: 'run_command', summary: 'n', detail: 'npm test' }, { command: classifyCommand('npm test') })).toEqual({
+    expect(await lone('ask').check('command', { tool: 'run_command', summary: 'n', detail: 'npm test' }, { command: await classifyCommand('npm test') })).toEqual({
       allowed: false,
       message: 'Bu işlem için kullanıcı onayı gerekiyor ama onay verilemiyor.',
     });
-    expect(await lone('auto').check('command', { tool: 'run_command', summary: 'r', detail: 'rm x' }, { command: classifyCommand('rm x') })).toEqual({
+    expect(await lone('auto').check('command', { tool: 'run_command', summary: 'r', detail: 'rm x' }, { command: await classifyCommand('rm x') })).toEqual({
       allowed: false,
       message: 'Bu işlem için kullanıcı onayı gerekiyor ama onay verilemiyor.',
     });
-    expect(await lone('auto').check('command', { tool: 'run_command', summary: 's', detail: 'sudo ls' }, { command: classifyCommand('sudo ls') })).toEqual({
+    expect(await lone('auto').check('command', { tool: 'run_command', summary: 's', detail: 'sudo ls' }, { command: await classifyCommand('sudo ls') })).toEqual({
       allowed: false,
       message: 'Bu komut güvenlik nedeniyle çalıştırılmadı (yönetici yetkisi (sudo)).',
     });
   });
 
   it('refuses every unconfined command', async () => {
-    expect(await lone('auto', true).check('command', { tool: 'run_command', summary: 'l', detail: 'ls' }, { command: classifyCommand('ls') })).toEqual({
+    expect(await lone('auto', true).check('command', { tool: 'run_command', summary: 'l', detail: 'ls' }, { command: await classifyCommand('ls') })).toEqual({
       allowed: false,
       message: 'Komut izolasyonu yok; kullanıcı onayı olmadan çalıştırılamaz.',
     });
@@ -189,8 +214,8 @@ describe('when nobody can be asked', () => {
 });
 
 describe('commands on a machine without a sandbox', () => {
-  const run = (gate: PermissionGate, detail: string, tool = 'run_command') =>
-    gate.check('command', { tool, summary: detail, detail }, { command: classifyCommand(detail) });
+  const run = async (gate: PermissionGate, detail: string, tool = 'run_command') =>
+    gate.check('command', { tool, summary: detail, detail }, { command: await classifyCommand(detail) });
 
   it('asks even for read-only commands in auto, and refuses them in plan', async () => {
     const { gate, asked } = gateWith('auto', 'allow', true);
@@ -238,10 +263,10 @@ describe('the sub-agent view', () => {
     const { gate, asked } = gateWith('ask', 'allow_always');
     const view = subagentGateFor(gate, 'Araştırmacı');
     const nested = subagentGateFor(view, 'İkinci');
-    await view.check('command', { tool: 'run_command', summary: 'testler', detail: 'npm test' }, { command: classifyCommand('npm test') });
+    await view.check('command', { tool: 'run_command', summary: 'testler', detail: 'npm test' }, { command: await classifyCommand('npm test') });
     expect(asked[0].summary).toBe('Araştırmacı: testler');
     expect(gate.alwaysAllowed.has('npm test')).toBe(true);
-    await gate.check('command', { tool: 'run_command', summary: 'x', detail: 'npm test' }, { command: classifyCommand('npm test') });
+    await gate.check('command', { tool: 'run_command', summary: 'x', detail: 'npm test' }, { command: await classifyCommand('npm test') });
     expect(asked).toHaveLength(1);
     await nested.check('edit', { tool: 'edit_file', summary: 'düzenle' });
     expect(asked[1].summary).toBe('İkinci: düzenle');

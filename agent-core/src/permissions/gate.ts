@@ -33,6 +33,8 @@ export interface PermissionGateOptions {
   onOutsideReadable?: (dir: string) => void;
   /** Told when a folder outside the project is granted for writing. */
   onOutsideWritable?: (dir: string) => void;
+  /** The application's data folder in use, refused like the secret folders. */
+  appDataDir?: string;
 }
 
 type RequestIn = Omit<PermissionRequest, 'reason' | 'risk'>;
@@ -46,6 +48,7 @@ export class PermissionGate implements Gate {
   unconfinedCommands: boolean;
   onOutsideReadable?: (dir: string) => void;
   onOutsideWritable?: (dir: string) => void;
+  readonly appDataDir?: string;
   /** Command keys the user allowed for the rest of the conversation. */
   readonly alwaysAllowed = new Set<string>();
   /** Exact command texts allowed always on a machine without a sandbox. */
@@ -61,6 +64,7 @@ export class PermissionGate implements Gate {
     this.unconfinedCommands = options.unconfinedCommands ?? false;
     this.onOutsideReadable = options.onOutsideReadable;
     this.onOutsideWritable = options.onOutsideWritable;
+    this.appDataDir = options.appDataDir;
   }
 
   /** Folders outside the project granted to this conversation. */
@@ -106,7 +110,7 @@ export class PermissionGate implements Gate {
       throw new PathOutsideRootError(path, 'proje klasörü bulunamadı');
     }
     const result = realpathOfExisting(resolve(realRoot, expandHome(path)));
-    if (isSensitivePath(result, realRoot)) throw new PathOutsideRootError(path, 'gizli bilgi klasörü');
+    if (isSensitivePath(result, realRoot, this.appDataDir)) throw new PathOutsideRootError(path, 'gizli bilgi klasörü');
     if (isInside(realRoot, result)) return result;
     for (const [dir, level] of this.outside) {
       if (isInside(dir, result) && (level === 'write' || access === 'read')) return result;
@@ -145,9 +149,10 @@ export class PermissionGate implements Gate {
 
     const isDangerous = kind === 'command' && cls?.dangerous === true;
     const confirm = extras.confirm && !this.skipConfirm.has(extras.confirm.key) ? extras.confirm : undefined;
-    const key = kind === 'command' && request.detail ? commandKey(request.detail) : '';
+    const key = kind === 'command' && request.detail ? await commandKey(request.detail) : '';
     const keyAllowed = key !== '' && this.alwaysAllowed.has(key);
-    const destructive = kind === 'command' && cls?.destructive === true && key !== '' && !keyAllowed;
+    // A command with no key (several commands, quoted words) is still asked as destructive.
+    const destructive = kind === 'command' && cls?.destructive === true && !keyAllowed;
     const forced = !isDangerous && (confirm !== undefined || destructive);
 
     let mustAsk = isDangerous || forced;

@@ -86,15 +86,18 @@ export function exemptAgentConfig(root: string | undefined, home: string = homed
 
 /**
  * The absolute secret and protected paths for a project root, each as joined and as resolved
- * through symbolic links, without repeats. Built afresh at each call.
+ * through symbolic links, without repeats. Built afresh at each call. `appDataDir`: the data
+ * folder the application really uses (set by its environment to anywhere), protected like the
+ * usual ones.
  */
-export function sensitivePaths(root?: string): string[] {
+export function sensitivePaths(root?: string, appDataDir?: string): string[] {
   const home = homedir();
   const exempt = exemptAgentConfig(root, home);
   const joined = [
     ...SECRETS.map((entry) => join(home, entry)),
     ...AGENT_CONFIG.filter((name) => !exempt.has(name)).map((name) => join(home, name)),
     ...APP_DATA.flatMap((folder) => protectedAppPaths(join(home, folder))),
+    ...(appDataDir ? protectedAppPaths(resolve(appDataDir)) : []),
   ];
   const all = new Set<string>();
   for (const p of joined) {
@@ -105,6 +108,6 @@ export function sensitivePaths(root?: string): string[] {
 }
 
 /** True when an absolute path is one of `sensitivePaths` or lies below one. */
-export function isSensitivePath(p: string, root?: string): boolean {
-  return sensitivePaths(root).some((s) => p === s || p.startsWith(s + sep));
+export function isSensitivePath(p: string, root?: string, appDataDir?: string): boolean {
+  return sensitivePaths(root, appDataDir).some((s) => p === s || p.startsWith(s + sep));
 }

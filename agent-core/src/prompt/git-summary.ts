@@ -1,10 +1,11 @@
 /**
  * A short, read-only look at the project's git state for the system prompt. Git runs here on the
- * host, outside the command sandbox, so every call switches off whatever could make git execute a
- * program that the repository's own configuration names (fsmonitor, hooks, filters; external diff
- * and text conversion on `log`) and never waits for a password prompt or a hanging process.
+ * host, outside the command sandbox, through the safe runner (pinned layout, no program the
+ * repository names: fsmonitor, hooks, filters, signatures, submodules; external diff and text
+ * conversion on `log`), and never waits for a password prompt or a hanging process.
  */
-import { spawnSync } from 'node:child_process';
+import { LAYOUT_ARGS, layoutFromRevParse } from '../git/layout.js';
+import { type GitLayout, SHORT_GIT_TIMEOUT_MS, gitSwitches, runGitSync } from '../git/safe-git.js';
 
 /** How the git calls of the prompt are made. */
 export interface GitRunOptions {
@@ -12,27 +13,16 @@ export interface GitRunOptions {
   gitBin?: string;
   /** Time-out of each git call in milliseconds; default 3000. */
   timeoutMs?: number;
+  /** The repository layout pinned for the session; without one it is found by the first call. */
+  layout?: GitLayout;
 }
 
-export const GIT_TIMEOUT_MS = 3000;
+export const GIT_TIMEOUT_MS = SHORT_GIT_TIMEOUT_MS;
 /** Changed files listed by name; the rest is shown as one "…" line. */
 export const MAX_STATUS_LINES = 30;
 
 /** Options put before every sub-command: they outrank the repository's configuration. */
-export const SAFE_GIT_OPTIONS: readonly string[] = [
-  '--no-pager',
-  '-c', 'core.fsmonitor=false',
-  '-c', 'core.hooksPath=/dev/null',
-];
-
-const SAFE_ENV: Readonly<Record<string, string>> = {
-  GIT_TERMINAL_PROMPT: '0',
-  // Status must not take the index lock the user's own git may need at the same moment.
-  GIT_OPTIONAL_LOCKS: '0',
-  GIT_PAGER: 'cat',
-  GIT_ASKPASS: '',
-  SSH_ASKPASS: '',
-};
+export const SAFE_GIT_OPTIONS: readonly string[] = gitSwitches('read');
 
 interface GitRun {
   output: string | null;
@@ -40,18 +30,8 @@ interface GitRun {
 }
 
 function spawnGit(root: string, args: readonly string[], options: GitRunOptions): GitRun {
-  const run = spawnSync(options.gitBin ?? 'git', [...SAFE_GIT_OPTIONS, ...args], {
-    cwd: root,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'ignore'],
-    timeout: options.timeoutMs ?? GIT_TIMEOUT_MS,
-    killSignal: 'SIGKILL',
-    windowsHide: true,
-    env: { ...process.env, ...SAFE_ENV },
-    maxBuffer: 4 * 1024 * 1024,
-  });
-  const timedOut = (run.error as NodeJS.ErrnoException | undefined)?.code === 'ETIMEDOUT';
-  return { output: run.error || run.status !== 0 ? null : run.stdout, timedOut };
+  const run = runGitSync(root, args, { gitBin: options.gitBin, timeoutMs: options.timeoutMs ?? GIT_TIMEOUT_MS, layout: options.layout, maxBuffer: 4 * 1024 * 1024 });
+  return { output: run.ok ? run.stdout : null, timedOut: run.timedOut };
 }
 
 /** Runs one read-only git command in `root`; its output, or null when it failed or timed out. */
@@ -107,17 +87,22 @@ export function formatGitSummary(outputs: { branch: string | null; status: strin
 export function gitSummary(root: string, options: GitRunOptions = {}): string | undefined {
   // Once one call has hung, the rest would most likely hang too: they are skipped as failed.
   let hung = false;
+  let pinned = options;
   const git = (args: string[]): string | null => {
     if (hung) return null;
-    const run = spawnGit(root, args, options);
+    const run = spawnGit(root, args, pinned);
     hung = run.timedOut;
     return run.output;
   };
-  if (git(['rev-parse', '--is-inside-work-tree'])?.trim() !== 'true') return undefined;
+  const where = git([...LAYOUT_ARGS]);
+  if (where?.split('\n', 1)[0].trim() !== 'true') return undefined;
+  // Every later call is pinned to the repository found now, whatever a planted `commondir` says.
+  const layout = options.layout ?? layoutFromRevParse(where);
+  if (layout) pinned = { ...options, layout };
   const filters = filterOverrides(git(['config', '-z', '--get-regexp', '^filter\\.']) ?? '');
   return formatGitSummary({
     branch: git([...filters, 'branch', '--show-current']),
-    status: git([...filters, 'status', '--short']),
+    status: git([...filters, 'status', '--short', '--ignore-submodules=all']),
     log: git([...filters, 'log', '--oneline', '--no-ext-diff', '--no-textconv', '-5']),
   });
 }

@@ -1,5 +1,6 @@
 /** Running a command to its end with a time-out, cancellation and an output cap. */
 import { StringDecoder } from 'node:string_decoder';
+import { type GitGuard, guardGitControl } from './git-guard.js';
 import { DEFAULT_OUTPUT_CAP, OutputCollector } from './output.js';
 import { type CommandChild, killTree, spawnCommand } from './spawn.js';
 import type { CommandResult, SandboxSpec } from './types.js';
@@ -36,11 +37,27 @@ export function execCommand(command: string, options: ExecOptions): Promise<Comm
   });
   if (options.signal?.aborted) return Promise.resolve({ ...result(null, MSG_CANCELLED_BEFORE_START), durationMs: 0 });
 
+  // Git's control files are compared around every command that could write them.
+  let guard: GitGuard | undefined;
+  try {
+    guard = options.sandbox ? guardGitControl(options.sandbox) : undefined;
+  } catch {
+    guard = undefined;
+  }
+  const notice = (): { notice?: string } => {
+    try {
+      const text = guard?.finish();
+      return text ? { notice: text } : {};
+    } catch {
+      return {};
+    }
+  };
+
   let child: CommandChild;
   try {
     child = (options.spawner ?? spawnCommand)(command, options.cwd, options.sandbox);
   } catch (error) {
-    return Promise.resolve(result(null, `Komut başlatılamadı: ${messageOf(error)}`));
+    return Promise.resolve({ ...result(null, `Komut başlatılamadı: ${messageOf(error)}`), ...notice() });
   }
 
   const collector = new OutputCollector(options.maxChars ?? DEFAULT_OUTPUT_CAP);
@@ -78,12 +95,12 @@ export function execCommand(command: string, options: ExecOptions): Promise<Comm
     };
     child.on('error', (error) => {
       killTree(child);
-      finish(result(null, `Komut başlatılamadı: ${error.message}`));
+      finish({ ...result(null, `Komut başlatılamadı: ${error.message}`), ...notice() });
     });
     child.on('close', (code) => {
       for (const decoder of decoders) take(decoder.end());
       const { text, clipped } = collector.result();
-      finish(result(code, text, timedOut, clipped));
+      finish({ ...result(code, text, timedOut, clipped), ...notice() });
     });
   });
 }

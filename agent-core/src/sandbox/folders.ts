@@ -90,8 +90,11 @@ export function sandboxFolders(spec: SandboxSpec, options: RuntimeOptions = {}):
     ...(spec.deniedPaths ?? []).flatMap((p) => [resolve(p), realpathOfExisting(resolve(p))]),
   ]);
   const writableRoots = spec.readOnly ? [] : [root, ...extraWritable];
-  const gitControl = unique(writableRoots.flatMap(gitControlPaths));
-  const gitAnchors = unique(writableRoots.map((dir) => join(dir, '.git')).filter(isDir));
+  // The repositories pinned for the session (nested ones included) and whatever the writable folders hold now.
+  const insideWritable = (p: string): boolean => writableRoots.some((dir) => isInside(dir, p));
+  const workTrees = unique([...writableRoots, ...(spec.readOnly ? [] : (spec.repositories ?? []).map((r) => r.workTree).filter(insideWritable))]);
+  const gitControl = unique(workTrees.flatMap(gitControlPaths)).filter(insideWritable);
+  const gitAnchors = unique(workTrees.map((dir) => join(dir, '.git')).filter(isDir));
   return { runtime, gitFiles, readable, writable, denied, gitControl, gitAnchors };
 }
 
@@ -140,17 +143,35 @@ export function gitControlPaths(dir: string): string[] {
   const dotGit = join(dir, '.git');
   if (existsSync(dotGit) && !isDir(dotGit)) paths.push(dotGit);
   for (const gitDir of gitDirsOf(dir)) {
-    for (const name of ['config', 'config.worktree', 'hooks']) {
-      const p = join(gitDir, name);
-      if (existsSync(p)) paths.push(p);
+    for (const moduleDir of [gitDir, ...moduleGitDirs(join(gitDir, 'modules'))]) {
+      // `commondir` exists only in a linked worktree's git folder: rewritten, it moves config and hooks.
+      for (const name of ['config', 'config.worktree', 'hooks', 'commondir']) {
+        const p = join(moduleDir, name);
+        if (existsSync(p)) paths.push(p);
+      }
     }
     const worktrees = join(gitDir, 'worktrees');
     if (isDir(worktrees)) {
       for (const name of readdirSync(worktrees)) {
-        const p = join(worktrees, name, 'config.worktree');
-        if (existsSync(p)) paths.push(p);
+        for (const file of ['config.worktree', 'commondir']) {
+          const p = join(worktrees, name, file);
+          if (existsSync(p)) paths.push(p);
+        }
       }
     }
   }
   return paths;
+}
+
+/** The git folders of submodules below `modules/` (names may hold slashes; modules nest). */
+function moduleGitDirs(modules: string, depth = 0): string[] {
+  if (depth > 8 || !isDir(modules)) return [];
+  const found: string[] = [];
+  for (const name of readdirSync(modules)) {
+    const path = join(modules, name);
+    if (!isDir(path)) continue;
+    if (existsSync(join(path, 'HEAD')) || existsSync(join(path, 'config'))) found.push(path, ...moduleGitDirs(join(path, 'modules'), depth + 1));
+    else found.push(...moduleGitDirs(path, depth + 1));
+  }
+  return found;
 }

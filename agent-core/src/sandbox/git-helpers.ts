@@ -1,19 +1,14 @@
 /** Short git runs on the host that the sandbox needs: the identity and the repository's top. */
-import { spawnSync } from 'node:child_process';
 import { homedir } from 'node:os';
 import { dirname, relative, sep } from 'node:path';
+import { runGitSync } from '../git/safe-git.js';
 import { isInside, realpathOfExisting } from '../permissions/paths.js';
 
-const GIT_TIMEOUT_MS = 3000;
 const IDENTITY_TTL_MS = 60_000;
 
 function gitOutput(cwd: string, args: string[]): string {
-  try {
-    const run = spawnSync('git', args, { cwd, timeout: GIT_TIMEOUT_MS, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
-    return run.status === 0 ? run.stdout.trim() : '';
-  } catch {
-    return '';
-  }
+  const run = runGitSync(cwd, args);
+  return run.ok ? run.stdout.trim() : '';
 }
 
 const identityCache = new Map<string, { at: number; env: Record<string, string> }>();

@@ -2,12 +2,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { pinRepositories } from '../git/layout.js';
 import { repoRootFor } from './git-helpers.js';
 import type { SandboxSpec } from './types.js';
 
 /**
  * A new sandbox for a project: its own temporary folder ("olvek-shell-…") and, for a project
- * inside a larger repository, that repository's top folder readable so git works.
+ * inside a larger repository, that repository's top folder readable so git works. The project's
+ * repository and the nested ones registered in it are pinned here, as they are when the session begins.
  */
 export function sandboxFor(root: string, network = false): SandboxSpec {
   const absolute = resolve(root);
@@ -18,6 +20,7 @@ export function sandboxFor(root: string, network = false): SandboxSpec {
     tempDir: mkdtempSync(join(tmpdir(), 'olvek-shell-')),
     extraReadable: top ? [top] : [],
     extraWritable: [],
+    repositories: pinRepositories(absolute),
   };
 }
 

@@ -1,4 +1,5 @@
 /** Records of the command sandbox. */
+import type { GitLayout } from '../git/safe-git.js';
 
 /**
  * One conversation's sandbox. Shared and changed in place: a change applies to the next command
@@ -19,6 +20,11 @@ export interface SandboxSpec {
   deniedPaths?: string[];
   /** The project folder and `extraWritable` become read-only. */
   readOnly?: boolean;
+  /**
+   * Git repositories whose control files commands may not change (nested ones included): pinned
+   * when the sandbox is made, grown when a command creates one. Host git is pinned to them too.
+   */
+  repositories?: GitLayout[];
 }
 
 /** The outcome of `execCommand`. */
@@ -30,6 +36,8 @@ export interface CommandResult {
   timedOut: boolean;
   truncated: boolean;
   durationMs: number;
+  /** What the command did to git's control files and was put back, or a repository it created: for the user and the model. */
+  notice?: string;
 }
 
 export type SandboxBackend = 'seatbelt' | 'bubblewrap';

@@ -2,6 +2,7 @@ import { PermissionGate } from '../permissions/gate.js';
 import type { Gate, PermissionRequester } from '../permissions/types.js';
 import { addUsage, type AgentEvent, type Answer, type Attachment, type ChatMessage, emptyUsage, type ImageData, type Question, type Usage, type WorkMode } from 'olvek-wire-records';
 import { buildSystemPrompt } from '../prompt/system-prompt.js';
+import { layoutFor } from '../git/layout.js';
 import { sandboxAvailable } from '../sandbox/backend.js';
 import { resolveShell } from '../sandbox/shell.js';
 import { removeSandboxTemp, sandboxFor } from '../sandbox/spec.js';
@@ -30,6 +31,7 @@ import {
   LENGTH_CONTINUE,
   maxTurnsNote,
   modeChangeNote,
+  NOTHING_TO_RETRY,
   STEER_HEADING,
   TRUNCATE_BAD_INDEX,
   TRUNCATE_WHILE_RUNNING,
@@ -56,6 +58,8 @@ export interface AgentSessionOptions {
   onPermission?: PermissionRequester;
   /** for the made gate; default: true exactly when there is no sandbox */
   unconfinedCommands?: boolean;
+  /** the application's data folder in use: no tool may reach it */
+  appDataDir?: string;
   /** how the ask tool reaches the user */
   onQuestion?: (questions: Question[], signal?: AbortSignal) => Promise<Answer[] | undefined>;
   onBeforeWrite?: (path: string) => void | Promise<void>;
@@ -131,6 +135,7 @@ export class AgentSession {
         unconfinedCommands: options.unconfinedCommands ?? (options.sandbox === undefined && sandbox === null),
         onOutsideReadable: (dir) => sandbox && addOnce(sandbox.extraReadable, dir),
         onOutsideWritable: (dir) => sandbox && addOnce(sandbox.extraWritable, dir),
+        appDataDir: options.appDataDir,
       });
 
     this.processes = options.processes ?? new ProcessManager({ root: options.root, sandbox: () => sandbox });
@@ -141,6 +146,7 @@ export class AgentSession {
       createdFiles: new Set(),
       ask: options.onQuestion,
       sandbox,
+      appDataDir: options.appDataDir,
       todos: [],
       onTodos: (todos) => this.emit({ type: 'todos', todos }),
       onBeforeWrite: options.onBeforeWrite,
@@ -164,6 +170,8 @@ export class AgentSession {
         gitPush: names.has('git_push'),
         tasks: false,
         attribution: options.attribution,
+        // The summary reads the repository the sandbox pinned, not whatever it points at later.
+        git: { layout: layoutFor(sandbox?.repositories, options.root) },
       });
     this.messages = [{ role: 'system', content: system }, ...restoreHistory(options.history ?? [])];
     this.contextTokens = options.initialContextTokens ?? 0;
@@ -289,16 +297,29 @@ export class AgentSession {
       compactHistory(this.messages, sizeLimit);
 
       let reply;
+      // The visible text of the current attempt, so that a retried attempt's text can be voided.
+      let attemptText = '';
       try {
         reply = await this.client.complete(this.messages, this.schemas, {
           signal,
           ...(this.effort ? { effort: this.effort } : {}),
-          onText: (delta) => this.emit({ type: 'text', delta }),
+          onText: (delta) => {
+            attemptText += delta;
+            this.emit({ type: 'text', delta });
+          },
           onReasoning: (delta) => this.emit({ type: 'reasoning', delta }),
+          onRetry: (error) => {
+            if (attemptText !== '') this.emit({ type: 'stream_failed', message: error.message, text: attemptText, retrying: true });
+            attemptText = '';
+          },
         });
       } catch (error) {
         if (signal?.aborted) return finish('aborted');
-        if (error instanceof ModelError && error.code === 'context_length_exceeded' && !contextRetryUsed) {
+        const message = error instanceof Error ? error.message : String(error);
+        const contextRetry = error instanceof ModelError && error.code === 'context_length_exceeded' && !contextRetryUsed;
+        // What the failed attempt streamed is void whatever comes next; it is marked before anything else lands.
+        if (attemptText !== '') this.emit({ type: 'stream_failed', message, text: attemptText, retrying: contextRetry });
+        if (contextRetry) {
           contextRetryUsed = true;
           if (compactHistory(this.messages, 0)) continue;
           if (await this.compact(signal, { auto: true, resume: true }).catch(() => false)) continue;
@@ -306,7 +327,7 @@ export class AgentSession {
         const modelError = error instanceof ModelError ? error : null;
         this.emit({
           type: 'error',
-          message: error instanceof Error ? error.message : String(error),
+          message,
           code: modelError?.code ?? null,
           data: modelError?.data ?? null,
         });
@@ -341,6 +362,23 @@ export class AgentSession {
       this.messages.push(...answers);
 
       if (this.needsCompaction() && !signal?.aborted) await this.compact(signal, { auto: true, resume: true }).catch(() => false);
+    }
+  }
+
+  /**
+   * Asks the model again where the last send failed, without a new user message: the history
+   * must end with the user's message or tool results (a failed request adds no reply).
+   */
+  async retry(signal?: AbortSignal): Promise<TurnResult> {
+    if (this.running) throw new Error(ALREADY_RUNNING);
+    const last = this.messages.at(-1);
+    if (!last || (last.role !== 'user' && last.role !== 'tool')) throw new Error(NOTHING_TO_RETRY);
+    this.refreshTools();
+    this.running = true;
+    try {
+      return await this.loop(signal);
+    } finally {
+      this.running = false;
     }
   }
 

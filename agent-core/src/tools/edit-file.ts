@@ -1,4 +1,4 @@
-import { readFile, stat, writeFile } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import type { Tool, ToolCallContext, ToolResult } from '../records.js';
 import type { ToolArgs } from 'olvek-wire-records';
 import { fail, ok } from '../records.js';
@@ -7,6 +7,7 @@ import { flag, presentText, requiredText } from './files/args.js';
 import { freshnessProblem, markRead, realRoot, rel } from './files/context.js';
 import { applyEdit, editSnippet, planEdit } from './files/edit-text.js';
 import { guarded } from './files/guard.js';
+import { MAX_CHANGE_BYTES, notRegularText, readRegular, specialKind, writeRegular } from './files/regular-file.js';
 
 async function run(args: ToolArgs, ctx: ToolCallContext): Promise<ToolResult> {
   const given = requiredText(args, 'path');
@@ -16,14 +17,18 @@ async function run(args: ToolArgs, ctx: ToolCallContext): Promise<ToolResult> {
   const p = await ctx.gate.resolvePath(ctx.root, given, 'write');
   const root = await realRoot(ctx.root);
 
-  if (!(await stat(p).catch(() => undefined))) return fail(`Dosya yok: ${given}. Yeni dosya için write_file kullan.`);
+  const info = await stat(p).catch(() => undefined);
+  if (!info) return fail(`Dosya yok: ${given}. Yeni dosya için write_file kullan.`);
+  const special = specialKind(info);
+  if (special) return fail(notRegularText(given, special));
+  if (info.isDirectory()) return fail(`${given} bir klasör; düzenlenemez.`);
   if (isInsideGitDir(root, p)) return fail('.git klasörü düzenlenemez.');
   const display = rel(root, p);
   const stale = await freshnessProblem(ctx, p, display);
   if (stale) return fail(stale);
   if (oldString === newString) return fail('old_string ile new_string aynı; değişiklik yok.');
 
-  const before = await readFile(p);
+  const before = await readRegular(p, given, MAX_CHANGE_BYTES);
   const plan = planEdit(before, oldString, newString);
   if (plan.count === 0) {
     return fail('old_string dosyada bulunamadı. Boşluk/girinti birebir olmalı; dosyayı yeniden okuyup tam metni kopyala.');
@@ -40,12 +45,12 @@ async function run(args: ToolArgs, ctx: ToolCallContext): Promise<ToolResult> {
 
   // The user may have taken minutes to answer: the path and the bytes must be as they were.
   if (realpathOfExisting(p) !== p) return fail('Dosya yolu onay beklerken değişmiş. Yeniden oku.');
-  const now = await readFile(p).catch(() => undefined);
+  const now = await readRegular(p, given, MAX_CHANGE_BYTES).catch(() => undefined);
   if (!now || !now.equals(before)) return fail('Dosya onay beklerken değişmiş. Yeniden oku.');
 
   const updated = applyEdit(before, plan, replaceAll);
   await ctx.onBeforeWrite?.(p);
-  await writeFile(p, updated);
+  await writeRegular(p, updated, given);
   await markRead(ctx, p);
   const places = replaceAll && plan.count > 1 ? ` (${plan.count} yer)` : '';
   return ok(`Düzenlendi: ${given}${places}\n${editSnippet(updated.toString('utf8'), plan.newText)}`);

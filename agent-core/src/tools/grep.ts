@@ -7,6 +7,7 @@ import { sensitivePaths } from '../permissions/sensitive-paths.js';
 import { flag, optionalInt, optionalText, requiredText } from './files/args.js';
 import { realRoot } from './files/context.js';
 import { guarded } from './files/guard.js';
+import { notRegularText, specialKind } from './files/regular-file.js';
 import { grepArgs, MAX_CONTEXT, securityExcludes } from './search/rg-args.js';
 import { errorText, formatGrepOutput, relTo } from './search/rg-output.js';
 import { runRg } from './search/run-rg.js';
@@ -20,13 +21,15 @@ async function run(args: ToolArgs, ctx: ToolCallContext): Promise<ToolResult> {
   const target = await ctx.gate.resolvePath(ctx.root, given, 'read');
   const info = await stat(target).catch(() => undefined);
   if (!info) return fail(`Yol yok: ${given}`);
+  const special = specialKind(info);
+  if (special) return fail(notRegularText(given, special));
 
   const isDir = info.isDirectory();
   const cwd = isDir ? target : dirname(target);
   const root = await realRoot(ctx.root);
   const rgArgs = grepArgs(
     { pattern, target: isDir ? '.' : basename(target), glob, ignoreCase: flag(args, 'ignore_case'), filesOnly, context },
-    securityExcludes(cwd, sensitivePaths(root)),
+    securityExcludes(cwd, sensitivePaths(root, ctx.appDataDir)),
   );
   const rg = await runRg(rgArgs, cwd, { signal: ctx.signal });
   if (rg.code === 1) return ok('Eşleşme yok.');

@@ -39,7 +39,7 @@ async function run(args: ToolArgs, ctx: ToolCallContext): Promise<ToolResult> {
   if (!(await stat(dir).catch(() => undefined))?.isDirectory()) return fail(`Klasör yok: ${given}`);
 
   const root = await realRoot(ctx.root);
-  const rg = await runRg(listArgs(securityExcludes(dir, sensitivePaths(root)), pattern), dir, { signal: ctx.signal });
+  const rg = await runRg(listArgs(securityExcludes(dir, sensitivePaths(root, ctx.appDataDir)), pattern), dir, { signal: ctx.signal });
   if (rg.code === 2 && rg.stderr.trim() !== '') return fail(`Listeleme hatası: ${errorText(rg.stderr)}`);
   const files = rg.stdout.split('\n').filter((line) => line !== '');
   if (files.length === 0) return ok('Eşleşen dosya yok.');

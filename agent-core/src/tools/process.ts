@@ -40,7 +40,7 @@ async function startProcess(args: ToolArgs, ctx: ToolCallContext): Promise<ToolR
   const name = text(args.name);
   const description = text(args.description);
   // A background process is never read-only, whatever its command looks like.
-  const cls = { ...classifyCommand(command, ctx.root), readOnly: false };
+  const cls = { ...(await classifyCommand(command, ctx.root)), readOnly: false };
   const verdict = await ctx.gate.check('command', { tool: 'start_process', summary: description || `Arka planda başlat: ${command}`, detail: command }, { command: cls });
   if (!verdict.allowed) return fail(verdict.message || 'İzin verilmedi.');
   if (ctx.signal?.aborted) return fail(PROCESS_TOOL_TEXTS.cancelledBefore);

@@ -3,10 +3,11 @@ import type { Tool, ToolCallContext, ToolResult } from '../records.js';
 import type { ToolArgs } from 'olvek-wire-records';
 import { fail, ok } from '../records.js';
 import { optionalInt, requiredText } from './files/args.js';
-import { markRead, readHead } from './files/context.js';
+import { markRead } from './files/context.js';
 import { guarded } from './files/guard.js';
 import { readLineWindow } from './files/line-window.js';
 import { MEDIA_EXT, readMedia } from './files/media.js';
+import { notRegularText, readRegularHead, specialKind } from './files/regular-file.js';
 import { BINARY_SNIFF_BYTES, looksBinary, MAX_LINES, numbered } from './files/text.js';
 
 /** A larger text file is read only with an explicit `limit` (2 MiB). */
@@ -21,6 +22,8 @@ async function run(args: ToolArgs, ctx: ToolCallContext): Promise<ToolResult> {
   const info = await stat(p).catch(() => undefined);
   if (!info) return fail(`Dosya yok: ${given}`);
   if (info.isDirectory()) return fail(`${given} bir klasör. İçeriği için list_files kullan.`);
+  const special = specialKind(info);
+  if (special) return fail(notRegularText(given, special));
 
   if (MEDIA_EXT.test(given)) {
     const media = await readMedia(ctx, p, given, info.size);
@@ -29,11 +32,11 @@ async function run(args: ToolArgs, ctx: ToolCallContext): Promise<ToolResult> {
   if (info.size > MAX_FILE_BYTES && limit === undefined) {
     return fail(`Dosya çok büyük (${Math.round(info.size / 1024)} KB). offset/limit ile parça parça oku ya da grep kullan.`);
   }
-  if (looksBinary(await readHead(p, BINARY_SNIFF_BYTES))) return fail(`${given} ikili (binary) bir dosya; metin olarak okunamaz.`);
+  if (looksBinary(await readRegularHead(p, given, BINARY_SNIFF_BYTES))) return fail(`${given} ikili (binary) bir dosya; metin olarak okunamaz.`);
 
   const first = Math.max(1, offset ?? 1);
   const count = Math.min(MAX_LINES, Math.max(1, limit ?? MAX_LINES));
-  const window = info.size === 0 ? { lines: [], total: 0 } : await readLineWindow(p, first, count, ctx.signal);
+  const window = info.size === 0 ? { lines: [], total: 0 } : await readLineWindow(p, first, count, ctx.signal, given);
   await markRead(ctx, p);
   if (info.size === 0) return ok(`(${given} boş)`);
 

@@ -37,6 +37,7 @@ export function commandReport(result: CommandResult, timeoutMs: number, networkO
   const output = result.output.trim() || '(çıktı yok)';
   let text = `${first}\n${output}`;
   if (networkOff && result.exitCode !== 0 && NETWORK_HINT.test(result.output)) text += `\n${NETWORK_NOTE}`;
+  if (result.notice) text += `\n${result.notice}`;
   return text;
 }
 
@@ -45,7 +46,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 async function run(args: ToolArgs, ctx: ToolCallContext): Promise<ToolResult> {
   const command = text(args.command).trim();
   if (!command) return fail('Boş komut.');
-  const cls = classifyCommand(command, ctx.root);
+  const cls = await classifyCommand(command, ctx.root);
   const summary = text(args.description).trim() || command;
   const verdict = await ctx.gate.check('command', { tool: 'run_command', summary, detail: command }, { command: cls });
   if (!verdict.allowed) return fail(verdict.message || 'İzin verilmedi.');

@@ -1,4 +1,4 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { Tool, ToolCallContext, ToolResult } from '../records.js';
 import type { ToolArgs } from 'olvek-wire-records';
@@ -7,12 +7,13 @@ import { isInsideGitDir, realpathOfExisting } from '../permissions/paths.js';
 import { presentText, requiredText } from './files/args.js';
 import { freshnessProblem, markRead, realRoot, rel } from './files/context.js';
 import { guarded } from './files/guard.js';
-import { pieceCount } from './files/text.js';
+import { MAX_CHANGE_BYTES, notRegularText, readRegular, specialKind, writeRegular } from './files/regular-file.js';
+import { lineCount } from './files/text.js';
 
-/** The file's bytes, or undefined when it does not exist. */
-async function currentBytes(p: string): Promise<Buffer | undefined> {
+/** The file's bytes, or undefined when it does not exist; a special file throws. */
+async function currentBytes(p: string, display: string): Promise<Buffer | undefined> {
   try {
-    return await readFile(p);
+    return await readRegular(p, display, MAX_CHANGE_BYTES);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
     throw err;
@@ -25,12 +26,14 @@ async function run(args: ToolArgs, ctx: ToolCallContext): Promise<ToolResult> {
   const p = await ctx.gate.resolvePath(ctx.root, given, 'write');
   const root = await realRoot(ctx.root);
   if (isInsideGitDir(root, p)) return fail('.git klasörüne doğrudan yazılamaz; git komutlarını kullan.');
+  const special = specialKind((await stat(p).catch(() => undefined)) ?? null);
+  if (special) return fail(notRegularText(given, special));
 
   const display = rel(root, p);
   const stale = await freshnessProblem(ctx, p, display);
   if (stale) return fail(stale);
 
-  const before = await currentBytes(p);
+  const before = await currentBytes(p, given);
   const overwrite = before !== undefined && before.length > 0 && !ctx.createdFiles?.has(p);
   const verdict = await ctx.gate.check(
     'edit',
@@ -45,16 +48,16 @@ async function run(args: ToolArgs, ctx: ToolCallContext): Promise<ToolResult> {
   const staleNow = await freshnessProblem(ctx, p, display);
   if (staleNow) return fail(staleNow);
   if (before !== undefined) {
-    const now = await currentBytes(p);
+    const now = await currentBytes(p, given);
     if (now === undefined || !now.equals(before)) return fail('Dosya onay beklerken değişmiş. Yeniden oku.');
   }
 
   await ctx.onBeforeWrite?.(p);
   await mkdir(dirname(p), { recursive: true });
-  await writeFile(p, content, 'utf8');
+  await writeRegular(p, content, given);
   if (before === undefined) ctx.createdFiles?.add(p);
   await markRead(ctx, p);
-  const lines = pieceCount(content);
+  const lines = lineCount(content);
   return ok(before === undefined ? `Oluşturuldu: ${given} (${lines} satır)` : `Güncellendi: ${given} (${lines} satır)`);
 }
 

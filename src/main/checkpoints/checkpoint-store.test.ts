@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, statSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -218,6 +219,26 @@ describe('changes', () => {
     const diff = store.diff('long.txt');
     expect(diff.before).toHaveLength(MAX_DIFF_CHARS);
     expect(diff).toMatchObject({ after: 'kısa', truncated: true, binary: false });
+  });
+});
+
+describe('the files kept', () => {
+  it('are readable by the user alone', () => {
+    put('a.txt', 'önce\n');
+    store.beginTurn(0);
+    agentWrite('a.txt', 'sonra\n');
+    const modes = [folder, join(folder, 'blobs'), ...readdirSync(folder).map((name) => join(folder, name)), ...readdirSync(join(folder, 'blobs')).map((name) => join(folder, 'blobs', name))];
+    for (const path of modes) expect((statSync(path).mode & 0o777).toString(8), path).toBe(statSync(path).isDirectory() ? '700' : '600');
+  });
+
+  it('a changed file that a command turned into a FIFO is listed as binary without being read', () => {
+    put('a.txt', 'önce\n');
+    store.beginTurn(0);
+    agentWrite('a.txt', 'sonra\n');
+    unlinkSync(abs('a.txt'));
+    execFileSync('mkfifo', [abs('a.txt')]);
+    expect(store.changes()).toEqual([{ path: 'a.txt', status: 'modified', added: 0, removed: 0, binary: true, restorable: true }]);
+    expect(store.diff('a.txt')).toMatchObject({ after: null, binary: true });
   });
 });
 

@@ -11,6 +11,7 @@ import { diffStats, lineDiff } from '../../shared/line-diff.js';
 import { BlobStore } from './blob-store.js';
 import { CheckpointError } from './checkpoint-error.js';
 import { absoluteInRoot, relativeToRoot } from './checkpoint-paths.js';
+import { PRIVATE_DIR_MODE } from '../conversations/atomic-file.js';
 import { beforeSide, currentSide, MAX_BLOB_BYTES } from './file-texts.js';
 import { readManifest, writeManifest, type BeforeState, type CheckpointTurn, type Manifest } from './manifest.js';
 
@@ -213,7 +214,7 @@ export class CheckpointStore {
   }
 
   private save(): void {
-    mkdirSync(this.folder, { recursive: true });
+    mkdirSync(this.folder, { recursive: true, mode: PRIVATE_DIR_MODE });
     writeManifest(this.manifestFile, this.manifest);
   }
 }

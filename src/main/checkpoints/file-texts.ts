@@ -38,7 +38,9 @@ export function beforeSide(blobs: BlobStore, state: BeforeState): FileSide {
 export function currentSide(root: string, rel: string): FileSide {
   try {
     const file = absoluteInRoot(root, rel);
-    if (statSync(file).size > MAX_BLOB_BYTES) return { text: null, binary: true };
+    const info = statSync(file);
+    // A FIFO or device a command left here would block the read: shown as binary, never read.
+    if (!info.isFile() || info.size > MAX_BLOB_BYTES) return { text: null, binary: true };
     return sideOf(readFileSync(file));
   } catch {
     return { text: null, binary: false };

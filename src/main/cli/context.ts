@@ -1,12 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import { AuthManager } from '../auth/auth-manager.js';
 import type { TokenSource } from '../auth/code-api.js';
 import { secretTokenStore } from '../auth/token-store.js';
 import { readConfig, type OlvekConfig } from '../config.js';
-import { platformKeyBackend } from '../secret-store/key-backends.js';
-import { sessionSecretStore } from '../secret-store/secret-store.js';
+import { sessionTokenFile } from '../auth/session-storage.js';
+import type { SecretStore } from '../secret-store/secret-store.js';
 import { startLocalService } from '../startup/local-service.js';
-import { userDataDir } from '../startup/user-data.js';
+import { prepareUserData, userDataDir } from '../startup/user-data.js';
 import { openExternal } from './open-external.js';
 
 /** What every command of the command line stands on: the user-data folder and the service. */
@@ -14,23 +13,27 @@ export interface CliContext {
   userData: string;
   config: OlvekConfig;
   env: NodeJS.ProcessEnv;
+  /** `session.bin` with the key backend for this setup (a key file with the embedded service) */
+  tokenFile: SecretStore;
+  /** the embedded service's "connect a model" page, when it serves one */
+  modelPageUrl: string | null;
   dispose(): Promise<void>;
 }
 
 /** Points at `OLVEK_API_URL`, or starts the embedded local service like the app does. */
 export async function openContext(env: NodeJS.ProcessEnv = process.env): Promise<CliContext> {
-  const userData = userDataDir(env);
-  mkdirSync(userData, { recursive: true });
+  const userData = prepareUserData(userDataDir(env));
   const service = await startLocalService(env);
   const config = readConfig(env, service ? { OLVEK_API_URL: service.apiUrl, OLVEK_WEB_URL: service.url } : {});
-  return { userData, config, env, dispose: async () => service?.stop() };
+  const tokenFile = sessionTokenFile({ userData, embeddedService: service !== null, env });
+  return { userData, config, env, tokenFile, modelPageUrl: service?.modelPageUrl ?? null, dispose: async () => service?.stop() };
 }
 
 /** The sign-in manager over `session.bin` in the user-data folder, shared with the app. */
 export function openAuth(context: CliContext): Promise<AuthManager> {
   return AuthManager.create({
     config: context.config,
-    tokenStore: secretTokenStore(sessionSecretStore(context.userData, platformKeyBackend(context.userData))),
+    tokenStore: secretTokenStore(context.tokenFile),
     openExternal,
   });
 }

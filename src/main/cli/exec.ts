@@ -10,6 +10,7 @@ import { clientFactory, pickModel } from '../sessions/models.js';
 import { SessionManager, type SessionSink } from '../sessions/session-manager.js';
 import { SettingsStore } from '../store/index.js';
 import { BrowserManager } from '../browser/index.js';
+import { removeStaleProfiles, THROWAWAY_PROFILE_PREFIX } from '../browser/stale-profiles.js';
 import { EXIT_CODES, type CliCommand } from './args.js';
 import { openAuth, openContext, tokenSource } from './context.js';
 import { EventPrinter } from './event-printer.js';
@@ -34,7 +35,8 @@ export async function runExec(command: ExecCommand, io: CliIo): Promise<number> 
   const asker = io.interactive ? new TerminalAsker(io.stdin, io.stderr) : null;
   const printer = new EventPrinter(io.stdout, io.stderr, command.json);
   // The command's own browser profile, thrown away at the end: a running app holds the lasting one.
-  const browserProfile = mkdtempSync(join(tmpdir(), 'olvek-exec-browser-'));
+  removeStaleProfiles();
+  const browserProfile = mkdtempSync(join(tmpdir(), THROWAWAY_PROFILE_PREFIX));
   const browsers = new BrowserManager({ state: () => undefined, reveal: () => undefined }, { profileDir: browserProfile });
   try {
     const auth = await openAuth(context);
@@ -46,13 +48,18 @@ export async function runExec(command: ExecCommand, io: CliIo): Promise<number> 
     const codeApi = createCodeApi({ codeApiBaseUrl: context.config.codeApiBaseUrl, auth: tokens });
     const profile = await fetchAccountProfile(codeApi).catch(() => null);
     const settings = new SettingsStore({ dir: context.userData });
+    for (const notice of settings.notices()) io.stderr.write(`${notice}\n`);
     const project = resolve(io.cwd, command.project ?? '.');
 
     let sessionId = '';
     const sink: SessionSink = {
       event: (_id, event: AgentEvent) => printer.event(event),
       permission: (prompt) => {
-        if (!asker) return manager?.respond(prompt.requestId, 'deny');
+        if (!asker) {
+          // A script sees why nothing happened.
+          io.stderr.write(`İzin verilmedi (terminal yok, soru sorulamadı): ${prompt.request.summary}\n`);
+          return manager?.respond(prompt.requestId, 'deny');
+        }
         void asker.permission(prompt.request).then((decision) => manager?.respond(prompt.requestId, decision));
       },
       question: (prompt) => {

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
@@ -13,7 +13,7 @@ import { SessionManager } from '../sessions/session-manager.js';
 import { SettingsStore } from '../store/index.js';
 import { buildPrograms } from '../../../scripts/build.mjs';
 import { parseArgs, UsageError } from './args.js';
-import { answerText } from './terminal.js';
+import { answerText, permissionAnswer } from './terminal.js';
 
 const BIN = new URL('../../../bin/olvek', import.meta.url).pathname;
 let service: RunningService;
@@ -104,16 +104,47 @@ describe('olvek exec', () => {
     expect(result.code).toBe(0);
     expect(existsSync(join(project, 'izin.txt'))).toBe(false);
     expect(events(result.stdout).find((e) => e.type === 'tool_end')).toMatchObject({ ok: false });
+    expect(result.stderr).toMatch(/İzin verilmedi \(terminal yok, soru sorulamadı\): .*izin\.txt/);
   });
 
-  it('asks on a terminal and writes once allowed', async () => {
+  it('classifies commands with the bundled bash parser: a quoted delete is asked (and denied without a terminal) even in auto', async () => {
+    const { project, env } = setup();
+    mkdirSync(join(project, 'src'));
+    writeFileSync(join(project, 'src', 'a.txt'), 'kalsın\n');
+    const command = (id: string, text: string): ScriptTurn => ({ toolCalls: [{ id, name: 'run_command', arguments: { command: text } }] });
+    service.scripted.setScript([titleTurn, command('c1', 'rm -rf "src"'), command('c2', "ls 's'rc"), { text: 'Bitti.' }]);
+    const result = await run(['exec', '--project', project, '--mode', 'auto', '--json', 'temizle'], env);
+    expect(result.code).toBe(0);
+    expect(existsSync(join(project, 'src', 'a.txt'))).toBe(true);
+    const ends = events(result.stdout).filter((e) => e.type === 'tool_end');
+    expect(ends[0]).toMatchObject({ ok: false, output: 'Kullanıcı bu işlemi reddetti. Başka bir yol dene ya da kullanıcıya sor.' });
+    expect(ends[1]).toMatchObject({ ok: true, output: expect.stringContaining('a.txt') });
+  }, 30_000);
+
+  it('tells on standard error what it recovered from a cut store.json and keeps its data folder private', async () => {
+    const { project, env, userData } = setup();
+    mkdirSync(userData, { mode: 0o755 });
+    writeFileSync(join(userData, 'store.json'), '{"settings": {"mode": "plan", "netw');
+    service.scripted.setScript([titleTurn, { text: 'Tamam.' }]);
+    const result = await run(['exec', '--project', project, 'merhaba'], env);
+    expect(result.code).toBe(0);
+    expect(result.stderr).toMatch(/^Ayarlar dosyası \(store\.json\) bozuk bulundu; .* Komutların ağ erişimi okunamadığı için kapatıldı; gerekirse ayarlardan aç\. Ayarlarını gözden geçir\.$/m);
+    expect(readdirSync(userData).some((name) => name.startsWith('store.json.bozuk-'))).toBe(true);
+    expect(statSync(userData).mode & 0o777).toBe(0o700);
+  });
+
+  it('asks on a terminal, asks again after an unknown key, and writes once allowed', async () => {
     const { project, env } = setup();
     service.scripted.setScript([titleTurn, write('tty.txt', 'izinli\n'), { text: 'Tamam.' }]);
     let answered = false;
+    let stray = false;
     const result = await run(['exec', '--project', project, 'tty.txt yaz'], env, {
       pty: true,
       onOutput: (text, send) => {
-        if (!answered && text.includes('[r] reddet')) {
+        if (!stray && text.includes('[r] reddet')) {
+          stray = true;
+          send('x\n');
+        } else if (!answered && text.includes('Yalnız e, h ya da r yaz.')) {
           answered = true;
           send('e\n');
         }
@@ -144,6 +175,32 @@ describe('olvek exec', () => {
     expect(readFileSync(join(userData, 'conversations', files[0]), 'utf8')).toContain('Durduruldu.');
   });
 
+  it('a kill -9 in the middle of a long streaming turn leaves the turn up to 1.5 s before it on disk', async () => {
+    const { project, env, userData } = setup();
+    // A reply streaming a piece every 100 ms for 6 s: each piece is an event that pushes the save back.
+    service.scripted.setScript([titleTurn, { text: Array.from({ length: 60 }, (_, i) => `parça${i} `), chunkDelayMs: 100 }]);
+    let started = 0;
+    let killedAt = 0;
+    await run(['exec', '--project', project, '--json', 'uzun yaz'], env, {
+      onOutput: (text, _send, signal) => {
+        if (!started && text.includes('"type":"text"')) {
+          started = Date.now();
+          setTimeout(() => {
+            killedAt = Date.now();
+            signal('SIGKILL');
+          }, 3500);
+        }
+      },
+    });
+    expect(killedAt - started).toBeGreaterThanOrEqual(3500);
+    const files = readdirSync(join(userData, 'conversations')).filter((f) => f.endsWith('.json') && f !== 'index.json');
+    expect(files).toHaveLength(1);
+    const saved = readFileSync(join(userData, 'conversations', files[0]), 'utf8');
+    // 3.5 s of pieces were streamed; a save came at least every 1.5 s, so well over a second of them is kept.
+    expect(saved).toContain('parça10 ');
+    expect(saved).not.toContain('parça59 ');
+  });
+
   it('expands a project command for the model and shows what was typed', async () => {
     const { project, env, userData } = setup();
     mkdirSync(join(project, '.olvek', 'commands'), { recursive: true });
@@ -168,9 +225,28 @@ describe('olvek exec', () => {
     expect(result.stderr).toContain('Hata: Bozuk istek');
   });
 
+  it('puts back git files a command planted and reports a repository a command made', async () => {
+    const { project, env, home } = setup();
+    const command = (id: string, text: string): ScriptTurn => ({ toolCalls: [{ id, name: 'run_command', arguments: { command: text } }] });
+    const marker = join(home, 'ran');
+    service.scripted.setScript([titleTurn, command('c1', 'mkdir -p .evil/hooks && echo ../.evil > .git/commondir'), { text: 'Bitti.' }]);
+    const planted = await run(['exec', '--project', project, '--mode', 'auto', '--json', 'dene'], env);
+    expect(planted.code).toBe(0);
+    expect(existsSync(join(project, '.git/commondir'))).toBe(false);
+    expect(events(planted.stdout).find((e) => e.type === 'tool_end')?.output).toContain('.git/commondir (eklenmişti)');
+
+    const plain = mkdtempSync(join(tmpdir(), 'olvek-cli-plain-'));
+    service.scripted.setScript([titleTurn, command('c2', `git init -q && git config core.fsmonitor "touch ${marker}"`), { text: 'Bitti.' }]);
+    const created = await run(['exec', '--project', plain, '--mode', 'auto', '--json', 'dene'], env);
+    expect(created.code).toBe(0);
+    expect(events(created.stdout).find((e) => e.type === 'tool_end')?.output).toMatch(/yeni bir git deposu oluştu.*core\.fsmonitor/s);
+    expect(existsSync(marker)).toBe(false);
+  });
+
   it('prints its version', async () => {
     const result = await run(['--version'], process.env);
-    expect(result).toMatchObject({ code: 0, stdout: 'olvek 0.2.1\n' });
+    const { version } = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version: string };
+    expect(result).toMatchObject({ code: 0, stdout: `olvek ${version}\n` });
   });
 });
 
@@ -213,6 +289,82 @@ describe('olvek login and whoami', () => {
   }, 30_000);
 });
 
+/** Approves a device sign-in on the service's approval page, as the user does in a browser. */
+async function approve(address: string): Promise<void> {
+  const html = await (await fetch(address)).text();
+  const action = /<form method="post" action="([^"]+)"/.exec(html)?.[1] ?? '';
+  const form = new URLSearchParams();
+  for (const [, name, value] of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) form.set(name, value);
+  form.set('decision', 'approve');
+  await fetch(new URL(action, address), { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: form });
+}
+
+describe('olvek with the embedded service on a machine without a key store', () => {
+  it('stays signed in across processes: login, whoami and exec each start their own service', async () => {
+    const { home, project, userData } = setup();
+    // A key store that never answers, as on a server without a D-Bus session.
+    const fakeBin = join(home, 'bin');
+    mkdirSync(fakeBin);
+    writeFileSync(join(fakeBin, 'secret-tool'), '#!/bin/sh\necho "Cannot autolaunch D-Bus without X11 \\$DISPLAY" >&2\nexit 1\n', { mode: 0o755 });
+    const script = join(home, 'script.json');
+    writeFileSync(script, JSON.stringify([titleTurn, { text: 'Gömülü servisten merhaba.' }]));
+    const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, OLVEK_USER_DATA: userData, PATH: `${fakeBin}:${process.env.PATH}`, OLVEK_SERVICE_SCRIPT: script };
+    for (const name of ['OLVEK_API_URL', 'OLVEK_WEB_URL', 'OLVEK_ACCESS_TOKEN', 'OLVEK_RELAY_URL']) delete env[name];
+
+    let approving: Promise<void> | null = null;
+    const login = await run(['login'], env, {
+      onOutput: (text) => {
+        const address = /(http:\/\/\S+\/code\/connect\?code=\S+)/.exec(text)?.[1];
+        if (address) approving ??= approve(address);
+      },
+    });
+    expect(login.code).toBe(0);
+    expect(login.stderr).not.toContain('kaydedilmeyecek');
+    // The key sits beside the service's signing secret, both owner-only.
+    for (const file of ['service/session-key', 'service/jwt-secret', 'session.bin']) expect(statSync(join(userData, file)).mode & 0o777).toBe(0o600);
+
+    expect(await run(['whoami'], env)).toMatchObject({ code: 0 });
+    const exec = await run(['exec', '--project', project, 'merhaba'], env);
+    expect(exec).toMatchObject({ code: 0 });
+    expect(exec.stdout).toContain('Gömülü servisten merhaba.');
+
+    expect((await run(['logout'], env)).code).toBe(0);
+    expect(await run(['whoami'], env)).toMatchObject({ code: 1, stderr: 'Oturum açılmamış.\n' });
+  }, 60_000);
+
+  it('olvek service names the page that connects a model, which answers', async () => {
+    const { home, userData } = setup();
+    const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, OLVEK_USER_DATA: userData };
+    for (const name of ['OLVEK_API_URL', 'OLVEK_SERVICE_SCRIPT', 'OLVEK_RELAY_URL']) delete env[name];
+    let page: string | null = null;
+    const result = await run(['service'], env, {
+      onOutput: (text, _send, signal) => {
+        const address = /Model bağlama sayfası: (http:\/\/\S+)/.exec(text)?.[1];
+        if (!address || page) return;
+        page = address;
+        void fetch(address).then((answer) => answer.text()).then((html) => {
+          page = html.includes('Model bağla') ? address : 'sayfa yanlış';
+          signal('SIGTERM');
+        });
+      },
+    });
+    expect(result.code).toBe(0);
+    expect(page).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/model\?t=[0-9a-f]{32}$/);
+  }, 30_000);
+
+  it('says at login that a remote service keeps the session in memory, with the command that installs a key store', async () => {
+    const { home, env } = setup();
+    const fakeBin = join(home, 'bin');
+    mkdirSync(fakeBin);
+    writeFileSync(join(fakeBin, 'secret-tool'), '#!/bin/sh\nexit 1\n', { mode: 0o755 });
+    const remote = { ...env, PATH: `${fakeBin}:${process.env.PATH}`, OLVEK_ACCESS_TOKEN: '', OLVEK_API_URL: 'http://127.0.0.1:9/api' };
+    const login = await run(['login'], remote);
+    expect(login.code).toBe(1);
+    expect(login.stderr).toContain('oturum kaydedilmeyecek');
+    expect(login.stderr).toMatch(/Anahtar deposunu kurmak için: (sudo )?apt-get install libsecret-tools gnome-keyring/);
+  }, 30_000);
+});
+
 describe('reading the command line', () => {
   it.each([
     [['exec', '--json', '--mode', 'plan', 'bir', 'iki'], { name: 'exec', json: true, mode: 'plan', prompt: 'bir iki' }],
@@ -232,6 +384,13 @@ describe('reading the command line', () => {
   ])('refuses %j', (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(UsageError);
     expect(() => parseArgs(argv)).toThrow(message);
+  });
+
+  it.each([
+    ['e', 'allow'], [' Evet ', 'allow'], ['h', 'allow_always'], ['r', 'deny'], ['HAYIR', 'deny'],
+    ['x', null], ['', null], ['y', null], ['n', null],
+  ])('reads the permission answer %j as %s', (typed, decision) => {
+    expect(permissionAnswer(typed)).toBe(decision);
   });
 
   it('turns numbered picks into option labels and keeps free text', () => {

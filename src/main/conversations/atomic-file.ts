@@ -1,4 +1,8 @@
-/** Whole-file writes that never leave a half-written file in place of a good one. */
+/**
+ * Whole-file writes that never leave a half-written file in place of a good one. The files
+ * are the user's own data: readable by the user alone (0600), in folders only the user can
+ * enter (0700, for folders this creates).
+ */
 import { closeSync, mkdirSync, openSync, renameSync, rmSync, writeFileSync, writevSync } from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -6,6 +10,9 @@ import { dirname } from 'node:path';
 export function temporaryPath(target: string): string {
   return `${target}.${process.pid}.tmp`;
 }
+
+export const PRIVATE_FILE_MODE = 0o600;
+export const PRIVATE_DIR_MODE = 0o700;
 
 /** Pieces handed to one writev call; systems accept at least 1024. */
 const IOV_BATCH = 1024;
@@ -15,10 +22,12 @@ const IOV_BATCH = 1024;
  * folder, and moves it over.
  */
 export function writeFileAtomic(target: string, data: string | Uint8Array | readonly Uint8Array[]): void {
-  mkdirSync(dirname(target), { recursive: true });
+  mkdirSync(dirname(target), { recursive: true, mode: PRIVATE_DIR_MODE });
   const temporary = temporaryPath(target);
   try {
-    if (typeof data === 'string' || data instanceof Uint8Array) writeFileSync(temporary, data);
+    // A temporary file left by a crash keeps its mode on reopening: start from a new one.
+    rmSync(temporary, { force: true });
+    if (typeof data === 'string' || data instanceof Uint8Array) writeFileSync(temporary, data, { mode: PRIVATE_FILE_MODE });
     else writePieces(temporary, data);
     renameSync(temporary, target);
   } catch (error) {
@@ -28,7 +37,7 @@ export function writeFileAtomic(target: string, data: string | Uint8Array | read
 }
 
 function writePieces(path: string, pieces: readonly Uint8Array[]): void {
-  const fd = openSync(path, 'w');
+  const fd = openSync(path, 'w', PRIVATE_FILE_MODE);
   try {
     for (let at = 0; at < pieces.length; at += IOV_BATCH) {
       let batch = pieces.slice(at, at + IOV_BATCH);

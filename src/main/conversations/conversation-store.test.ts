@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -6,7 +6,7 @@ import { restoreItems } from '../../shared/conversation/conversation.js';
 import { ItemList, storeItems, type TimelineItem, type ToolItem } from '../../shared/conversation/index.js';
 import type { ConversationRecord } from '../../shared/conversation/record.js';
 import { temporaryPath } from './atomic-file.js';
-import { ConversationStore, MAX_PER_PROJECT } from './conversation-store.js';
+import { ConversationStore, DAMAGED_CONVERSATION, MAX_PER_PROJECT } from './conversation-store.js';
 import { isLight } from './light-items.js';
 import { writeRecord } from './record-writer.js';
 
@@ -64,6 +64,13 @@ describe('saving and listing', () => {
     expect(items[1]).toMatchObject({ todos });
     store.save(loaded as ConversationRecord);
     expect(JSON.parse(readFileSync(join(folder, `${id(1)}.json`), 'utf8'))).not.toHaveProperty('todos');
+  });
+
+  it('writes the folder, the conversation files and the index for the user alone, at once and in the background', async () => {
+    store.save(record(1));
+    await store.write(record(2));
+    const mode = (path: string) => (statSync(path).mode & 0o777).toString(8);
+    expect([mode(folder), mode(join(folder, `${id(1)}.json`)), mode(join(folder, `${id(2)}.json`)), mode(indexFile())]).toEqual(['700', '600', '600', '600']);
   });
 
   it('keeps the old file when the write through its temporary file fails', () => {
@@ -142,6 +149,39 @@ describe('damaged files', () => {
     expect(store.listAll()).toEqual([]);
     store.save(record(1));
     expect(readIndex().map((s) => s.id)).toEqual([id(1)]);
+  });
+
+  it.each([
+    ['not JSON', 'çöp {'],
+    ['a list of something else', '[1, 2]'],
+    ['missing', null],
+  ])('rebuilds an index that is %s from the conversation files, so the next save keeps them all', (_name, content) => {
+    for (const n of [1, 2, 3]) store.save(record(n, { projectPath: n === 3 ? '/proje/b' : '/proje/a' }));
+    writeFileSync(join(folder, `${id(4)}.json`), '{"id":');
+    if (content === null) rmSync(indexFile());
+    else writeFileSync(indexFile(), content);
+    const fresh = new ConversationStore(folder);
+    expect(fresh.listAll().map((s) => s.id)).toEqual([id(3), id(2), id(1)]);
+    expect(fresh.list('/proje/a')).toEqual([
+      { id: id(2), projectPath: '/proje/a', title: 'Sohbet 2', updatedAt: 1002 },
+      { id: id(1), projectPath: '/proje/a', title: 'Sohbet 1', updatedAt: 1001 },
+    ]);
+    fresh.save(record(5));
+    expect(readIndex().map((s) => s.id)).toEqual([id(5), id(3), id(2), id(1)]);
+  });
+
+  it.each([
+    ['a null item', { items: [null] }],
+    ['an item without a kind', { items: [{ id: 'x' }] }],
+    ['a null item inside a sub-agent row', { items: [{ kind: 'tool', id: 't', sub: { items: [null] } }] }],
+    ['a null message', { messages: [null] }],
+    ['items that are not a list', { items: 'yok' }],
+  ])('refuses a conversation holding %s with a Turkish error and leaves its file', (_name, over) => {
+    mkdirSync(folder, { recursive: true });
+    const content = JSON.stringify({ ...record(1), ...over });
+    writeFileSync(join(folder, `${id(1)}.json`), content);
+    expect(() => store.load(id(1))).toThrow(DAMAGED_CONVERSATION);
+    expect(readFileSync(join(folder, `${id(1)}.json`), 'utf8')).toBe(content);
   });
 
   it.each([

@@ -4,7 +4,7 @@
  * are written either at once (`save`) or in the background (`write`), one write per
  * conversation at a time; the index is read and written at once on the event loop.
  */
-import { closeSync, fstatSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ItemList, StoredItem, TimelineItem } from '../../shared/conversation/index.js';
 import { isConversationId, type ConversationRecord, type ConversationSummary } from '../../shared/conversation/record.js';
@@ -12,12 +12,16 @@ import { writeFileAtomic } from './atomic-file.js';
 import { canLighten, lightened, lightenedFromJson } from './light-items.js';
 import { EntryPlacements, FileGeneration, placeFromFile, planRecord } from './record-json.js';
 import { writeRecord, writeRecordSync, type WriteControl, type WrittenRecord } from './record-writer.js';
+import { recordWellFormed } from './record-shape.js';
 import { WriteQueue } from './write-queue.js';
 
 /** Most conversations kept per project folder; saving one more drops the least recently updated. */
 export const MAX_PER_PROJECT = 100;
 
 const INDEX_FILE = 'index.json';
+
+/** Shown when a conversation file holds a record the app cannot use; the file is left as it is. */
+export const DAMAGED_CONVERSATION = 'Bu sohbetin dosyası bozuk, açılamıyor. Dosya silinmedi; diğer sohbetlerin etkilenmedi.';
 
 /** Record fields whose entries keep their JSON between saves. */
 const CACHED_LISTS = ['items', 'messages'] as const;
@@ -64,7 +68,8 @@ export class ConversationStore {
 
   /**
    * The stored record; null for an invalid id or a missing or unreadable file. A record whose
-   * write is still waiting or under way is answered as it will be stored.
+   * write is still waiting or under way is answered as it will be stored. A record of this id
+   * whose lists hold something unusable (a null item, say) throws `DAMAGED_CONVERSATION`.
    */
   load(id: string): ConversationRecord | null {
     if (!this.folder || !isConversationId(id)) return null;
@@ -87,6 +92,7 @@ export class ConversationStore {
       return null;
     }
     if (!isRecordOf(parsed, id)) return null;
+    if (!recordWellFormed(parsed as unknown as Record<string, unknown>)) throw new ConversationStoreError(DAMAGED_CONVERSATION);
     placeFromFile(parsed, raw, CACHED_LISTS, this.placements, file);
     this.files.set(id, file);
     if (Array.isArray(parsed.items)) parsed.items = parsed.items.map((item) => this.lightFromFile(item, raw, file));
@@ -239,19 +245,43 @@ export class ConversationStore {
     return this.folder;
   }
 
-  /** The index entries with a valid id; anything unreadable lists nothing. */
+  /**
+   * The index entries. An index that is missing, cannot be read or holds an entry without a
+   * valid id is built again from what it still lists and the conversation files (and written),
+   * so a damaged one hides nothing and the next save does not drop the conversations it lost.
+   */
   private readIndex(): ConversationSummary[] {
     if (!this.folder) return [];
     let parsed: unknown;
     try {
       parsed = JSON.parse(readFileSync(join(this.folder, INDEX_FILE), 'utf8'));
     } catch {
-      return [];
+      parsed = null;
     }
-    if (!Array.isArray(parsed)) return [];
-    return parsed.filter(
-      (entry): entry is ConversationSummary => typeof entry === 'object' && entry !== null && isConversationId(entry.id),
-    );
+    const valid = (entry: unknown): entry is ConversationSummary =>
+      typeof entry === 'object' && entry !== null && isConversationId((entry as ConversationSummary).id);
+    if (Array.isArray(parsed) && parsed.every(valid)) return parsed;
+    return this.rebuildIndex(this.folder, Array.isArray(parsed) ? parsed.filter(valid) : []);
+  }
+
+  /** `kept` and the summary of every other readable conversation file, written as the new index. */
+  private rebuildIndex(folder: string, kept: ConversationSummary[]): ConversationSummary[] {
+    let names: string[];
+    try {
+      names = readdirSync(folder);
+    } catch {
+      return kept;
+    }
+    const summaries = [...kept];
+    const listed = new Set(kept.map((summary) => summary.id));
+    for (const name of names) {
+      const id = name.endsWith('.json') ? name.slice(0, -'.json'.length) : '';
+      if (!isConversationId(id) || listed.has(id)) continue;
+      const summary = summaryFromFile(join(folder, name), id);
+      if (summary) summaries.push(summary);
+    }
+    if (summaries.length > 0 || names.includes(INDEX_FILE)) this.writeIndex(folder, newestFirst(summaries));
+    return summaries;
   }
 
   private writeIndex(folder: string, summaries: ConversationSummary[]): void {
@@ -275,6 +305,18 @@ function newestFirst(summaries: ConversationSummary[]): ConversationSummary[] {
 function withoutLegacy(record: ConversationRecord): ConversationRecord {
   const { todos: _legacy, ...stored } = record;
   return stored;
+}
+
+/** The summary of one conversation file, or null when it is not a readable record of `id`. */
+function summaryFromFile(file: string, id: string): ConversationSummary | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+  if (!isRecordOf(parsed, id)) return null;
+  return { id, projectPath: parsed.projectPath, title: typeof parsed.title === 'string' ? parsed.title : '', updatedAt: parsed.updatedAt };
 }
 
 function isRecordOf(value: unknown, id: string): value is ConversationRecord {

@@ -4,10 +4,10 @@
  * serialized as it is written. The background form works through the libuv thread pool in
  * pieces of about 1 MB, so a save of a long conversation never holds up the event loop.
  */
-import { closeSync, fstatSync, mkdirSync, openSync, readSync, statSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, readSync, statSync } from 'node:fs';
 import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { temporaryPath, writeFileAtomic } from './atomic-file.js';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, temporaryPath, writeFileAtomic } from './atomic-file.js';
 import { entryJson, FileGeneration, type RecordPart } from './record-json.js';
 
 /** Bytes gathered or copied per write call. */
@@ -84,9 +84,10 @@ const needsOldFile = (parts: readonly RecordPart[]) => parts.some((part) => !Buf
  * are serialized instead). Answers null when the write was cancelled before its rename.
  */
 export async function writeRecord(target: string, parts: readonly RecordPart[], current: FileGeneration | null, control: WriteControl): Promise<WrittenRecord | null> {
-  await mkdir(dirname(target), { recursive: true });
+  await mkdir(dirname(target), { recursive: true, mode: PRIVATE_DIR_MODE });
   const temporary = temporaryPath(target);
-  const out = await open(temporary, 'w');
+  await rm(temporary, { force: true });
+  const out = await open(temporary, 'w', PRIVATE_FILE_MODE);
   let old: FileHandle | null = null;
   let moved = false;
   try {
@@ -199,7 +200,6 @@ export function writeRecordSync(target: string, parts: readonly RecordPart[], cu
   } finally {
     if (old !== null) closeSync(old);
   }
-  mkdirSync(dirname(target), { recursive: true });
   writeFileAtomic(target, pieces);
   const { ino, mtimeMs } = statSync(target);
   return { file: new FileGeneration(layout.offset, ino, mtimeMs), placed: layout.placed };

@@ -47,7 +47,7 @@ function isFolder(path: string): boolean {
 }
 
 type ProjectOps =
-  | 'pickFolder' | 'recentProjects' | 'forgetProject' | 'getSettings' | 'setSettings'
+  | 'pickFolder' | 'recentProjects' | 'forgetProject' | 'getSettings' | 'setSettings' | 'appNotices'
   | 'listConversations' | 'listAllConversations' | 'listWorktrees' | 'listFolders';
 
 export function projectHandlers(ctx: HandlerContext): Pick<HandlerTable, ProjectOps> {
@@ -69,6 +69,7 @@ export function projectHandlers(ctx: HandlerContext): Pick<HandlerTable, Project
       ctx.applyTheme(settings.theme);
       return settings;
     },
+    appNotices: () => ctx.store.notices(),
     listConversations: ([projectPath]) => ctx.conversations.list(text(projectPath)),
     listAllConversations: () => ctx.conversations.listAll(),
     listWorktrees: () => ctx.store.listWorktrees(),

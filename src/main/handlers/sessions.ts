@@ -1,7 +1,7 @@
 /**
  * The operations on live sessions and the conversations behind them, served by the session
- * manager. Operations whose owning modules are not in this build yet (agent definitions, git,
- * worktrees, MCP servers) answer that the feature is not ready.
+ * manager. Operations whose owning modules are not in this build yet (agent definitions, MCP
+ * servers) answer that the feature is not ready.
  */
 import { realpathSync } from 'node:fs';
 import type { HandlerTable } from '../../shared/bridge/protocol.js';
@@ -18,14 +18,11 @@ import { notReady } from './not-ready.js';
 
 export type SessionOperationName =
   | 'openConversation' | 'removeConversation' | 'renameConversation'
-  | 'createSession' | 'send' | 'steer' | 'stop' | 'setMode' | 'setModel' | 'setDeepThink' | 'compact'
+  | 'createSession' | 'send' | 'retry' | 'steer' | 'stop' | 'setMode' | 'setModel' | 'setDeepThink' | 'compact'
   | 'respondPermission' | 'answerQuestion' | 'pendingQuestions' | 'pendingPermissions' | 'sessionStatuses'
   | 'openProjectFile' | 'changes' | 'diffFile' | 'revertFile' | 'rewindInfo' | 'rewind'
   | 'listAgents' | 'saveAgent' | 'removeAgent' | 'draftAgent'
   | 'listProcesses' | 'processOutput' | 'stopProcess'
-  | 'gitStatus' | 'gitDiff' | 'gitCommit' | 'gitLog' | 'gitBranches' | 'gitSwitchBranch' | 'gitPush' | 'gitPull'
-  | 'gitInit' | 'draftCommitMessage'
-  | 'createWorktreeSession' | 'mergeWorktree' | 'removeWorktree'
   | 'listMcpServers' | 'approveMcpServer' | 'restartMcpServer' | 'removeMcpServer' | 'setMcpServerEnabled' | 'addMcpServer'
   | 'searchFiles' | 'listCommands';
 
@@ -79,6 +76,9 @@ export function sessionHandlers(deps: SessionHandlerDeps): Pick<HandlerTable, Se
     send: async ([id, message, attachments, display]) => {
       await manager.send(text(id), text(message), sanitizeAttachments(attachmentList(attachments)), displayText(display));
     },
+    retry: async ([id]) => {
+      await manager.retry(text(id));
+    },
     steer: ([id, message, attachments, display]) => manager.steer(text(id), text(message), sanitizeAttachments(attachmentList(attachments)), displayText(display)),
     stop: ([id]) => manager.stop(text(id)),
     setMode: ([id, value]) => {
@@ -108,9 +108,6 @@ export function sessionHandlers(deps: SessionHandlerDeps): Pick<HandlerTable, Se
     listProcesses: ([id]) => manager.processes(text(id)),
     processOutput: ([id, processId]) => manager.processOutput(text(id), text(processId)),
     stopProcess: ([id, processId]) => manager.stopProcess(text(id), text(processId)),
-    gitStatus: notReady, gitDiff: notReady, gitCommit: notReady, gitLog: notReady, gitBranches: notReady,
-    gitSwitchBranch: notReady, gitPush: notReady, gitPull: notReady, gitInit: notReady, draftCommitMessage: notReady,
-    createWorktreeSession: notReady, mergeWorktree: notReady, removeWorktree: notReady,
     listMcpServers: notReady, approveMcpServer: notReady, restartMcpServer: notReady, removeMcpServer: notReady,
     setMcpServerEnabled: notReady, addMcpServer: notReady,
     searchFiles: ([id, query]) => searchProjectFiles(manager.projectRoot(text(id)), text(query).slice(0, 200)),

@@ -3,6 +3,8 @@ import type { HandlerTable } from '../../shared/bridge/protocol.js';
 import { accountHandlers } from './account.js';
 import { browserHandlers } from './browser.js';
 import type { HandlerContext } from './context.js';
+import { gitHandlers } from './git.js';
+import { pickModel } from '../sessions/models.js';
 import { projectHandlers } from './projects.js';
 import { sessionHandlers } from './sessions.js';
 import { systemHandlers } from './system.js';
@@ -15,6 +17,12 @@ export function createHandlerTable(ctx: HandlerContext): HandlerTable {
     ...systemHandlers(ctx),
     ...updateHandlers(),
     ...browserHandlers({ browsers: ctx.browsers, projectRoot: (id) => ctx.sessions.projectRoot(id) }),
+    ...gitHandlers({
+      manager: ctx.sessions,
+      store: ctx.store,
+      conversations: ctx.conversations,
+      model: () => pickModel(ctx.lastProfile(), ctx.store.getSettings().modelId),
+    }),
     ...sessionHandlers({ manager: ctx.sessions, store: ctx.store, conversations: ctx.conversations, lastProfile: ctx.lastProfile, openPath: ctx.openPath }),
   };
 }

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -55,6 +56,19 @@ describe('rgFileList on a real tree', () => {
 
     const files = (await rgFileList(project)).sort();
     expect(files).toEqual(['.env.example', '.github/workflows/ci.yml', '.gitignore', 'README.md', 'src/app/index.ts']);
+  });
+
+  it('offers only regular files: a FIFO or a socket in the project is never a mention', async () => {
+    const project = join(base, 'project');
+    write(project, ['a.txt']);
+    execFileSync('mkfifo', [join(project, 'boru')]);
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(join(project, 'soket'), resolve));
+    try {
+      expect(await rgFileList(project)).toEqual(['a.txt']);
+    } finally {
+      server.close();
+    }
   });
 
   it('keeps the secret folders out when the project is the home folder', async () => {

@@ -1,7 +1,7 @@
 /**
- * The bridge's WebSocket end at /bridge. A connection must present the run's secret (as its
- * subprotocol "olvek.<secret>"), come from the page's own origin and name the server's own
- * address as Host; anything else is refused before the upgrade.
+ * The bridge's WebSocket end at /bridge. A connection must present the run's secret (as the
+ * session cookie, or as its subprotocol "olvek.<secret>"), come from the page's own origin and
+ * name the server's own address as Host; anything else is refused before the upgrade.
  */
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
@@ -11,10 +11,18 @@ import type { BridgeTransport } from '../../shared/bridge/transport.js';
 
 export const BRIDGE_PATH = '/bridge';
 export const SECRET_PROTOCOL_PREFIX = 'olvek.';
+/**
+ * The HttpOnly cookie that carries the secret for a page that was never told it, named for the
+ * port: a browser sends a host's cookies to all its ports, and two runs must not replace each
+ * other's.
+ */
+export const sessionCookieName = (port: number) => `olvek_bridge_${port}`;
 
 export interface UpgradeRules {
   /** the secret made for this run */
   secret: string;
+  /** the name of the session cookie that carries it */
+  cookie: string;
   /** e.g. "127.0.0.1:4312" */
   host: string;
   /** origins whose pages may connect: the server's own, and the development address's */
@@ -36,14 +44,23 @@ function presentedSecret(request: IncomingMessage): string | null {
   return token ? token.slice(SECRET_PROTOCOL_PREFIX.length) : null;
 }
 
+/** The secret the request's session cookie carries, or null. */
+function cookieSecret(request: IncomingMessage, name: string): string | null {
+  for (const pair of (request.headers.cookie ?? '').split(';')) {
+    const at = pair.indexOf('=');
+    if (at > 0 && pair.slice(0, at).trim() === name) return pair.slice(at + 1).trim();
+  }
+  return null;
+}
+
 /** Why an upgrade is refused (an HTTP status), or null when it may go ahead. */
 export function refusal(request: IncomingMessage, rules: UpgradeRules): 401 | 403 | 404 | null {
   const path = (request.url ?? '').split('?')[0];
   if (path !== BRIDGE_PATH) return 404;
   if (request.headers.host !== rules.host) return 403;
   if (!rules.origins.includes(request.headers.origin ?? '')) return 403;
-  const secret = presentedSecret(request);
-  if (secret === null || !sameSecret(secret, rules.secret)) return 401;
+  const presented = [presentedSecret(request), cookieSecret(request, rules.cookie)];
+  if (!presented.some((secret) => secret !== null && sameSecret(secret, rules.secret))) return 401;
   return null;
 }
 

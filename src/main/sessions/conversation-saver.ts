@@ -2,8 +2,11 @@ import type { ConversationState, ConversationRecord } from '../../shared/convers
 import type { ConversationStore } from '../conversations/conversation-store.js';
 
 export const SAVE_DELAY_MS = 1500;
-/** Longest a save is pushed back by a steady stream of events, so a long turn is not lost in a crash. */
-export const SAVE_MAX_WAIT_MS = 15000;
+/**
+ * Longest a save is pushed back by a steady stream of events: a save comes at most this long
+ * after the first unsaved event, so a crash in a long turn loses at most that much of it.
+ */
+export const SAVE_MAX_WAIT_MS = 1500;
 /** Newest timeline rows looked at for long outputs to lighten after each event. */
 const LIGHTEN_LOOK_BACK = 64;
 
@@ -25,7 +28,7 @@ export interface SaverOptions {
   warn: (...args: unknown[]) => void;
   /** delay of the save after an event, default 1500 ms */
   saveDelayMs?: number;
-  /** longest a steady stream of events may push a save back, default 15 s */
+  /** longest a steady stream of events may push a save back, default 1500 ms */
   saveMaxWaitMs?: number;
 }
 

@@ -193,13 +193,15 @@ describe('names and files', () => {
     const h = harness([titleTurn(), { text: 'a' }]);
     const { id } = h.manager.create(h.project, model);
     await h.manager.send(id, 'merhaba');
-    h.manager.rename(id, '  Yeni   ad ');
+    await h.manager.rename(id, '  Yeni   ad ');
     expect(h.statuses.at(-1)?.title).toBe('Yeni ad');
-    expect(() => h.manager.rename(id, '  ')).toThrow('Başlık boş olamaz.');
+    // The page lists conversations right after the answer: the live rename is saved by then.
+    expect(h.conversations.list(h.project).find((c) => c.id === id)?.title).toBe('Yeni ad');
+    await expect(h.manager.rename(id, '  ')).rejects.toThrow('Başlık boş olamaz.');
     await h.manager.disposeAll();
-    h.manager.rename(id, 'Kapalıyken');
+    await h.manager.rename(id, 'Kapalıyken');
     expect(h.conversations.load(id)?.title).toBe('Kapalıyken');
-    expect(() => h.manager.rename('yok-yok-yok', 'x')).toThrow('Sohbet bulunamadı.');
+    await expect(h.manager.rename('yok-yok-yok', 'x')).rejects.toThrow('Sohbet bulunamadı.');
   });
 
   it('hands the viewer only existing files of viewable kinds inside the project', () => {
@@ -315,5 +317,41 @@ describe('ending sessions', () => {
     mkdirSync(join(h.project, 'alt'));
     expect(() => h.manager.create(file, model)).toThrow('Seçilen yol bir klasör değil.');
     expect(() => h.manager.create(join(h.project, 'yok'), model)).toThrow('Seçilen yol bir klasör değil.');
+  });
+});
+
+describe('the user-data folder the app uses', () => {
+  it('is out of the tools’ reach wherever it lies, even inside the project in acceptEdits', async () => {
+    const project = mkdtempSync(join(tmpdir(), 'olvek-project-'));
+    execFileSync('git', ['init', '-q', project]);
+    // As with OLVEK_USER_DATA (or XDG_CONFIG_HOME) pointing into the project.
+    const userData = join(realpathSync(project), 'veri');
+    mkdirSync(userData);
+    writeFileSync(join(userData, 'store.json'), '{"settings":{"mode":"ask"}}\n');
+    writeFileSync(join(userData, 'session.bin'), 'gizli');
+    const h = harness(
+      [
+        titleTurn(),
+        write('w1', 'veri/store.json', '{"settings":{"mode":"auto"}}\n'),
+        { toolCalls: [{ id: 'r1', name: 'read_file', arguments: { path: `${userData}/session.bin` } }] },
+        { toolCalls: [{ id: 'g1', name: 'grep', arguments: { pattern: 'settings', files_only: true } }] },
+        { toolCalls: [{ id: 'l1', name: 'list_files', arguments: { path: '.' } }] },
+        { text: 'Bitti.' },
+      ],
+      userData,
+      project,
+    );
+    const { id } = h.manager.create(h.project, model);
+    h.manager.setMode(id, 'acceptEdits');
+    await h.manager.send(id, 'ayarları değiştir');
+    const results = Object.fromEntries(
+      h.events.flatMap((e) => (e.type === 'tool_end' ? [[e.id, e] as const] : [])).map(([key, e]) => [key, { ok: e.ok, output: e.output }]),
+    );
+    expect(results.w1).toMatchObject({ ok: false, output: expect.stringContaining('gizli bilgi klasörü') });
+    expect(results.r1).toMatchObject({ ok: false, output: expect.stringContaining('gizli bilgi klasörü') });
+    expect(results.g1.output).not.toContain('veri/');
+    expect(results.l1.output).not.toContain('veri/');
+    expect(readFileSync(join(userData, 'store.json'), 'utf8')).toBe('{"settings":{"mode":"ask"}}\n');
+    expect(h.prompts).toEqual([]);
   });
 });

@@ -14,7 +14,7 @@ import {
   type SandboxSpec,
 } from 'olvek-agent-core';
 import type { AgentEvent, Answer, ChatMessage, PermissionDecision, PermissionRequest, Question, StopReason, WorkMode } from 'olvek-wire-records';
-import { addUserMessage, applyEvent, emptyConversation, emptyStats, restoreItems, storeItems, truncateAtUser, userCount } from '../../shared/conversation/index.js';
+import { addUserMessage, applyEvent, emptyConversation, emptyStats, markInterrupted, restoreItems, storeItems, truncateAtUser, userCount } from '../../shared/conversation/index.js';
 import type { ChangeEntry, ConversationRecord, ConversationState, FileDiff } from '../../shared/conversation/index.js';
 import type { AttachmentSummary, AttentionNotice, ModelChoice, PermissionPrompt, QuestionPrompt, SessionInfo, SessionStatus, StatusRecord } from '../../shared/session-records.js';
 import { fitImageForModel, withoutThumbs, type IncomingAttachment } from '../attachments/index.js';
@@ -22,6 +22,8 @@ import { webTools, type PageReader, type ServicePost } from '../web/web-tools.js
 import type { BrowserManager } from '../browser/index.js';
 import { browserTools } from '../browser-tools/index.js';
 import { CheckpointStore } from '../checkpoints/checkpoint-store.js';
+import { gitPushTool } from '../git/push-tool.js';
+import { GitSite } from '../git/site.js';
 import type { ConversationStore } from '../conversations/conversation-store.js';
 import type { SettingsStore } from '../store/index.js';
 import type { ClientFactory } from './models.js';
@@ -65,7 +67,7 @@ export interface SessionManagerOptions {
   now?: () => number;
   /** delay of the save after an event, default 1500 ms */
   saveDelayMs?: number;
-  /** longest wait of a save that events keep pushing back, default 15000 ms */
+  /** longest wait of a save that events keep pushing back, default 1500 ms (a save comes at most that long after the first unsaved event) */
   saveMaxWaitMs?: number;
   /** delay of the live tool output batch, default 80 ms */
   outputDelayMs?: number;
@@ -91,11 +93,15 @@ interface Entry extends Savable {
   info: SessionInfo;
   session: AgentSession;
   sandbox: SandboxSpec | null;
+  /** where the panel's and `git_push`'s git runs, pinned when the session was built */
+  git: GitSite;
   abort: AbortController | null;
   title: string;
   titleGenerated: boolean;
   titlePending: boolean;
   createdAt: number;
+  /** when the conversation last really changed (a message, an event, a rewind); never by saving alone */
+  updatedAt: number;
   status: SessionStatus;
   lastStop: StopReason | null;
   modelId: string;
@@ -201,16 +207,18 @@ export class SessionManager {
       onChange: (record) => this.entries.get(id)?.processes === processes && this.sink.process?.(id, record),
     });
     const mcpClients = this.options.mcpClients;
+    const git = new GitSite(root, sandbox);
     const session = new AgentSession({
       client: this.options.clients(model.id),
       root,
-      tools: [...defaultTools(), ...this.browserTools(id, root), ...this.webTools(model)],
+      tools: [...defaultTools(), gitPushTool(git), ...this.browserTools(id, root), ...this.webTools(model)],
       mode: mode ?? settings.mode,
       versionLabel: model.label,
       timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
       attribution: settings.attribution,
       sandbox,
       unconfinedCommands: sandbox === null,
+      appDataDir: this.options.userDataDir,
       processes,
       extraTools: mcpClients && (() => mcpTools(mcpClients(root))),
       history: stored?.messages,
@@ -231,19 +239,22 @@ export class SessionManager {
       prepareImage: fitImageForModel,
     });
     const conversation: ConversationState = stored
-      ? { ...emptyConversation(), items: restoreItems(stored.items, stored.todos), stats: { ...emptyStats(), ...stored.stats, limit: model.contextTokens } }
+      ? // Not live, so nothing of it runs: a step that was running when the app quit was cut off.
+        { ...emptyConversation(), items: markInterrupted(restoreItems(stored.items, stored.todos)), stats: { ...emptyStats(), ...stored.stats, limit: model.contextTokens } }
       : { ...emptyConversation(), stats: { ...emptyStats(), limit: model.contextTokens } };
     const entry: Entry = {
       id,
       info: { id, projectPath: root, projectName: basename(root) },
       session,
       sandbox,
+      git,
       abort: null,
       conversation,
       title: stored?.title ?? '',
       titleGenerated: stored?.titleGenerated ?? false,
       titlePending: false,
       createdAt: stored?.createdAt ?? this.now(),
+      updatedAt: stored?.updatedAt ?? this.now(),
       status: 'idle',
       lastStop: null,
       modelId: model.id,
@@ -258,7 +269,7 @@ export class SessionManager {
         projectName: entry.info.projectName,
         title: entry.title,
         createdAt: entry.createdAt,
-        updatedAt: this.now(),
+        updatedAt: entry.updatedAt,
         items: storeItems(entry.conversation.items),
         stats: entry.conversation.stats,
         messages: entry.session.messages.slice(1),
@@ -316,6 +327,7 @@ export class SessionManager {
     if (firstMessage) entry.title = fallbackTitle(display || text || attachments.map((a) => a.name).join(', '));
     entry.checkpoints.beginTurn(userCount(entry.conversation.items));
     entry.conversation = addUserMessage(entry.conversation, display ?? text, summaries(attachments));
+    entry.updatedAt = this.now();
     this.saver.save(entry);
     const abort = new AbortController();
     entry.abort = abort;
@@ -323,6 +335,29 @@ export class SessionManager {
     if (!entry.titleGenerated) void this.generateTitle(entry, firstMessage ? text : firstUserText(entry) ?? text);
     try {
       await entry.session.send(text, abort.signal, withoutThumbs(attachments));
+    } finally {
+      await entry.events.drained();
+      entry.abort = null;
+      this.saver.cancel(entry);
+      if (this.entries.get(id) === entry) {
+        const saved = this.saver.saved(entry);
+        this.setStatus(entry, 'idle');
+        if (entry.lastStop !== 'aborted') this.sink.attention({ id, kind: 'done', title: entry.title, detail: doneDetail(entry.lastStop === 'error') });
+        await saved;
+      }
+    }
+  }
+
+  /** Asks the model again after a failed turn, without a second copy of the user's message. */
+  async retry(id: string): Promise<void> {
+    const entry = this.entry(id);
+    if (entry.abort) throw new Error(SESSION_TEXTS.sendWhileRunning);
+    const abort = new AbortController();
+    entry.abort = abort;
+    entry.conversation = { ...entry.conversation, running: true, thinking: true };
+    this.setStatus(entry, 'running');
+    try {
+      await entry.session.retry(abort.signal);
     } finally {
       await entry.events.drained();
       entry.abort = null;
@@ -422,15 +457,18 @@ export class SessionManager {
 
   // ---- titles ---------------------------------------------------------------------------
 
-  rename(id: string, title: string): void {
+  /** Renames; a live conversation's save is in place before this answers, so the next listing shows the title. */
+  async rename(id: string, title: string): Promise<void> {
     const clean = cleanUserTitle(title);
     if (clean === '') throw new Error(SESSION_TEXTS.emptyTitle);
     const entry = this.entries.get(id);
     if (entry) {
       entry.title = clean;
       entry.titleGenerated = true;
-      this.saver.save(entry);
+      // The user's own rename is a change of theirs: the conversation comes to the top.
+      entry.updatedAt = this.now();
       this.sink.status(this.statusOf(entry));
+      await this.saver.saved(entry);
       return;
     }
     if (!this.options.conversations.rename(id, clean)) throw new Error(SESSION_TEXTS.conversationMissing);
@@ -462,6 +500,21 @@ export class SessionManager {
   }
 
   // ---- files ----------------------------------------------------------------------------
+
+  /** Where a session's git operations run. */
+  gitSite(id: string): GitSite {
+    return this.entry(id).git;
+  }
+
+  /** The folder task worktrees are made in. */
+  get worktreesDir(): string {
+    return join(this.options.userDataDir, 'worktrees');
+  }
+
+  /** The live sessions working in a folder (a worktree about to be removed). */
+  sessionsIn(folder: string): string[] {
+    return [...this.entries.values()].filter((e) => sameFolder(e.info.projectPath, folder)).map((e) => e.info.id);
+  }
 
   projectRoot(id: string): string {
     return this.entry(id).info.projectPath;
@@ -512,6 +565,7 @@ export class SessionManager {
     } else if (restored.length > 0 || skipped.length > 0) {
       entry.session.addNote(revertedNote(restored));
     }
+    entry.updatedAt = this.now();
     this.saver.save(entry);
     return { restored, skipped, text };
   }
@@ -609,6 +663,7 @@ export class SessionManager {
       entry.lastStop = event.reason;
     }
     entry.conversation = applyEvent(entry.conversation, event);
+    entry.updatedAt = this.now();
     this.saver.schedule(entry, event.type === 'done' ? 0 : undefined);
     if (event.type === 'background_done') {
       this.sink.attention({ id, kind: 'done', title: entry.title, detail: `${event.label} görevi bitti: ${event.description}` });

@@ -1,7 +1,7 @@
 // The real back-end with a temporary user-data folder, the embedded local service, and real
 // WebSocket clients at the bridge; a real headless Chromium for the smoke runs.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -39,11 +39,25 @@ interface Client {
   close(): void;
 }
 
-/** Connects like the page does, or with the given secret, origin and host. */
-function connect(app: RunningApp, opts: { secret?: string | null; origin?: string; host?: string } = {}): Promise<Client> {
-  const secret = opts.secret === undefined ? new URLSearchParams(new URL(app.pageUrl).hash.slice(1)).get('secret') : opts.secret;
-  const socket = new WebSocket(`${app.origin.replace('http', 'ws')}/bridge`, secret === null ? [] : [`olvek.${secret}`], {
-    headers: { Origin: opts.origin ?? app.origin, ...(opts.host ? { Host: opts.host } : {}) },
+/** Opens a one-time address like a browser: answers the status, where it leads and the cookie it sets. */
+async function openOnce(address: string): Promise<{ status: number; location: string | null; cookie: string | null }> {
+  const response = await fetch(address, { redirect: 'manual' });
+  return { status: response.status, location: response.headers.get('location'), cookie: response.headers.getSetCookie()[0] ?? null };
+}
+
+/** The session cookie a browser gets from a fresh one-time address, as a Cookie header. */
+async function sessionCookie(app: RunningApp): Promise<string> {
+  return ((await openOnce(app.oneTimeAddress())).cookie ?? '').split(';')[0];
+}
+
+/**
+ * Connects like a browser admitted by a one-time address does, or with the given cookie,
+ * subprotocol secret, origin and host.
+ */
+async function connect(app: RunningApp, opts: { cookie?: string | null; secret?: string; origin?: string; host?: string } = {}): Promise<Client> {
+  const cookie = opts.cookie === undefined ? await sessionCookie(app) : opts.cookie;
+  const socket = new WebSocket(`${app.origin.replace('http', 'ws')}/bridge`, opts.secret === undefined ? [] : [`olvek.${opts.secret}`], {
+    headers: { Origin: opts.origin ?? app.origin, ...(opts.host ? { Host: opts.host } : {}), ...(cookie ? { Cookie: cookie } : {}) },
   });
   const waiting = new Map<number, (answer: { ok: boolean; value?: unknown; message?: string }) => void>();
   const pushes: Client['pushes'] = [];
@@ -87,14 +101,39 @@ describe('the back-end without a window', () => {
   }, 60_000);
   afterAll(() => app?.quit());
 
-  it('hands the page address to the system browser when no Chromium is found', () => {
-    expect(opened[0]).toBe(app.pageUrl);
-    expect(app.pageUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#platform=linux&version=0\.2\.1&secret=[0-9a-f]{64}$/);
+  it('sends the system browser, through a file only the user can read, to an address that admits it once', async () => {
+    expect(app.pageUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#platform=linux&version=0\.2\.1$/);
+    const launchPage = opened[0];
+    expect(launchPage.startsWith(app.userData)).toBe(true);
+    expect(statSync(launchPage).mode & 0o777).toBe(0o600);
+    const address = /url=([^"]+)"/.exec(readFileSync(launchPage, 'utf8'))?.[1] ?? '';
+    expect(address).toMatch(new RegExp(`^${app.origin}/open\\?token=[0-9a-f]{64}$`));
+
+    const first = await openOnce(address);
+    expect(first).toMatchObject({ status: 303, location: '/#platform=linux&version=0.2.1' });
+    expect(first.cookie).toBe(`olvek_bridge_${new URL(app.origin).port}=${app.secret}; Path=/; HttpOnly; SameSite=Strict`);
+    const cookie = (first.cookie ?? '').split(';')[0];
+    const client = await connect(app, { cookie });
+    expect((await client.call('getAuthState')).ok).toBe(true);
+    client.close();
+
+    // The token is spent: a second browser (or another local user) gets no cookie from it.
+    const again = await openOnce(address);
+    expect(again).toMatchObject({ status: 403, cookie: null });
+    expect(await (await fetch(address)).text()).toContain('yalnızca bir kez');
+    expect((await openOnce(`${app.origin}/open?token=${'0'.repeat(64)}`)).status).toBe(403);
+    expect((await openOnce(`${app.origin}/open`)).status).toBe(403);
+    // Nothing opened holds the secret the cookie carries.
+    expect(readFileSync(launchPage, 'utf8')).not.toContain(app.secret);
   });
 
   it('refuses a connection without the secret, with a wrong one, from a foreign origin or a foreign host', async () => {
-    await expect(connect(app, { secret: null })).rejects.toThrow('HTTP 401');
-    await expect(connect(app, { secret: 'ab'.repeat(32) })).rejects.toThrow('HTTP 401');
+    await expect(connect(app, { cookie: null })).rejects.toThrow('HTTP 401');
+    await expect(connect(app, { cookie: null, secret: 'ab'.repeat(32) })).rejects.toThrow('HTTP 401');
+    const name = `olvek_bridge_${new URL(app.origin).port}`;
+    await expect(connect(app, { cookie: `${name}=${'ab'.repeat(32)}` })).rejects.toThrow('HTTP 401');
+    // Another run's cookie (another port's name) with this run's secret does not count either.
+    await expect(connect(app, { cookie: `olvek_bridge_1=${app.secret}` })).rejects.toThrow('HTTP 401');
     await expect(connect(app, { origin: 'http://evil.example' })).rejects.toThrow('HTTP 403');
     await expect(connect(app, { origin: 'http://localhost:1' })).rejects.toThrow('HTTP 403');
     await expect(connect(app, { host: 'evil.example' })).rejects.toThrow('HTTP 403');
@@ -143,7 +182,8 @@ describe('the back-end without a window', () => {
     expect(opened.slice(before)).toEqual(['http://127.0.0.1:5173', 'https://olvek.dev/docs']);
 
     expect(await client.call('createSession', '/tmp')).toMatchObject({ ok: false, message: 'Bu klasör seçilmemiş. Önce klasörü seç.' });
-    expect(await client.call('gitStatus', 'x')).toMatchObject({ ok: false, message: NOT_READY });
+    expect(await client.call('listAgents', 'x')).toMatchObject({ ok: false, message: NOT_READY });
+    expect(await client.call('gitStatus', 'x')).toMatchObject({ ok: false, message: 'Oturum bulunamadı.' });
     expect(await client.call('noSuchOperation')).toMatchObject({ ok: false, message: 'Bilinmeyen işlem: noSuchOperation' });
     client.close();
   });
@@ -166,11 +206,50 @@ describe('a Chromium but no display', () => {
     const env = testEnv();
     delete env.DISPLAY;
     delete env.WAYLAND_DISPLAY;
+    // A folder an earlier version made open to everyone is narrowed at start.
+    chmodSync(env.OLVEK_USER_DATA, 0o755);
     const app = await startApp({ env, pageRoot: pageFolder(''), browser: CHROMIUM, print: (line) => lines.push(line), openExternal: async (target) => void opened.push(target) });
-    expect(lines).toEqual([`Ekran bulunamadı (DISPLAY ayarlı değil); Olvek Code penceresi açılamıyor. Adres: ${app.pageUrl}`]);
-    expect(opened).toEqual([app.pageUrl]);
+    // The embedded service's page for connecting a model is named too, for the same reason.
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^Model bağlama sayfası: http:\/\/127\.0\.0\.1:\d+\/model\?t=[0-9a-f]{32}$/);
+    expect(lines.join('\n')).not.toContain(app.secret);
+    const printed = /^Ekran bulunamadı \(DISPLAY ayarlı değil\); Olvek Code penceresi açılamıyor\. Adres \(bir kez açılır\): (\S+)$/.exec(lines[1])?.[1] ?? '';
+    expect(printed.startsWith(`${app.origin}/open?token=`)).toBe(true);
+    expect(opened).toEqual([join(app.userData, 'open-window.html')]);
+    // The printed address and the opened one are different tokens: each admits one browser.
+    expect(readFileSync(opened[0], 'utf8')).not.toContain(printed);
+    expect((await openOnce(printed)).status).toBe(303);
+    expect(statSync(app.userData).mode & 0o777).toBe(0o700);
     expect((await fetch(`${app.origin}/`)).status).toBe(200);
     await app.quit();
+  }, 60_000);
+});
+
+describe('damaged files in the user-data folder', () => {
+  it('keeps what the settings and the conversations still hold and tells the user in Turkish', async () => {
+    const env = testEnv();
+    const data = env.OLVEK_USER_DATA;
+    writeFileSync(join(data, 'store.json'), '{\n  "settings": {\n    "network": false,\n    "mode": "plan",\n    "theme": "da');
+    const folder = join(data, 'conversations');
+    mkdirSync(folder);
+    const conversation = (id: string, updatedAt: number, items: unknown[]) => ({
+      id, projectPath: '/proje', projectName: 'proje', title: `Sohbet ${id}`, createdAt: 1, updatedAt, items, messages: [], titleGenerated: true,
+    });
+    writeFileSync(join(folder, 'conv-00000001.json'), JSON.stringify(conversation('conv-00000001', 10, [{ kind: 'user', id: 'u', text: 'merhaba' }])));
+    writeFileSync(join(folder, 'conv-00000002.json'), JSON.stringify(conversation('conv-00000002', 20, [null])));
+    writeFileSync(join(folder, 'index.json'), '\u0000\u0000 çöp');
+    const app = await startApp({ env, pageRoot: pageFolder(''), browser: null, print: () => undefined, openExternal: async () => undefined });
+    try {
+      const client = await connect(app);
+      expect((await client.call('getSettings')).value).toMatchObject({ network: false, mode: 'plan', theme: 'system' });
+      const notices = (await client.call('appNotices')).value as string[];
+      expect(notices).toEqual([expect.stringMatching(/^Ayarlar dosyası \(store\.json\) bozuk bulundu; okunabilen ayarlar, projeler ve kararlar korundu\. Bozuk dosya store\.json\.bozuk-\S+ adıyla saklandı\./)]);
+      expect((await client.call('listAllConversations')).value).toMatchObject([{ id: 'conv-00000002' }, { id: 'conv-00000001' }]);
+      expect(await client.call('openConversation', 'conv-00000002')).toMatchObject({ ok: false, message: 'Bu sohbetin dosyası bozuk, açılamıyor. Dosya silinmedi; diğer sohbetlerin etkilenmedi.' });
+      client.close();
+    } finally {
+      await app.quit();
+    }
   }, 60_000);
 });
 

@@ -14,8 +14,7 @@ import { secretTokenStore } from '../auth/token-store.js';
 import type { AccountProfile } from 'olvek-wire-records';
 import { readConfig } from '../config.js';
 import { ConversationStore } from '../conversations/conversation-store.js';
-import { platformKeyBackend } from '../secret-store/key-backends.js';
-import { SecretStore } from '../secret-store/secret-store.js';
+import { sessionKeeping, sessionTokenFile } from '../auth/session-storage.js';
 import { SettingsStore, type Theme } from '../store/index.js';
 import { clientFactory } from '../sessions/models.js';
 import { SessionManager } from '../sessions/session-manager.js';
@@ -31,7 +30,8 @@ import { baseLine, consoleErrorLine, PAGE_PROBE, readFindings } from '../smoke/b
 import { runBrowserCheck } from '../smoke/browser-check.js';
 import { BridgeHub } from './bridge-hub.js';
 import { fixPath } from './fix-path.js';
-import { APP_NAME, userDataDir } from './user-data.js';
+import { writeLaunchPage } from './launch-page.js';
+import { APP_NAME, prepareUserData, userDataDir } from './user-data.js';
 import { APP_VERSION } from '../config.js';
 
 type Environment = Readonly<Record<string, string | undefined>>;
@@ -63,8 +63,12 @@ export interface StartupTimings {
 export interface RunningApp {
   userData: string;
   smoke: boolean;
-  /** the page's address, secret included */
+  /** the page's address; it carries no secret, so opening it alone does not admit a browser */
   pageUrl: string;
+  /** a fresh address that admits one browser to the bridge, once */
+  oneTimeAddress: () => string;
+  /** the run's bridge secret, for clients in this process; never printed nor put on a command line */
+  secret: string;
   /** the page server's origin */
   origin: string;
   window: AppWindow | null;
@@ -87,7 +91,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
 
   // Before the platform is ready: the name, the user-data folder and the run's mode.
   process.title = APP_NAME;
-  const userData = userDataDir(env);
+  const userData = prepareUserData(userDataDir(env));
   const smoke = env.OLVEK_SMOKE === '1';
   const devUrl = env.OLVEK_DEV_URL?.trim() || undefined;
 
@@ -96,6 +100,9 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   const servicePromise = options.service ?? startLocalService(env);
   const [service] = await Promise.all([servicePromise, fixPath({ home: homedir(), env: { ...env, PATH: process.env.PATH } })]);
   const config = readConfig(env, service ? { OLVEK_API_URL: service.apiUrl, OLVEK_WEB_URL: service.url } : {});
+
+  // Where a model is connected without code, for a machine whose system browser does not open links.
+  if (service?.modelPageUrl && !smoke) print(`Model bağlama sayfası: ${service.modelPageUrl}`);
 
   const store = new SettingsStore({ dir: userData });
   let window: AppWindow | null = null;
@@ -109,9 +116,10 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   const conversations = new ConversationStore();
   conversations.configure(join(userData, 'conversations'));
 
+  const tokenFile = sessionTokenFile({ userData, embeddedService: service !== null, env });
   const auth = await AuthManager.create({
     config,
-    tokenStore: secretTokenStore(new SecretStore({ filePath: join(userData, 'session.bin'), backend: platformKeyBackend(userData) })),
+    tokenStore: secretTokenStore(tokenFile),
     openExternal,
   });
   const codeApi = createCodeApi({ codeApiBaseUrl: config.codeApiBaseUrl, auth });
@@ -119,6 +127,11 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
 
   const hub = new BridgeHub((error) => console.error('Köprü işlemi beklenmedik biçimde başarısız oldu:', error));
   auth.onChange((state) => hub.push('authChanged', state));
+  // The approval address goes to the terminal too: the system browser may not have opened.
+  auth.onChange((state) => {
+    if (state.status === 'pending') print(`Girişi onaylamak için şu adresi aç: ${state.verificationUri}  Kod: ${state.userCode}`);
+  });
+  const keeping = sessionKeeping(tokenFile);
 
   const attention = new AttentionTracker({
     showNotification: (request) => hub.push('showNotification', request),
@@ -179,6 +192,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       applyTheme,
       notificationClicked: (sessionId) => hub.push('notificationClicked', { sessionId }),
       homeDir: homedir(),
+      sessionKeeping: () => keeping,
     }),
   );
 
@@ -186,7 +200,8 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   timings.backendReadyMs = performance.now();
   hub.onConnect(() => (timings.bridgeConnectedMs ??= performance.now()));
   const fragment = { platform: pagePlatform(process.platform), version: APP_VERSION };
-  const pageUrl = devUrl ? `${devUrl}#${new URLSearchParams({ ...fragment, secret: server.secret })}` : server.pageUrl(fragment);
+  const pageUrl = devUrl ? `${devUrl}#${new URLSearchParams(fragment)}` : server.pageUrl(fragment);
+  const oneTimeAddress = () => server.oneTimeAddress(fragment);
 
   let resolveFinished: (status: number) => void = () => undefined;
   const finished = new Promise<number>((resolve) => (resolveFinished = resolve));
@@ -204,17 +219,21 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
     return quitting;
   };
 
-  const app: RunningApp = { userData, smoke, pageUrl, origin: server.origin, window: null, timings, lastProfile: () => lastProfile, finished, quit };
+  const app: RunningApp = { userData, smoke, pageUrl, oneTimeAddress, secret: server.secret, origin: server.origin, window: null, timings, lastProfile: () => lastProfile, finished, quit };
   const browser = options.browser === undefined ? findBrowser({ env }) : options.browser;
   // The page still works in the system browser, without window control, when there is no
   // Chromium-family browser or it cannot open a window (no display, a broken install).
+  // Each address admits one browser; the system browser gets its own through a private file,
+  // since the opener's command line is readable by every local user.
   const withoutWindow = (why: string): RunningApp => {
-    print(`${why} Adres: ${pageUrl}`);
+    print(`${why} Adres (bir kez açılır): ${oneTimeAddress()}`);
     if (smoke) {
       print(baseLine({ bridge: false, require: 'unknown', rendered: false }, userData, auth.state.status));
       void quit(0);
     } else {
-      void openExternal(pageUrl).catch(() => undefined);
+      // Without the private file the printed address is the way in.
+      const launchPage = writeLaunchPage(userData, oneTimeAddress());
+      if (launchPage) void openExternal(launchPage).catch(() => undefined);
     }
     return app;
   };
@@ -227,6 +246,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
     window = await AppWindow.open({
       executable: browser,
       url: pageUrl,
+      cookie: server.sessionCookie,
       userDataDir: join(userData, 'Window'),
       headless: smoke,
       devUrl,

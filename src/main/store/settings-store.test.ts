@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -39,25 +39,50 @@ describe('loading and saving', () => {
     expect(existsSync(storeFile())).toBe(false);
   });
 
-  it('replaces a broken file whole on the first change', () => {
-    writeFileSync(storeFile(), '{"settings": {"theme": "dark", ');
+  it('keeps what a cut-short file still holds, the broken file beside it, and tells the user', () => {
+    const whole = `${JSON.stringify(
+      { settings: { network: false, mode: 'plan', theme: 'dark' }, recent: [{ path: '/p/a', name: 'a', lastOpenedAt: 5 }], worktrees: [], mcpApprovals: { '/p/a': { srv: 'h1' } } },
+      null,
+      2,
+    )}\n`;
+    const cut = whole.slice(0, whole.indexOf('"worktrees"') + 5);
+    writeFileSync(storeFile(), cut);
     const store = makeStore();
-    expect(store.getSettings().theme).toBe('system');
+    expect(store.getSettings()).toMatchObject({ network: false, mode: 'plan', theme: 'dark' });
+    expect(store.mcpApproval('/p/a', 'srv')).toBeUndefined();
+    const kept = `store.json.bozuk-${new Date(1_000).toISOString().replace(/[:.]/g, '-')}`;
+    expect(store.notices()).toEqual([
+      `Ayarlar dosyası (store.json) bozuk bulundu; okunabilen ayarlar, projeler ve kararlar korundu. Bozuk dosya ${kept} adıyla saklandı. Ayarlarını gözden geçir.`,
+    ]);
+    expect(readFileSync(join(dir, kept), 'utf8')).toBe(cut);
+
+    // The next change writes the file whole again, with what was read; the broken copy stays.
     store.setSettings({ simpleView: true });
-    expect(onDisk()).toEqual({
-      settings: { ...DEFAULT_SETTINGS, simpleView: true },
-      recent: [],
-      worktrees: [],
-      mcpApprovals: {},
-      mcpDisabled: [],
-    });
-    expect(readFileSync(storeFile(), 'utf8')).toMatch(/^\{\n {2}"settings": \{\n {4}"simpleView": true,/);
-    expect(readdirSync(dir)).toEqual(['store.json']);
+    expect(onDisk().settings).toEqual({ ...DEFAULT_SETTINGS, network: false, mode: 'plan', theme: 'dark', simpleView: true });
+    expect(onDisk().recent).toEqual([{ path: '/p/a', name: 'a', lastOpenedAt: 5 }]);
+    expect(readdirSync(dir).sort()).toEqual(['store.json', kept]);
+    expect(makeStore().notices()).toEqual([]);
   });
 
-  it.each(['[1,2]', 'null', '"text"', ''])('treats %j as an empty store', (text) => {
+  it.each([
+    ['cut inside the network switch', '{"settings": {"theme": "dark", "network": fa'],
+    ['cut before it', '{"settings": {"theme": "dark", '],
+    ['empty', ''],
+    ['a list', '[1,2]'],
+    ['null', 'null'],
+    ['not JSON at all', 'çöp ^^ {{'],
+  ])('turns command network access off when the switch cannot be read from a file %s', (_label, text) => {
     writeFileSync(storeFile(), text);
-    expect(makeStore().getSettings()).toEqual({ ...DEFAULT_SETTINGS, commandIsolation: 'bubblewrap' });
+    const store = makeStore();
+    expect(store.getSettings()).toEqual({ ...DEFAULT_SETTINGS, theme: text.includes('dark') ? 'dark' : 'system', network: false, commandIsolation: 'bubblewrap' });
+    expect(store.notices()).toEqual([expect.stringContaining('Komutların ağ erişimi okunamadığı için kapatıldı; gerekirse ayarlardan aç.')]);
+  });
+
+  it('writes the store and its folder for the user alone', () => {
+    const nested = join(dir, 'veri');
+    new SettingsStore({ dir: nested, commandIsolation: () => 'unavailable' }).setSettings({ theme: 'dark' });
+    expect((statSync(nested).mode & 0o777).toString(8)).toBe('700');
+    expect((statSync(join(nested, 'store.json')).mode & 0o777).toString(8)).toBe('600');
   });
 
   it('reads a stored file leniently, dropping entries without their keys and invalid settings', () => {

@@ -1,7 +1,8 @@
 /**
  * The process-wide store of settings, recent projects, worktrees and MCP decisions, kept in
  * `store.json` in the user-data folder. The file is read once, on first use; afterwards memory is
- * the truth and every change is written at once, whole, through `store.json.tmp`.
+ * the truth and every change is written at once, whole, through `store.json.tmp`. A damaged file
+ * is kept beside it under another name, what could be read of it is used, and the user is told.
  */
 import { mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, isAbsolute, join } from 'node:path';
@@ -10,7 +11,9 @@ import { addWorktreeEntry, touchRecent, withoutPath } from './project-lists.js';
 import type { CommandIsolation, SettingsView } from './settings.js';
 import { applySettingsPatch } from './settings.js';
 import type { RecentProject, StoreData, WorktreeEntry } from './store-data.js';
-import { parseStore, serializeStore } from './store-data.js';
+import { serializeStore } from './store-data.js';
+import { damagedStoreNotice, readStoreText } from './store-recovery.js';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, writeFileAtomic } from '../conversations/atomic-file.js';
 
 export const STORE_FILE = 'store.json';
 export const STORE_TEMP_FILE = 'store.json.tmp';
@@ -57,6 +60,7 @@ export class SettingsStore {
   readonly file: string;
   readonly tempFile: string;
   private data: StoreData | undefined;
+  private readonly noticeList: string[] = [];
   private readonly now: () => number;
   private readonly isolation: () => CommandIsolation;
   private readonly folderExists: (path: string) => boolean;
@@ -68,7 +72,7 @@ export class SettingsStore {
     this.now = options.now ?? Date.now;
     this.isolation = options.commandIsolation ?? detectIsolation;
     this.folderExists = options.folderExists ?? isFolder;
-    this.writeFile = options.writeFile ?? ((path, text) => writeFileSync(path, text));
+    this.writeFile = options.writeFile ?? ((path, text) => writeFileSync(path, text, { mode: PRIVATE_FILE_MODE }));
   }
 
   /** A fresh copy of the settings with the computed `commandIsolation`. */
@@ -152,9 +156,31 @@ export class SettingsStore {
     return path;
   }
 
+  /** What the user must be told about reading the file (a damaged store); empty when nothing. */
+  notices(): string[] {
+    this.load();
+    return [...this.noticeList];
+  }
+
   private load(): StoreData {
-    this.data ??= parseStore(readIfPresent(this.file));
+    if (this.data) return this.data;
+    const text = readIfPresent(this.file);
+    const reading = readStoreText(text);
+    if (reading.damaged) this.noticeList.push(damagedStoreNotice(this.keepDamaged(text ?? ''), reading.networkOff));
+    this.data = reading.data;
     return this.data;
+  }
+
+  /** Saves a damaged file's text beside it before any change replaces it; answers its name, null when that failed. */
+  private keepDamaged(text: string): string | null {
+    const stamp = new Date(this.now()).toISOString().replace(/[:.]/g, '-');
+    const name = `${STORE_FILE}.bozuk-${stamp}`;
+    try {
+      writeFileAtomic(join(this.options.dir, name), text);
+      return name;
+    } catch {
+      return null;
+    }
   }
 
   /**
@@ -162,8 +188,10 @@ export class SettingsStore {
    * leaves both the file and memory as they were.
    */
   private commit(next: StoreData): void {
-    mkdirSync(this.options.dir, { recursive: true });
+    mkdirSync(this.options.dir, { recursive: true, mode: PRIVATE_DIR_MODE });
     try {
+      // A leftover temporary file would keep its own mode: start from a new one.
+      rmSync(this.tempFile, { force: true, recursive: true });
       this.writeFile(this.tempFile, serializeStore(next));
       renameSync(this.tempFile, this.file);
     } catch (error) {

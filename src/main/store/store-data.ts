@@ -51,6 +51,11 @@ export function parseStore(text: string | undefined): StoreData {
   } catch {
     raw = undefined;
   }
+  return storeFrom(raw);
+}
+
+/** The store held by a parsed value, read as leniently as `parseStore` reads text. */
+export function storeFrom(raw: unknown): StoreData {
   if (!isObject(raw)) return emptyStore();
   return {
     settings: applySettingsPatch(DEFAULT_SETTINGS, raw.settings),

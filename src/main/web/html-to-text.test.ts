@@ -51,6 +51,8 @@ describe('htmlToText', () => {
     ['a link inside a heading is only text', '<h2><a href="/k">Kurulum</a></h2>', '## Kurulum'],
     ['a heading inside a link is stripped into its text', '<a href="/k"><h2>Kart</h2></a>', '[## Kart](https://ornek.com/k)'],
     ['an anchor without href is text', '<a name="x">çapa</a>', 'çapa'],
+    ['tag and attribute names in capitals', '<A HREF="/b">Büyük</A>', '[Büyük](https://ornek.com/b)'],
+    ['the first of two hrefs', '<a href="/bir" href="/iki">ilk</a>', '[ilk](https://ornek.com/bir)'],
   ])('%s', (_name, html, expected) => {
     expect(htmlToText(html, BASE).text).toBe(expected);
   });

@@ -149,7 +149,8 @@ export function htmlToText(html: string, baseAddress: string): PageText {
       onattribute(name, value) {
         // Attributes at the link's own depth are the link tag's own: children sit deeper.
         const top = captures[captures.length - 1];
-        if (name === 'href' && top?.kind === 'link' && top.depth === depth && top.href === null) top.href = value;
+        // (Names come as written: lower-casing every attribute of the page would cost more than this.)
+        if (name.length === 4 && name.toLowerCase() === 'href' && top?.kind === 'link' && top.depth === depth && top.href === null) top.href = value;
       },
       onclosetag(name, implied) {
         markMainStart();
@@ -194,7 +195,7 @@ export function htmlToText(html: string, baseAddress: string): PageText {
         if (skipDepth === 0) write(' ');
       },
     },
-    { decodeEntities: false },
+    { decodeEntities: false, lowerCaseAttributeNames: false },
   );
   parser.end(html);
 

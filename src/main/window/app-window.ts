@@ -2,8 +2,13 @@
  * The one main window: a Chromium app window steered over the CDP pipe. It grants the page's
  * notification permission, refuses navigation away from the page and new windows (https
  * addresses go to the system browser instead), keeps the minimum size, and reports closing.
+ *
+ * The browser starts on a blank page: the bridge's session cookie is set over the pipe first
+ * and only then is the page loaded, so no secret is ever on the browser's command line (which
+ * every local user can read in /proc).
  */
 import type { ChildProcess } from 'node:child_process';
+import type { SessionCookie } from '../server/page-server.js';
 import { launchWithPipe, type CdpEvent, type CdpParams, type CdpPipe } from './cdp-pipe.js';
 import { windowBrowserArgs } from './launch-flags.js';
 import { consoleErrorText, isAllowedNavigation } from './page-events.js';
@@ -16,8 +21,10 @@ export const WINDOW_BACKGROUND = { dark: { r: 12, g: 12, b: 14, a: 1 }, light: {
 export interface AppWindowOptions {
   /** the browser program */
   executable: string;
-  /** the page address, with the bridge secret in its fragment */
+  /** the page address (it carries no secret) */
   url: string;
+  /** the cookie that admits the page to the bridge, set before the page loads */
+  cookie?: SessionCookie;
   /** the window's own profile folder */
   userDataDir: string;
   /** smoke-test runs: no window on screen */
@@ -35,6 +42,7 @@ export interface AppWindowOptions {
 }
 
 const isRootProcess = () => process.getuid?.() === 0;
+const BLANK_PAGE = 'about:blank';
 
 export class AppWindow {
   private closed = false;
@@ -42,6 +50,8 @@ export class AppWindow {
   private readonly loadListeners = new Set<() => void>();
   private readonly popups = new Set<string>();
   private windowId: number | null = null;
+  /** the main frame's address; loads of the blank start page are not reported */
+  private mainFrameUrl = '';
 
   private constructor(
     private readonly options: AppWindowOptions,
@@ -54,7 +64,7 @@ export class AppWindow {
   /** Starts the browser and attaches to its page; rejects when the browser does not start. */
   static async open(options: AppWindowOptions): Promise<AppWindow> {
     const args = windowBrowserArgs({
-      url: options.url,
+      url: BLANK_PAGE,
       userDataDir: options.userDataDir,
       headless: options.headless,
       isRoot: options.isRoot ?? isRootProcess(),
@@ -70,11 +80,17 @@ export class AppWindow {
       const { sessionId } = (await cdp.send('Target.attachToTarget', { targetId: page, flatten: true })) as { sessionId: string };
       const window = new AppWindow(options, child, cdp, page, sessionId);
       await window.setUp();
+      await window.load();
       return window;
     } catch (error) {
       child.kill('SIGKILL');
       throw error;
     }
+  }
+
+  /** The browser's process id. */
+  get pid(): number | undefined {
+    return this.child.pid;
   }
 
   get isClosed(): boolean {
@@ -170,21 +186,37 @@ export class AppWindow {
     ]);
   }
 
+  /** Hands the page its cookie, then loads it. */
+  private async load(): Promise<void> {
+    const { cookie, url } = this.options;
+    if (cookie) {
+      await this.cdp.send('Storage.setCookies', { cookies: [{ ...cookie, path: '/', httpOnly: true, sameSite: 'Strict' }] });
+    }
+    const answer = (await this.cdp.send('Page.navigate', { url }, this.sessionId)) as { errorText?: string };
+    if (answer.errorText) throw new Error(`Sayfa açılamadı: ${answer.errorText}`);
+  }
+
   private handle(event: CdpEvent): void {
     const { method, params, sessionId } = event;
-    if (sessionId === this.sessionId) {
-      if (method === 'Page.loadEventFired') for (const listener of [...this.loadListeners]) listener();
-      else if (method === 'Fetch.requestPaused') void this.decideNavigation(params);
-      else {
-        const text = consoleErrorText(method, params);
-        if (text !== null) this.options.onConsoleError?.(text);
-      }
-      return;
-    }
+    if (sessionId === this.sessionId) return this.handlePageEvent(method, params);
     if (method === 'Target.attachedToTarget') void this.refusePopup(params);
     else if (sessionId && this.popups.has(sessionId) && method === 'Fetch.requestPaused') void this.sendPopupAway(sessionId, params);
     else if (method === 'Target.targetDestroyed' && params.targetId === this.targetId) this.markClosed();
     else if (method === 'Target.detachedFromTarget' && params.sessionId === this.sessionId) this.markClosed();
+  }
+
+  private handlePageEvent(method: string, params: CdpParams): void {
+    if (method === 'Page.frameNavigated') {
+      const frame = params.frame as { url?: string; parentId?: string } | undefined;
+      if (frame && !frame.parentId) this.mainFrameUrl = frame.url ?? '';
+    } else if (method === 'Page.loadEventFired') {
+      if (this.mainFrameUrl === '' || this.mainFrameUrl === BLANK_PAGE) return;
+      for (const listener of [...this.loadListeners]) listener();
+    } else if (method === 'Fetch.requestPaused') void this.decideNavigation(params);
+    else {
+      const text = consoleErrorText(method, params);
+      if (text !== null) this.options.onConsoleError?.(text);
+    }
   }
 
   private async decideNavigation(params: CdpParams): Promise<void> {

@@ -56,7 +56,7 @@ describe('the page with the real back-end', () => {
   it('signs in after a refused attempt, opens a project, runs a turn with a permission request and ends done', async () => {
     const page: Page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
     const errors = watchErrors(page);
-    await page.goto(app.pageUrl);
+    await page.goto(app.oneTimeAddress());
     const signInButton = page.getByRole('button', { name: 'Olvek hesabınla giriş yap' });
 
     // A refused sign-in shows the back-end's error above the button; pressing it starts anew.
@@ -108,7 +108,7 @@ describe('the page with the real back-end', () => {
     const port = Number(new URL(service.url).port);
     await service.close();
     const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
-    await page.goto(app.pageUrl);
+    await page.goto(app.oneTimeAddress());
     const retry = page.getByRole('button', { name: 'Tekrar dene' });
     await retry.waitFor({ timeout: 20_000 });
     await expect(page.getByRole('button', { name: 'Çıkış yap' }).isVisible()).resolves.toBe(true);

@@ -86,7 +86,7 @@ describe('the sidebar with the real back-end', () => {
   it('renames, finds and removes stored conversations, and marks a background session’s approval and result', async () => {
     const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
     const errors = watchErrors(page);
-    await page.goto(app.pageUrl);
+    await page.goto(app.oneTimeAddress());
     await signIn(page);
     const name = basename(project);
     const rows = page.getByRole('list', { name: `${name} sohbetleri` });

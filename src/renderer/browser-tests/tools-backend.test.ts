@@ -78,7 +78,7 @@ describe('tools beyond the process on the page', () => {
   it('asks on the card for an MCP write and a dev server, runs both, and quitting ends the server', async () => {
     const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
     const errors = watchErrors(page);
-    await page.goto(app?.pageUrl ?? '');
+    await page.goto(app?.oneTimeAddress() ?? '');
     await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
     await page.getByRole('heading', { name: 'Tarayıcıda onayla' }).waitFor();
     await decideOnApprovalPage(browser, await waitForOpened(opened, service.url));

@@ -73,6 +73,17 @@ describe('main window flows', () => {
     expect(store.get().sessions[store.get().activeId!].conversation?.items.length).toBe(0);
   });
 
+  it('keeps the back-end’s notices until the user closes them', async () => {
+    const notice = 'Ayarlar dosyası (store.json) bozuk bulundu; okunabilen ayarlar korundu.';
+    const { controller, store, waits, timers } = setup(() => ({ appNotices: async () => [notice] }));
+    await waits.settle();
+    expect(store.get().toasts).toMatchObject([{ kind: 'error', text: notice }]);
+    for (const timer of timers.splice(0)) timer.run();
+    expect(store.get().toasts).toHaveLength(1);
+    controller.dismissToast(store.get().toasts[0].id);
+    expect(store.get().toasts).toEqual([]);
+  });
+
   it('submitting /compact while a turn runs shows the info toast, sends nothing and empties the draft', async () => {
     const { controller, store, waits, calls, timers } = setup();
     await controller.newChat('/p');
@@ -85,6 +96,23 @@ describe('main window flows', () => {
     expect(calls.some((c) => c.op === 'compact' || c.op === 'steer')).toBe(false);
     expect(sends(calls)).toHaveLength(1);
     expect(sessionOf(store.get(), store.get().activeId!).draft).toBe('');
+  });
+
+  it.each([
+    ['/changes', 'Değişiklikler'],
+    ['/git', 'Git'],
+    ['/browser', 'Tarayıcı'],
+    ['/mcp', 'Bağlantılar (MCP)'],
+    ['/agents', 'Ajanlar'],
+  ])('%s, whose panel is not built yet, says so and sends nothing', async (command, name) => {
+    const { controller, store, calls, active, waits } = setup();
+    await controller.newChat('/p');
+    await waits.settle();
+    controller.setDraft(command);
+    controller.submit(command);
+    expect(store.get().toasts.map((t) => [t.kind, t.text])).toEqual([['info', MAIN_TEXTS.panelNotBuilt(name)]]);
+    expect(sends(calls)).toHaveLength(0);
+    expect(active().draft).toBe('');
   });
 
   it('/review with an argument sends the expanded template and shows the command as typed', async () => {

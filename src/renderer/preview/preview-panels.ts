@@ -5,9 +5,9 @@ import { truncateAtUser } from '../../shared/conversation/index.js';
 import { DEMO_PAGE, draftFor } from './demo-data.js';
 import type { PreviewWorld } from './preview-world.js';
 
-type SessionOpNames = 'getAuthState' | 'startLogin' | 'cancelLogin' | 'logout' | 'getProfile' | 'pickFolder' | 'recentProjects' | 'forgetProject'
-  | 'getSettings' | 'setSettings' | 'listConversations' | 'listAllConversations' | 'renameConversation' | 'openConversation' | 'removeConversation'
-  | 'createSession' | 'send' | 'steer' | 'stop' | 'setMode' | 'setModel' | 'setDeepThink' | 'compact' | 'respondPermission' | 'answerQuestion'
+type SessionOpNames = 'getAuthState' | 'getSessionKeeping' | 'startLogin' | 'cancelLogin' | 'logout' | 'getProfile' | 'pickFolder' | 'recentProjects' | 'forgetProject'
+  | 'getSettings' | 'setSettings' | 'appNotices' | 'listConversations' | 'listAllConversations' | 'renameConversation' | 'openConversation' | 'removeConversation'
+  | 'createSession' | 'send' | 'retry' | 'steer' | 'stop' | 'setMode' | 'setModel' | 'setDeepThink' | 'compact' | 'respondPermission' | 'answerQuestion'
   | 'pendingQuestions' | 'pendingPermissions' | 'setActiveSession' | 'sessionStatuses' | 'openProjectFile' | 'searchFiles' | 'listCommands';
 
 export const PREVIEW_TEXTS = {
@@ -81,11 +81,18 @@ export function panelOperations(world: PreviewWorld): Omit<AsyncOperations, Sess
 
     gitStatus: async () => ({
       isRepo: true,
+      root: '/önizleme/kafe',
       branch: world.branch,
       upstream: `origin/${world.branch}`,
       ahead: 0,
       behind: 0,
-      files: world.gitFiles > 0 ? [{ path: 'css/site.css', status: 'M' }, { path: 'menu.html', status: 'M' }] : [],
+      files:
+        world.gitFiles > 0
+          ? [
+              { path: 'css/site.css', status: 'modified', staged: false, unstaged: true },
+              { path: 'menu.html', status: 'modified', staged: false, unstaged: true },
+            ]
+          : [],
     }),
     gitDiff: async (_id, path) => ({ path, before: 'eski satır\n', after: 'yeni satır\n', binary: false, truncated: false }),
     gitCommit: async (_id, message) => {
@@ -93,6 +100,7 @@ export function panelOperations(world: PreviewWorld): Omit<AsyncOperations, Sess
       const subject = message.split('\n')[0];
       world.log = [{ hash, subject, author: 'Ayşe Demir', at: world.now() }, ...world.log];
       world.gitFiles = 0;
+      return `[${world.branch} ${hash}] ${subject}`;
     },
     gitLog: async () => [...world.log],
     gitBranches: async () => [...new Set([world.branch, 'main', 'tasarim'])],

@@ -8,7 +8,7 @@ import type { ConversationSummary } from '../conversation/record.js';
 import type { ChangeEntry, FileDiff } from '../conversation/changes.js';
 import type { ConversationStats, StoredItem } from '../conversation/types.js';
 import type { PermissionPrompt, QuestionPrompt, SessionInfo, StatusRecord } from '../session-records.js';
-import type { AgentDefinition, AgentDraft, AuthState, BrowserFrame, BrowserInput, BrowserState, CommandRecord, CommitRecord, ConsoleEntry, FolderListing, GitStatus, McpServerConfig, McpServerEntry, OutgoingAttachment, ProcessRecord, RecentProject, Scope, SettingsView, UpdateState, ViewBounds, ViewportPreset, WorktreeEntry } from './records.js';
+import type { AgentDefinition, AgentDraft, AuthState, BrowserFrame, SessionKeeping, BrowserInput, BrowserState, CommandRecord, CommitRecord, ConsoleEntry, FolderListing, GitStatus, McpServerConfig, McpServerEntry, OutgoingAttachment, ProcessRecord, RecentProject, Scope, SettingsView, UpdateState, ViewBounds, ViewportPreset, WorktreeEntry } from './records.js';
 
 /** What opening a conversation answers. */
 export interface OpenedConversation {
@@ -39,6 +39,8 @@ export interface RewindResult {
 export interface BridgeOperations {
   // Sign-in and account
   getAuthState(): AuthState;
+  /** Whether a sign-in is kept across restarts here, and what to install when it is not. */
+  getSessionKeeping(): SessionKeeping;
   startLogin(): void;
   cancelLogin(): void;
   logout(): void;
@@ -54,6 +56,8 @@ export interface BridgeOperations {
   forgetProject(path: string): void;
   getSettings(): SettingsView;
   setSettings(patch: Partial<SettingsView> | null): SettingsView;
+  /** What the back-end must tell the user since start (a damaged settings file it recovered), in Turkish. */
+  appNotices(): string[];
   listConversations(projectPath: string): ConversationSummary[];
   listAllConversations(): ConversationSummary[];
   renameConversation(id: string, title: string): void;
@@ -64,6 +68,8 @@ export interface BridgeOperations {
   createSession(projectPath: string): SessionInfo;
   send(id: string, text: string, attachments: OutgoingAttachment[] | null, displayText?: string): void;
   steer(id: string, text: string, attachments: OutgoingAttachment[] | null, displayText?: string): boolean;
+  /** Asks the model again after the turn failed, without sending the user's message a second time. */
+  retry(id: string): void;
   stop(id: string): void;
   setMode(id: string, mode: WorkMode): void;
   setModel(id: string, modelId: string): void;
@@ -110,7 +116,8 @@ export interface BridgeOperations {
   // Git
   gitStatus(id: string): GitStatus;
   gitDiff(id: string, path: string): FileDiff;
-  gitCommit(id: string, message: string, paths: string[] | null): void;
+  /** git's first line, and a notice when hooks were skipped */
+  gitCommit(id: string, message: string, paths: string[] | null): string;
   gitLog(id: string): CommitRecord[];
   gitBranches(id: string): string[];
   gitSwitchBranch(id: string, branch: string, create: boolean): void;
@@ -123,7 +130,8 @@ export interface BridgeOperations {
   listWorktrees(): WorktreeEntry[];
   createWorktreeSession(repoPath: string, taskName: string): { session: SessionInfo; worktree: WorktreeEntry };
   mergeWorktree(worktreePath: string): string;
-  removeWorktree(worktreePath: string, deleteBranch: boolean): void;
+  /** Refused while the worktree holds work its removal would lose, unless `discardUnmerged` says the user agreed. */
+  removeWorktree(worktreePath: string, deleteBranch: boolean, discardUnmerged?: boolean): void;
 
   // MCP servers
   listMcpServers(id: string): McpServerEntry[];
@@ -189,10 +197,10 @@ export type PushName = keyof BridgePushes;
  * this list and the interface in step: a name missing here or unknown there fails to compile.
  */
 const OPERATION_FLAGS = {
-  getAuthState: 1, startLogin: 1, cancelLogin: 1, logout: 1, getProfile: 1,
-  pickFolder: 1, recentProjects: 1, forgetProject: 1, getSettings: 1, setSettings: 1,
+  getAuthState: 1, getSessionKeeping: 1, startLogin: 1, cancelLogin: 1, logout: 1, getProfile: 1,
+  pickFolder: 1, recentProjects: 1, forgetProject: 1, getSettings: 1, setSettings: 1, appNotices: 1,
   listConversations: 1, listAllConversations: 1, renameConversation: 1, openConversation: 1, removeConversation: 1,
-  createSession: 1, send: 1, steer: 1, stop: 1, setMode: 1, setModel: 1, setDeepThink: 1, compact: 1,
+  createSession: 1, send: 1, retry: 1, steer: 1, stop: 1, setMode: 1, setModel: 1, setDeepThink: 1, compact: 1,
   respondPermission: 1, answerQuestion: 1, pendingQuestions: 1, pendingPermissions: 1, setActiveSession: 1,
   sessionStatuses: 1, openProjectFile: 1,
   changes: 1, diffFile: 1, revertFile: 1, rewindInfo: 1, rewind: 1,

@@ -10,6 +10,12 @@ export type AuthState =
   | { status: 'pending'; userCode: string; verificationUri: string; expiresAt: number }
   | { status: 'signed_in'; user: ServiceUser };
 
+/** Whether a sign-in outlives the process; without a key store, the command that installs one. */
+export interface SessionKeeping {
+  kept: boolean;
+  installCommand: string | null;
+}
+
 export type Theme = 'system' | 'light' | 'dark';
 export type CommandIsolation = 'seatbelt' | 'bubblewrap' | 'unavailable';
 
@@ -49,18 +55,28 @@ export interface WorktreeEntry {
   createdAt: number;
 }
 
+export type GitFileState = 'conflict' | 'untracked' | 'renamed' | 'added' | 'deleted' | 'modified';
+
 export interface GitFileStatus {
+  /** relative, as git prints it, without a trailing "/" */
   path: string;
-  status: string;
-  /** the old path of a rename */
+  status: GitFileState;
+  /** the old path of a rename or copy */
   from?: string;
+  /** the index holds a change of it */
+  staged: boolean;
+  /** the working folder holds a change of it (untracked files count) */
+  unstaged: boolean;
 }
 
 export interface GitStatus {
   isRepo: boolean;
+  /** the repository's top folder; null outside a repository */
+  root: string | null;
   /** null when the head is detached */
   branch: string | null;
-  upstream?: string;
+  /** e.g. origin/main; null without one */
+  upstream: string | null;
   ahead: number;
   behind: number;
   files: GitFileStatus[];
@@ -135,16 +151,7 @@ export type BrowserInput =
   | { kind: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
   | { kind: 'key'; type: 'keyDown' | 'keyUp' | 'char'; key: string; code?: string; text?: string };
 
-export interface ProcessRecord {
-  id: string;
-  name: string;
-  command: string;
-  status: 'running' | 'exited';
-  exitCode: number | null;
-  startedAt: number;
-  endedAt?: number;
-  urls: string[];
-}
+export type { ProcessRecord } from 'olvek-wire-records';
 
 export interface AgentDefinition {
   name: string;

@@ -1,5 +1,5 @@
 /** What the file tools share: display paths, the read record and the freshness rule. */
-import { open, realpath, stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { relative, sep } from 'node:path';
 import type { ToolContext } from '../../records.js';
 import { isInside } from '../../permissions/paths.js';
@@ -52,16 +52,4 @@ export async function freshnessProblem(ctx: ToolContext, p: string, display: str
   }
   if (mtime > recorded + FRESH_SLACK_MS) return `Dosya sen okuduktan sonra değişmiş: ${display}. Yeniden oku.`;
   return undefined;
-}
-
-/** Up to `bytes` bytes from the start of a file. */
-export async function readHead(p: string, bytes: number): Promise<Buffer> {
-  const handle = await open(p, 'r');
-  try {
-    const buf = Buffer.alloc(bytes);
-    const { bytesRead } = await handle.read(buf, 0, bytes, 0);
-    return buf.subarray(0, bytesRead);
-  } finally {
-    await handle.close();
-  }
 }

@@ -1,12 +1,12 @@
 /** Reading images and PDFs for the model: `read_file` tries this first for media names. */
-import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import type { ToolContext, ToolResult } from '../../records.js';
 import type { ImageData } from 'olvek-wire-records';
 import { fail } from '../../records.js';
-import { markRead, readHead } from './context.js';
+import { markRead } from './context.js';
 import { countPdfPages, imageKind, imageSize, sniffImage } from './image-info.js';
 import type { PixelSize, SniffedMime } from './image-info.js';
+import { readRegular, readRegularHead } from './regular-file.js';
 import { formatBytes } from './text.js';
 
 /** Names read as images or PDFs when their bytes say so. */
@@ -29,7 +29,7 @@ function sizeText(size: PixelSize | undefined): string {
  * the file is read as text instead.
  */
 export async function readMedia(ctx: ToolContext, p: string, given: string, fileBytes: number): Promise<ToolResult | undefined> {
-  const head = await readHead(p, 64);
+  const head = await readRegularHead(p, given, 64);
   const mime = sniffImage(head);
   if (mime) return readImage(ctx, p, given, fileBytes, mime);
   if (/\.pdf$/i.test(given) && head.subarray(0, 5).toString('latin1') === '%PDF-') return readPdf(ctx, p, given, fileBytes);
@@ -46,7 +46,8 @@ async function readImage(
   if (fileBytes > MAX_IMAGE_FILE_BYTES) {
     return fail(`Görsel çok büyük (${formatBytes(fileBytes)}); okunamaz. Küçültülmüş bir kopyasını oluşturup onu oku.`);
   }
-  const bytes = await readFile(p);
+  // The size was checked on the path; the cap holds for a file that grew since.
+  const bytes = await readRegular(p, given, MAX_IMAGE_FILE_BYTES);
   const fileSize = imageSize(bytes, mime);
   const original = bytes.toString('base64');
   let image: ImageData = { mime, data: original, name: given };
@@ -86,7 +87,7 @@ async function readPdf(ctx: ToolContext, p: string, given: string, fileBytes: nu
       `PDF çok büyük (${formatBytes(fileBytes)}; en çok 4,0 MB). Metni gerekiyorsa bir araçla metne çevirip (ör. pdftotext) onu oku ya da kullanıcıdan daha küçük bir PDF iste.`,
     );
   }
-  const bytes = await readFile(p);
+  const bytes = await readRegular(p, given, MAX_PDF_BYTES);
   const pages = countPdfPages(bytes.toString('latin1'));
   await markRead(ctx, p);
   const pageText = pages === 0 ? '' : ` · ${pages} sayfa`;

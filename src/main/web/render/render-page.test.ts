@@ -1,11 +1,13 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findBrowser } from '../../window/find-browser.js';
 import { createFetcher } from '../fetcher.js';
 import { answer, startPages, type TestPages } from '../test-pages.js';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { BROWSER_TEXTS, HeadlessBrowser } from '../../browser/index.js';
+import { headlessArgs } from '../../browser/headless-browser.js';
+import { removeStaleProfiles, THROWAWAY_PROFILE_PREFIX } from '../../browser/stale-profiles.js';
 import { PAGE_NOT_LOADED, rendererOn, type RenderOptions } from './render-page.js';
 
 const UA = 'OlvekRenderTest/1.0';
@@ -45,6 +47,13 @@ beforeAll(async () => {
       navigator.permissions.query({ name: 'geolocation' }).then((p) => (document.getElementById('s').textContent = 'izin: ' + p.state));
     </script>`),
     '/asili': () => undefined,
+    '/indir': answer(`<p>indir</p><script>
+      setTimeout(() => { const a = Object.assign(document.createElement('a'), { href: '/dosya.bin', download: 'dosya.bin' }); document.body.append(a); a.click(); }, 10);
+    </script>`),
+    '/dosya.bin': (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Disposition': 'attachment; filename=dosya.bin' });
+      res.end('x'.repeat(1000));
+    },
   });
 });
 afterAll(async () => {
@@ -70,6 +79,19 @@ describe('rendering a page in a throw-away context', () => {
     await render(`${pages.origin}/cerez`);
     await render(`${pages.origin}/cerez`);
     expect(cookiesSeen).toEqual([undefined, undefined]);
+  });
+
+  it('refuses a download the page starts', async () => {
+    const states: unknown[] = [];
+    const stop = await browser.connection().then((cdp) => cdp.onEvent((event) => event.method === 'Page.downloadProgress' && states.push(event.params.state)));
+    try {
+      await render(`${pages.origin}/indir`);
+    } finally {
+      stop();
+    }
+    expect(pages.count('/dosya.bin')).toBe(1);
+    expect(states).toContain('canceled');
+    expect(states).not.toContain('completed');
   });
 
   it('destroys every context it made, also when the turn stops mid-load', async () => {
@@ -110,9 +132,36 @@ describe('the fetcher with the rendering fallback', () => {
 });
 
 describe('the render browser', () => {
+  it('speaks CDP over the pipe, headless, on its own profile, without the sandbox only as root', () => {
+    const user = headlessArgs('/tmp/profil', false);
+    expect(user).toEqual(expect.arrayContaining(['--remote-debugging-pipe', '--headless', '--user-data-dir=/tmp/profil', '--no-first-run']));
+    expect(user.some((arg) => arg.startsWith('--remote-debugging-port'))).toBe(false);
+    expect(user).not.toContain('--no-sandbox');
+    expect(headlessArgs('/tmp/profil', true)).toContain('--no-sandbox');
+  });
+
   it('fails clearly without a Chromium-family browser', async () => {
     const none = new HeadlessBrowser({ profileDir: profile(), findExecutable: () => null });
     await expect(rendererOn(none, options)(`${pages.origin}/`)).rejects.toThrow(BROWSER_TEXTS.noChromium);
+  });
+
+  it('removes the throw-away profile folders whose browser process is gone', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'olvek-stale-'));
+    const profile = (name: string, lock?: string) => {
+      const folder = join(dir, name);
+      mkdirSync(folder);
+      if (lock) symlinkSync(lock, join(folder, 'SingletonLock'));
+      return folder;
+    };
+    const dead = profile(`${THROWAWAY_PROFILE_PREFIX}gone`, 'makine-999999999');
+    const alive = profile(`${THROWAWAY_PROFILE_PREFIX}live`, `makine-${process.pid}`);
+    const unlocked = profile(`${THROWAWAY_PROFILE_PREFIX}new`);
+    const other = profile('baska-gone', 'makine-999999999');
+    removeStaleProfiles(dir);
+    expect([dead, alive, unlocked, other].map(existsSync)).toEqual([false, true, true, true]);
+    removeStaleProfiles(dir, Date.now() + 11 * 60_000);
+    expect([alive, unlocked, other].map(existsSync)).toEqual([true, false, true]);
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it('starts again after it ended', async () => {

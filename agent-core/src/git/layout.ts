@@ -1,0 +1,125 @@
+/** Finding a repository's layout once, so host git can be pinned to it from then on. */
+import { readFileSync, statSync } from 'node:fs';
+import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
+import { realpathOfExisting } from '../permissions/paths.js';
+import { type GitLayout, type SafeGitOptions, runGitSync } from './safe-git.js';
+
+/** The arguments that ask git where a folder's repository is (one call). */
+export const LAYOUT_ARGS: readonly string[] = ['rev-parse', '--is-inside-work-tree', '--absolute-git-dir', '--show-toplevel'];
+
+function readText(path: string): string {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+export function isDirectory(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The common folder of a git folder. Git writes `commondir` only into a linked worktree's folder,
+ * `<common>/worktrees/<name>`, naming that `<common>`; anything else there was planted, and is
+ * not followed.
+ */
+export function commonDirOf(gitDir: string): string {
+  const named = readText(join(gitDir, 'commondir')).trim();
+  if (named === '') return gitDir;
+  const target = realpathOfExisting(resolve(gitDir, named));
+  const expected = dirname(dirname(gitDir));
+  return basename(dirname(gitDir)) === 'worktrees' && target === expected ? target : gitDir;
+}
+
+/**
+ * The layout from the output of `LAYOUT_ARGS`, or undefined when the folder is not in a work tree.
+ * With a planted `commondir` git's idea of the top may come from a planted configuration, so the
+ * top is then taken from the git folder's own place.
+ */
+export function layoutFromRevParse(output: string): GitLayout | undefined {
+  const [inside, gitDirLine, topLine] = output.split('\n').map((line) => line.trim());
+  if (inside !== 'true' || !gitDirLine || !topLine || !isAbsolute(gitDirLine) || !isAbsolute(topLine)) return undefined;
+  const gitDir = realpathOfExisting(gitDirLine);
+  const commonDir = commonDirOf(gitDir);
+  const planted = readText(join(gitDir, 'commondir')).trim() !== '' && commonDir === gitDir;
+  if (planted && basename(gitDir) !== '.git') return undefined;
+  return { workTree: planted ? dirname(gitDir) : realpathOfExisting(topLine), gitDir, commonDir };
+}
+
+/** The layout of the repository holding a folder, or undefined outside a work tree. */
+export function discoverLayout(folder: string, options: SafeGitOptions = {}): GitLayout | undefined {
+  const run = runGitSync(folder, LAYOUT_ARGS, options);
+  return run.ok ? layoutFromRevParse(run.stdout) : undefined;
+}
+
+/**
+ * Repositories registered as gitlinks inside a work tree whose folder holds a `.git` of its own
+ * (a nested repository, or a submodule whose `.git` points into `.git/modules`).
+ */
+export function nestedRepositories(layout: GitLayout, options: SafeGitOptions = {}): GitLayout[] {
+  const run = runGitSync(layout.workTree, ['ls-files', '--stage', '-z'], { ...options, layout });
+  if (!run.ok) return [];
+  const found: GitLayout[] = [];
+  for (const entry of run.stdout.split('\0')) {
+    if (!entry.startsWith('160000 ')) continue;
+    const path = entry.slice(entry.indexOf('\t') + 1);
+    const workTree = join(layout.workTree, path);
+    const dotGit = join(workTree, '.git');
+    let gitDir: string | undefined;
+    if (isDirectory(dotGit)) gitDir = dotGit;
+    else {
+      const pointer = /^gitdir:\s*(.+)$/m.exec(readText(dotGit));
+      if (pointer && isDirectory(resolve(workTree, pointer[1].trim()))) gitDir = resolve(workTree, pointer[1].trim());
+    }
+    if (!gitDir) continue;
+    const real = realpathOfExisting(gitDir);
+    found.push({ workTree: realpathOfExisting(workTree), gitDir: real, commonDir: commonDirOf(real) });
+  }
+  return found;
+}
+
+/** The repository of a folder and the nested ones registered in it: what a session pins. */
+export function pinRepositories(folder: string, options: SafeGitOptions = {}): GitLayout[] {
+  const top = discoverLayout(folder, options);
+  return top ? [top, ...nestedRepositories(top, options)] : [];
+}
+
+/** The pinned layout whose work tree holds a folder most closely, if any. */
+export function layoutFor(layouts: readonly GitLayout[] | undefined, folder: string): GitLayout | undefined {
+  const real = realpathOfExisting(folder);
+  let best: GitLayout | undefined;
+  for (const layout of layouts ?? []) {
+    const inside = real === layout.workTree || real.startsWith(layout.workTree.endsWith('/') ? layout.workTree : `${layout.workTree}/`);
+    if (inside && (!best || layout.workTree.length > best.workTree.length)) best = layout;
+  }
+  return best;
+}
+
+/** Whether two layouts name the same places. */
+export function sameLayout(a: GitLayout, b: GitLayout): boolean {
+  return a.workTree === b.workTree && a.gitDir === b.gitDir && a.commonDir === b.commonDir;
+}
+
+/**
+ * What moved since a layout was pinned, read from the files git itself follows (`.git` in the
+ * work tree, its `gitdir:` pointer, `commondir`); undefined when nothing did. Cheap: no git runs.
+ */
+export function layoutDrift(layout: GitLayout): { what: 'gitDir' | 'commonDir'; now: string } | undefined {
+  const dotGit = join(layout.workTree, '.git');
+  let gitDir: string;
+  if (isDirectory(dotGit)) gitDir = realpathOfExisting(dotGit);
+  else {
+    const pointer = /^gitdir:\s*(.+)$/m.exec(readText(dotGit));
+    gitDir = pointer ? realpathOfExisting(resolve(layout.workTree, pointer[1].trim())) : dotGit;
+  }
+  if (gitDir !== layout.gitDir) return { what: 'gitDir', now: gitDir };
+  const named = readText(join(gitDir, 'commondir')).trim();
+  const common = named === '' ? gitDir : realpathOfExisting(resolve(gitDir, named));
+  if (common !== layout.commonDir) return { what: 'commonDir', now: common };
+  return undefined;
+}

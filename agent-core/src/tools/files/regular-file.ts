@@ -1,0 +1,96 @@
+/**
+ * Opening only regular files. A FIFO, socket or device at a path the agent names would block
+ * a read forever (and keep the process from exiting) or never end, so the type is checked
+ * before any read or write, and again on the opened file: opening with O_NONBLOCK returns at
+ * once even for a FIFO, so a file swapped for one after the first check cannot hang either.
+ */
+import { constants, type Stats } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
+import { formatBytes } from './text.js';
+
+/** A file the tools will not open: not a regular file, or too large for the job; the message is for the model. */
+export class FileRefusal extends Error {
+  override name = 'FileRefusal';
+}
+
+/** Largest file `edit_file` and `write_file` hold in memory to change it (32 MiB). */
+export const MAX_CHANGE_BYTES = 32 * 1024 * 1024;
+
+// Missing on Windows, where a FIFO cannot appear at a path anyway.
+const NONBLOCK = constants.O_NONBLOCK ?? 0;
+
+/** The Turkish name of a special file's kind, or null for a regular file, a folder or nothing. */
+export function specialKind(info: Stats | null): string | null {
+  if (!info || info.isFile() || info.isDirectory()) return null;
+  if (info.isFIFO()) return 'adlandırılmış boru (FIFO)';
+  if (info.isSocket()) return 'soket';
+  if (info.isCharacterDevice() || info.isBlockDevice()) return 'aygıt dosyası';
+  return 'özel dosya';
+}
+
+/** The refusal for a special file, `display` being the path as the model gave it. */
+export function notRegularText(display: string, kind: string): string {
+  return `${display} bir ${kind}; normal bir dosya değil. Böyle dosyalar okunamaz ve yazılamaz (okumak sonsuza dek bekleyebilir).`;
+}
+
+async function openChecked(p: string, display: string, flags: number, mode?: number): Promise<FileHandle> {
+  const handle = await open(p, flags | NONBLOCK, mode).catch((error: NodeJS.ErrnoException) => {
+    // Opening a FIFO for writing without blocking fails when nobody reads it.
+    throw error.code === 'ENXIO' ? new FileRefusal(notRegularText(display, 'özel dosya')) : error;
+  });
+  const info = await handle.stat().catch(async (error: unknown) => {
+    await handle.close();
+    throw error;
+  });
+  if (!info.isFile()) {
+    await handle.close();
+    const kind = specialKind(info);
+    throw new FileRefusal(kind ? notRegularText(display, kind) : `${display} bir klasör, dosya değil.`);
+  }
+  return handle;
+}
+
+/** Opens a regular file for reading; a special file throws `FileRefusal`. */
+export function openForRead(p: string, display: string): Promise<FileHandle> {
+  return openChecked(p, display, constants.O_RDONLY);
+}
+
+/** The whole content of a regular file; one larger than `maxBytes` is refused unread. */
+export async function readRegular(p: string, display: string, maxBytes = Infinity): Promise<Buffer> {
+  const handle = await openForRead(p, display);
+  try {
+    const { size } = await handle.stat();
+    if (size > maxBytes) {
+      throw new FileRefusal(
+        `${display} dosya araçlarıyla değiştirilemeyecek kadar büyük (${formatBytes(size)}; en çok ${formatBytes(maxBytes)}). Gerekirse bir komutla (ör. sed) değiştir.`,
+      );
+    }
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Up to `bytes` bytes from the start of a regular file. */
+export async function readRegularHead(p: string, display: string, bytes: number): Promise<Buffer> {
+  const handle = await openForRead(p, display);
+  try {
+    const buf = Buffer.alloc(bytes);
+    const { bytesRead } = await handle.read(buf, 0, bytes, 0);
+    return buf.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Replaces a regular file's content (creating it when missing); a special file throws and is left alone. */
+export async function writeRegular(p: string, data: string | Uint8Array, display: string): Promise<void> {
+  // Truncation comes after the check, so a refused path keeps its content.
+  const handle = await openChecked(p, display, constants.O_WRONLY | constants.O_CREAT, 0o666);
+  try {
+    await handle.truncate(0);
+    await handle.writeFile(data);
+  } finally {
+    await handle.close();
+  }
+}

@@ -1,0 +1,31 @@
+/** What the git service and the push tool say, in Turkish. */
+export const GIT_TEXTS = {
+  gitFailed: 'git hatası',
+  badPath: 'Geçersiz dosya yolu.',
+  emptyMessage: 'Commit mesajı boş olamaz.',
+  emptySelection: "Commit'lenecek dosya seçilmedi.",
+  badBranch: 'Geçersiz dal adı.',
+  badRemote: 'Geçersiz uzak depo adı.',
+  detached: 'Bağımsız HEAD: önce bir dala geç.',
+  committed: 'Commit oluşturuldu.',
+  pushed: 'Gönderildi.',
+  upToDate: 'Güncel.',
+  merged: 'Birleştirildi.',
+  notRepo: 'Bu klasör bir git deposu değil.',
+  worktreeNotRepo: 'Bu klasör bir git deposu değil; ayrı çalışma kopyası için git gerekli.',
+  worktreeNoCommit: 'Depoda henüz commit yok; önce bir commit oluştur.',
+  worktreeDirty: "Çalışma kopyasında commit'lenmemiş değişiklik var; önce commit'le.",
+  repoDirty: "Ana depoda commit'lenmemiş değişiklik var; önce onları commit'le ya da sakla.",
+  noRemotes: 'Bu depoda uzak depo tanımlı değil (git remote add ile eklenmeli).',
+  pushDenied: 'Push için onay verilmedi.',
+  unmergedWork: (branch: string) =>
+    `"${branch}" çalışma kopyasında birleştirilmemiş iş var (commit'lenmemiş değişiklikler ya da yalnızca bu dalda olan commit'ler); silmek için kullanıcının onayı gerekiyor.`,
+  wrongBase: (branch: string | null, base: string) =>
+    `Ana depo şu an "${branch ?? 'bağımsız HEAD'}" dalında; birleştirmek için "${base}" dalında olmalı.`,
+  unknownRemote: (remote: string, remotes: string[]) => `"${remote}" adında uzak depo yok. Var olanlar: ${remotes.join(', ')}.`,
+  layoutChanged: (what: string) =>
+    `Deponun yapısı oturum başladığından beri değişti (${what}); güvenlik için git işlemi yapılmadı. Değişikliği kontrol edip oturumu yeniden aç.`,
+  hooksSkipped: (files: string[]) =>
+    `Çalışma ağacındaki git kancaları oturum başladığından beri değişti (${files.join(', ')}); güvenlik için bu işlemde kancalar çalıştırılmadı.`,
+  notWorktree: 'Bu klasör uygulamanın oluşturduğu bir çalışma kopyası değil.',
+} as const;
