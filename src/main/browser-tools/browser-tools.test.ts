@@ -295,6 +295,28 @@ describe.skipIf(!hasChromium)('browser tools on loopback pages', () => {
   });
 });
 
+describe.skipIf(!hasChromium)('a browser process that ended', () => {
+  it('is started again by the next tool call, with a new page', async () => {
+    const data = mkdtempSync(join(tmpdir(), 'olvek-restart-'));
+    const own = new BrowserManager({ state: () => undefined, reveal: () => undefined }, { profileDir: join(data, 'p') });
+    try {
+      const [open] = browserTools({ manager: own, sessionId: 's', root: project });
+      expect((await open.run({ url: `${pages.origin}/second` }, context())).ok).toBe(true);
+      const first = own.headless.pid!;
+      const gone = new Promise<void>((resolve) => {
+        const timer = setInterval(() => own.peek('s')?.isGone && (clearInterval(timer), resolve()), 20);
+      });
+      process.kill(first, 'SIGKILL');
+      await gone;
+      const again = await open.run({ url: `${pages.origin}/form` }, context());
+      expect([again.ok, again.output.split('\n')[1]]).toEqual([true, 'Başlık: Duman']);
+      expect(own.headless.pid).not.toBe(first);
+    } finally {
+      await own.disposeAll(true);
+    }
+  });
+});
+
 describe('browser tools without Chromium', () => {
   it('fail with what to install, and nothing else breaks', async () => {
     const data = mkdtempSync(join(tmpdir(), 'olvek-nobrowser-'));
