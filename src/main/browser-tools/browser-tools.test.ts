@@ -114,6 +114,11 @@ describe.skipIf(!hasChromium)('browser tools on loopback pages', () => {
     // Enter in a text area does not submit its form; in an input it does.
     await run('browser_type', { selector: '#ta', value: 'not', submit: true });
     expect(await inPage('document.title')).toBe('Duman');
+    // A password's value reaches neither the listing nor the typing result.
+    const typedSecret = await run('browser_type', { selector: '#pw', value: 'x' });
+    expect([typedSecret.ok, typedSecret.output.split('\n')[0]]).toEqual([true, 'Yazıldı: input #pw']);
+    expect(typedSecret.output).toMatch(/\[\d+\] input\[password\] "parola"/);
+    expect(typedSecret.output).not.toContain('gizli-parola');
     const submitted = await run('browser_type', { selector: '#q', value: 'ara', submit: true });
     expect(submitted.output.split('\n')[0]).toBe('Yazıldı: input #q → "ara" + Enter');
     expect(await inPage('document.title')).toBe('gönderildi: ara');

@@ -22,7 +22,9 @@ export const READ_SCRIPT = `(() => {
   const SELECTOR = 'a[href], button, input:not([type=hidden]), textarea, select, summary, [role=button], [role=link], [role=tab], [role=menuitem], [role=checkbox], [onclick], [contenteditable=""], [contenteditable=true]';
   const clean = (s) => (s || '').trim().replace(/\\s+/g, ' ');
   const label = (el) => {
-    for (const v of [el.getAttribute('aria-label'), el.innerText, el.value, el.getAttribute('placeholder'), el.getAttribute('title'), el.getAttribute('name')]) {
+    // A password's value is never read out.
+    const value = el.type === 'password' ? '' : el.value;
+    for (const v of [el.getAttribute('aria-label'), el.innerText, value, el.getAttribute('placeholder'), el.getAttribute('title'), el.getAttribute('name')]) {
       const c = clean(typeof v === 'string' ? v : '');
       if (c) return c.slice(0, 80);
     }
@@ -109,7 +111,7 @@ export function actScript(target: Target, action: Action): string {
   el.dispatchEvent(new MouseEvent('mouseup', at));
   el.click();
   const tag = el.tagName.toLowerCase();
-  const label = (el.innerText || el.value || el.getAttribute('aria-label') || el.getAttribute('placeholder') || '').trim().slice(0, 60);
+  const label = (el.innerText || (el.type === 'password' ? '' : el.value) || el.getAttribute('aria-label') || el.getAttribute('placeholder') || '').trim().slice(0, 60);
   if (action.kind === 'click') return { found: true, tag, label };
   const editable = (node) => node && node.isContentEditable;
   const isField = (node) => node && (node.tagName === 'INPUT' || node.tagName === 'TEXTAREA' || node.tagName === 'SELECT');
@@ -143,7 +145,7 @@ export function actScript(target: Target, action: Action): string {
     field.dispatchEvent(new KeyboardEvent('keyup', key));
     if (proceed && field.form && field.tagName !== 'TEXTAREA') field.form.requestSubmit();
   }
-  const value = 'value' in field && typeof field.value === 'string' ? field.value : (editable(field) ? field.innerText : '');
+  const value = field.type === 'password' ? '' : 'value' in field && typeof field.value === 'string' ? field.value : (editable(field) ? field.innerText : '');
   return { found: true, tag, label, fieldTag, ...(value ? { value: value.slice(0, 80) } : {}) };
 })(${JSON.stringify(target)}, ${JSON.stringify(action)})`;
 }

@@ -114,6 +114,12 @@ describe('fitting and the console', () => {
     expect(consoleEntryOf(method, params, 5)).toEqual({ ...entry, at: 5 });
   });
 
+  it('keeps the start of an entry that logs too much', () => {
+    const log = new ConsoleLog();
+    log.add({ level: 'info', text: 'x'.repeat(10_000), at: 1 });
+    expect(log.last()[0].text).toBe(`${'x'.repeat(2000)}…`);
+  });
+
   it('ignores the missing icon the browser asks for by itself', () => {
     expect(consoleEntryOf('Log.entryAdded', { entry: { level: 'error', text: '404', url: 'http://localhost:5173/favicon.ico' } }, 1)).toBeNull();
   });

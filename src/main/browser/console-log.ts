@@ -4,6 +4,8 @@ import type { ConsoleEntry } from '../../shared/bridge/records.js';
 import type { CdpParams } from '../window/cdp-pipe.js';
 
 export const MAX_CONSOLE = 300;
+/** Characters kept of one entry's text: a page may log megabytes. */
+export const MAX_ENTRY_TEXT = 2000;
 
 type Level = ConsoleEntry['level'];
 const NUMBERED: readonly Level[] = ['debug', 'info', 'warning', 'error'];
@@ -79,7 +81,7 @@ export class ConsoleLog {
   private entries: ConsoleEntry[] = [];
 
   add(entry: ConsoleEntry): void {
-    this.entries.push(entry);
+    this.entries.push(entry.text.length > MAX_ENTRY_TEXT ? { ...entry, text: `${entry.text.slice(0, MAX_ENTRY_TEXT)}…` } : entry);
     if (this.entries.length > MAX_CONSOLE) this.entries.splice(0, this.entries.length - MAX_CONSOLE);
   }
 

@@ -17,7 +17,7 @@ export const PAGES: Readonly<Record<string, string>> = {
 <button onclick="document.getElementById('out').textContent = 'kısa'">Kaydet</button>
 <select id="color"><option value="r">Kırmızı</option><option value="g">Yeşil</option></select>
 <form id="f" onsubmit="event.preventDefault(); document.title = 'gönderildi: ' + new FormData(this).get('q')">
-  <input id="q" name="q"><textarea id="ta" name="ta"></textarea>
+  <input id="q" name="q"><textarea id="ta" name="ta"></textarea><input id="pw" type="password" name="parola" value="gizli-parola">
 </form>
 <div style="height: 1600px"></div>
 <a href="/second">İkinci sayfa</a>

@@ -406,7 +406,7 @@ describe('smoke mode with a real headless Chromium', () => {
     expect(lines[0]).toMatch(/^OLVEK_SMOKE bridge=true /);
     const found = lines.filter((line) => line.startsWith('OLVEK_SMOKE browser:')).map((line) => line.slice('OLVEK_SMOKE browser: '.length));
     expect(found).toEqual([
-      'aç ok=true başlık=Duman öğeler=8 panel=1',
+      'aç ok=true başlık=Duman öğeler=9 panel=1',
       'yazı değer=Ayşe odak=name',
       'selam=Selam Ayşe',
       'temizle değer=Mehmet',
