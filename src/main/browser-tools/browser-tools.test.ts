@@ -245,6 +245,19 @@ describe.skipIf(!hasChromium)('browser tools on loopback pages', () => {
     expect(browser.state.loading).toBe(true);
   });
 
+  it('returns from a load only once the new page has loaded, however quickly loads follow each other', async () => {
+    const browser = manager.get(sessionId, project);
+    const wanted = [0, 1, 2, 3, 4, 5].map((round) => `${pages.origin}/${round % 2 ? 'form' : 'second'}`);
+    const shown: string[] = [];
+    // Each load follows the last one's end at once, while that end's last events still arrive.
+    for (const url of wanted) {
+      await browser.navigate(url);
+      shown.push(browser.pageUrl);
+    }
+    expect(shown).toEqual(wanted);
+    expect(await browser.eval('document.readyState')).toBe('complete');
+  });
+
   it('goes back and forward through its history, and notes a crashed page in the console', async () => {
     await run('browser_open', { url: `${pages.origin}/form` });
     await run('browser_open', { url: `${pages.origin}/second` });

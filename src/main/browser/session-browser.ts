@@ -18,6 +18,8 @@ import { fitScale, MOBILE_UA, VIEWPORTS } from './viewports.js';
 /** Tallest whole-page screenshot, in CSS pixels. */
 export const MAX_SHOT_HEIGHT = 5000;
 export const DEFAULT_SETTLE_MS = 8000;
+/** How long a load that was asked for may take to begin, in ms. */
+export const START_WAIT_MS = 2000;
 /** Longest wait for the answer to one command, in ms. */
 export const COMMAND_TIMEOUT_MS = 30_000;
 /** Longest wait for a loaded page's own requests to end, in ms. */
@@ -65,6 +67,9 @@ export class SessionBrowser {
   /** the main frame's own address (an error page's is not http or file) */
   private frameUrl = 'about:blank';
   private loadingNow = false;
+  /** a load was asked for and has not begun yet */
+  private awaitingStart = false;
+  private askedAt = 0;
   /** requests of the page under way */
   private readonly requests = new Set<string>();
   private readonly changeWaiters = new Set<() => void>();
@@ -189,7 +194,11 @@ export class SessionBrowser {
     const deadline = this.now() + timeoutMs;
     // Events the last action caused (a navigation it asked for) are taken in first.
     await new Promise((resolve) => setImmediate(resolve));
-    while (this.loading && this.now() < deadline && !this.isGone) await this.nextChange(deadline);
+    while (this.loading && this.now() < deadline && !this.isGone) {
+      // A load that was asked for but never began (refused, or turned into nothing) ends the wait.
+      if (this.awaitingStart && this.now() - this.askedAt > START_WAIT_MS) this.loadSettled();
+      else await this.nextChange(Math.min(deadline, this.now() + 100));
+    }
     const quietEnd = Math.min(deadline, this.now() + QUIET_MAX_MS);
     while (this.requests.size > 0 && this.now() < quietEnd && !this.isGone) await this.nextChange(quietEnd);
     // Scripts may have retitled the page meanwhile; the browser tells that late.
@@ -219,10 +228,11 @@ export class SessionBrowser {
     const refusal = refusalOf(address, this.root, this.options.protectedDirs);
     if (refusal) throw new Error(refusal);
     await this.applyViewport(this.attached ? this.bounds : null).catch(() => undefined);
-    this.loading = true;
+    this.expectLoad();
     // A server that never answers holds Page.navigate until the settle time-out ends the wait.
     void this.cdp('Page.navigate', { url: address }).then(
-      (answer) => answer.errorText === undefined || this.loadSettled(),
+      // Without a loader the move stayed within the document: nothing loads.
+      (answer) => (answer.errorText === undefined && answer.loaderId !== undefined) || this.loadSettled(),
       (error: Error) => {
         this.addEntry({ level: 'error', text: error.message, at: this.now() });
         this.loadSettled();
@@ -240,7 +250,7 @@ export class SessionBrowser {
   }
 
   async reload(): Promise<void> {
-    this.loading = true;
+    this.expectLoad();
     await this.cdp('Page.reload');
   }
 
@@ -393,16 +403,14 @@ export class SessionBrowser {
         return;
       case 'Page.frameStartedLoading':
         if (params.frameId === page.targetId) {
+          this.awaitingStart = false;
           this.loading = true;
           this.report();
         }
         return;
       case 'Page.frameStoppedLoading':
-        if (params.frameId === page.targetId) this.loadSettled();
-        return;
-      case 'Page.loadEventFired':
-        // The main document's load; its frame reports that it stopped loading a moment later.
-        if (this.loading) this.loadSettled();
+        // The end of an earlier load may still be on its way when a new one is asked for.
+        if (params.frameId === page.targetId && !this.awaitingStart) this.loadSettled();
         return;
       case 'Page.screencastFrame': {
         void this.cdp('Page.screencastFrameAck', { sessionId: params.sessionId }).catch(() => undefined);
@@ -412,7 +420,7 @@ export class SessionBrowser {
         return;
       }
       case 'Page.frameRequestedNavigation':
-        if (params.frameId === page.targetId) this.loading = true;
+        if (params.frameId === page.targetId) this.expectLoad();
         return;
       case 'Network.requestWillBeSent':
         // The icon the browser asks for by itself is not the page's own work.
@@ -482,7 +490,15 @@ export class SessionBrowser {
     this.options.onGone?.();
   }
 
+  /** A load was asked for: earlier loads' ends no longer count until it begins. */
+  private expectLoad(): void {
+    this.awaitingStart = true;
+    this.askedAt = this.now();
+    this.loading = true;
+  }
+
   private loadSettled(): void {
+    this.awaitingStart = false;
     this.loading = false;
     this.report();
   }
@@ -530,7 +546,7 @@ export class SessionBrowser {
     const history = (await this.cdp('Page.getNavigationHistory')) as unknown as History;
     const entry = history.entries[history.currentIndex + step];
     if (!entry) return;
-    this.loading = true;
+    this.expectLoad();
     await this.cdp('Page.navigateToHistoryEntry', { entryId: entry.id });
   }
 }
