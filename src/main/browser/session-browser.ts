@@ -420,7 +420,8 @@ export class SessionBrowser {
         return;
       }
       case 'Page.frameRequestedNavigation':
-        if (params.frameId === page.targetId) this.expectLoad();
+        // A new window's address arrives through the browser (see openedWindow), not as a load here.
+        if (params.frameId === page.targetId && (params.disposition ?? 'currentTab') === 'currentTab') this.expectLoad();
         return;
       case 'Network.requestWillBeSent':
         // The icon the browser asks for by itself is not the page's own work.
