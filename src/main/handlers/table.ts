@@ -15,7 +15,7 @@ export function createHandlerTable(ctx: HandlerContext): HandlerTable {
     ...accountHandlers(ctx),
     ...projectHandlers(ctx),
     ...systemHandlers(ctx),
-    ...updateHandlers(),
+    ...updateHandlers(ctx),
     ...browserHandlers({ browsers: ctx.browsers, projectRoot: (id) => ctx.sessions.projectRoot(id) }),
     ...gitHandlers({
       manager: ctx.sessions,
