@@ -12,6 +12,9 @@ import type { ScriptTurn } from './scripted/script.js';
 import { accountOptionsFromEnv } from './account/environment.js';
 import { selectModelBackend } from './relay/select-backend.js';
 import { serviceVersion } from './version.js';
+
+/** The scripted service's sub-agent model: its own id, so a script and its tests can tell child requests apart. */
+const SCRIPTED_SUBAGENT_MODEL = 'scripted-subagent';
 import type { OfferedBackend } from './relay/model-backend.js';
 import { searchProviderFromEnv, SEARCH_NOT_CONFIGURED } from './search/search-route.js';
 import type { SearchProvider } from './search/provider.js';
@@ -32,7 +35,7 @@ const scriptPath = process.env.OLVEK_SERVICE_SCRIPT;
 let offered: Omit<OfferedBackend, 'backend'> & { backend?: OfferedBackend['backend'] };
 try {
   offered = scriptPath
-    ? { models: [{ id: 'scripted', label: 'Senaryo', isDefault: true, contextTokens: 200_000 }], subagentModel: 'scripted', description: `Senaryo: ${scriptPath}` }
+    ? { models: [{ id: 'scripted', label: 'Senaryo', isDefault: true, contextTokens: 200_000 }], subagentModel: SCRIPTED_SUBAGENT_MODEL, description: `Senaryo: ${scriptPath}` }
     : await selectModelBackend();
 } catch (error) {
   console.error((error as Error).message);
