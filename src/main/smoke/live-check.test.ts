@@ -66,7 +66,8 @@ describe('a smoke run with the live checks, the scripted service as the model', 
       { when: 'explore alt ajanına', toolCalls: [{ id: 't1', name: 'task', arguments: { agent: 'explore', description: 'HTML dosyalarını bul', prompt: 'GİZLİ-GÖREV: HTML dosyalarını listele.' } }], usage: { prompt_tokens: 900, completion_tokens: 20, cost: 0.0012 } },
       { when: 'GİZLİ-GÖREV', toolCalls: [{ id: 'c1', name: 'list_files', arguments: { path: '.' } }] },
       { when: 'GİZLİ-GÖREV', text: 'index.html ve ikinci.html var.' },
-      { toolCalls: [{ id: 'r1', name: 'read_file', arguments: { path: 'index.html' } }], usage: { prompt_tokens: 1000, completion_tokens: 20, cost: 0.0013 } },
+      { toolCalls: [{ id: 'b1', name: 'browser_open', arguments: { url: 'index.html' } }], usage: { prompt_tokens: 1000, completion_tokens: 20, cost: 0.0013 } },
+      { toolCalls: [{ id: 'b2', name: 'browser_screenshot', arguments: {} }], usage: { prompt_tokens: 1050, completion_tokens: 20, cost: 0.0013 } },
       { text: 'Başlık "Merhaba Olvek", arka plan mavi (#1e6fd9).', usage: { prompt_tokens: 1100, completion_tokens: 15, cost: 0.0014 } },
       { when: 'Meclisi hangi tarihte', toolCalls: [{ id: 's1', name: 'web_search', arguments: { query: 'TBMM açılış tarihi' } }] },
       { toolCalls: [{ id: 'f1', name: 'web_fetch', arguments: { url: `${site.origin}/meclis`, prompt: 'Meclis ne zaman açıldı?' } }] },
@@ -93,8 +94,8 @@ describe('a smoke run with the live checks, the scripted service as the model', 
       'OLVEK_SMOKE live: profil HTTP 200',
       'OLVEK_SMOKE live: modeller=yerel (Yerel, 100000) alt ajan modeli=okuyucu',
       expect.stringMatching(/^OLVEK_SMOKE live: renk=Kırmızı giriş=85 çıkış=3 beş saat=%\d+$/),
-      'OLVEK_SMOKE live: durdu=completed tur=3 maliyet=0.0039',
-      'OLVEK_SMOKE live: araçlar=task → Keşif/list_files → read_file',
+      'OLVEK_SMOKE live: durdu=completed tur=4 maliyet=0.0052',
+      'OLVEK_SMOKE live: araçlar=task → Keşif/list_files → browser_open → browser_screenshot',
       'OLVEK_SMOKE live: yanıt=Başlık "Merhaba Olvek", arka plan mavi (#1e6fd9).',
       'OLVEK_SMOKE web: profil HTTP 200',
       'OLVEK_SMOKE web: modeller=yerel (Yerel, 100000) alt ajan modeli=okuyucu',
@@ -118,11 +119,14 @@ describe('a smoke run with the live checks, the scripted service as the model', 
     // The agent sessions ran on the first model with their tools; the page reader on the sub-agent model.
     const sessionTurns = bodies.filter((b) => (b.tools ?? []).length > 0);
     // The explore sub-agent ran on the sub-agent model.
-    expect(sessionTurns.map((b) => b.model)).toEqual(['yerel', 'okuyucu', 'okuyucu', 'yerel', 'yerel', 'yerel', 'yerel', 'yerel']);
+    expect(sessionTurns.map((b) => b.model)).toEqual(['yerel', 'okuyucu', 'okuyucu', 'yerel', 'yerel', 'yerel', 'yerel', 'yerel', 'yerel']);
     expect(JSON.stringify(sessionTurns[0].messages)).toContain(SESSION_TASK);
     expect(JSON.stringify(sessionTurns[0].tools)).toContain('"task"');
-    expect(JSON.stringify(sessionTurns[5].tools)).toContain('"web_fetch"');
-    expect(JSON.stringify(sessionTurns[5].messages)).toContain(WEB_QUESTION);
+    // The page opened in the session browser, and its screenshot went back to the model.
+    expect(JSON.stringify(sessionTurns[4].messages)).toContain('Başlık: Duman sayfası');
+    expect(JSON.stringify(sessionTurns[5].messages)).toMatch(/data:image\/(jpeg|png);base64,/);
+    expect(JSON.stringify(sessionTurns[6].tools)).toContain('"web_fetch"');
+    expect(JSON.stringify(sessionTurns[6].messages)).toContain(WEB_QUESTION);
     expect(bodies.filter((b) => b.messages[0]?.content === READER_SYSTEM).map((b) => b.model)).toEqual(['okuyucu']);
   }, 90_000);
 });

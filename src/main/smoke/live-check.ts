@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { AgentSession, BUILTIN_AGENTS, defaultTools, type Tool } from 'olvek-agent-core';
 import type { AgentEvent } from 'olvek-wire-records';
+import type { BrowserManager } from '../browser/index.js';
+import { browserTools } from '../browser-tools/index.js';
 import { errorText, liveClient, oneLine, profileStep, replyText, resultLine, toolTrail, type LiveHost } from './live-parts.js';
 
 const PREFIX = 'OLVEK_SMOKE live:';
@@ -38,9 +40,16 @@ function writeSite(root: string): void {
   writeFileSync(join(root, 'ikinci.html'), '<!doctype html><meta charset="utf-8"><title>İkinci</title><p>İkinci sayfa</p>\n');
 }
 
+/** The session browser's id for the live check's conversation. */
+const LIVE_SESSION = 'olvek-smoke-live';
+
 export interface LiveCheckOptions extends LiveHost {
-  /** tools the session gets beside the defaults (the browser tools), for its project folder */
-  extraTools?: (root: string) => Tool[];
+  /** the app's session browsers; without them the session has no browser tools */
+  browsers?: BrowserManager;
+}
+
+function liveBrowserTools(browsers: BrowserManager | undefined, root: string): Tool[] {
+  return browsers ? browserTools({ manager: browsers, sessionId: LIVE_SESSION, root }) : [];
 }
 
 export async function runLiveCheck(options: LiveCheckOptions): Promise<void> {
@@ -68,7 +77,7 @@ export async function runLiveCheck(options: LiveCheckOptions): Promise<void> {
     session = new AgentSession({
       client: liveClient(options, model.id),
       root: project,
-      tools: [...defaultTools(), ...(options.extraTools?.(project) ?? [])],
+      tools: [...defaultTools(), ...liveBrowserTools(options.browsers, project)],
       agents: () => [...BUILTIN_AGENTS],
       subagentClient: liveClient(options, subagentId),
       mode: 'auto',
@@ -88,6 +97,7 @@ export async function runLiveCheck(options: LiveCheckOptions): Promise<void> {
     line(`HATA ${errorText(error)}`);
   } finally {
     await session?.dispose().catch(() => undefined);
+    await options.browsers?.dispose(LIVE_SESSION).catch(() => undefined);
     rmSync(project, { recursive: true, force: true });
   }
 }

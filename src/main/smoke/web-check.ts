@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AgentSession, defaultTools } from 'olvek-agent-core';
 import type { AgentEvent } from 'olvek-wire-records';
+import type { RenderHost } from '../web/render/render-page.js';
 import { webTools, type PageReader, type ServicePost } from '../web/web-tools.js';
 import { errorText, liveClient, oneLine, profileStep, replyText, resultLine, toolTrail, type LiveHost } from './live-parts.js';
 
@@ -20,6 +21,8 @@ export const WEB_QUESTION = [
 export interface WebCheckOptions extends LiveHost {
   /** the service's authorised POST call, as the sessions make it */
   servicePost: ServicePost;
+  /** renders pages built by scripts, as the sessions' web_fetch does; default plain fetching */
+  renderer?: RenderHost;
 }
 
 export async function runWebCheck(options: WebCheckOptions): Promise<void> {
@@ -41,7 +44,7 @@ export async function runWebCheck(options: WebCheckOptions): Promise<void> {
     session = new AgentSession({
       client: liveClient(options, model.id),
       root: project,
-      tools: [...defaultTools(), ...webTools({ post: options.servicePost, reader })],
+      tools: [...defaultTools(), ...webTools({ post: options.servicePost, reader, renderer: options.renderer })],
       mode: 'auto',
       sandbox: null,
       unconfinedCommands: true,

@@ -2,7 +2,7 @@
  * The back-end's start-up in its fixed order, the main window, and teardown on quit.
  */
 import { homedir } from 'node:os';
-import type { McpClient } from 'olvek-agent-core';
+import { protectedAppPaths, type McpClient } from 'olvek-agent-core';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fetchAccountProfile } from '../auth/account-profile.js';
@@ -18,7 +18,7 @@ import { sessionKeeping, sessionTokenFile } from '../auth/session-storage.js';
 import { SettingsStore, type Theme } from '../store/index.js';
 import { clientFactory } from '../sessions/models.js';
 import { SessionManager } from '../sessions/session-manager.js';
-import { renderBrowser } from '../web/render/render-page.js';
+import { BrowserManager } from '../browser/index.js';
 import { AttentionTracker } from '../attention/attention.js';
 import { createHandlerTable } from '../handlers/table.js';
 import { startPageServer, type PageServer } from '../server/page-server.js';
@@ -27,8 +27,10 @@ import { findBrowser } from '../window/find-browser.js';
 import { chooseFolder } from '../window/folder-dialog.js';
 import { openInSystem } from '../window/system-open.js';
 import { baseLine, consoleErrorLine, PAGE_PROBE, readFindings } from '../smoke/base-check.js';
+import { runBrowserCheck } from '../smoke/browser-check.js';
 import { runLiveCheck } from '../smoke/live-check.js';
 import { runWebCheck } from '../smoke/web-check.js';
+import type { ServicePost } from '../web/web-tools.js';
 import { BridgeHub } from './bridge-hub.js';
 import { fixPath } from './fix-path.js';
 import { writeLaunchPage } from './launch-page.js';
@@ -155,6 +157,15 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
     setBadge: (count) => hub.push('badge', { count }),
   });
 
+  const browsers = new BrowserManager(
+    {
+      state: (sessionId, state) => hub.push('browserState', { sessionId, state }),
+      reveal: (sessionId) => hub.push('revealBrowser', { sessionId }),
+      frame: (frame) => hub.push('browserFrame', frame),
+    },
+    { profileDir: join(userData, 'Partitions', 'olvek-browser'), findExecutable: () => (options.browser === undefined ? findBrowser({ env }) : options.browser), protectedDirs: protectedAppPaths(userData) },
+  );
+
   const sessions = new SessionManager(
     {
       event: (sessionId, event) => hub.push('sessionEvent', { sessionId, event }),
@@ -176,6 +187,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       settings: store,
       checkpointsDir: join(userData, 'checkpoints'),
       userDataDir: userData,
+      browsers,
       servicePost: (path, body, signal) => codeApi(path, { method: 'POST', body, timeoutMs: WEB_SEARCH_TIMEOUT_MS, signal }),
       mcpClients: options.mcpClients,
     },
@@ -192,6 +204,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       store,
       conversations,
       sessions,
+      browsers,
       lastProfile: () => lastProfile,
       openPath: (path) => openExternal(path),
       attention,
@@ -220,7 +233,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       // A ready update is installed whenever the application quits.
       await updater.beforeQuit().catch(() => undefined);
       await sessions.disposeAll().catch(() => undefined);
-      await renderBrowser.close().catch(() => undefined);
+      await browsers.disposeAll(true).catch(() => undefined);
       hub.closeAll();
       await window?.close().catch(() => undefined);
       await server.close();
@@ -282,9 +295,11 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   const runBaseCheck = async () => {
     const findings = readFindings(await window?.evaluate(PAGE_PROBE).catch(() => null));
     print(baseLine(findings, userData, auth.state.status));
+    if (env.OLVEK_SMOKE_BROWSER === '1') await runBrowserCheck({ browsers, print, shotPath: env.OLVEK_SMOKE_SHOT?.trim() || undefined });
     const live = { codeApiBaseUrl: config.codeApiBaseUrl, auth, appVersion: APP_VERSION, userData, print };
-    if (env.OLVEK_SMOKE_LIVE === '1') await runLiveCheck(live);
-    if (env.OLVEK_SMOKE_LIVE_WEB === '1') await runWebCheck({ ...live, servicePost: (path, body, signal) => codeApi(path, { method: 'POST', body, timeoutMs: WEB_SEARCH_TIMEOUT_MS, signal }) });
+    if (env.OLVEK_SMOKE_LIVE === '1') await runLiveCheck({ ...live, browsers });
+    const servicePost: ServicePost = (path, body, signal) => codeApi(path, { method: 'POST', body, timeoutMs: WEB_SEARCH_TIMEOUT_MS, signal });
+    if (env.OLVEK_SMOKE_LIVE_WEB === '1') await runWebCheck({ ...live, servicePost, renderer: browsers.headless });
     await quit(0);
   };
   return app;
