@@ -47,6 +47,27 @@ describe('the packaged app in smoke mode', () => {
     expect(run.lines).toEqual([`OLVEK_SMOKE bridge=true require=undefined rendered=true userData=${userData} auth=signed_out`]);
   }, 90_000);
 
+  it('drives its session browser with OLVEK_SMOKE_BROWSER=1 and exits 0', async () => {
+    const run = await runRelease({ OLVEK_SMOKE: '1', OLVEK_SMOKE_BROWSER: '1', OLVEK_USER_DATA: tempDir('userdata') });
+    expect(run.status, run.stderr).toBe(0);
+    const found = run.lines.filter((line) => line.startsWith('OLVEK_SMOKE browser: ')).map((line) => line.slice('OLVEK_SMOKE browser: '.length));
+    expect(found).toEqual([
+      expect.stringMatching(/^aç ok=true başlık=Duman öğeler=\d+ panel=1$/),
+      'yazı değer=Ayşe odak=name',
+      'selam=Selam Ayşe',
+      'temizle değer=Mehmet',
+      expect.stringMatching(/^kaydır /),
+      'konsol hata=true',
+      expect.stringMatching(/^görüntü imza=jpeg boyut=\d+×\d+$/),
+      expect.stringMatching(/^panel genişlik=\d+ ölçek=[\d.]+ imza=jpeg boyut=\d+×\d+$/),
+      expect.stringMatching(/^bağlantı adres=http:\/\/127\.0\.0\.1:\d+\/second$/),
+      'telefon genişlik=390',
+      'dosya başlık=Dosya',
+      expect.stringMatching(/^dış site ok=false /),
+    ]);
+    expect(run.lines.filter((line) => line.startsWith('OLVEK_SMOKE adım bitti: ')).length).toBe(run.lines.filter((line) => line.startsWith('OLVEK_SMOKE adım: ')).length);
+  }, 90_000);
+
   it('runs the live check against its embedded service, whose scripted model answers, and exits 0', async () => {
     const userData = tempDir('userdata');
     const env = { OLVEK_USER_DATA: userData };
