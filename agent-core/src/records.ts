@@ -64,6 +64,8 @@ export interface ToolContext {
   todos: TodoItem[];
   onTodos?: (todos: TodoItem[]) => void;
   onBeforeWrite?: (path: string) => void | Promise<void>;
+  /** A generated folder (absolute) a command changed, with how many of its entries: kept as one summary. */
+  onGeneratedChange?: (folder: string, entries: number) => void;
   prepareImage?: (image: ImageData) => Promise<ImageData>;
   processes?: ProcessHost;
   subagents?: SubagentHost;

@@ -63,6 +63,8 @@ export interface AgentSessionOptions {
   /** how the ask tool reaches the user */
   onQuestion?: (questions: Question[], signal?: AbortSignal) => Promise<Answer[] | undefined>;
   onBeforeWrite?: (path: string) => void | Promise<void>;
+  /** a generated folder a command changed, kept as one summary */
+  onGeneratedChange?: (folder: string, entries: number) => void;
   prepareImage?: (image: ImageData) => Promise<ImageData>;
   /** the conversation's background processes; default: a manager of its own over this sandbox */
   processes?: ProcessHost;
@@ -150,6 +152,7 @@ export class AgentSession {
       todos: [],
       onTodos: (todos) => this.emit({ type: 'todos', todos }),
       onBeforeWrite: options.onBeforeWrite,
+      onGeneratedChange: options.onGeneratedChange,
       prepareImage: options.prepareImage,
       processes: this.processes,
     };

@@ -4,7 +4,7 @@
  * file to its state before the conversation, and rewinding all files to the state before any
  * user message. Every operation is synchronous, so a recording never interleaves with a rewind.
  */
-import { lstatSync, mkdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { ChangeEntry, FileDiff } from '../../shared/conversation/changes.js';
 import { diffStats, lineDiff } from '../../shared/line-diff.js';
@@ -74,6 +74,22 @@ export class CheckpointStore {
     this.save();
   }
 
+  /**
+   * Notes that a command changed `entries` entries of the generated folder `absolutePath`; kept
+   * as one summary per folder and turn, never restorable.
+   */
+  recordGenerated(absolutePath: string, entries: number): void {
+    const turn = this.current;
+    if (!turn) return;
+    const rel = relativeToRoot(this.root, absolutePath);
+    if (rel === undefined) return;
+    const known = turn.files[rel];
+    if (known && 'generated' in known) known.entries += entries;
+    else if (!known) turn.files[rel] = { existed: existsSync(resolve(absolutePath)), generated: true, entries };
+    else return;
+    this.save();
+  }
+
   /** Every turn, oldest first (copies). */
   turns(): CheckpointTurn[] {
     return structuredClone(this.manifest.turns);
@@ -126,10 +142,21 @@ export class CheckpointStore {
     return true;
   }
 
+  /** Whether `rel` is a generated folder kept only as a summary. */
+  isGenerated(rel: string): boolean {
+    const state = this.originsFrom(0).get(rel);
+    return state !== undefined && 'generated' in state;
+  }
+
   /** The files the conversation changed, sorted by path. */
   changes(): ChangeEntry[] {
     const entries: ChangeEntry[] = [];
     for (const [rel, state] of this.originsFrom(0)) {
+      if ('generated' in state) {
+        const entry = this.generatedEntry(rel, state.existed);
+        if (entry) entries.push(entry);
+        continue;
+      }
       const before = beforeSide(this.blobs, state);
       const after = currentSide(this.root, rel);
       const existsNow = after.text !== null || after.binary;
@@ -151,10 +178,35 @@ export class CheckpointStore {
     return entries.sort((a, b) => a.path.localeCompare(b.path));
   }
 
+  /** A generated folder's one entry: how many entries commands changed in it over every turn. */
+  private generatedEntry(rel: string, existed: boolean): ChangeEntry | undefined {
+    let existsNow = false;
+    try {
+      existsNow = lstatSync(absoluteInRoot(this.root, rel)).isDirectory();
+    } catch {
+      existsNow = false;
+    }
+    if (!existed && !existsNow) return undefined;
+    let total = 0;
+    for (const turn of this.manifest.turns) {
+      const state = turn.files[rel];
+      if (state && 'generated' in state) total += state.entries;
+    }
+    return {
+      path: rel,
+      status: !existed ? 'added' : existsNow ? 'modified' : 'deleted',
+      added: 0,
+      removed: 0,
+      restorable: false,
+      generated: { entries: total },
+    };
+  }
+
   /** Before (state before the conversation) and after (now) of one changed file. */
   diff(rel: string): FileDiff {
     const state = this.originsFrom(0).get(rel);
     if (!state) throw new CheckpointError(UNCHANGED);
+    if ('generated' in state) return { path: rel, before: null, after: null, binary: false, truncated: false };
     const before = beforeSide(this.blobs, state);
     const after = currentSide(this.root, rel);
     const long = (text: string | null) => text !== null && text.length > MAX_DIFF_CHARS;
@@ -200,6 +252,7 @@ export class CheckpointStore {
 
   /** Puts `rel` into `state`; false when its content was not kept or cannot be read. */
   private restore(rel: string, state: BeforeState): boolean {
+    if ('generated' in state) return false;
     const file = absoluteInRoot(this.root, rel);
     if (!state.existed) {
       rmSync(file, { force: true });

@@ -6,6 +6,7 @@ import {
   mcpTools,
   ProcessManager,
   protectedAppPaths,
+  recoverStages,
   removeSandboxTemp,
   sandboxAvailable,
   sandboxFor,
@@ -13,6 +14,9 @@ import {
   type ProcessRecord,
   type SandboxSpec,
 } from 'olvek-agent-core';
+/** The folder under the user data where commands' writes wait to be checkpointed and applied. */
+const COMMAND_STAGE_DIR = 'command-stage';
+
 import type { AgentEvent, Answer, ChatMessage, PermissionDecision, PermissionRequest, Question, StopReason, WorkMode } from 'olvek-wire-records';
 import { addUserMessage, applyEvent, emptyConversation, emptyStats, markInterrupted, restoreItems, storeItems, truncateAtUser, userCount } from '../../shared/conversation/index.js';
 import type { ChangeEntry, ConversationRecord, ConversationState, FileDiff } from '../../shared/conversation/index.js';
@@ -165,6 +169,13 @@ export class SessionManager {
         if (entry?.abort && entry.status === 'permission') this.setStatus(entry, 'running');
       },
     });
+    // Whatever a back-end that died mid-command left is finished or dropped now, before any
+    // conversation looks at its project; the next command's notice tells which.
+    try {
+      recoverStages(this.stageDir());
+    } catch (error) {
+      this.warn('Komut aşaması toparlanamadı:', error);
+    }
   }
 
   // ---- building -------------------------------------------------------------------------
@@ -229,6 +240,13 @@ export class SessionManager {
           checkpoints.recordBefore(path);
         } catch {
           // a failed snapshot must not stop the agent's write
+        }
+      },
+      onGeneratedChange: (folder, entries) => {
+        try {
+          checkpoints.recordGenerated(folder, entries);
+        } catch {
+          // a failed summary must not stop the command's changes
         }
       },
       onTurnStart: ({ messageIndex, epoch }) => checkpoints.markTurn(messageIndex, epoch),
@@ -296,10 +314,16 @@ export class SessionManager {
     return webTools({ post, reader });
   }
 
+  private stageDir(): string {
+    return join(this.options.userDataDir, COMMAND_STAGE_DIR);
+  }
+
   private makeSandbox(root: string, network: boolean): SandboxSpec | null {
     if (!sandboxAvailable()) return null;
     const spec = sandboxFor(root, network);
     spec.deniedPaths = protectedAppPaths(this.options.userDataDir);
+    // Commands write over an overlay staged here, so their changes are checkpointed like the file tools'.
+    spec.stageDir = this.stageDir();
     const worktree = this.options.settings.listWorktrees().find((w) => sameFolder(w.path, root));
     if (worktree) {
       const gitDir = join(realpathOrSelf(worktree.repo), '.git');
@@ -526,7 +550,9 @@ export class SessionManager {
   revertFile(id: string, relativePath: string): void {
     const entry = this.entry(id);
     if (entry.abort) throw new Error(SESSION_TEXTS.revertWhileRunning);
-    if (!entry.checkpoints.revertFile(relativePath)) throw new Error(SESSION_TEXTS.stateNotKept);
+    if (!entry.checkpoints.revertFile(relativePath)) {
+      throw new Error(entry.checkpoints.isGenerated(relativePath) ? SESSION_TEXTS.generatedNotKept : SESSION_TEXTS.stateNotKept);
+    }
     entry.session.ctx.readFiles.clear();
   }
 
