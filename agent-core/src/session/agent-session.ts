@@ -1,3 +1,4 @@
+import type { CommandChanges } from '../sandbox/overlay/stage.js';
 import { PermissionGate } from '../permissions/gate.js';
 import type { Gate, PermissionRequester } from '../permissions/types.js';
 import { addUsage, type AgentEvent, type Answer, type Attachment, type ChatMessage, emptyUsage, type ImageData, type Question, type Usage, type WorkMode } from 'olvek-wire-records';
@@ -63,8 +64,8 @@ export interface AgentSessionOptions {
   /** how the ask tool reaches the user */
   onQuestion?: (questions: Question[], signal?: AbortSignal) => Promise<Answer[] | undefined>;
   onBeforeWrite?: (path: string) => void | Promise<void>;
-  /** a generated folder a command changed, kept as one summary */
-  onGeneratedChange?: (folder: string, entries: number) => void;
+  /** what a command is about to change in the project, all at once */
+  onCommandChanges?: (changes: CommandChanges) => void | Promise<void>;
   prepareImage?: (image: ImageData) => Promise<ImageData>;
   /** the conversation's background processes; default: a manager of its own over this sandbox */
   processes?: ProcessHost;
@@ -152,7 +153,7 @@ export class AgentSession {
       todos: [],
       onTodos: (todos) => this.emit({ type: 'todos', todos }),
       onBeforeWrite: options.onBeforeWrite,
-      onGeneratedChange: options.onGeneratedChange,
+      onCommandChanges: options.onCommandChanges,
       prepareImage: options.prepareImage,
       processes: this.processes,
     };

@@ -64,30 +64,42 @@ export class CheckpointStore {
 
   /** Keeps the state of `absolutePath` before the agent writes it, once per file and turn. */
   recordBefore(absolutePath: string): void {
-    const turn = this.current;
-    if (!turn) return;
-    const rel = relativeToRoot(this.root, absolutePath);
-    if (rel === undefined || Object.hasOwn(turn.files, rel)) return;
-    const state = this.captureState(resolve(absolutePath));
-    if (!state) return;
-    turn.files[rel] = state;
-    this.save();
+    if (this.note(absolutePath)) this.save();
   }
 
   /**
-   * Notes that a command changed `entries` entries of the generated folder `absolutePath`; kept
-   * as one summary per folder and turn, never restorable.
+   * Keeps the state of every file a command is about to change, and one summary per generated
+   * folder it changes (never restorable); saved once for the whole command.
    */
-  recordGenerated(absolutePath: string, entries: number): void {
+  recordCommand(changes: { files: readonly string[]; generated: readonly { folder: string; entries: number }[] }): void {
+    let noted = false;
+    for (const file of changes.files) noted = this.note(file) || noted;
+    for (const { folder, entries } of changes.generated) noted = this.noteGenerated(folder, entries) || noted;
+    if (noted) this.save();
+  }
+
+  /** Records `absolutePath` in the current turn unless known there; true when recorded. */
+  private note(absolutePath: string): boolean {
     const turn = this.current;
-    if (!turn) return;
+    if (!turn) return false;
     const rel = relativeToRoot(this.root, absolutePath);
-    if (rel === undefined) return;
+    if (rel === undefined || Object.hasOwn(turn.files, rel)) return false;
+    const state = this.captureState(resolve(absolutePath));
+    if (!state) return false;
+    turn.files[rel] = state;
+    return true;
+  }
+
+  private noteGenerated(absolutePath: string, entries: number): boolean {
+    const turn = this.current;
+    if (!turn) return false;
+    const rel = relativeToRoot(this.root, absolutePath);
+    if (rel === undefined) return false;
     const known = turn.files[rel];
     if (known && 'generated' in known) known.entries += entries;
     else if (!known) turn.files[rel] = { existed: existsSync(resolve(absolutePath)), generated: true, entries };
-    else return;
-    this.save();
+    else return false;
+    return true;
   }
 
   /** Every turn, oldest first (copies). */

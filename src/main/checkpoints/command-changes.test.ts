@@ -46,7 +46,7 @@ const run = (command: string) =>
     cwd: root,
     sandbox,
     timeoutMs: 60_000,
-    changes: { beforeWrite: (p) => store.recordBefore(p), generated: (folder, entries) => store.recordGenerated(folder, entries) },
+    changes: { before: (c) => store.recordCommand(c) },
   });
 
 /** A formatter as real ones work: each file rewritten to a temporary one, renamed over it. */

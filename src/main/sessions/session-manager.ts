@@ -242,11 +242,11 @@ export class SessionManager {
           // a failed snapshot must not stop the agent's write
         }
       },
-      onGeneratedChange: (folder, entries) => {
+      onCommandChanges: (changes) => {
         try {
-          checkpoints.recordGenerated(folder, entries);
+          checkpoints.recordCommand(changes);
         } catch {
-          // a failed summary must not stop the command's changes
+          // a failed snapshot must not stop the command's changes
         }
       },
       onTurnStart: ({ messageIndex, epoch }) => checkpoints.markTurn(messageIndex, epoch),

@@ -18,12 +18,17 @@ import { applyChanges } from './apply.js';
 import { generatedOwners } from './generated.js';
 import { canReadOpaqueMarks, readUpper, type UpperChange } from './upper-tree.js';
 
-/** Where the changes of a staged command are reported, before they reach the project. */
+/** What a staged command is about to change in the project (absolute paths). */
+export interface CommandChanges {
+  /** Regular files about to be written or deleted. */
+  files: string[];
+  /** Generated folders changed, with how many of their entries: one summary each. */
+  generated: { folder: string; entries: number }[];
+}
+
+/** Where a staged command's changes are reported, before they reach the project. */
 export interface CommandChangeSink {
-  /** The absolute path of each project file about to be written or deleted. */
-  beforeWrite?(path: string): void | Promise<void>;
-  /** A generated folder the command changed (absolute), with how many of its entries. */
-  generated?(folder: string, entries: number): void;
+  before?(changes: CommandChanges): void | Promise<void>;
 }
 
 export interface StagedRun {
@@ -63,7 +68,7 @@ export function openStage(spec: SandboxSpec): StagedRun | undefined {
         changes = readUpper(upper);
         if (changes.length > 0) {
           try {
-            await checkpoint(root, changes, sink);
+            await sink.before?.(touched(root, changes));
           } catch {
             // A failed snapshot must not lose what the command wrote.
           }
@@ -113,8 +118,8 @@ function overlayWorks(stageDir: string, root: string, upper: string, work: strin
   return works;
 }
 
-/** Tells the sink about every file the changes touch, with the project still as before. */
-async function checkpoint(root: string, changes: readonly UpperChange[], sink: CommandChangeSink): Promise<void> {
+/** What the changes touch, read with the project still as before. */
+function touched(root: string, changes: readonly UpperChange[]): CommandChanges {
   const owners = generatedOwners(
     root,
     changes.map((c) => ({ rel: c.rel, folder: c.kind === 'dir' || c.kind === 'delete' })),
@@ -137,8 +142,7 @@ async function checkpoint(root: string, changes: readonly UpperChange[], sink: C
       for (const name of entriesOf(target)) if (!kept.has(name)) files.push(...filesUnder(join(target, name)));
     }
   }
-  for (const file of files) await sink.beforeWrite?.(file);
-  for (const [folder, entries] of counts) sink.generated?.(join(root, ...folder.split('/')), entries);
+  return { files, generated: [...counts].map(([folder, entries]) => ({ folder: join(root, ...folder.split('/')), entries })) };
 }
 
 /** Regular files at or below `path` in the project (links and folders themselves are not kept). */
