@@ -77,7 +77,7 @@ describe.runIf(sandboxAvailable())('a back-end killed while a command runs', () 
     expect(contents().every((line) => line.endsWith('=eski'))).toBe(true);
     const next = await execCommand('true', { cwd: root, sandbox });
     expect(next.notice).toContain('hiç uygulanmadan atıldı');
-    expect(readdirSync(stageDir)).toEqual([]);
+    expect(readdirSync(stageDir).filter((name) => !name.startsWith('trash-'))).toEqual([]);
   });
 
   it('while applying: the rest is applied on the next start, and the next command says so', async () => {
@@ -148,7 +148,7 @@ describe('applying an upper folder', () => {
       sandbox: { ...sandbox, stageDir: undefined, overlay: { upper, work } },
     });
     expect(result.exitCode, result.output).toBe(0);
-    expect(readUpper(upper).map((c) => [c.rel, c.kind, 'keep' in c ? c.keep : undefined])).toEqual(
+    expect(readUpper(upper, root).map((c) => [c.rel, c.kind, 'keep' in c ? c.keep : undefined])).toEqual(
       expect.arrayContaining([
         ['f0.txt', 'delete', undefined],
         ['f1.txt', 'put', undefined],

@@ -10,7 +10,8 @@
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { lstatSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import { realpathOfExisting } from '../../permissions/paths.js';
 import { bubblewrapPath } from '../backend.js';
 import type { SandboxSpec } from '../types.js';
@@ -65,7 +66,7 @@ export function openStage(spec: SandboxSpec): StagedRun | undefined {
       const notes = [...earlier];
       let changes: UpperChange[] | undefined;
       try {
-        changes = readUpper(upper);
+        changes = readUpper(upper, root);
         if (changes.length > 0) {
           try {
             await sink.before?.(touched(root, changes));
@@ -172,8 +173,21 @@ function writePlan(folder: string, changes: readonly UpperChange[]): void {
   renameSync(tmp, join(folder, PLAN));
 }
 
+const TRASH_PREFIX = 'trash-';
+
+/**
+ * Drops a stage at once: renamed aside in one step (so a crash never finds its plan again),
+ * then deleted without holding up the command's result.
+ */
 function discard(folder: string): void {
-  rmSync(folder, { recursive: true, force: true });
+  const trash = join(dirname(folder), `${TRASH_PREFIX}${basename(folder)}`);
+  try {
+    renameSync(folder, trash);
+  } catch {
+    rmSync(folder, { recursive: true, force: true });
+    return;
+  }
+  void rm(trash, { recursive: true, force: true }).catch(() => undefined);
 }
 
 /**
@@ -183,6 +197,11 @@ function discard(folder: string): void {
 export function recoverStages(stageDir: string): void {
   for (const name of entriesOf(stageDir)) {
     const folder = join(stageDir, name);
+    if (name.startsWith(TRASH_PREFIX)) {
+      // Left by a back-end that died before deleting it; one of this back-end may still be going.
+      if (!name.startsWith(`${TRASH_PREFIX}${process.pid}-`)) rmSync(folder, { recursive: true, force: true });
+      continue;
+    }
     const meta = readJson<StageMeta>(join(folder, META));
     const plan = readJson<UpperChange[]>(join(folder, PLAN));
     // A run of this back-end without a plan is still going; with one, its apply failed and is retried.

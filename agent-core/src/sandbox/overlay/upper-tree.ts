@@ -36,8 +36,11 @@ function opaqueProgram(): string | undefined {
   return getfattr ?? undefined;
 }
 
-/** The changes in `upper`, parents before their children; relative paths use "/". */
-export function readUpper(upper: string): UpperChange[] {
+/**
+ * The changes in `upper` over the project folder `lower`, parents before their children;
+ * relative paths use "/".
+ */
+export function readUpper(upper: string, lower: string): UpperChange[] {
   const changes: UpperChange[] = [];
   const walk = (dir: string, rel: string): void => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -54,19 +57,30 @@ export function readUpper(upper: string): UpperChange[] {
     }
   };
   walk(upper, '');
-  if (!changes.some((c) => c.kind === 'dir')) return changes;
-  const opaque = opaqueFolders(upper);
+  // Only a folder the project has can hide anything below it.
+  const hiding = changes.filter((c) => c.kind === 'dir' && isFolder(join(lower, ...c.rel.split('/')))).map((c) => c.rel);
+  if (hiding.length === 0) return changes;
+  const opaque = opaqueFolders(upper, hiding);
   for (const change of changes) {
     if (change.kind === 'dir' && opaque.has(change.rel)) change.keep = readdirSync(join(upper, ...change.rel.split('/')));
   }
   return changes;
 }
 
-/** Relative paths of the opaque folders under `upper`, read with one `getfattr` call. */
-function opaqueFolders(upper: string): Set<string> {
+function isFolder(path: string): boolean {
+  try {
+    return lstatSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** Which of the folders `rels` under `upper` are opaque, read with one `getfattr` call. */
+function opaqueFolders(upper: string, rels: readonly string[]): Set<string> {
   const program = opaqueProgram();
   if (!program) throw new Error('getfattr bulunamadı; katmanlı çalıştırma uygulanamıyor.');
-  const run = spawnSync(program, ['-R', '-P', '--absolute-names', '-d', '-m', OPAQUE_ATTR.source, upper], {
+  const paths = rels.map((rel) => join(upper, ...rel.split('/')));
+  const run = spawnSync(program, ['-P', '--absolute-names', '-d', '-m', OPAQUE_ATTR.source, '--', ...paths], {
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'ignore'],
     maxBuffer: 64 * 1024 * 1024,
