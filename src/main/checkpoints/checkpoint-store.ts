@@ -78,6 +78,30 @@ export class CheckpointStore {
     if (noted) this.save();
   }
 
+  /**
+   * Keeps the earlier state of files a background process already changed, as far as it is
+   * known: content (null: the file did not exist) or undefined, recorded as not restorable.
+   */
+  recordChanged(changes: readonly { path: string; before: Uint8Array | null | undefined }[]): void {
+    const turn = this.current;
+    if (!turn) return;
+    let noted = false;
+    for (const { path, before } of changes) {
+      const rel = relativeToRoot(this.root, path);
+      if (rel === undefined || Object.hasOwn(turn.files, rel)) continue;
+      turn.files[rel] =
+        before === null
+          ? { existed: false }
+          : before === undefined
+            ? { existed: true, unknown: true }
+            : before.length > MAX_BLOB_BYTES
+              ? { existed: true, tooLarge: true }
+              : { existed: true, blob: this.blobs.put(before) };
+      noted = true;
+    }
+    if (noted) this.save();
+  }
+
   /** Records `absolutePath` in the current turn unless known there; true when recorded. */
   private note(absolutePath: string): boolean {
     const turn = this.current;
@@ -154,10 +178,11 @@ export class CheckpointStore {
     return true;
   }
 
-  /** Whether `rel` is a generated folder kept only as a summary. */
-  isGenerated(rel: string): boolean {
+  /** Why `rel`'s earlier state was not kept: too large, a generated folder, or unknown. */
+  notKeptReason(rel: string): 'tooLarge' | 'generated' | 'unknown' | undefined {
     const state = this.originsFrom(0).get(rel);
-    return state !== undefined && 'generated' in state;
+    if (!state) return undefined;
+    return 'generated' in state ? 'generated' : 'unknown' in state ? 'unknown' : 'tooLarge' in state ? 'tooLarge' : undefined;
   }
 
   /** The files the conversation changed, sorted by path. */
@@ -184,7 +209,7 @@ export class CheckpointStore {
         added,
         removed,
         ...(binary ? { binary: true as const } : {}),
-        restorable: !('tooLarge' in state),
+        restorable: !('tooLarge' in state) && !('unknown' in state),
       });
     }
     return entries.sort((a, b) => a.path.localeCompare(b.path));

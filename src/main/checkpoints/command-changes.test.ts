@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { execCommand, removeSandboxTemp, sandboxAvailable, sandboxFor, type SandboxSpec } from 'olvek-agent-core';
+import { execCommand, ProcessManager, removeSandboxTemp, sandboxAvailable, sandboxFor, type SandboxSpec } from 'olvek-agent-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CheckpointStore } from './checkpoint-store.js';
 
@@ -128,6 +128,36 @@ describe.runIf(sandboxAvailable())('commands through the sandbox are checkpointe
     expect(skipped).toEqual(['dist', 'node_modules']);
     expect(JSON.parse(read('package.json'))).toEqual({ name: 'app', version: '1.0.0' });
     expect(existsSync(abs('package-lock.json'))).toBe(false);
+  });
+});
+
+describe.runIf(sandboxAvailable())('a background process writes live and its changes are found by scan', () => {
+  it('lists what it changed; clean files in git come back, a file without known old content is not restorable', async () => {
+    execFileSync('git', ['-C', root, 'add', 'a.txt', 'b.txt', 'gone.txt']);
+    put('loose.txt', 'izlenmiyor\n');
+    const processes = new ProcessManager({ root, sandbox: () => sandbox, onChanges: (changes) => store.recordChanged(changes) });
+    // Watches a file, as a dev server would: an edit from outside must be seen while it runs.
+    const { id } = processes.start(
+      "sed -i 's/bir/BİR/' a.txt; rm gone.txt; echo yeni > made.txt; echo değişti > loose.txt; mkdir -p dist && echo o > dist/x.js; " +
+        'while ! grep -q dışarıdan b.txt; do sleep 0.05; done; echo gördüm',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    put('b.txt', 'dışarıdan\n');
+    const deadline = Date.now() + 10_000;
+    while (processes.get(id)?.status !== 'exited' && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 25));
+    expect(processes.get(id)?.status).toBe('exited');
+    expect(processes.output(id)).toContain('gördüm');
+    expect(store.changes().map(({ path, status, restorable }) => [path, status, restorable])).toEqual([
+      ['a.txt', 'modified', true],
+      ['b.txt', 'modified', true],
+      ['gone.txt', 'deleted', true],
+      ['loose.txt', 'modified', false],
+      ['made.txt', 'added', true],
+    ]);
+    expect(store.revertFile('loose.txt')).toBe(false);
+    expect(store.rewind(0)).toEqual({ restored: ['a.txt', 'b.txt', 'gone.txt', 'made.txt'], skipped: ['loose.txt'] });
+    expect([read('a.txt'), read('gone.txt'), existsSync(abs('made.txt'))]).toEqual(['bir\niki\n', 'silinecek\n', false]);
+    await processes.dispose();
   });
 });
 

@@ -7,6 +7,8 @@ export type BeforeState =
   | { existed: false }
   | { existed: true; blob: string }
   | { existed: true; tooLarge: true }
+  /** Changed by a background process while its earlier content was nowhere to be had. */
+  | { existed: true; unknown: true }
   /** A generated folder changed by commands: one summary, its contents not kept. */
   | { existed: boolean; generated: true; entries: number };
 

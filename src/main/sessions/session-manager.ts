@@ -212,6 +212,9 @@ export class SessionManager {
       sandbox: () => sandbox,
       // A forgotten session pushes nothing more.
       onChange: (record) => this.entries.get(id)?.processes === processes && this.sink.process?.(id, record),
+      onChanges: (changes) => {
+        if (this.entries.get(id)?.processes === processes) checkpoints.recordChanged(changes);
+      },
     });
     const mcpClients = this.options.mcpClients;
     const git = new GitSite(root, sandbox);
@@ -551,7 +554,8 @@ export class SessionManager {
     const entry = this.entry(id);
     if (entry.abort) throw new Error(SESSION_TEXTS.revertWhileRunning);
     if (!entry.checkpoints.revertFile(relativePath)) {
-      throw new Error(entry.checkpoints.isGenerated(relativePath) ? SESSION_TEXTS.generatedNotKept : SESSION_TEXTS.stateNotKept);
+      const reason = entry.checkpoints.notKeptReason(relativePath);
+      throw new Error(reason === 'generated' ? SESSION_TEXTS.generatedNotKept : reason === 'unknown' ? SESSION_TEXTS.unknownNotKept : SESSION_TEXTS.stateNotKept);
     }
     entry.session.ctx.readFiles.clear();
   }

@@ -46,6 +46,12 @@ export function generatedOwners(root: string, changed: readonly { rel: string; f
   return owners;
 }
 
+/** A test of whether a folder (relative to `root`) is generated, answering from one read of the rules. */
+export function isGenerated(root: string): (rel: string) => boolean {
+  const rules = new IgnoreRules(root);
+  return (rel) => ALWAYS_GENERATED.has(rel.slice(rel.lastIndexOf('/') + 1)) || rules.ignoresFolder(rel);
+}
+
 /** Git's ignore rules for folders below `root`, in the repository holding it; none outside one. */
 class IgnoreRules {
   private readonly top: string | undefined;
