@@ -46,10 +46,7 @@ import type { ProcessHost, ProcessRecord } from './processes/types.js';
 import type { CommandChanges } from './sandbox/overlay/stage.js';
 export type { ProcessHost, ProcessRecord, SandboxSpec };
 
-/** The sub-agent registry as the tool context carries it. */
-export interface SubagentHost {
-  dispose(): void;
-}
+import type { Subagents } from './subagents/registry.js';
 
 /** The context a session shares between all of its tool calls. */
 export interface ToolContext {
@@ -69,7 +66,8 @@ export interface ToolContext {
   onCommandChanges?: (changes: CommandChanges) => void | Promise<void>;
   prepareImage?: (image: ImageData) => Promise<ImageData>;
   processes?: ProcessHost;
-  subagents?: SubagentHost;
+  /** the sub-agent registry; absent in sub-agents */
+  subagents?: Subagents;
   signal?: AbortSignal;
 }
 
