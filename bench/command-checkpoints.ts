@@ -1,14 +1,15 @@
 // Cost of checkpointing what commands change: each command run through execCommand in bwrap as
 // before (the project bound directly) and over the staged overlay whose changes are checkpointed
 // into a real CheckpointStore, on a git project of 20,000 files. Aim: `true` and a one-file edit
-// add at most 10 ms; writing 1,000 files takes at most 1.3× as long.
+// add at most 10 ms; writing 1,000 files takes at most 1.3× as long. Also shown: the scans that find
+// what a background process changed.
 // Run: npx tsx bench/command-checkpoints.ts
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { execCommand, removeSandboxTemp, sandboxAvailable, sandboxFor, type SandboxSpec } from 'olvek-agent-core';
+import { execCommand, removeSandboxTemp, sandboxAvailable, sandboxFor, type SandboxSpec, watchByScan } from 'olvek-agent-core';
 import { CheckpointStore } from '../src/main/checkpoints/checkpoint-store.js';
 
 const FILES = 20_000;
@@ -80,6 +81,9 @@ async function main(): Promise<void> {
       const aim = name === '1,000 files written' ? `≤ 1.3×: ${(after / before).toFixed(2)}× ${after <= before * 1.3 ? 'met' : 'missed'}` : `≤ +10 ms: ${added <= 10 ? 'met' : 'missed'}`;
       console.log(`${name.padEnd(22)} ${before.toFixed(1).padStart(12)} ms ${after.toFixed(1).padStart(18)} ms ${added.toFixed(1).padStart(6)} ms  ${aim}`);
     }
+    // A background process writes live; its changes are found by a scan at its start and end.
+    const scan = await timed(async () => watchByScan(root).finish());
+    console.log(`${'background process: scans at start and end'.padEnd(44)} ${scan.toFixed(1).padStart(8)} ms (once per process, not per command)`);
   } finally {
     removeSandboxTemp(plain);
     removeSandboxTemp(staged);
