@@ -82,7 +82,7 @@ async function main(): Promise<void> {
       console.log(`${name.padEnd(22)} ${before.toFixed(1).padStart(12)} ms ${after.toFixed(1).padStart(18)} ms ${added.toFixed(1).padStart(6)} ms  ${aim}`);
     }
     // A background process writes live; its changes are found by a scan at its start and end.
-    const scan = await timed(async () => watchByScan(root).finish());
+    const scan = await timed(() => watchByScan(root).finish());
     console.log(`${'background process: scans at start and end'.padEnd(44)} ${scan.toFixed(1).padStart(8)} ms (once per process, not per command)`);
   } finally {
     removeSandboxTemp(plain);

@@ -109,13 +109,14 @@ export class ProcessManager implements ProcessHost {
         if (failure !== undefined) log.append(PROCESS_TEXTS.startFailed(failure));
         const notice = finishGuard(guard);
         if (notice) log.append(`\n${notice}\n`);
-        this.reportScan(scan);
+        const reported = this.reportScan(scan);
         record.status = 'exited';
         record.exitCode = exitCode;
         record.endedAt = this.now();
         managed.child = null;
         this.tell(record);
-        resolve();
+        // Waiting for the end (stop, dispose) includes its changes being checkpointed.
+        void reported.then(resolve);
       };
     });
     const managed: Managed = { record, log, child, done, finish };
@@ -194,10 +195,11 @@ export class ProcessManager implements ProcessHost {
     void managed.done.then(() => clearTimeout(late));
   }
 
-  private reportScan(scan: ScanWatch | undefined): void {
+  /** Hands on what the process changed, found by the scans at its start and end. */
+  private async reportScan(scan: ScanWatch | undefined): Promise<void> {
     if (!scan) return;
     try {
-      const changes = scan.finish();
+      const changes = await scan.finish();
       if (changes.length > 0) this.options.onChanges?.(changes);
     } catch {
       // Checkpointing is a help; a failure must not disturb the process record.

@@ -144,7 +144,7 @@ describe.runIf(sandboxAvailable())('a background process writes live and its cha
     await new Promise((resolve) => setTimeout(resolve, 300));
     put('b.txt', 'dışarıdan\n');
     const deadline = Date.now() + 10_000;
-    while (processes.get(id)?.status !== 'exited' && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 25));
+    while (store.changes().length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 25));
     expect(processes.get(id)?.status).toBe('exited');
     expect(processes.output(id)).toContain('gördüm');
     expect(store.changes().map(({ path, status, restorable }) => [path, status, restorable])).toEqual([

@@ -8,7 +8,7 @@
 import { spawnSync } from 'node:child_process';
 import { lstatSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { gitEnv, gitSwitches, runGitSync } from '../../git/safe-git.js';
+import { GIT_TIMEOUT_MS, gitEnv, gitSwitches, runGit } from '../../git/safe-git.js';
 import { isGenerated } from '../overlay/generated.js';
 
 export interface Stamp {
@@ -72,19 +72,24 @@ export function stampChanges(before: ReadonlyMap<string, Stamp>, after: Readonly
 
 export interface ScanWatch {
   /** The files changed since the start, with what is known of their old content. */
-  finish(): ScannedChange[];
+  finish(): Promise<ScannedChange[]>;
 }
 
-/** Starts watching the project by scan: the stamps and the files git saw as changed now. */
+/**
+ * Starts watching the project by scan: the stamps now, and which files differ from git's index,
+ * asked without holding up the start. A file the process changes before git looks shows as
+ * differing, so its old content counts as unknown: never a wrong one.
+ */
 export function watchByScan(root: string): ScanWatch {
   const before = scanProject(root);
   const dirty = dirtyInGit(root);
   return {
-    finish() {
+    async finish() {
+      const differing = await dirty;
       const { added, changed, deleted } = stampChanges(before, scanProject(root));
       let lookups = 0;
       const known = (path: string): Buffer | undefined => {
-        if (!dirty || dirty.has(path) || lookups++ >= MAX_LOOKUPS) return undefined;
+        if (!differing || differing.has(path) || lookups++ >= MAX_LOOKUPS) return undefined;
         return indexBlob(root, path);
       };
       return [
@@ -99,12 +104,13 @@ export function watchByScan(root: string): ScanWatch {
  * Paths whose working copy differs from git's index, untracked ones included (relative to
  * `root`); undefined outside a repository. Every other file's content is its index blob.
  */
-function dirtyInGit(root: string): Set<string> | undefined {
-  const run = runGitSync(root, ['status', '--porcelain=v1', '-z', '--untracked-files=all', '--no-renames', '--', '.'], {
+async function dirtyInGit(root: string): Promise<Set<string> | undefined> {
+  const run = await runGit(root, ['status', '--porcelain=v1', '-z', '--untracked-files=all', '--no-renames', '--', '.'], {
     env: { GIT_OPTIONAL_LOCKS: '0' },
+    timeoutMs: GIT_TIMEOUT_MS,
   });
   if (!run.ok) return undefined;
-  const prefix = runGitSync(root, ['rev-parse', '--show-prefix']).stdout.trim();
+  const prefix = (await runGit(root, ['rev-parse', '--show-prefix'])).stdout.trim();
   const dirty = new Set<string>();
   for (const item of run.stdout.split('\0')) {
     // The second status letter compares the working copy with the index; a space: the same.
