@@ -83,7 +83,13 @@ async function main(): Promise<void> {
     }
     // A background process writes live; its changes are found by a scan at its start and end.
     const scan = await timed(() => watchByScan(root).finish());
+    const start = await timed(async () => {
+      const watch = watchByScan(root);
+      // Only the start is timed; the rest waits outside it.
+      setImmediate(() => void watch.finish());
+    });
     console.log(`${'background process: scans at start and end'.padEnd(44)} ${scan.toFixed(1).padStart(8)} ms (once per process, not per command)`);
+    console.log(`${'  of which before the process starts'.padEnd(44)} ${start.toFixed(1).padStart(8)} ms`);
   } finally {
     removeSandboxTemp(plain);
     removeSandboxTemp(staged);
