@@ -16,7 +16,9 @@ import { escapeContextOf, escapeStops } from './escape-stop.js';
 import { Header } from './Header.js';
 import { MessageBoxes } from './message-boxes.js';
 import { MessageBoxView } from './MessageBoxView.js';
-import { sessionOf } from './state.js';
+import { PanelBody } from './PanelBody.js';
+import { SidePanel } from './SidePanel.js';
+import { sessionOf, type PanelId } from './state.js';
 import { ToastList } from './ToastList.js';
 import { WindowStore } from './window-store.js';
 
@@ -72,6 +74,9 @@ export function MainWindow({ bridge, profile, profileAt, user, refreshProfile }:
       newChat: () => controller.newChatHere(),
       merge: (worktree: WorktreeEntry) => void controller.mergeWorktree(worktree),
       remove: (worktree: WorktreeEntry) => void controller.removeWorktree(worktree),
+      togglePanel: (id: PanelId) => controller.togglePanel(id),
+      openPanel: (id: PanelId) => controller.openPanel(id),
+      closePanel: () => controller.openPanel(null),
     }),
     [controller],
   );
@@ -120,7 +125,10 @@ export function MainWindow({ bridge, profile, profileAt, user, refreshProfile }:
           onNewChat={handlers.newChat}
           onMerge={handlers.merge}
           onRemove={handlers.remove}
+          openPanel={state.openPanel}
+          onTogglePanel={handlers.togglePanel}
         />
+        <div className="main-body">
         <div className="conversation-column">
           <ToastList toasts={state.toasts} onClose={(id) => controller.dismissToast(id)} />
           {active ? (
@@ -143,6 +151,12 @@ export function MainWindow({ bridge, profile, profileAt, user, refreshProfile }:
               <button type="button" className="button button-primary" onClick={() => void controller.openFolder()}>Klasör aç</button>
             </div>
           )}
+        </div>
+        {active?.info && state.openPanel ? (
+          <SidePanel open={state.openPanel} onOpen={handlers.openPanel} onClose={handlers.closePanel}>
+            <PanelBody panel={state.openPanel} bridge={bridge} sessionId={active.info.id} refreshCounter={state.refreshCounter} onError={controller.reportError} />
+          </SidePanel>
+        ) : null}
         </div>
         {drop.shown ? <DropOverlay /> : null}
       </section>

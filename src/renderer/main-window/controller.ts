@@ -145,6 +145,15 @@ export class MainWindowController {
     this.update((s) => ({ ...s, toasts: s.toasts.filter((toast) => toast.id !== id) }));
   }
 
+  /** A toolbar button: opens its tab, or closes the side panel when that tab is open. */
+  togglePanel(id: PanelId): void {
+    this.update((s) => ({ ...s, openPanel: s.openPanel === id ? null : id }));
+  }
+
+  openPanel(id: PanelId | null): void {
+    this.update((s) => ({ ...s, openPanel: id }));
+  }
+
   /** The error reporter handed to every panel: an empty message shows nothing. */
   readonly reportError = (message: string): void => {
     if (message) this.toast(message, 'error');

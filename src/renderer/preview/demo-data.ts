@@ -1,6 +1,6 @@
 /** The preview bridge's demo content: only its shape matters, so that every screen has something to show. */
 import type { AccountProfile, QuotaInfo, ServiceUser } from 'olvek-wire-records';
-import type { AgentDefinition, AgentDraft, CommandRecord, CommitRecord, McpServerEntry, RecentProject } from '../../shared/bridge/records.js';
+import type { AgentDefinition, AgentDraft, CommandRecord, CommitRecord, GitFileStatus, McpServerEntry, RecentProject } from '../../shared/bridge/records.js';
 import type { StoredItem } from '../../shared/conversation/index.js';
 
 export const PREVIEW_VERSION = '0.1.0-web';
@@ -108,8 +108,21 @@ export function demoMcpServers(): McpServerEntry[] {
 
 export function demoLog(now: number): CommitRecord[] {
   return [
+    { hash: '9c8d7e6', subject: 'İletişim formu doğrulaması', author: 'Olvek', at: now - 25 * 60_000 },
     { hash: 'a1b2c3d', subject: 'Menü sayfası eklendi', author: 'Ayşe Demir', at: now - 5 * HOUR },
     { hash: 'e4f5a6b', subject: 'İlk sürüm', author: 'Ayşe Demir', at: now - 48 * HOUR },
+  ];
+}
+
+/** The demo project's changed files: one of each kind the git panel marks. */
+export function demoGitFiles(): GitFileStatus[] {
+  return [
+    { path: 'css/site.css', status: 'modified', staged: false, unstaged: true },
+    { path: 'menu.html', status: 'modified', staged: true, unstaged: true },
+    { path: 'js/sepet.js', status: 'added', staged: true, unstaged: false },
+    { path: 'img/eski-logo.png', status: 'deleted', staged: false, unstaged: true },
+    { path: 'iletisim.html', from: 'bize-ulasin.html', status: 'renamed', staged: true, unstaged: false },
+    { path: 'notlar/fiyatlar.md', status: 'untracked', staged: false, unstaged: true },
   ];
 }
 

@@ -84,29 +84,31 @@ export function panelOperations(world: PreviewWorld): Omit<AsyncOperations, Sess
       root: '/önizleme/kafe',
       branch: world.branch,
       upstream: `origin/${world.branch}`,
-      ahead: 0,
+      ahead: world.ahead,
       behind: 0,
-      files:
-        world.gitFiles > 0
-          ? [
-              { path: 'css/site.css', status: 'modified', staged: false, unstaged: true },
-              { path: 'menu.html', status: 'modified', staged: false, unstaged: true },
-            ]
-          : [],
+      files: world.gitFiles.map((file) => ({ ...file })),
     }),
     gitDiff: async (_id, path) => ({ path, before: 'eski satır\n', after: 'yeni satır\n', binary: false, truncated: false }),
-    gitCommit: async (_id, message) => {
+    gitCommit: async (_id, message, paths) => {
       const hash = Math.floor(world.now() % 0xfffffff).toString(16).padStart(7, '0');
-      const subject = message.split('\n')[0];
+      const subject = message.trim().split('\n')[0];
       world.log = [{ hash, subject, author: 'Ayşe Demir', at: world.now() }, ...world.log];
-      world.gitFiles = 0;
+      world.gitFiles = paths ? world.gitFiles.filter((f) => !paths.includes(f.path)) : [];
+      world.ahead += 1;
       return `[${world.branch} ${hash}] ${subject}`;
     },
     gitLog: async () => [...world.log],
-    gitBranches: async () => [...new Set([world.branch, 'main', 'tasarim'])],
-    gitSwitchBranch: async (_id, branch) => void (world.branch = branch),
-    gitPush: () => later(700, () => `${world.branch} -> origin/${world.branch}`),
-    gitPull: async () => 'Already up to date.',
+    gitBranches: async () => [...world.branches],
+    gitSwitchBranch: async (_id, branch, create) => {
+      if (create) world.branches = [...new Set([...world.branches, branch])].sort();
+      world.branch = branch;
+    },
+    gitPush: () =>
+      later(900, () => {
+        world.ahead = 0;
+        return `To /önizleme/kafe-origin.git\n   a1b2c3d..9c8d7e6  ${world.branch} -> ${world.branch}`;
+      }),
+    gitPull: () => later(600, () => 'Already up to date.'),
     gitInit: async () => undefined,
     draftCommitMessage: () => later(500, () => 'Menü sayfası dar ekranlara uyarlandı'),
 

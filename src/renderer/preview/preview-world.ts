@@ -1,10 +1,10 @@
 /** The preview bridge's memory: everything it simulates, kept for one page load. */
-import type { AuthState, BrowserState, McpServerEntry, ProcessRecord, RecentProject, SettingsView, UpdateState, AgentDefinition, CommitRecord } from '../../shared/bridge/records.js';
+import type { AuthState, BrowserState, McpServerEntry, ProcessRecord, RecentProject, SettingsView, UpdateState, AgentDefinition, CommitRecord, GitFileStatus } from '../../shared/bridge/records.js';
 import type { ConversationState, ConversationSummary } from '../../shared/conversation/index.js';
 import type { SessionInfo } from '../../shared/session-records.js';
 import type { Answer, PermissionDecision } from 'olvek-wire-records';
 import { PushHub } from './push-hub.js';
-import { demoAgents, demoLog, demoMcpServers, demoProjects, PREVIEW_VERSION } from './demo-data.js';
+import { demoAgents, demoGitFiles, demoLog, demoMcpServers, demoProjects, PREVIEW_VERSION } from './demo-data.js';
 
 /** Timers and page services the preview uses; tests hand in their own. */
 export interface PreviewOptions {
@@ -71,7 +71,10 @@ export interface PreviewWorld {
   mcp: McpServerEntry[];
   log: CommitRecord[];
   branch: string;
-  gitFiles: number;
+  branches: string[];
+  /** commits made since the last push */
+  ahead: number;
+  gitFiles: GitFileStatus[];
   agents: AgentDefinition[];
 }
 
@@ -104,7 +107,9 @@ export function createWorld(options: PreviewOptions): PreviewWorld {
     mcp: demoMcpServers(),
     log: demoLog(now()),
     branch: 'main',
-    gitFiles: 2,
+    branches: ['main', 'tasarim'],
+    ahead: 0,
+    gitFiles: demoGitFiles(),
     agents: demoAgents(),
   };
 }

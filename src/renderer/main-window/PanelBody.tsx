@@ -1,0 +1,21 @@
+/** The open side-panel tab's panel, given the active session. */
+import type { OlvekBridge } from '../../bridge/bridge-client.js';
+import { GitPanel } from '../git-panel/GitPanel.js';
+import type { PanelId } from './state.js';
+
+export interface PanelBodyProps {
+  panel: PanelId;
+  bridge: OlvekBridge;
+  sessionId: string;
+  refreshCounter: number;
+  onError(message: string): void;
+}
+
+export function PanelBody({ panel, bridge, sessionId, refreshCounter, onError }: PanelBodyProps) {
+  switch (panel) {
+    case 'git':
+      return <GitPanel key={sessionId} bridge={bridge} sessionId={sessionId} refreshCounter={refreshCounter} onError={onError} />;
+    default:
+      return <p className="side-panel-missing muted">Bu panel bu sürümde henüz yok.</p>;
+  }
+}
