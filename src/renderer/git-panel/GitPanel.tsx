@@ -46,7 +46,8 @@ export function GitPanel({ bridge, sessionId, refreshCounter, onError }: GitPane
     try {
       const state = await bridge.gitStatus(sessionId);
       if (seq !== loadSeq.current) return;
-      if (typeof performance !== 'undefined') performance.mark('olvek-git-status');
+      // The moment the status arrived, for the list's paint benchmark.
+      performance.mark('olvek-git-status');
       setStatus(state);
       if (!state.isRepo) return;
       const [log, names] = await Promise.all([bridge.gitLog(sessionId), bridge.gitBranches(sessionId).catch(() => [])]);
@@ -81,15 +82,15 @@ export function GitPanel({ bridge, sessionId, refreshCounter, onError }: GitPane
     setNote('');
     try {
       handle(await call());
-      await load();
     } catch (error) {
       const text = bridgeErrorMessage(error);
       onError(text);
       // What git said (a hook's output, what to do after a refused pull) stays readable.
       if (name === 'commit' || name === 'pull' || name === 'push') setNote(text);
-    } finally {
-      setAction(null);
     }
+    // A refused pull has still fetched, a refused commit may have staged: the panel shows what is.
+    await load();
+    setAction(null);
   };
 
   if (!status) return <div className="git-panel"><p className="git-empty muted">{T.loading}</p></div>;
