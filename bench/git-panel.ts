@@ -38,6 +38,21 @@ function repoWith(dir: string, count: number): string {
   return dir;
 }
 
+/** The page's globals the probes use, typed by hand so the benchmark compiles without the DOM library. */
+interface ProbeElement {
+  textContent: string | null;
+  scrollTop: number;
+  readonly clientHeight: number;
+  readonly scrollHeight: number;
+  querySelectorAll(selector: string): { length: number };
+  click(): void;
+}
+interface PageGlobals {
+  document: { body: unknown; querySelector(selector: string): ProbeElement | null };
+  requestAnimationFrame(run: () => void): number;
+  MutationObserver: new (callback: () => void) => { observe(target: unknown, options: Record<string, boolean>): void; disconnect(): void };
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Opens the tab and answers the ms from the status mark to the painted frame with the list in it. */
@@ -47,6 +62,7 @@ async function openAndTimePaint(page: Page, files: number): Promise<number> {
   const painted = page.evaluate(
     (count) =>
       new Promise<number>((resolve) => {
+        const { document, requestAnimationFrame, MutationObserver } = globalThis as unknown as PageGlobals;
         const done = () => {
           const mark = performance.getEntriesByName('olvek-git-status').at(-1);
           // After the next frame is produced: rAF runs before paint, the task after it runs once it is out.
@@ -79,7 +95,8 @@ async function measure(page: Page, project: string, files: number): Promise<Figu
   const frames = await page.evaluate(
     () =>
       new Promise<{ frames: number[]; rows: number }>((resolve) => {
-        const list = document.querySelector<HTMLElement>('.git-files');
+        const { document, requestAnimationFrame } = globalThis as unknown as PageGlobals;
+        const list = document.querySelector('.git-files');
         if (!list) throw new Error('liste yok');
         const frames: number[] = [];
         let last = performance.now();
@@ -97,9 +114,10 @@ async function measure(page: Page, project: string, files: number): Promise<Figu
       }),
   );
   const toggles = await page.evaluate(async () => {
+    const { document, requestAnimationFrame } = globalThis as unknown as PageGlobals;
     const times: number[] = [];
     for (let i = 0; i < 20; i++) {
-      const box = document.querySelector<HTMLInputElement>('.git-file input[type="checkbox"]');
+      const box = document.querySelector('.git-file input[type="checkbox"]');
       if (!box) break;
       const start = performance.now();
       box.click();
