@@ -1,6 +1,8 @@
 /** The open side-panel tab's panel, given the active session. */
 import type { OlvekBridge } from '../../bridge/bridge-client.js';
 import { GitPanel } from '../git-panel/GitPanel.js';
+import { MAIN_TEXTS } from './controller.js';
+import { PANEL_TABS } from './panel-tabs.js';
 import type { PanelId } from './state.js';
 
 export interface PanelBodyProps {
@@ -16,6 +18,6 @@ export function PanelBody({ panel, bridge, sessionId, refreshCounter, onError }:
     case 'git':
       return <GitPanel key={sessionId} bridge={bridge} sessionId={sessionId} refreshCounter={refreshCounter} onError={onError} />;
     default:
-      return <p className="side-panel-missing muted">Bu panel bu sürümde henüz yok.</p>;
+      return <p className="side-panel-missing muted">{MAIN_TEXTS.panelNotBuilt(PANEL_TABS.find((tab) => tab.id === panel)?.label ?? panel)}</p>;
   }
 }

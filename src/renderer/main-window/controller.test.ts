@@ -100,7 +100,6 @@ describe('main window flows', () => {
 
   it.each([
     ['/changes', 'Değişiklikler'],
-    ['/git', 'Git'],
     ['/browser', 'Tarayıcı'],
     ['/mcp', 'Bağlantılar (MCP)'],
     ['/agents', 'Ajanlar'],
@@ -113,6 +112,22 @@ describe('main window flows', () => {
     expect(store.get().toasts.map((t) => [t.kind, t.text])).toEqual([['info', MAIN_TEXTS.panelNotBuilt(name)]]);
     expect(sends(calls)).toHaveLength(0);
     expect(active().draft).toBe('');
+  });
+
+  it('/git opens the git tab, also when another tab is open, and sends nothing', async () => {
+    const { controller, store, calls, active, waits } = setup();
+    await controller.newChat('/p');
+    await waits.settle();
+    controller.openPanel('browser');
+    controller.submit('/git');
+    expect(store.get().openPanel).toBe('git');
+    controller.submit('/git');
+    expect(store.get().openPanel).toBe('git');
+    expect(store.get().toasts).toEqual([]);
+    expect(sends(calls)).toHaveLength(0);
+    expect(active().draft).toBe('');
+    controller.togglePanel('git');
+    expect(store.get().openPanel).toBeNull();
   });
 
   it('/review with an argument sends the expanded template and shows the command as typed', async () => {

@@ -47,7 +47,7 @@ const PANEL_NAMES: Record<PanelId, string> = {
 };
 
 /** Panels the window draws; a command for any other tells the user instead of doing nothing. */
-export const BUILT_PANELS: ReadonlySet<PanelId> = new Set<PanelId>();
+export const BUILT_PANELS: ReadonlySet<PanelId> = new Set<PanelId>(['git']);
 
 /** What the controller needs from its surroundings; the real ones by default. */
 export interface ControllerDeps {
