@@ -220,6 +220,22 @@ describe('the git panel with the real back-end', () => {
     await expect.poll(() => note(panel).textContent()).toContain('güvenlik için bu işlemde kancalar çalıştırılmadı');
     await expect(note(panel).textContent()).resolves.toContain('.husky/_/pre-commit');
     expect(git(dir, 'log', '-1', '--format=%s')).toBe('Kancasız commit');
+
+    // A task in a worktree of its own: made from the tab, listed under the repository, opened again.
+    await panel.getByRole('button', { name: 'Yeni görev çalışma kopyası' }).click();
+    const task = panel.getByRole('textbox', { name: 'Çalışma kopyası görev adı' });
+    await task.fill('Ödeme sayfası');
+    await task.press('Enter');
+    await expect.poll(() => panel.getByRole('combobox', { name: 'Dal' }).inputValue()).toMatch(/^olvek\/odeme-sayfasi-[0-9a-z]{4}$/);
+    expect(git(dir, 'worktree', 'list')).toContain('olvek/odeme-sayfasi-');
+    await page.getByRole('button', { name: basename(dir), exact: true }).click();
+    const tasks = panel.getByRole('region', { name: 'Görev çalışma kopyaları' });
+    await tasks.getByText('Ödeme sayfası').waitFor();
+    await tasks.getByRole('button', { name: 'Ödeme sayfası görevini aç' }).click();
+    await page.locator('.header .chip').getByText(/olvek\/odeme-sayfasi-/).waitFor();
+    await expect.poll(() => panel.getByRole('combobox', { name: 'Dal' }).inputValue(), { timeout: 10_000 }).toMatch(/^olvek\/odeme-sayfasi-/);
+    // The task's folder is no project of its own in the sidebar.
+    expect(await page.getByRole('button', { name: /^kanca-odeme-sayfasi-/ }).count()).toBe(0);
     expect(errors).toEqual([]);
     await page.close();
   }, 90_000);

@@ -6,10 +6,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ArrowDown, ArrowLeft, ArrowUp, FolderGit2, GitBranch, GitCommitHorizontal, History, RefreshCw, Sparkles } from 'lucide-react';
 import type { OlvekBridge } from '../../bridge/bridge-client.js';
-import type { CommitRecord, GitStatus } from '../../shared/bridge/records.js';
+import type { CommitRecord, GitStatus, WorktreeEntry } from '../../shared/bridge/records.js';
 import type { FileDiff } from '../../shared/conversation/changes.js';
 import { bridgeErrorMessage } from '../../shared/bridge/error-message.js';
 import { FileRows } from './FileRows.js';
+import { WorktreeTasks, type WorktreeActions } from './WorktreeTasks.js';
 import { DETACHED_VALUE, NEW_BRANCH_VALUE, STATUS_MARKS, branchOptions, commitAge, commitBlock, includedPaths, toggleAll } from './git-panel-logic.js';
 import { GIT_PANEL_TEXTS as T } from './git-panel-texts.js';
 import './git-panel.css';
@@ -20,13 +21,17 @@ export interface GitPanelProps {
   /** the main window's counter, increased whenever the session's files may have changed */
   refreshCounter: number;
   onError(message: string): void;
+  /** the session's project folder; its task worktrees are listed */
+  projectPath: string;
+  worktrees: readonly WorktreeEntry[];
+  worktreeActions: WorktreeActions;
 }
 
 type Action = 'init' | 'checkout' | 'pull' | 'push' | 'draft' | 'commit';
 
 const SHOWN_COMMITS = 12;
 
-export function GitPanel({ bridge, sessionId, refreshCounter, onError }: GitPanelProps) {
+export function GitPanel({ bridge, sessionId, refreshCounter, onError, projectPath, worktrees, worktreeActions }: GitPanelProps) {
   const [status, setStatus] = useState<GitStatus | null>(null);
   const [commits, setCommits] = useState<CommitRecord[]>([]);
   const [branches, setBranches] = useState<string[]>([]);
@@ -274,6 +279,8 @@ export function GitPanel({ bridge, sessionId, refreshCounter, onError }: GitPane
       ) : status.files.length === 0 ? (
         <p className="git-clean muted"><History size={14} aria-hidden="true" /> {T.noCommits}</p>
       ) : null}
+      {/* A worktree session's own repository is the task; tasks belong to the repository it came from. */}
+      {worktrees.some((w) => w.path === projectPath) ? null : <WorktreeTasks repoPath={projectPath} worktrees={worktrees} actions={worktreeActions} />}
     </div>
   );
 }

@@ -16,6 +16,7 @@ import { escapeContextOf, escapeStops } from './escape-stop.js';
 import { Header } from './Header.js';
 import { MessageBoxes } from './message-boxes.js';
 import { MessageBoxView } from './MessageBoxView.js';
+import type { WorktreeActions } from '../git-panel/WorktreeTasks.js';
 import { PanelBody } from './PanelBody.js';
 import { SidePanel } from './SidePanel.js';
 import { sessionOf, type PanelId } from './state.js';
@@ -94,6 +95,15 @@ export function MainWindow({ bridge, profile, profileAt, user, refreshProfile }:
     }),
     [controller, handlers],
   );
+  const worktreeActions = useMemo<WorktreeActions>(
+    () => ({
+      open: (worktree) => void controller.openProject({ path: worktree.path, name: worktree.name, lastOpenedAt: worktree.createdAt }),
+      merge: handlers.merge,
+      remove: handlers.remove,
+      create: (repoPath, taskName) => controller.newWorktreeChat(repoPath, taskName),
+    }),
+    [controller, handlers],
+  );
   const headerSession = useMemo(
     () => (active?.info ? { projectName: active.info.projectName, projectPath: active.info.projectPath, title } : null),
     [active?.info, title],
@@ -154,7 +164,16 @@ export function MainWindow({ bridge, profile, profileAt, user, refreshProfile }:
         </div>
         {active?.info && state.openPanel ? (
           <SidePanel open={state.openPanel} onOpen={handlers.openPanel} onClose={handlers.closePanel}>
-            <PanelBody panel={state.openPanel} bridge={bridge} sessionId={active.info.id} refreshCounter={state.refreshCounter} onError={controller.reportError} />
+            <PanelBody
+              panel={state.openPanel}
+              bridge={bridge}
+              sessionId={active.info.id}
+              refreshCounter={state.refreshCounter}
+              onError={controller.reportError}
+              projectPath={active.info.projectPath}
+              worktrees={state.worktrees}
+              worktreeActions={worktreeActions}
+            />
           </SidePanel>
         ) : null}
         </div>

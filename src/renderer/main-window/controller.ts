@@ -319,6 +319,8 @@ export class MainWindowController {
     if (!(await this.deps.confirm(question))) return;
     try {
       const output = await this.bridge.mergeWorktree(worktree.path);
+      // The repository's log and files changed: the panels read them again.
+      this.update((s) => ({ ...s, refreshCounter: s.refreshCounter + 1 }));
       await this.deps.alert(`Birleştirildi.\n\n${output}`);
     } catch (error) {
       this.fail(error);
