@@ -220,6 +220,12 @@ describe('the git panel with the real back-end', () => {
     await expect.poll(() => note(panel).textContent()).toContain('güvenlik için bu işlemde kancalar çalıştırılmadı');
     await expect(note(panel).textContent()).resolves.toContain('.husky/_/pre-commit');
     expect(git(dir, 'log', '-1', '--format=%s')).toBe('Kancasız commit');
+    // Switching branches runs hooks too (post-checkout): skipped and said so as well.
+    await panel.getByRole('combobox', { name: 'Dal' }).selectOption({ label: '+ Yeni dal…' });
+    await panel.getByRole('textbox', { name: 'Yeni dal adı' }).fill('deneme');
+    await panel.getByRole('textbox', { name: 'Yeni dal adı' }).press('Enter');
+    await expect.poll(() => note(panel).textContent()).toContain('kancalar çalıştırılmadı');
+    expect(git(dir, 'branch', '--show-current')).toBe('deneme');
 
     // A task in a worktree of its own: made from the tab, listed under the repository, opened again.
     await panel.getByRole('button', { name: 'Yeni görev çalışma kopyası' }).click();

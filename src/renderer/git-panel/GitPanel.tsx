@@ -145,13 +145,13 @@ export function GitPanel({ bridge, sessionId, refreshCounter, onError, projectPa
 
   const chooseBranch = (value: string) => {
     if (value === NEW_BRANCH_VALUE) setNewBranch('');
-    else if (value !== DETACHED_VALUE && value !== status.branch) void run('checkout', () => bridge.gitSwitchBranch(sessionId, value, false), () => undefined);
+    else if (value !== DETACHED_VALUE && value !== status.branch) void run('checkout', () => bridge.gitSwitchBranch(sessionId, value, false), setNote);
   };
   const createBranch = () => {
     const name = (newBranch ?? '').trim();
     if (!name) return;
     setNewBranch(null);
-    void run('checkout', () => bridge.gitSwitchBranch(sessionId, name, true), () => undefined);
+    void run('checkout', () => bridge.gitSwitchBranch(sessionId, name, true), setNote);
   };
 
   return (

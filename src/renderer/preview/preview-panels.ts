@@ -102,6 +102,7 @@ export function panelOperations(world: PreviewWorld): Omit<AsyncOperations, Sess
     gitSwitchBranch: async (_id, branch, create) => {
       if (create) world.branches = [...new Set([...world.branches, branch])].sort();
       world.branch = branch;
+      return '';
     },
     gitPush: () =>
       later(900, () => {
