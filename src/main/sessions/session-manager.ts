@@ -227,7 +227,6 @@ export class SessionManager {
       tools,
       mode: mode ?? settings.mode,
       versionLabel: model.label,
-      timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
       attribution: settings.attribution,
       sandbox,
       unconfinedCommands: sandbox === null,
