@@ -9,6 +9,7 @@ import { startService } from './server.js';
 import type { ScriptTurn } from './scripted/script.js';
 import { accountOptionsFromEnv } from './account/environment.js';
 import { selectModelBackend } from './relay/select-backend.js';
+import { serviceVersion } from './version.js';
 import type { OfferedBackend } from './relay/model-backend.js';
 import { searchProviderFromEnv, SEARCH_NOT_CONFIGURED } from './search/search-route.js';
 import type { SearchProvider } from './search/provider.js';
@@ -49,11 +50,15 @@ const service = await startService({
   modelBackend: offered.backend,
   account: accountOptionsFromEnv(process.env, offered.models, offered.subagentModel),
   search,
+  // Without a script, a model can be connected on the service's own page.
+  ...(offered.backend ? { connectModel: { fallback: { ...offered, backend: offered.backend } } } : {}),
 });
 console.log(`Olvek yerel servisi çalışıyor: ${service.apiUrl}`);
 console.log(`Web (giriş onayı): ${service.url}`);
-console.log(offered.description);
+console.log(service.connected?.connection ? `Bağlı model: ${service.connected.connection.baseUrl}` : offered.description);
+if (service.modelPageUrl) console.log(`Model bağlama sayfası: ${service.modelPageUrl}`);
 console.log(search?.description ?? SEARCH_NOT_CONFIGURED);
+console.log(`Sürüm: ${serviceVersion()}`);
 const stop = () => void service.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

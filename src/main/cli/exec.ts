@@ -49,7 +49,11 @@ export async function runExec(command: ExecCommand, io: CliIo): Promise<number> 
     const sink: SessionSink = {
       event: (_id, event: AgentEvent) => printer.event(event),
       permission: (prompt) => {
-        if (!asker) return manager?.respond(prompt.requestId, 'deny');
+        if (!asker) {
+          // A script sees why nothing happened.
+          io.stderr.write(`İzin verilmedi (terminal yok, soru sorulamadı): ${prompt.request.summary}\n`);
+          return manager?.respond(prompt.requestId, 'deny');
+        }
         void asker.permission(prompt.request).then((decision) => manager?.respond(prompt.requestId, decision));
       },
       question: (prompt) => {

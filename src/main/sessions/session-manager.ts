@@ -14,7 +14,7 @@ import {
   type SandboxSpec,
 } from 'olvek-agent-core';
 import type { AgentEvent, Answer, ChatMessage, PermissionDecision, PermissionRequest, Question, StopReason, WorkMode } from 'olvek-wire-records';
-import { addUserMessage, applyEvent, emptyConversation, emptyStats, restoreItems, storeItems, truncateAtUser, userCount } from '../../shared/conversation/index.js';
+import { addUserMessage, applyEvent, emptyConversation, emptyStats, markInterrupted, restoreItems, storeItems, truncateAtUser, userCount } from '../../shared/conversation/index.js';
 import type { ChangeEntry, ConversationRecord, ConversationState, FileDiff } from '../../shared/conversation/index.js';
 import type { AttachmentSummary, AttentionNotice, ModelChoice, PermissionPrompt, QuestionPrompt, SessionInfo, SessionStatus, StatusRecord } from '../../shared/session-records.js';
 import { fitImageForModel, withoutThumbs, type IncomingAttachment } from '../attachments/index.js';
@@ -96,6 +96,8 @@ interface Entry extends Savable {
   titleGenerated: boolean;
   titlePending: boolean;
   createdAt: number;
+  /** when the conversation last really changed (a message, an event, a rewind); never by saving alone */
+  updatedAt: number;
   status: SessionStatus;
   lastStop: StopReason | null;
   modelId: string;
@@ -233,7 +235,8 @@ export class SessionManager {
       prepareImage: fitImageForModel,
     });
     const conversation: ConversationState = stored
-      ? { ...emptyConversation(), items: restoreItems(stored.items, stored.todos), stats: { ...emptyStats(), ...stored.stats, limit: model.contextTokens } }
+      ? // Not live, so nothing of it runs: a step that was running when the app quit was cut off.
+        { ...emptyConversation(), items: markInterrupted(restoreItems(stored.items, stored.todos)), stats: { ...emptyStats(), ...stored.stats, limit: model.contextTokens } }
       : { ...emptyConversation(), stats: { ...emptyStats(), limit: model.contextTokens } };
     const entry: Entry = {
       id,
@@ -247,6 +250,7 @@ export class SessionManager {
       titleGenerated: stored?.titleGenerated ?? false,
       titlePending: false,
       createdAt: stored?.createdAt ?? this.now(),
+      updatedAt: stored?.updatedAt ?? this.now(),
       status: 'idle',
       lastStop: null,
       modelId: model.id,
@@ -261,7 +265,7 @@ export class SessionManager {
         projectName: entry.info.projectName,
         title: entry.title,
         createdAt: entry.createdAt,
-        updatedAt: this.now(),
+        updatedAt: entry.updatedAt,
         items: storeItems(entry.conversation.items),
         stats: entry.conversation.stats,
         messages: entry.session.messages.slice(1),
@@ -314,6 +318,7 @@ export class SessionManager {
     if (firstMessage) entry.title = fallbackTitle(display || text || attachments.map((a) => a.name).join(', '));
     entry.checkpoints.beginTurn(userCount(entry.conversation.items));
     entry.conversation = addUserMessage(entry.conversation, display ?? text, summaries(attachments));
+    entry.updatedAt = this.now();
     this.saver.save(entry);
     const abort = new AbortController();
     entry.abort = abort;
@@ -321,6 +326,29 @@ export class SessionManager {
     if (!entry.titleGenerated) void this.generateTitle(entry, firstMessage ? text : firstUserText(entry) ?? text);
     try {
       await entry.session.send(text, abort.signal, withoutThumbs(attachments));
+    } finally {
+      await entry.events.drained();
+      entry.abort = null;
+      this.saver.cancel(entry);
+      if (this.entries.get(id) === entry) {
+        const saved = this.saver.saved(entry);
+        this.setStatus(entry, 'idle');
+        if (entry.lastStop !== 'aborted') this.sink.attention({ id, kind: 'done', title: entry.title, detail: doneDetail(entry.lastStop === 'error') });
+        await saved;
+      }
+    }
+  }
+
+  /** Asks the model again after a failed turn, without a second copy of the user's message. */
+  async retry(id: string): Promise<void> {
+    const entry = this.entry(id);
+    if (entry.abort) throw new Error(SESSION_TEXTS.sendWhileRunning);
+    const abort = new AbortController();
+    entry.abort = abort;
+    entry.conversation = { ...entry.conversation, running: true, thinking: true };
+    this.setStatus(entry, 'running');
+    try {
+      await entry.session.retry(abort.signal);
     } finally {
       await entry.events.drained();
       entry.abort = null;
@@ -428,6 +456,8 @@ export class SessionManager {
     if (entry) {
       entry.title = clean;
       entry.titleGenerated = true;
+      // The user's own rename is a change of theirs: the conversation comes to the top.
+      entry.updatedAt = this.now();
       this.sink.status(this.statusOf(entry));
       await this.saver.saved(entry);
       return;
@@ -526,6 +556,7 @@ export class SessionManager {
     } else if (restored.length > 0 || skipped.length > 0) {
       entry.session.addNote(revertedNote(restored));
     }
+    entry.updatedAt = this.now();
     this.saver.save(entry);
     return { restored, skipped, text };
   }
@@ -620,6 +651,7 @@ export class SessionManager {
       entry.lastStop = event.reason;
     }
     entry.conversation = applyEvent(entry.conversation, event);
+    entry.updatedAt = this.now();
     this.saver.schedule(entry, event.type === 'done' ? 0 : undefined);
     if (event.type === 'background_done') {
       this.sink.attention({ id, kind: 'done', title: entry.title, detail: `${event.label} görevi bitti: ${event.description}` });

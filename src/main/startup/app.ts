@@ -14,8 +14,7 @@ import { secretTokenStore } from '../auth/token-store.js';
 import type { AccountProfile } from 'olvek-wire-records';
 import { readConfig } from '../config.js';
 import { ConversationStore } from '../conversations/conversation-store.js';
-import { platformKeyBackend } from '../secret-store/key-backends.js';
-import { SecretStore } from '../secret-store/secret-store.js';
+import { sessionKeeping, sessionTokenFile } from '../auth/session-storage.js';
 import { SettingsStore, type Theme } from '../store/index.js';
 import { clientFactory } from '../sessions/models.js';
 import { SessionManager } from '../sessions/session-manager.js';
@@ -101,6 +100,9 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   const [service] = await Promise.all([servicePromise, fixPath({ home: homedir(), env: { ...env, PATH: process.env.PATH } })]);
   const config = readConfig(env, service ? { OLVEK_API_URL: service.apiUrl, OLVEK_WEB_URL: service.url } : {});
 
+  // Where a model is connected without code, for a machine whose system browser does not open links.
+  if (service?.modelPageUrl && !smoke) print(`Model bağlama sayfası: ${service.modelPageUrl}`);
+
   const store = new SettingsStore({ dir: userData });
   let window: AppWindow | null = null;
   let theme: Theme = store.getSettings().theme;
@@ -113,9 +115,10 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   const conversations = new ConversationStore();
   conversations.configure(join(userData, 'conversations'));
 
+  const tokenFile = sessionTokenFile({ userData, embeddedService: service !== null, env });
   const auth = await AuthManager.create({
     config,
-    tokenStore: secretTokenStore(new SecretStore({ filePath: join(userData, 'session.bin'), backend: platformKeyBackend(userData) })),
+    tokenStore: secretTokenStore(tokenFile),
     openExternal,
   });
   const codeApi = createCodeApi({ codeApiBaseUrl: config.codeApiBaseUrl, auth });
@@ -123,6 +126,11 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
 
   const hub = new BridgeHub((error) => console.error('Köprü işlemi beklenmedik biçimde başarısız oldu:', error));
   auth.onChange((state) => hub.push('authChanged', state));
+  // The approval address goes to the terminal too: the system browser may not have opened.
+  auth.onChange((state) => {
+    if (state.status === 'pending') print(`Girişi onaylamak için şu adresi aç: ${state.verificationUri}  Kod: ${state.userCode}`);
+  });
+  const keeping = sessionKeeping(tokenFile);
 
   const attention = new AttentionTracker({
     showNotification: (request) => hub.push('showNotification', request),
@@ -172,6 +180,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       applyTheme,
       notificationClicked: (sessionId) => hub.push('notificationClicked', { sessionId }),
       homeDir: homedir(),
+      sessionKeeping: () => keeping,
     }),
   );
 

@@ -98,6 +98,37 @@ describe('main window flows', () => {
     expect(sessionOf(store.get(), store.get().activeId!).draft).toBe('');
   });
 
+  it.each([
+    ['/git', 'Git'],
+    ['/browser', 'Tarayıcı'],
+    ['/mcp', 'Bağlantılar (MCP)'],
+    ['/agents', 'Ajanlar'],
+  ])('%s, whose panel is not built yet, says so and sends nothing', async (command, name) => {
+    const { controller, store, calls, active, waits } = setup();
+    await controller.newChat('/p');
+    await waits.settle();
+    controller.setDraft(command);
+    controller.submit(command);
+    expect(store.get().toasts.map((t) => [t.kind, t.text])).toEqual([['info', MAIN_TEXTS.panelNotBuilt(name)]]);
+    expect(sends(calls)).toHaveLength(0);
+    expect(active().draft).toBe('');
+  });
+
+  it.each([['/changes', 'changes']])('%s opens its side-panel tab, even when another is open, and sends nothing', async (command, tab) => {
+    const { controller, store, calls, active, waits } = setup();
+    await controller.newChat('/p');
+    await waits.settle();
+    controller.togglePanel('git');
+    controller.setDraft(command);
+    controller.submit(command);
+    expect(store.get().openPanel).toBe(tab);
+    controller.submit(command);
+    expect(store.get().openPanel).toBe(tab);
+    expect(store.get().toasts).toEqual([]);
+    expect(sends(calls)).toHaveLength(0);
+    expect(active().draft).toBe('');
+  });
+
   it('/review with an argument sends the expanded template and shows the command as typed', async () => {
     const { controller, calls, active, waits } = setup();
     await controller.newChat('/p');

@@ -34,7 +34,21 @@ import type { WindowStore } from './window-store.js';
 
 export const MAIN_TEXTS = {
   compactWhileRunning: 'İş sürerken özetlenemez; bitmesini bekle ya da durdur.',
+  panelNotBuilt: (name: string) => `${name} paneli bu sürümde henüz yok.`,
 } as const;
+
+/** The side panels' names as the user reads them. */
+const PANEL_NAMES: Record<PanelId, string> = {
+  changes: 'Değişiklikler',
+  git: 'Git',
+  browser: 'Tarayıcı',
+  processes: 'Süreçler',
+  agents: 'Ajanlar',
+  mcp: 'Bağlantılar (MCP)',
+};
+
+/** Panels the window draws; a command for any other tells the user instead of doing nothing. */
+export const BUILT_PANELS: ReadonlySet<PanelId> = new Set<PanelId>(['changes', 'processes']);
 
 /** What the controller needs from its surroundings; the real ones by default. */
 export interface ControllerDeps {
@@ -387,7 +401,11 @@ export class MainWindowController {
     if (action === 'compact') void this.compact(id);
     else if (action === 'clear') {
       if (info) void this.newChat(info.projectPath);
-    } else this.update((s) => ({ ...s, openPanel: action as PanelId }));
+    } else {
+      const panel = action as PanelId;
+      if (!BUILT_PANELS.has(panel)) this.toast(MAIN_TEXTS.panelNotBuilt(PANEL_NAMES[panel]), 'info');
+      else this.update((s) => ({ ...s, openPanel: panel }));
+    }
   }
 
   async send(id: string, typed: string, expanded: string | null, attachments: PendingAttachment[]): Promise<void> {
@@ -406,15 +424,39 @@ export class MainWindowController {
     try {
       await this.bridge.send(id, expanded ?? typed, attachments.map(outgoingAttachment), ...(expanded !== null ? [typed] : []));
     } catch (error) {
-      const message = messageOf(error);
-      this.update((s) =>
-        patchSession(s, id, (session) => {
-          const failed = applyEvent(session.conversation ?? emptyConversation(), { type: 'error', message, code: null, data: null }, this.now());
-          const zero = { promptTokens: 0, completionTokens: 0, cachedTokens: 0, cost: 0 };
-          return { conversation: applyEvent(failed, { type: 'done', reason: 'error', total: zero, turns: 0 }, this.now()), meter: null };
-        }),
-      );
+      this.failTurn(id, messageOf(error));
     }
+  }
+
+  /**
+   * "Tekrar dene" on the error that ended the active conversation: the model is asked again for
+   * that turn, and the user's message is not sent (nor shown) a second time.
+   */
+  async retry(): Promise<void> {
+    const id = this.state.activeId;
+    if (!id) return;
+    const conversation = sessionOf(this.state, id).conversation;
+    if (!conversation || conversation.running || conversation.items.at(-1)?.kind !== 'error') return;
+    this.update((s) => ({
+      ...patchSession(s, id, () => ({ meter: freshMeter(this.now()), conversation: { ...conversation, running: true, thinking: true } })),
+      stickSignal: s.stickSignal + 1,
+    }));
+    try {
+      await this.bridge.retry(id);
+    } catch (error) {
+      this.failTurn(id, messageOf(error));
+    }
+  }
+
+  /** A turn the bridge refused ends on screen as the back-end would end it: an error, then done. */
+  private failTurn(id: string, message: string): void {
+    this.update((s) =>
+      patchSession(s, id, (session) => {
+        const failed = applyEvent(session.conversation ?? emptyConversation(), { type: 'error', message, code: null, data: null }, this.now());
+        const zero = { promptTokens: 0, completionTokens: 0, cachedTokens: 0, cost: 0 };
+        return { conversation: applyEvent(failed, { type: 'done', reason: 'error', total: zero, turns: 0 }, this.now()), meter: null };
+      }),
+    );
   }
 
   async steer(id: string, typed: string, expanded: string | null, attachments: PendingAttachment[]): Promise<void> {
