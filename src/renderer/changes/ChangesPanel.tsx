@@ -2,7 +2,7 @@
  * The changes panel: every file the agent changed in the conversation with its counts, its diff
  * and a per-file revert. It keeps its list and selection only while it is shown.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ArrowLeft, ExternalLink, Minus, Pencil, Plus, Undo2 } from 'lucide-react';
 import type { OlvekBridge } from '../../bridge/bridge-client.js';
 import type { ChangeEntry, ChangeStatus, FileDiff } from '../../shared/conversation/changes.js';
@@ -24,6 +24,12 @@ export interface ChangesPanelProps {
   reportError(message: string): void;
 }
 
+/**
+ * Rows drawn in the first frame after the list arrives; the rest follow one frame later, so a
+ * long list shows at once and still ends up whole (every row reachable by Tab).
+ */
+export const FIRST_ROWS = 60;
+
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function StatusMark({ status }: { status: ChangeStatus }) {
@@ -40,6 +46,7 @@ export function ChangesPanel({ bridge, sessionId, refreshCounter, onCount, onOpe
   const [selected, setSelected] = useState<string | null>(null);
   const [diff, setDiff] = useState<FileDiff | null>(null);
   const [reverting, setReverting] = useState(false);
+  const [allRows, setAllRows] = useState(false);
   // Answers of older requests (another session, an older refresh) are dropped.
   const listTicket = useRef(0);
   const latest = useRef({ onCount, reportError });
@@ -83,6 +90,18 @@ export function ChangesPanel({ bridge, sessionId, refreshCounter, onCount, onOpe
     };
   }, [bridge, sessionId, selected, refreshCounter]);
 
+  const long = (entries?.length ?? 0) > FIRST_ROWS;
+  useEffect(() => {
+    if (!long || allRows) return;
+    let timer: number | undefined;
+    const frame = requestAnimationFrame(() => (timer = window.setTimeout(() => setAllRows(true))));
+    return () => {
+      cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
+    };
+  }, [long, allRows]);
+
+  const latestRevert = useRef<(entry: ChangeEntry) => Promise<void>>(async () => undefined);
   const revert = async (entry: ChangeEntry) => {
     if (!(await confirm(revertQuestion(entry)))) return;
     setReverting(true);
@@ -94,6 +113,8 @@ export function ChangesPanel({ bridge, sessionId, refreshCounter, onCount, onOpe
     await load();
     setReverting(false);
   };
+  latestRevert.current = revert;
+  const onRevert = useCallback((entry: ChangeEntry) => void latestRevert.current(entry), []);
 
   if (entries === null) return <p className="panel-message muted">{CHANGES_TEXTS.loading}</p>;
   const entry = selected === null ? undefined : entries.find((candidate) => candidate.path === selected);
@@ -131,32 +152,50 @@ export function ChangesPanel({ bridge, sessionId, refreshCounter, onCount, onOpe
     <div className="changes-panel">
       <div className="changes-summary">{CHANGES_TEXTS.summary(entries.length, sum.added, sum.removed)}</div>
       <ul className="changes-list">
-        {entries.map((item) => (
-          <li key={item.path} className="change-row" data-status={item.status}>
-            <button type="button" className="change-select" onClick={() => setSelected(item.path)}>
-              <StatusMark status={item.status} />
-              <span className="change-path" title={item.path}>{item.path}</span>
-              <span className={`change-word change-word-${item.status}`}>{STATUS_WORDS[item.status]}</span>
-              {item.binary ? null : <Counts entry={item} />}
-            </button>
-            {item.restorable ? (
-              <button
-                type="button"
-                className="icon-button change-revert"
-                aria-label={CHANGES_TEXTS.revertLabel(item.path)}
-                title={CHANGES_TEXTS.revert}
-                disabled={reverting}
-                onClick={() => void revert(item)}
-              >
-                <Undo2 size={14} aria-hidden="true" />
-              </button>
-            ) : null}
-          </li>
+        {(allRows ? entries : entries.slice(0, FIRST_ROWS)).map((item) => (
+          <ChangeRow key={item.path} entry={item} reverting={reverting} onSelect={setSelected} onRevert={onRevert} />
         ))}
       </ul>
       <p className="changes-note muted">{CHANGES_TEXTS.note}</p>
     </div>
   );
+}
+
+interface ChangeRowProps {
+  entry: ChangeEntry;
+  reverting: boolean;
+  onSelect(path: string): void;
+  onRevert(entry: ChangeEntry): void;
+}
+
+// A reload that answers the same entries draws no row again.
+const ChangeRow = memo(function ChangeRow({ entry, reverting, onSelect, onRevert }: ChangeRowProps) {
+  return (
+    <li className="change-row" data-status={entry.status} data-path={entry.path}>
+      <button type="button" className="change-select" onClick={() => onSelect(entry.path)}>
+        <StatusMark status={entry.status} />
+        <span className="change-path" title={entry.path}>{entry.path}</span>
+        <span className={`change-word change-word-${entry.status}`}>{STATUS_WORDS[entry.status]}</span>
+        {entry.binary ? null : <Counts entry={entry} />}
+      </button>
+      {entry.restorable ? (
+        <button
+          type="button"
+          className="icon-button change-revert"
+          aria-label={CHANGES_TEXTS.revertLabel(entry.path)}
+          title={CHANGES_TEXTS.revert}
+          disabled={reverting}
+          onClick={() => onRevert(entry)}
+        >
+          <Undo2 size={14} aria-hidden="true" />
+        </button>
+      ) : null}
+    </li>
+  );
+}, (a, b) => a.reverting === b.reverting && a.onSelect === b.onSelect && a.onRevert === b.onRevert && sameEntry(a.entry, b.entry));
+
+function sameEntry(a: ChangeEntry, b: ChangeEntry): boolean {
+  return a.path === b.path && a.status === b.status && a.added === b.added && a.removed === b.removed && a.binary === b.binary && a.restorable === b.restorable;
 }
 
 function Counts({ entry }: { entry: Pick<ChangeEntry, 'added' | 'removed'> }) {

@@ -164,3 +164,24 @@ export function demoProcesses(now: number): ProcessRecord[] {
     { id: 'demo-test', name: 'Testler', command: 'npm test -- --watch=false', status: 'exited', exitCode: 1, startedAt: now - 3 * 60_000, endedAt: now - 3 * 60_000 + 14_000, urls: [] },
   ];
 }
+
+/** The long changed file of the benchmarks. */
+export const BIG_DIFF_PATH = 'veri/buyuk.txt';
+
+/** The stored demo conversation's changed paths: its own few, or `count` made-up ones; the long file when asked. */
+export function demoChangedPaths(count: number, bigDiffLines: number): string[] {
+  const paths = count > 0 ? Array.from({ length: count }, (_, i) => `src/modul-${String(i + 1).padStart(4, '0')}.ts`) : ['css/site.css', ...Object.keys(DEMO_CHANGES)];
+  return bigDiffLines > 0 ? [BIG_DIFF_PATH, ...paths] : paths;
+}
+
+/** A long file with every 25th line rewritten, so its diff has a few thousand rows between folds. */
+export function bigDemoChange(lines: number): DemoChange {
+  const line = (i: number, edited: boolean) => `${edited ? 'değişti' : 'kayıt'} ${i + 1}: ${'x'.repeat(20 + (i % 40))}\n`;
+  let before = '';
+  let after = '';
+  for (let i = 0; i < lines; i++) {
+    before += line(i, false);
+    after += line(i, i % 25 === 12);
+  }
+  return { status: 'modified', before, after };
+}

@@ -4,7 +4,7 @@ import type { BrowserState } from '../../shared/bridge/records.js';
 import { truncateAtUser } from '../../shared/conversation/index.js';
 import type { ChangeEntry, FileDiff } from '../../shared/conversation/changes.js';
 import { diffStats, lineDiff } from '../../shared/line-diff.js';
-import { DEMO_CHANGES, DEMO_PAGE, draftFor, type DemoChange } from './demo-data.js';
+import { BIG_DIFF_PATH, bigDemoChange, DEMO_CHANGES, DEMO_PAGE, draftFor, type DemoChange } from './demo-data.js';
 import type { PreviewWorld } from './preview-world.js';
 
 type SessionOpNames = 'getAuthState' | 'getSessionKeeping' | 'startLogin' | 'cancelLogin' | 'logout' | 'getProfile' | 'pickFolder' | 'recentProjects' | 'forgetProject'
@@ -19,16 +19,31 @@ export const PREVIEW_TEXTS = {
 } as const;
 
 const SITE_CSS: DemoChange = { status: 'modified', before: 'main { max-width: 960px; }\n.menu { color: black; }\n', after: 'main { max-width: 100%; }\n.menu { color: #3b2f2f; }\n' };
-const demoChange = (path: string): DemoChange => DEMO_CHANGES[path] ?? SITE_CSS;
+function demoChange(world: PreviewWorld, path: string): DemoChange {
+  if (path !== BIG_DIFF_PATH || world.bigDiffLines === 0) return DEMO_CHANGES[path] ?? SITE_CSS;
+  let big = bigChanges.get(world.bigDiffLines);
+  if (!big) bigChanges.set(world.bigDiffLines, (big = bigDemoChange(world.bigDiffLines)));
+  return big;
+}
+/** Long demo files by line count, made once. */
+const bigChanges = new Map<number, DemoChange>();
 
-function changeEntry(path: string): ChangeEntry {
-  const change = demoChange(path);
+/** Entries by line count of the long file and path: counting a long diff once is enough. */
+const entries = new Map<string, ChangeEntry>();
+
+function changeEntry(world: PreviewWorld, path: string): ChangeEntry {
+  const key = `${world.bigDiffLines}:${path}`;
+  const known = entries.get(key);
+  if (known) return { ...known };
+  const change = demoChange(world, path);
   const counts = change.binary ? { added: 0, removed: 0 } : diffStats(lineDiff(change.before ?? '', change.after ?? ''));
-  return { path, status: change.status, ...counts, ...(change.binary ? { binary: true as const } : {}), restorable: change.restorable ?? true };
+  const entry: ChangeEntry = { path, status: change.status, ...counts, ...(change.binary ? { binary: true as const } : {}), restorable: change.restorable ?? true };
+  entries.set(key, entry);
+  return { ...entry };
 }
 
-function fileDiff(path: string): FileDiff {
-  const change = demoChange(path);
+function fileDiff(world: PreviewWorld, path: string): FileDiff {
+  const change = demoChange(world, path);
   return { path, before: change.before, after: change.after, binary: change.binary ?? false, truncated: change.truncated ?? false };
 }
 
@@ -44,8 +59,8 @@ export function panelOperations(world: PreviewWorld): Omit<AsyncOperations, Sess
   const mcpChanged = (id: string) => world.pushes.emit('mcpChanged', { projectRoot: world.sessions.get(id)?.projectPath ?? '' });
 
   return {
-    changes: async (id) => (world.changed.get(id) ?? []).map(changeEntry),
-    diffFile: async (_id, path) => fileDiff(path),
+    changes: async (id) => (world.changed.get(id) ?? []).map((path) => changeEntry(world, path)),
+    diffFile: async (_id, path) => fileDiff(world, path),
     revertFile: async (id, path) => void world.changed.set(id, (world.changed.get(id) ?? []).filter((p) => p !== path)),
     rewindInfo: async (id) => ({ files: [...(world.changed.get(id) ?? [])], canRewindConversation: true }),
     rewind: async (id, ordinal, options) => {
