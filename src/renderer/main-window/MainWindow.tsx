@@ -165,7 +165,7 @@ export function MainWindow({ bridge, profile, profileAt, user, refreshProfile }:
           </div>
           {active && state.activeId && state.openPanel ? (
             <SidePanel open={state.openPanel} badges={badges} onSelect={handlers.showPanel} onClose={handlers.closePanel}>
-              <PanelBody tab={state.openPanel} controller={controller} sessionId={state.activeId} session={active} refreshCounter={state.refreshCounter} />
+              <PanelBody tab={state.openPanel} controller={controller} sessionId={state.activeId} session={active} refreshCounter={state.refreshCounter} suspended={state.update?.mandatory === true} />
             </SidePanel>
           ) : null}
         </div>

@@ -1,4 +1,5 @@
 /** The body of the open side-panel tab for the active session. */
+import { BrowserPanel } from '../browser-panel/BrowserPanel.js';
 import { ChangesPanel } from '../changes/index.js';
 import { ProcessesPanel } from '../processes/ProcessesPanel.js';
 import type { MainWindowController } from './controller.js';
@@ -12,9 +13,11 @@ export interface PanelBodyProps {
   sessionId: string;
   session: SessionState;
   refreshCounter: number;
+  /** something covers the page (the settings dialog, the mandatory update screen) */
+  suspended: boolean;
 }
 
-export function PanelBody({ tab, controller, sessionId, session, refreshCounter }: PanelBodyProps) {
+export function PanelBody({ tab, controller, sessionId, session, refreshCounter, suspended }: PanelBodyProps) {
   switch (tab) {
     case 'changes':
       return (
@@ -40,6 +43,8 @@ export function PanelBody({ tab, controller, sessionId, session, refreshCounter 
           reportError={controller.reportError}
         />
       );
+    case 'browser':
+      return <BrowserPanel key={sessionId} bridge={controller.bridge} sessionId={sessionId} state={session.browser} suspended={suspended} reportError={controller.reportError} />;
     default:
       return <p className="panel-message muted">{PANEL_BODY_TEXTS.notReady}</p>;
   }

@@ -100,7 +100,6 @@ describe('main window flows', () => {
 
   it.each([
     ['/git', 'Git'],
-    ['/browser', 'Tarayıcı'],
     ['/mcp', 'Bağlantılar (MCP)'],
     ['/agents', 'Ajanlar'],
   ])('%s, whose panel is not built yet, says so and sends nothing', async (command, name) => {
@@ -114,7 +113,10 @@ describe('main window flows', () => {
     expect(active().draft).toBe('');
   });
 
-  it.each([['/changes', 'changes']])('%s opens its side-panel tab, even when another is open, and sends nothing', async (command, tab) => {
+  it.each([
+    ['/changes', 'changes'],
+    ['/browser', 'browser'],
+  ])('%s opens its side-panel tab, even when another is open, and sends nothing', async (command, tab) => {
     const { controller, store, calls, active, waits } = setup();
     await controller.newChat('/p');
     await waits.settle();

@@ -48,7 +48,7 @@ const PANEL_NAMES: Record<PanelId, string> = {
 };
 
 /** Panels the window draws; a command for any other tells the user instead of doing nothing. */
-export const BUILT_PANELS: ReadonlySet<PanelId> = new Set<PanelId>(['changes', 'processes']);
+export const BUILT_PANELS: ReadonlySet<PanelId> = new Set<PanelId>(['changes', 'processes', 'browser']);
 
 /** What the controller needs from its surroundings; the real ones by default. */
 export interface ControllerDeps {
