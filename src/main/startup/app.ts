@@ -32,6 +32,7 @@ import { fixPath } from './fix-path.js';
 import { writeLaunchPage } from './launch-page.js';
 import { APP_NAME, prepareUserData, userDataDir } from './user-data.js';
 import { APP_VERSION } from '../config.js';
+import { createAppUpdater, type Updater } from '../updates/index.js';
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -48,6 +49,8 @@ export interface StartOptions {
   service?: Promise<ServiceProcess | null>;
   /** opens an address or file with the system; default xdg-open, open or explorer.exe */
   openExternal?: (target: string) => Promise<void>;
+  /** the folder the updater treats as the running release; default the application's folder */
+  releaseRoot?: string;
   /** the MCP clients running for a project root, whose tools its sessions get; default none */
   mcpClients?: (projectRoot: string) => readonly McpClient[];
 }
@@ -132,6 +135,19 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   });
   const keeping = sessionKeeping(tokenFile);
 
+  // Installing needs the sessions gone and the app quit; both exist only further down.
+  let sessionsRef: { disposeAll(): Promise<void> } | null = null;
+  let quitRef: () => void = () => undefined;
+  const updater: Updater = createAppUpdater({
+    config,
+    userData,
+    feedFromEnvironment: Boolean(env.OLVEK_UPDATE_URL?.trim()),
+    root: options.releaseRoot,
+    sink: (state) => hub.push('updateState', state),
+    beforeInstall: async () => void (await sessionsRef?.disposeAll()),
+    quit: () => quitRef(),
+  });
+
   const attention = new AttentionTracker({
     showNotification: (request) => hub.push('showNotification', request),
     setBadge: (count) => hub.push('badge', { count }),
@@ -163,8 +179,11 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
     },
   );
 
+  sessionsRef = sessions;
+
   hub.register(
     createHandlerTable({
+      updater,
       auth,
       fetchProfile: () => fetchAccountProfile(codeApi),
       rememberProfile: (profile) => (lastProfile = profile),
@@ -196,6 +215,8 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   let quitting: Promise<void> | null = null;
   const quit = (status = 0): Promise<void> => {
     quitting ??= (async () => {
+      // A ready update is installed whenever the application quits.
+      await updater.beforeQuit().catch(() => undefined);
       await sessions.disposeAll().catch(() => undefined);
       await renderBrowser.close().catch(() => undefined);
       hub.closeAll();
@@ -206,6 +227,9 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
     })();
     return quitting;
   };
+
+  quitRef = () => void quit(0);
+  if (!smoke) updater.start();
 
   const app: RunningApp = { userData, smoke, pageUrl, oneTimeAddress, secret: server.secret, origin: server.origin, window: null, timings, lastProfile: () => lastProfile, finished, quit };
   const browser = options.browser === undefined ? findBrowser({ env }) : options.browser;
