@@ -52,6 +52,7 @@ export function BrowserPanel({ bridge, sessionId, state, suspended, reportError 
   const visible = usePageVisible();
   const area = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
+  const keys = useRef<HTMLTextAreaElement>(null);
   const view = useRef<PageView | null>(null);
   const shown = url !== '' && !suspended && !preview && visible;
   // The reporter is read when a failure happens, so a new one each draw places nothing again.
@@ -62,8 +63,9 @@ export function BrowserPanel({ bridge, sessionId, state, suspended, reportError 
   // The canvas's view: input goes to this session's page, its frames are drawn.
   useLayoutEffect(() => {
     const element = canvas.current;
-    if (!shown || !element) return;
-    const pageView = new PageView({ canvas: element, send: (input) => void bridge.browserInput(sessionId, input).catch(() => undefined) });
+    const field = keys.current;
+    if (!shown || !element || !field) return;
+    const pageView = new PageView({ canvas: element, keys: field, send: (input) => void bridge.browserInput(sessionId, input).catch(() => undefined) });
     view.current = pageView;
     const stop = bridge.on('browserFrame', (frame) => {
       if (frame.sessionId === sessionId) pageView.show(frame);
@@ -75,8 +77,9 @@ export function BrowserPanel({ bridge, sessionId, state, suspended, reportError 
     };
   }, [bridge, sessionId, shown]);
 
-  // Placing the page: the area is measured on the next frame after every change and sent; the
-  // back-end fits its frames to it. Leaving (or the console moving the area) hides it first.
+  // Placing the page: the area is measured on the next frame after every change of its size and
+  // sent; the back-end fits its frames to it. The page is drawn inside the panel, so the console
+  // opening below it only resizes the area; leaving hides it.
   useEffect(() => {
     const element = area.current;
     if (!shown || !element) return;
@@ -100,7 +103,7 @@ export function BrowserPanel({ bridge, sessionId, state, suspended, reportError 
       window.removeEventListener('resize', place);
       void bridge.hideBrowser().catch(() => undefined);
     };
-  }, [bridge, sessionId, shown, consoleOpen]);
+  }, [bridge, sessionId, shown]);
 
   const run = (operation: () => Promise<unknown>) => void operation().catch(fail);
 
@@ -158,7 +161,10 @@ export function BrowserPanel({ bridge, sessionId, state, suspended, reportError 
         ) : preview ? (
           <iframe className="browser-frame" title={T.preview} src={url} sandbox="allow-scripts" />
         ) : (
-          <canvas className="browser-canvas" ref={canvas} tabIndex={0} aria-label={state?.title || url} />
+          <>
+            <canvas className="browser-canvas" ref={canvas} role="img" aria-label={state?.title || url} />
+            <textarea className="browser-keys" ref={keys} aria-label={state?.title || url} autoCapitalize="off" autoComplete="off" spellCheck={false} />
+          </>
         )}
       </div>
       {consoleOpen ? <ConsoleList bridge={bridge} sessionId={sessionId} /> : null}

@@ -8,6 +8,11 @@ import { frameBox, keyInput, mouseButton, pointOnPage, type FrameBox } from './b
 
 export interface PageViewOptions {
   canvas: HTMLCanvasElement;
+  /**
+   * The hidden field that holds the keyboard focus for the page: keys arrive there, and so does
+   * text no key press carries (an input method, a character the layout has no key for, a paste).
+   */
+  keys: HTMLTextAreaElement;
   send(input: BrowserInput): void;
   /** called with the time a frame took from its arrival to its paint, in ms */
   onPainted?(ms: number): void;
@@ -29,16 +34,23 @@ export class PageView {
   private readonly listeners: Array<() => void> = [];
 
   constructor(private readonly options: PageViewOptions) {
-    const { canvas } = options;
-    const on = <K extends keyof HTMLElementEventMap>(type: K, listener: (event: HTMLElementEventMap[K]) => void, passive = true) => {
-      canvas.addEventListener(type, listener, { passive });
-      this.listeners.push(() => canvas.removeEventListener(type, listener));
+    const { canvas, keys } = options;
+    const listen = <K extends keyof HTMLElementEventMap>(target: HTMLElement, type: K, listener: (event: HTMLElementEventMap[K]) => void, passive = true) => {
+      target.addEventListener(type, listener, { passive });
+      this.listeners.push(() => target.removeEventListener(type, listener));
     };
+    const on = <K extends keyof HTMLElementEventMap>(type: K, listener: (event: HTMLElementEventMap[K]) => void, passive = true) => listen(canvas, type, listener, passive);
     // Mouse events (not pointer events): their `detail` is the click count a double click needs.
-    on('mousedown', (event) => {
-      canvas.focus();
-      this.mouse('mousePressed', event);
-    });
+    // Not passive: the default action of a press on the canvas would take the focus to the body.
+    on(
+      'mousedown',
+      (event) => {
+        event.preventDefault();
+        keys.focus();
+        this.mouse('mousePressed', event);
+      },
+      false,
+    );
     on('mouseup', (event) => this.mouse('mouseReleased', event));
     on('mousemove', (event) => {
       // One move per frame is enough for hover effects and drags.
@@ -58,12 +70,24 @@ export class PageView {
     );
     const key = (type: 'keyDown' | 'keyUp') => (event: KeyboardEvent) => {
       // Tab leaves the page, so the panel stays reachable by keyboard.
-      if (event.key === 'Tab' || event.isComposing) return;
+      if (event.key === 'Tab' || event.isComposing || event.key === 'Process' || event.key === 'Dead') return;
       event.preventDefault();
       options.send(keyInput(type, event.key, event.code));
     };
-    on('keydown', key('keyDown'), false);
-    on('keyup', key('keyUp'), false);
+    listen(keys, 'keydown', key('keyDown'), false);
+    listen(keys, 'keyup', key('keyUp'), false);
+    // Text that came without a key press of its own is typed into the page as characters.
+    listen(keys, 'input', (event) => {
+      // A composition's text is sent once, when it ends.
+      if ((event as InputEvent).isComposing) return;
+      const text = keys.value;
+      keys.value = '';
+      for (const char of text) options.send({ kind: 'key', type: 'char', key: char, text: char });
+    });
+    listen(keys, 'compositionend', (event) => {
+      keys.value = '';
+      for (const char of event.data ?? '') options.send({ kind: 'key', type: 'char', key: char, text: char });
+    });
   }
 
   /** A new frame; drawn on the next free moment, replacing any frame still waiting. */
