@@ -10,7 +10,7 @@ import { SessionManager, type SessionSink } from '../sessions/session-manager.js
 import { SettingsStore } from '../store/index.js';
 import { renderBrowser } from '../web/render/render-page.js';
 import { EXIT_CODES, type CliCommand } from './args.js';
-import { openAuth, openContext, tokenSource } from './context.js';
+import { openAuth, openContext, tokenSource, type CliContext } from './context.js';
 import { EventPrinter } from './event-printer.js';
 import { TerminalAsker } from './terminal.js';
 
@@ -27,8 +27,8 @@ export interface CliIo {
 type ExecCommand = Extract<CliCommand, { name: 'exec' }>;
 
 /** One conversation through the session manager, saved like any other. Gives the exit status. */
-export async function runExec(command: ExecCommand, io: CliIo): Promise<number> {
-  const context = await openContext(io.env);
+export async function runExec(command: ExecCommand, io: CliIo, opening: Promise<CliContext> = openContext(io.env)): Promise<number> {
+  const context = await opening;
   let manager: SessionManager | null = null;
   const asker = io.interactive ? new TerminalAsker(io.stdin, io.stderr) : null;
   const printer = new EventPrinter(io.stdout, io.stderr, command.json);
