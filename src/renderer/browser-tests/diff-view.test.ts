@@ -79,6 +79,20 @@ describe.concurrent('the diff view', () => {
     await page.close();
   }, 60_000);
 
+  it('lists 500 changed files whole, the last one reachable by keyboard', async ({ expect }) => {
+    const { page, errors } = await openChanges('?changes=500', 'light');
+    const panel = panelOf(page);
+    await panel.getByText(/^500 dosya · \+1000 −1000$/).waitFor();
+    await expect.poll(() => panel.locator('.change-row').count()).toBe(500);
+    const last = panel.getByRole('button', { name: 'src/modul-0500.ts değişikliğini geri al' });
+    await last.focus();
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toContain('src/modul-0500.ts');
+    expect(await last.isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 60_000);
+
   it('draws only the rows in sight of a 20,000-line diff and follows the scroll to its end', async ({ expect }) => {
     const { page, errors } = await openChanges('?diffLines=20000', 'light');
     const panel = panelOf(page);
