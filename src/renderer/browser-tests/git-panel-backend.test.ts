@@ -90,6 +90,12 @@ describe('the git panel with the real back-end', () => {
     expect(await rowPaths(panel)).toEqual(['a.txt', 'staged.txt', 'menu.html']);
     const stagedRow = panel.getByRole('listitem').filter({ hasText: 'staged.txt' });
     await expect(stagedRow.locator('.git-staged').textContent()).resolves.toBe('hazırlandı');
+    // A file's diff in the shared diff view, and back to the list.
+    await panel.getByTitle('a.txt', { exact: true }).click();
+    const diff = panel.getByRole('region', { name: 'a.txt farkı' });
+    await expect(diff.locator('.diff-del').textContent()).resolves.toContain('a');
+    await expect(diff.locator('.diff-add').textContent()).resolves.toContain('a, değişti');
+    await panel.getByRole('button', { name: 'Listeye dön' }).click();
     // The colour of the status letters follows the theme.
     const letter = await panel.locator('.git-letter').first().evaluate((el) => [getComputedStyle(el).color, getComputedStyle(document.documentElement).getPropertyValue('--olvek-warn').trim()]);
     expect(letter[1]).toBe('#b35c00');

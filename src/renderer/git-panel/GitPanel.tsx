@@ -9,6 +9,7 @@ import type { OlvekBridge } from '../../bridge/bridge-client.js';
 import type { CommitRecord, GitStatus, WorktreeEntry } from '../../shared/bridge/records.js';
 import type { FileDiff } from '../../shared/conversation/changes.js';
 import { bridgeErrorMessage } from '../../shared/bridge/error-message.js';
+import { DiffView } from '../diff-view/index.js';
 import { FileRows } from './FileRows.js';
 import { WorktreeTasks, type WorktreeActions } from './WorktreeTasks.js';
 import { DETACHED_VALUE, NEW_BRANCH_VALUE, STATUS_MARKS, branchOptions, commitAge, commitBlock, includedPaths, toggleAll } from './git-panel-logic.js';
@@ -118,7 +119,7 @@ export function GitPanel({ bridge, sessionId, refreshCounter, onError, projectPa
   if (selected !== null) {
     const mark = selectedFile ? STATUS_MARKS[selectedFile.status] : null;
     return (
-      <div className="git-panel">
+      <div className="git-panel git-panel-file">
         <div className="git-bar">
           <button type="button" className="icon-button" aria-label={T.back} title={T.back} onClick={() => setSelected(null)}>
             <ArrowLeft size={16} aria-hidden="true" />
@@ -126,7 +127,7 @@ export function GitPanel({ bridge, sessionId, refreshCounter, onError, projectPa
           {mark ? <span className={`git-letter git-tone-${mark.tone}`} title={mark.word}>{mark.letter}</span> : null}
           <span className="git-file-path">{selected}</span>
         </div>
-        <div className="git-diff">{diff ? <pre className="git-note">{diff.path}</pre> : <p className="muted">{T.loading}</p>}</div>
+        {diff ? <DiffView diff={diff} /> : <p className="muted">{T.loading}</p>}
       </div>
     );
   }

@@ -1,61 +1,51 @@
-/**
- * The panel toolbar of the header and the side panel beside the conversation: a tab row with the
- * same entries, a close button, and the open tab's panel.
- */
-import { memo, type ReactNode } from 'react';
+/** The side panel beside the conversation column: its tab row, the close button and the open tab's body. */
+import type { ReactNode } from 'react';
 import { X } from 'lucide-react';
-import { PANEL_TABS } from './panel-tabs.js';
+import { Badge } from './PanelToolbar.js';
+import { PANEL_TABS, SIDE_PANEL_TEXTS, type PanelBadge } from './panel-tabs.js';
 import type { PanelId } from './state.js';
-
-export interface PanelToolbarProps {
-  open: PanelId | null;
-  onToggle(id: PanelId): void;
-}
-
-export const PanelToolbar = memo(function PanelToolbar({ open, onToggle }: PanelToolbarProps) {
-  return (
-    <div className="panel-toolbar no-drag" role="toolbar" aria-label="Paneller">
-      {PANEL_TABS.map(({ id, label, tip, icon: Icon }) => (
-        <button key={id} type="button" className="icon-button panel-toolbar-button" aria-label={label} title={tip} aria-pressed={open === id} onClick={() => onToggle(id)}>
-          <Icon size={16} aria-hidden="true" />
-        </button>
-      ))}
-    </div>
-  );
-});
+import './side-panel.css';
 
 export interface SidePanelProps {
   open: PanelId;
-  onOpen(id: PanelId): void;
+  badges: Partial<Record<PanelId, PanelBadge>>;
+  onSelect(id: PanelId): void;
   onClose(): void;
+  /** the open tab's panel */
   children: ReactNode;
 }
 
-export function SidePanel({ open, onOpen, onClose, children }: SidePanelProps) {
+export function SidePanel({ open, badges, onSelect, onClose, children }: SidePanelProps) {
   return (
-    <aside className="side-panel" aria-label="Yan panel">
+    <aside className="side-panel" aria-label={SIDE_PANEL_TEXTS.region}>
       <div className="side-panel-tabs" role="tablist">
-        {PANEL_TABS.map(({ id, label, icon: Icon }) => (
-          <button
-            key={id}
-            type="button"
-            role="tab"
-            className="side-panel-tab"
-            aria-selected={open === id}
-            aria-label={label}
-            title={label}
-            onClick={() => onOpen(id)}
-          >
-            <Icon size={15} aria-hidden="true" />
-            {open === id ? <span>{label}</span> : null}
-          </button>
-        ))}
-        <span className="header-gap" />
-        <button type="button" className="icon-button" aria-label="Paneli kapat" title="Paneli kapat" onClick={onClose}>
-          <X size={16} aria-hidden="true" />
+        {PANEL_TABS.map(({ id, label, icon: Icon }) => {
+          const selected = id === open;
+          return (
+            <button
+              key={id}
+              type="button"
+              role="tab"
+              className="side-panel-tab"
+              aria-selected={selected}
+              aria-label={label}
+              title={selected ? undefined : label}
+              onClick={() => onSelect(id)}
+            >
+              <Icon size={14} aria-hidden="true" />
+              {selected ? <span>{label}</span> : null}
+              <Badge badge={badges[id]} />
+            </button>
+          );
+        })}
+        <span className="panel-gap" />
+        <button type="button" className="icon-button side-panel-close" aria-label={SIDE_PANEL_TEXTS.close} title={SIDE_PANEL_TEXTS.close} onClick={onClose}>
+          <X size={15} aria-hidden="true" />
         </button>
       </div>
-      <div className="side-panel-body" role="tabpanel">{children}</div>
+      <div className="side-panel-body" role="tabpanel" aria-label={PANEL_TABS.find((tab) => tab.id === open)?.label}>
+        {children}
+      </div>
     </aside>
   );
 }

@@ -22,6 +22,10 @@ export interface PreviewOptions {
   settings?: Partial<SettingsView>;
   /** items of the demo conversation; default its own few (benchmarks ask for thousands) */
   demoItems?: number;
+  /** changed files of the stored demo conversation; default its own few (benchmarks ask for hundreds) */
+  demoChanges?: number;
+  /** lines of one more changed file of the stored demo conversation, `veri/buyuk.txt`; 0 for none */
+  bigDiffLines?: number;
 }
 
 /**
@@ -37,10 +41,18 @@ export function settingsFromQuery(search: string): Partial<SettingsView> {
   return settings;
 }
 
-/** The preview's options from the page address: the settings, and `items=N` for a long demo conversation. */
+/**
+ * The preview's options from the page address: the settings; `items=N` for a long demo
+ * conversation, `changes=N` for that many changed files and `diffLines=N` for a long changed file.
+ */
 export function previewOptionsFromQuery(search: string): PreviewOptions {
-  const items = Number(new URLSearchParams(search).get('items'));
-  return { settings: settingsFromQuery(search), ...(Number.isInteger(items) && items > 0 ? { demoItems: items } : {}) };
+  const params = new URLSearchParams(search);
+  const count = (name: string) => {
+    const value = Number(params.get(name));
+    return Number.isInteger(value) && value > 0 ? value : undefined;
+  };
+  const sizes = { demoItems: count('items'), demoChanges: count('changes'), bigDiffLines: count('diffLines') };
+  return { settings: settingsFromQuery(search), ...Object.fromEntries(Object.entries(sizes).filter(([, value]) => value !== undefined)) };
 }
 
 export interface PreviewWorld {
@@ -52,6 +64,10 @@ export interface PreviewWorld {
   uuid: () => string;
   /** items of the demo conversation, 0 for its own few */
   demoItems: number;
+  /** changed files of the stored demo conversation, 0 for its own few */
+  demoChanges: number;
+  /** lines of `veri/buyuk.txt`, 0 for none */
+  bigDiffLines: number;
   auth: AuthState;
   settings: SettingsView;
   projects: RecentProject[];
@@ -88,6 +104,8 @@ export function createWorld(options: PreviewOptions): PreviewWorld {
     openTab: options.openTab ?? ((address) => void window.open(address, '_blank', 'noopener')),
     uuid: options.uuid ?? (() => crypto.randomUUID()),
     demoItems: options.demoItems ?? 0,
+    demoChanges: options.demoChanges ?? 0,
+    bigDiffLines: options.bigDiffLines ?? 0,
     auth: { status: 'signed_out' },
     settings: { simpleView: false, network: true, mode: 'ask', modelId: null, theme: 'system', attribution: true, commandIsolation: 'seatbelt', ...options.settings },
     projects: demoProjects(now()),
