@@ -38,5 +38,6 @@ export const TEST_PROGRAMS = [
   ['git', 'git'],
   ['bwrap', 'bubblewrap'],
   ['rg', 'ripgrep'],
+  ['getfattr', 'attr'],
   ['chromium', 'chromium'],
 ];

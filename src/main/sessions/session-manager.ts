@@ -14,6 +14,7 @@ import {
   mcpTools,
   ProcessManager,
   protectedAppPaths,
+  recoverStages,
   removeSandboxTemp,
   sandboxAvailable,
   sandboxFor,
@@ -28,6 +29,8 @@ import type { ChangeEntry, ConversationRecord, ConversationState, FileDiff } fro
 import type { AttachmentSummary, AttentionNotice, ModelChoice, PermissionPrompt, QuestionPrompt, SessionInfo, SessionStatus, StatusRecord } from '../../shared/session-records.js';
 import { fitImageForModel, withoutThumbs, type IncomingAttachment } from '../attachments/index.js';
 import { webTools, type PageReader, type ServicePost } from '../web/web-tools.js';
+import type { BrowserManager } from '../browser/index.js';
+import { browserTools } from '../browser-tools/index.js';
 import { CheckpointStore } from '../checkpoints/checkpoint-store.js';
 import { gitPushTool } from '../git/push-tool.js';
 import { GitSite } from '../git/site.js';
@@ -44,6 +47,9 @@ import { PromptBroker } from './prompts.js';
 import { cleanCommitMessage, COMMIT_INSTRUCTION } from './commit-draft.js';
 import { cleanGeneratedTitle, cleanUserTitle, fallbackTitle, TITLE_INPUT_MAX, TITLE_INSTRUCTION } from './titles.js';
 import { doneDetail, revertedNote, SESSION_TEXTS } from './texts.js';
+
+/** The folder under the user data where commands' writes wait to be checkpointed and applied. */
+const COMMAND_STAGE_DIR = 'command-stage';
 
 export { SAVE_DELAY_MS, SAVE_MAX_WAIT_MS } from './conversation-saver.js';
 /** Model turns of one send of a main conversation. */
@@ -84,6 +90,8 @@ export interface SessionManagerOptions {
   outputDelayMs?: number;
   /** where warnings go; default console.warn */
   warn?: (...args: unknown[]) => void;
+  /** the session browsers; with them every session gets the browser tools */
+  browsers?: BrowserManager;
   /** the service's authorised POST call; with it every session gets the web tools */
   servicePost?: ServicePost;
   /**
@@ -181,6 +189,13 @@ export class SessionManager {
         if (entry?.status === 'permission') this.setStatus(entry, entry.abort ? 'running' : 'idle');
       },
     });
+    // Whatever a back-end that died mid-command left is finished or dropped now, before any
+    // conversation looks at its project; the next command's notice tells which.
+    try {
+      recoverStages(this.stageDir());
+    } catch (error) {
+      this.warn('Komut aşaması toparlanamadı:', error);
+    }
   }
 
   // ---- building -------------------------------------------------------------------------
@@ -217,10 +232,13 @@ export class SessionManager {
       sandbox: () => sandbox,
       // A forgotten session pushes nothing more.
       onChange: (record) => this.entries.get(id)?.processes === processes && this.sink.process?.(id, record),
+      onChanges: (changes) => {
+        if (this.entries.get(id)?.processes === processes) checkpoints.recordChanged(changes);
+      },
     });
     const mcpClients = this.options.mcpClients;
     const git = new GitSite(root, sandbox);
-    const tools = [...defaultTools(), gitPushTool(git), ...this.webTools(model)];
+    const tools = [...defaultTools(), gitPushTool(git), ...this.browserTools(id, root), ...this.webTools(model)];
     const session = new AgentSession({
       client: this.options.clients(model.id),
       root,
@@ -248,6 +266,13 @@ export class SessionManager {
           checkpoints.recordBefore(path);
         } catch {
           // a failed snapshot must not stop the agent's write
+        }
+      },
+      onCommandChanges: (changes) => {
+        try {
+          checkpoints.recordCommand(changes);
+        } catch {
+          // a failed snapshot must not stop the command's changes
         }
       },
       onTurnStart: ({ messageIndex, epoch }) => checkpoints.markTurn(messageIndex, epoch),
@@ -297,6 +322,11 @@ export class SessionManager {
     return entry;
   }
 
+  private browserTools(id: string, root: string) {
+    const manager = this.options.browsers;
+    return manager ? browserTools({ manager, sessionId: id, root }) : [];
+  }
+
   /** `web_search` and `web_fetch`, whose page reader runs on the sub-agent model chosen now. */
   private webTools(model: ModelChoice) {
     const post = this.options.servicePost;
@@ -312,13 +342,19 @@ export class SessionManager {
       );
       return replyText(reply.message.content);
     };
-    return webTools({ post, reader });
+    return webTools({ post, reader, renderer: this.options.browsers?.headless });
+  }
+
+  private stageDir(): string {
+    return join(this.options.userDataDir, COMMAND_STAGE_DIR);
   }
 
   private makeSandbox(root: string, network: boolean): SandboxSpec | null {
     if (!sandboxAvailable()) return null;
     const spec = sandboxFor(root, network);
     spec.deniedPaths = protectedAppPaths(this.options.userDataDir);
+    // Commands write over an overlay staged here, so their changes are checkpointed like the file tools'.
+    spec.stageDir = this.stageDir();
     const worktree = this.options.settings.listWorktrees().find((w) => sameFolder(w.path, root));
     if (worktree) {
       const gitDir = join(realpathOrSelf(worktree.repo), '.git');
@@ -547,7 +583,10 @@ export class SessionManager {
   revertFile(id: string, relativePath: string): void {
     const entry = this.entry(id);
     if (entry.abort) throw new Error(SESSION_TEXTS.revertWhileRunning);
-    if (!entry.checkpoints.revertFile(relativePath)) throw new Error(SESSION_TEXTS.stateNotKept);
+    if (!entry.checkpoints.revertFile(relativePath)) {
+      const reason = entry.checkpoints.notKeptReason(relativePath);
+      throw new Error(reason === 'generated' ? SESSION_TEXTS.generatedNotKept : reason === 'unknown' ? SESSION_TEXTS.unknownNotKept : SESSION_TEXTS.stateNotKept);
+    }
     entry.session.ctx.readFiles.clear();
   }
 
@@ -678,6 +717,7 @@ export class SessionManager {
     }
     // A save under way must not land after the conversation is gone.
     await this.options.conversations.discard(id);
+    await this.options.browsers?.dispose(id).catch(() => undefined);
     if (entry) {
       await entry.session.dispose().catch(() => undefined);
       if (entry.sandbox) removeSandboxTemp(entry.sandbox);
@@ -698,6 +738,8 @@ export class SessionManager {
       if (entry.sandbox) removeSandboxTemp(entry.sandbox);
     }
     this.entries.clear();
+    // Signing out and quitting close every page; quitting ends the browser itself afterwards.
+    await this.options.browsers?.disposeAll().catch(() => undefined);
     this.output.dispose();
     await this.options.conversations.settled();
   }
