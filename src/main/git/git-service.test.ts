@@ -76,6 +76,25 @@ describe('commit', () => {
     expect(git(dir, 'status', '--porcelain')).toBe('?? other.txt');
   });
 
+  it('leaves out a staged file that was not chosen, keeps it staged, and commits both sides of a rename', async () => {
+    const dir = repo();
+    writeFileSync(join(dir, 'staged.txt'), 'hazır\n');
+    git(dir, 'add', 'staged.txt');
+    renameSync(join(dir, 'a.txt'), join(dir, 'b.txt'));
+    await service.commit(site(dir), 'yalnız ad değişikliği', ['a.txt', 'b.txt']);
+    expect(git(dir, 'show', '--no-renames', '--name-status', '--format=', 'HEAD')).toBe('D\ta.txt\nA\tb.txt');
+    expect(git(dir, 'status', '--porcelain')).toBe('A  staged.txt');
+  });
+
+  it('makes the first commit of a repository from chosen paths', async () => {
+    const dir = scratch.folder();
+    git(dir, 'init', '-q', '-b', 'main');
+    writeFileSync(join(dir, 'x.txt'), 'x\n');
+    writeFileSync(join(dir, 'y.txt'), 'y\n');
+    await service.commit(site(dir), 'ilk', ['x.txt']);
+    expect(git(dir, 'ls-files')).toBe('x.txt');
+  });
+
   it.each([
     ['   ', null, 'Commit mesajı boş olamaz.'],
     ['mesaj', [], "Commit'lenecek dosya seçilmedi."],
@@ -117,6 +136,26 @@ describe('push and pull against a bare origin', () => {
     git(other, 'push', '-q');
     expect(await service.pull(s)).toMatch(/uzak0\.txt|1 file changed/);
     expect(await service.pull(s)).toBe('Already up to date.');
+  });
+
+  it('refuses a pull over diverged or touched work and a rejected push with what to do, losing nothing', async () => {
+    const dir = repo();
+    const bare = addBareOrigin(dir, scratch.folder());
+    git(dir, 'push', '-q', '-u', 'origin', 'main');
+    const other = scratch.folder();
+    git(other, 'clone', '-q', bare, '.');
+    writeFileSync(join(other, 'a.txt'), 'uzak\n');
+    git(other, 'commit', '-qam', 'uzak değişiklik');
+    git(other, 'push', '-q');
+    const s = site(dir);
+
+    writeFileSync(join(dir, 'a.txt'), 'yerel, commitlenmemiş\n');
+    await expect(service.pull(s)).rejects.toThrow(/^Çekilen değişiklikler.*sonra yeniden çek\.\n\n.*overwritten by merge/s);
+    git(dir, 'commit', '-qam', 'yerel değişiklik');
+    await expect(service.pull(s)).rejects.toThrow(/^Uzak dalda senin dalında olmayan commit'ler var ve senin de/);
+    await expect(service.push(s)).rejects.toThrow(/^Uzak dalda .*gönderme reddedildi.*\[rejected\]/s);
+    expect(git(dir, 'log', '-1', '--format=%s')).toBe('yerel değişiklik');
+    expect(git(dir, 'status', '--porcelain')).toBe('');
   });
 
   it('refuses to push a detached head', async () => {

@@ -14,6 +14,7 @@ import type { GitSite } from './site.js';
 import { parseStatus } from './status.js';
 import { GIT_TEXTS } from './texts.js';
 import { isValidBranchName } from './names.js';
+import { pullAdvice, pushAdvice } from './advice.js';
 
 /** Diff texts are cut to this many characters. */
 export const MAX_DIFF_CHARS = 400_000;
@@ -93,7 +94,8 @@ export async function commit(site: GitSite, message: string, paths: string[] | n
   const call = { layout, use: 'write' as const, switches };
   await git(layout.workTree, checked ? ['add', '-A', '--', ...checked] : ['add', '-A'], call);
   // The message on standard input: any text, one beginning with "-" too, is taken as the message.
-  const out = await git(layout.workTree, ['commit', '-F', '-'], { ...call, input: text });
+  // With paths, only they are committed: a file the user staged earlier but left out stays staged, uncommitted.
+  const out = await git(layout.workTree, checked ? ['commit', '-F', '-', '--', ...checked] : ['commit', '-F', '-'], { ...call, input: text });
   const first = out.trim().split('\n')[0] || GIT_TEXTS.committed;
   return notice ? `${first}\n${notice}` : first;
 }
@@ -133,6 +135,9 @@ export async function checkout(site: GitSite, branch: string, create: boolean): 
 /** Output of a network operation: what git wrote (it writes progress to standard error), without credentials. */
 const networkOutput = (stdout: string, stderr: string): string => redactCredentials(`${stdout}\n${stderr}`.trim());
 
+/** Turkish advice first, git's own words below it. */
+const withAdvice = (gitText: string, advice: string | null): string => (advice ? `${advice}\n\n${gitText}` : gitText);
+
 export async function push(site: GitSite): Promise<string> {
   const state = await status(site);
   if (!state.isRepo) throw new GitError(GIT_TEXTS.notRepo);
@@ -142,7 +147,7 @@ export async function push(site: GitSite): Promise<string> {
   const { switches, notice } = site.hookSwitches(layout);
   const args = state.upstream ? ['push'] : ['push', '-u', 'origin', state.branch];
   const run = await gitRun(layout.workTree, args, { layout, use: 'write', switches, timeoutMs: GIT_TIMEOUTS.network });
-  if (!run.ok) throw new GitError(errorText(run));
+  if (!run.ok) throw new GitError(withAdvice(errorText(run), pushAdvice(run.stderr)));
   const out = networkOutput(run.stdout, run.stderr) || GIT_TEXTS.pushed;
   return notice ? `${out}\n${notice}` : out;
 }
@@ -151,7 +156,7 @@ export async function pull(site: GitSite): Promise<string> {
   const layout = await repository(site);
   const { switches, notice } = site.hookSwitches(layout);
   const run = await gitRun(layout.workTree, ['pull', '--ff-only'], { layout, use: 'write', switches, timeoutMs: GIT_TIMEOUTS.network });
-  if (!run.ok) throw new GitError(errorText(run));
+  if (!run.ok) throw new GitError(withAdvice(errorText(run), pullAdvice(run.stderr)));
   const out = redactCredentials(run.stdout.trim()).split('\n').slice(-2).join('\n') || GIT_TEXTS.upToDate;
   return notice ? `${out}\n${notice}` : out;
 }

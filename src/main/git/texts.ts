@@ -27,5 +27,12 @@ export const GIT_TEXTS = {
     `Deponun yapısı oturum başladığından beri değişti (${what}); güvenlik için git işlemi yapılmadı. Değişikliği kontrol edip oturumu yeniden aç.`,
   hooksSkipped: (files: string[]) =>
     `Çalışma ağacındaki git kancaları oturum başladığından beri değişti (${files.join(', ')}); güvenlik için bu işlemde kancalar çalıştırılmadı.`,
+  pullLocalChanges:
+    "Çekilen değişiklikler, commit'lenmemiş değişikliklerinle aynı dosyalara dokunuyor; çekme yapılmadı, hiçbir şey kaybolmadı. Önce değişikliklerini commit'le (ya da git stash ile sakla), sonra yeniden çek.",
+  pullDiverged:
+    "Uzak dalda senin dalında olmayan commit'ler var ve senin de gönderilmemiş commit'lerin var; yalnız ileri sarma yapıldığı için çekme yapılmadı, hiçbir şey kaybolmadı. Birleştirmek için uçbirimde git pull --rebase (ya da git pull --no-rebase) çalıştır ya da Olvek'ten iki dalı birleştirmesini iste.",
+  pullNoUpstream: 'Bu dalın uzak depoda izlediği bir dal yok; önce Gönder ile dalı uzak depoya gönder.',
+  pushRejected:
+    "Uzak dalda senin dalında olmayan commit'ler var; gönderme reddedildi, hiçbir şey kaybolmadı. Önce Çek ile uzak değişiklikleri al (dallar ayrıştıysa birleştir), sonra yeniden gönder.",
   notWorktree: 'Bu klasör uygulamanın oluşturduğu bir çalışma kopyası değil.',
 } as const;

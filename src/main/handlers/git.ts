@@ -48,9 +48,7 @@ export function gitHandlers(deps: GitHandlerDeps): Pick<HandlerTable, GitOperati
     gitCommit: ([id, message, paths]) => service.commit(site(id), text(message), commitPaths(paths)),
     gitLog: ([id]) => service.log(site(id)),
     gitBranches: ([id]) => service.branches(site(id)),
-    gitSwitchBranch: async ([id, branch, create]) => {
-      await service.checkout(site(id), text(branch), flag(create));
-    },
+    gitSwitchBranch: async ([id, branch, create]) => (await service.checkout(site(id), text(branch), flag(create))) ?? '',
     gitPush: ([id]) => service.push(site(id)),
     gitPull: ([id]) => service.pull(site(id)),
     gitInit: ([id]) => service.init(site(id)),

@@ -69,6 +69,8 @@ export function sessionHandlers(deps: SessionHandlerDeps): Pick<HandlerTable, Se
     renameConversation: ([id, title]) => manager.rename(text(id), text(title)),
     createSession: ([path]) => {
       const wanted = realOrSelf(text(path));
+      // A task worktree the app made is chosen too: a new chat in it stays out of the recent projects.
+      if (store.listWorktrees().some((worktree) => realOrSelf(worktree.path) === wanted)) return manager.create(wanted, model());
       if (!store.recentProjects().some((project) => realOrSelf(project.path) === wanted)) throw new Error(SESSION_HANDLER_TEXTS.notSelected);
       store.touchProject(wanted);
       return manager.create(wanted, model());

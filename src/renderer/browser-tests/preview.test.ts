@@ -198,6 +198,32 @@ describe.concurrent('the page on the preview bridge', () => {
     await page.close();
   }, 60_000);
 
+  it('shows the git tab on demo data: marks, a drafted message, a commit of the chosen files, a push in progress', async ({ expect }) => {
+    const { page, errors } = await openPreview('?theme=dark');
+    await signIn(page);
+    await newChat(page);
+    await page.getByRole('toolbar', { name: 'Paneller' }).getByRole('button', { name: 'Git' }).click();
+    const panel = page.getByRole('complementary', { name: 'Yan panel' });
+    await panel.getByText('6 değişiklik').waitFor();
+    const rename = panel.getByRole('listitem').filter({ hasText: 'iletisim.html' });
+    await expect(rename.getByRole('button').getAttribute('title')).resolves.toBe('bize-ulasin.html → iletisim.html');
+    await expect(rename.locator('.git-letter').getAttribute('title')).resolves.toBe('yeniden adlandırıldı');
+    await panel.getByRole('checkbox', { name: "notlar/fiyatlar.md commit'e dahil" }).uncheck();
+    await panel.getByRole('button', { name: 'Olvek yazsın' }).click();
+    await expect.poll(() => panel.getByRole('textbox', { name: 'Commit mesajı' }).inputValue(), { timeout: 5000 }).toBe('Menü sayfası dar ekranlara uyarlandı');
+    await panel.getByRole('button', { name: 'Commit (5)' }).click();
+    await panel.getByText('1 değişiklik').waitFor();
+    await panel.getByTitle('origin/main: 1 ileride, 0 geride').waitFor();
+    await panel.getByRole('button', { name: 'Gönder', exact: true }).click();
+    await panel.getByRole('button', { name: 'Gönderiliyor…' }).waitFor();
+    await panel.getByRole('progressbar', { name: 'Gönderiliyor…' }).waitFor();
+    await panel.getByTitle('origin/main: 0 ileride, 0 geride').waitFor();
+    await expect(panel.getByRole('status').textContent()).resolves.toContain('main -> main');
+    await screenshot(page, 'git-panel-preview-dark');
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 60_000);
+
   it('draws the sign-in screens in the dark theme when the OS prefers it', async () => {
     const page = await browser.newPage({ viewport: { width: 1200, height: 800 }, colorScheme: 'dark' });
     await page.goto(server.url);

@@ -11,6 +11,7 @@ import { PermissionCard } from '../cards/PermissionCard.js';
 import { Composer } from '../composer/Composer.js';
 import { messageHistory } from '../composer/history.js';
 import { BUILTIN_COMMANDS, type CommandAction } from '../../shared/commands.js';
+import { RewindControl } from '../changes/index.js';
 import { ConversationView } from '../conversation/index.js';
 import type { MainWindowController } from './controller.js';
 import type { SessionState } from './state.js';
@@ -75,7 +76,21 @@ export function ConversationColumn({ controller, session, stickSignal, mode, mod
     }),
     [controller],
   );
-  const sessionId = session.info?.id;
+  const sessionId = session.info?.id ?? null;
+  const renderUserFooter = useCallback(
+    (ordinal: number, turnRunning: boolean) =>
+      sessionId ? (
+        <RewindControl
+          bridge={controller.bridge}
+          sessionId={sessionId}
+          ordinal={ordinal}
+          disabled={turnRunning}
+          reportError={controller.reportError}
+          onRewound={(result, conversationToo) => void controller.rewound(sessionId, result, conversationToo)}
+        />
+      ) : null,
+    [controller, sessionId],
+  );
   const onCompact = useCallback(() => {
     if (sessionId) void controller.compact(sessionId);
   }, [controller, sessionId]);
@@ -116,6 +131,7 @@ export function ConversationColumn({ controller, session, stickSignal, mode, mod
             onRetry={onRetry}
             onOpenPath={handlers.onOpenPath}
             onOpenLink={handlers.onOpenLink}
+            renderUserFooter={renderUserFooter}
           />
         )}
       </div>

@@ -14,9 +14,13 @@ import { MainWindowController } from './controller.js';
 import { chosenMode, chosenModelId, shownQuota, worktreeOf } from './derived.js';
 import { escapeContextOf, escapeStops } from './escape-stop.js';
 import { Header } from './Header.js';
+import { PanelBody } from './PanelBody.js';
+import type { PanelBadge } from './panel-tabs.js';
+import { PanelToolbar } from './PanelToolbar.js';
+import { SidePanel } from './SidePanel.js';
 import { MessageBoxes } from './message-boxes.js';
 import { MessageBoxView } from './MessageBoxView.js';
-import { sessionOf } from './state.js';
+import { sessionOf, type PanelId } from './state.js';
 import { ToastList } from './ToastList.js';
 import { MandatoryUpdateScreen } from '../notices/MandatoryUpdateScreen.js';
 import { UpdateCard } from '../notices/UpdateCard.js';
@@ -81,6 +85,9 @@ export function MainWindow({ bridge, profile, profileAt, user, refreshProfile }:
       newChat: () => controller.newChatHere(),
       merge: (worktree: WorktreeEntry) => void controller.mergeWorktree(worktree),
       remove: (worktree: WorktreeEntry) => void controller.removeWorktree(worktree),
+      togglePanel: (id: PanelId) => controller.togglePanel(id),
+      showPanel: (id: PanelId) => controller.showPanel(id),
+      closePanel: () => controller.closePanel(),
     }),
     [controller],
   );
@@ -101,6 +108,16 @@ export function MainWindow({ bridge, profile, profileAt, user, refreshProfile }:
     () => (active?.info ? { projectName: active.info.projectName, projectPath: active.info.projectPath, title } : null),
     [active?.info, title],
   );
+
+  // The changed-file count follows the active session and every refresh.
+  useEffect(() => controller.fetchChangedCount(), [controller, state.activeId, active?.info, state.refreshCounter]);
+  const changedCount = active?.changedCount ?? 0;
+  const runningCount = active?.processes.filter((process) => process.status === 'running').length ?? 0;
+  const badges = useMemo<Partial<Record<PanelId, PanelBadge>>>(
+    () => ({ changes: { count: changedCount }, processes: { count: runningCount, live: true } }),
+    [changedCount, runningCount],
+  );
+  const toolbar = active ? <PanelToolbar open={state.openPanel} badges={badges} onToggle={handlers.togglePanel} /> : null;
 
   const mode = chosenMode(state.settings);
   const modelId = chosenModelId(state.settings, profile);
@@ -142,30 +159,38 @@ export function MainWindow({ bridge, profile, profileAt, user, refreshProfile }:
           onNewChat={handlers.newChat}
           onMerge={handlers.merge}
           onRemove={handlers.remove}
+          toolbar={toolbar}
         />
-        <div className="conversation-column">
-          <ToastList toasts={state.toasts} onClose={(id) => controller.dismissToast(id)} />
-          {active ? (
-            <ConversationColumn
-              controller={controller}
-              session={active}
-              stickSignal={state.stickSignal}
-              mode={mode}
-              modelId={modelId}
-              profile={profile}
-              simpleView={state.settings?.simpleView ?? false}
-              quota={quota}
-            />
-          ) : (
-            <div className="welcome">
-              <BrandMark size={48} />
-              <h2>Bir proje klasörü seç</h2>
-              <p className="muted welcome-text">
-                Olvek Code yalnız seçtiğin klasörde çalışır: dosyaları okur, değiştirir, komut çalıştırır. Değişikliklerden önce sana sorar; kipi istediğin zaman değiştirebilirsin.
-              </p>
-              <button type="button" className="button button-primary" onClick={() => void controller.openFolder()}>Klasör aç</button>
-            </div>
-          )}
+        <div className="main-body">
+          <div className="conversation-column">
+            <ToastList toasts={state.toasts} onClose={(id) => controller.dismissToast(id)} />
+            {active ? (
+              <ConversationColumn
+                controller={controller}
+                session={active}
+                stickSignal={state.stickSignal}
+                mode={mode}
+                modelId={modelId}
+                profile={profile}
+                simpleView={state.settings?.simpleView ?? false}
+                quota={quota}
+              />
+            ) : (
+              <div className="welcome">
+                <BrandMark size={48} />
+                <h2>Bir proje klasörü seç</h2>
+                <p className="muted welcome-text">
+                  Olvek Code yalnız seçtiğin klasörde çalışır: dosyaları okur, değiştirir, komut çalıştırır. Değişikliklerden önce sana sorar; kipi istediğin zaman değiştirebilirsin.
+                </p>
+                <button type="button" className="button button-primary" onClick={() => void controller.openFolder()}>Klasör aç</button>
+              </div>
+            )}
+          </div>
+          {active && state.activeId && state.openPanel ? (
+            <SidePanel open={state.openPanel} badges={badges} onSelect={handlers.showPanel} onClose={handlers.closePanel}>
+              <PanelBody tab={state.openPanel} controller={controller} sessionId={state.activeId} session={active} refreshCounter={state.refreshCounter} suspended={!!state.settingsSection || state.update?.mandatory === true} worktrees={state.worktrees} />
+            </SidePanel>
+          ) : null}
         </div>
         {drop.shown ? <DropOverlay /> : null}
       </section>

@@ -99,9 +99,6 @@ describe('main window flows', () => {
   });
 
   it.each([
-    ['/changes', 'Değişiklikler'],
-    ['/git', 'Git'],
-    ['/browser', 'Tarayıcı'],
     ['/mcp', 'Bağlantılar (MCP)'],
     ['/agents', 'Ajanlar'],
   ])('%s, whose panel is not built yet, says so and sends nothing', async (command, name) => {
@@ -113,6 +110,62 @@ describe('main window flows', () => {
     expect(store.get().toasts.map((t) => [t.kind, t.text])).toEqual([['info', MAIN_TEXTS.panelNotBuilt(name)]]);
     expect(sends(calls)).toHaveLength(0);
     expect(active().draft).toBe('');
+  });
+
+  it.each([
+    ['/changes', 'changes'],
+    ['/browser', 'browser'],
+    ['/git', 'git'],
+  ])('%s opens its side-panel tab, even when another is open, and sends nothing', async (command, tab) => {
+    const { controller, store, calls, active, waits } = setup();
+    await controller.newChat('/p');
+    await waits.settle();
+    controller.togglePanel('processes');
+    controller.setDraft(command);
+    controller.submit(command);
+    expect(store.get().openPanel).toBe(tab);
+    controller.submit(command);
+    expect(store.get().openPanel).toBe(tab);
+    expect(store.get().toasts).toEqual([]);
+    expect(sends(calls)).toHaveLength(0);
+    expect(active().draft).toBe('');
+  });
+
+  it.each([
+    { name: 'files only, one too large', conversation: false, result: { restored: ['a.ts'], skipped: ['büyük.bin', 'log.txt'], text: null }, reopened: false, draft: 'taslak', toast: 'Geri alınamayan dosyalar (çok büyük): büyük.bin, log.txt' },
+    { name: 'files and conversation', conversation: true, result: { restored: ['a.ts'], skipped: [], text: 'ilk mesaj' }, reopened: true, draft: 'ilk mesaj', toast: null },
+  ])('after a rewind of $name: reopens when cut, hands the text back and reloads the panels', async ({ conversation, result, reopened, draft, toast }) => {
+    const { controller, store, calls, active, waits } = setup();
+    await controller.openConversation('demo-conversation');
+    await waits.settle();
+    controller.setDraft('taslak');
+    const before = store.get().refreshCounter;
+    const opens = () => calls.filter((c) => c.op === 'openConversation').length;
+    const opened = opens();
+    await controller.rewound('demo-conversation', result, conversation);
+    expect(opens() - opened).toBe(reopened ? 1 : 0);
+    expect(active().draft).toBe(draft);
+    expect(store.get().refreshCounter).toBeGreaterThan(before);
+    expect(store.get().toasts.map((t) => t.text)).toEqual(toast ? [toast] : []);
+  });
+
+  it('toggles a panel from the toolbar and keeps the count of the active session only', async () => {
+    const { controller, store, waits } = setup((preview) => ({
+      // The first count answers only after another session became active.
+      changes: async (id) => (id === 'demo-conversation' ? (await new Promise((resolve) => setTimeout(resolve, 5)), preview.changes(id)) : preview.changes(id)),
+    }));
+    await controller.openConversation('demo-conversation');
+    controller.togglePanel('changes');
+    expect(store.get().openPanel).toBe('changes');
+    controller.togglePanel('processes');
+    expect(store.get().openPanel).toBe('processes');
+    controller.togglePanel('processes');
+    expect(store.get().openPanel).toBeNull();
+    controller.fetchChangedCount();
+    await controller.newChat('/p');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await waits.settle();
+    expect(sessionOf(store.get(), 'demo-conversation').changedCount).toBe(0);
   });
 
   it('/review with an argument sends the expanded template and shows the command as typed', async () => {

@@ -5,6 +5,7 @@
  */
 import type { OlvekBridge } from '../../bridge/bridge-client.js';
 import type { AgentEvent, Answer, PermissionDecision, WorkMode } from 'olvek-wire-records';
+import type { RewindResult } from '../../shared/bridge/contract.js';
 import type { RecentProject, SettingsView, WorktreeEntry } from '../../shared/bridge/records.js';
 import type { SettingsSection } from '../settings/SettingsDialog.js';
 import { BUILTIN_COMMANDS, interpretSubmission, mergeCommands, type CommandAction, type SlashCommand } from '../../shared/commands.js';
@@ -54,7 +55,7 @@ const PANEL_NAMES: Record<PanelId, string> = {
 };
 
 /** Panels the window draws; a command for any other tells the user instead of doing nothing. */
-export const BUILT_PANELS: ReadonlySet<PanelId> = new Set<PanelId>();
+export const BUILT_PANELS: ReadonlySet<PanelId> = new Set<PanelId>(['changes', 'git', 'processes', 'browser']);
 
 /** What the controller needs from its surroundings; the real ones by default. */
 export interface ControllerDeps {
@@ -79,7 +80,8 @@ export interface ControllerDeps {
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class MainWindowController {
-  private readonly bridge: OlvekBridge;
+  /** the panels call their own operations through it */
+  readonly bridge: OlvekBridge;
   private readonly store: WindowStore;
   private readonly now: () => number;
   private readonly random: () => number;
@@ -317,6 +319,8 @@ export class MainWindowController {
     if (!(await this.deps.confirm(question))) return;
     try {
       const output = await this.bridge.mergeWorktree(worktree.path);
+      // The repository's log and files changed: the panels read them again.
+      this.update((s) => ({ ...s, refreshCounter: s.refreshCounter + 1 }));
       await this.deps.alert(`Birleştirildi.\n\n${output}`);
     } catch (error) {
       this.fail(error);
@@ -566,8 +570,66 @@ export class MainWindowController {
     }
   }
 
+  readonly openFileAction = (relativePath: string): void => this.openFile(relativePath);
+
   openLink(address: string): void {
     void this.bridge.openExternal(address).catch(this.fail);
+  }
+
+  /** From the processes panel: the address opens in the browser panel. */
+  readonly openAddress = (address: string): void => {
+    const id = this.state.activeId;
+    if (!id) return;
+    this.showPanel('browser');
+    void this.bridge.navigateBrowser(id, address).catch(this.fail);
+  };
+
+  /** The page's confirmation box, for the panels. */
+  readonly confirm = (text: string): Promise<boolean> => this.deps.confirm(text);
+
+  // Side panel
+
+  /** A toolbar button: opens its panel, or closes the side panel when that panel is open. */
+  togglePanel(panel: PanelId): void {
+    this.update((s) => ({ ...s, openPanel: s.openPanel === panel ? null : panel }));
+  }
+
+  showPanel(panel: PanelId): void {
+    this.update((s) => (s.openPanel === panel ? s : { ...s, openPanel: panel }));
+  }
+
+  closePanel(): void {
+    this.update((s) => (s.openPanel === null ? s : { ...s, openPanel: null }));
+  }
+
+  setChangedCount(id: string, count: number): void {
+    this.update((s) => (sessionOf(s, id).changedCount === count ? s : patchSession(s, id, () => ({ changedCount: count }))));
+  }
+
+  /** Fetches the active session's changed-file count; an answer after the active session changed is dropped. */
+  fetchChangedCount(): void {
+    const id = this.state.activeId;
+    if (!id) return;
+    void this.bridge.changes(id).then(
+      (entries) => {
+        if (this.state.activeId === id) this.setChangedCount(id, entries.length);
+      },
+      () => undefined,
+    );
+  }
+
+  /**
+   * After a rewind from the box under a user message: the conversation is opened again when it
+   * went back (its cut text becomes the draft), the panels reload, and files too large to put
+   * back are named.
+   */
+  async rewound(id: string, result: RewindResult, conversation: boolean): Promise<void> {
+    if (conversation) {
+      await this.openConversation(id);
+      if (result.text !== null) this.update((s) => patchSession(s, id, () => ({ draft: result.text ?? '' })));
+    }
+    this.update((s) => ({ ...s, refreshCounter: s.refreshCounter + 1 }));
+    if (result.skipped.length > 0) this.toast(`Geri alınamayan dosyalar (çok büyük): ${result.skipped.join(', ')}`);
   }
 
   // Settings, updates and signing out

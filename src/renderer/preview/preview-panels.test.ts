@@ -49,11 +49,18 @@ describe('the preview bridge\'s panels', () => {
 
   it('commits into the log, drafts a message, pushes and pulls', async () => {
     const { bridge } = preview();
-    expect((await bridge.gitStatus('s')).files).toHaveLength(2);
+    expect((await bridge.gitStatus('s')).files).toHaveLength(6);
+    await bridge.gitCommit('s', 'Yalnız menü', ['menu.html']);
+    expect((await bridge.gitStatus('s')).files.map((f) => f.path)).not.toContain('menu.html');
     await bridge.gitCommit('s', 'Menü düzeldi\n\nayrıntı', null);
+    expect((await bridge.gitStatus('s')).ahead).toBe(2);
     expect((await bridge.gitLog('s'))[0]).toMatchObject({ subject: 'Menü düzeldi' });
     expect((await bridge.gitStatus('s')).files).toEqual([]);
     expect(await bridge.gitPull('s')).toBe('Already up to date.');
+    await bridge.gitPush('s');
+    expect((await bridge.gitStatus('s')).ahead).toBe(0);
+    await bridge.gitSwitchBranch('s', 'yeni-dal', true);
+    expect(await bridge.gitBranches('s')).toContain('yeni-dal');
     await expect(bridge.draftCommitMessage('s', null)).resolves.toMatch(/\S/);
   });
 

@@ -2,7 +2,9 @@
 import type { AsyncOperations } from '../../bridge/bridge-client.js';
 import type { BrowserState } from '../../shared/bridge/records.js';
 import { truncateAtUser } from '../../shared/conversation/index.js';
-import { DEMO_PAGE, draftFor } from './demo-data.js';
+import type { ChangeEntry, FileDiff } from '../../shared/conversation/changes.js';
+import { diffStats, lineDiff } from '../../shared/line-diff.js';
+import { BIG_DIFF_PATH, bigDemoChange, DEMO_CHANGES, DEMO_PAGE, draftFor, type DemoChange } from './demo-data.js';
 import type { PreviewWorld } from './preview-world.js';
 
 type SessionOpNames = 'getAuthState' | 'getSessionKeeping' | 'startLogin' | 'cancelLogin' | 'logout' | 'getProfile' | 'pickFolder' | 'recentProjects' | 'forgetProject'
@@ -16,6 +18,35 @@ export const PREVIEW_TEXTS = {
   processOutput: '> kafe-sitesi@1.0.0 dev\n> vite\n\n  VITE ready in 312 ms\n  ➜  Local:   http://localhost:5173/\n',
 } as const;
 
+const SITE_CSS: DemoChange = { status: 'modified', before: 'main { max-width: 960px; }\n.menu { color: black; }\n', after: 'main { max-width: 100%; }\n.menu { color: #3b2f2f; }\n' };
+function demoChange(world: PreviewWorld, path: string): DemoChange {
+  if (path !== BIG_DIFF_PATH || world.bigDiffLines === 0) return DEMO_CHANGES[path] ?? SITE_CSS;
+  let big = bigChanges.get(world.bigDiffLines);
+  if (!big) bigChanges.set(world.bigDiffLines, (big = bigDemoChange(world.bigDiffLines)));
+  return big;
+}
+/** Long demo files by line count, made once. */
+const bigChanges = new Map<number, DemoChange>();
+
+/** Entries by line count of the long file and path: counting a long diff once is enough. */
+const entries = new Map<string, ChangeEntry>();
+
+function changeEntry(world: PreviewWorld, path: string): ChangeEntry {
+  const key = `${world.bigDiffLines}:${path}`;
+  const known = entries.get(key);
+  if (known) return { ...known };
+  const change = demoChange(world, path);
+  const counts = change.binary ? { added: 0, removed: 0 } : diffStats(lineDiff(change.before ?? '', change.after ?? ''));
+  const entry: ChangeEntry = { path, status: change.status, ...counts, ...(change.binary ? { binary: true as const } : {}), restorable: change.restorable ?? true };
+  entries.set(key, entry);
+  return { ...entry };
+}
+
+function fileDiff(world: PreviewWorld, path: string): FileDiff {
+  const change = demoChange(world, path);
+  return { path, before: change.before, after: change.after, binary: change.binary ?? false, truncated: change.truncated ?? false };
+}
+
 const blankBrowser = (): BrowserState => ({ url: '', title: '', loading: false, canGoBack: false, canGoForward: false, viewport: 'desktop', errors: 0 });
 
 export function panelOperations(world: PreviewWorld): Omit<AsyncOperations, SessionOpNames> {
@@ -28,9 +59,8 @@ export function panelOperations(world: PreviewWorld): Omit<AsyncOperations, Sess
   const mcpChanged = (id: string) => world.pushes.emit('mcpChanged', { projectRoot: world.sessions.get(id)?.projectPath ?? '' });
 
   return {
-    changes: async (id) =>
-      (world.changed.get(id) ?? []).map((path) => ({ path, status: 'modified' as const, added: 2, removed: 2, restorable: true })),
-    diffFile: async (_id, path) => ({ path, before: 'main { max-width: 960px; }\n.menu { color: black; }\n', after: 'main { max-width: 100%; }\n.menu { color: #3b2f2f; }\n', binary: false, truncated: false }),
+    changes: async (id) => (world.changed.get(id) ?? []).map((path) => changeEntry(world, path)),
+    diffFile: async (_id, path) => fileDiff(world, path),
     revertFile: async (id, path) => void world.changed.set(id, (world.changed.get(id) ?? []).filter((p) => p !== path)),
     rewindInfo: async (id) => ({ files: [...(world.changed.get(id) ?? [])], canRewindConversation: true }),
     rewind: async (id, ordinal, options) => {
@@ -84,29 +114,32 @@ export function panelOperations(world: PreviewWorld): Omit<AsyncOperations, Sess
       root: '/önizleme/kafe',
       branch: world.branch,
       upstream: `origin/${world.branch}`,
-      ahead: 0,
+      ahead: world.ahead,
       behind: 0,
-      files:
-        world.gitFiles > 0
-          ? [
-              { path: 'css/site.css', status: 'modified', staged: false, unstaged: true },
-              { path: 'menu.html', status: 'modified', staged: false, unstaged: true },
-            ]
-          : [],
+      files: world.gitFiles.map((file) => ({ ...file })),
     }),
     gitDiff: async (_id, path) => ({ path, before: 'eski satır\n', after: 'yeni satır\n', binary: false, truncated: false }),
-    gitCommit: async (_id, message) => {
+    gitCommit: async (_id, message, paths) => {
       const hash = Math.floor(world.now() % 0xfffffff).toString(16).padStart(7, '0');
-      const subject = message.split('\n')[0];
+      const subject = message.trim().split('\n')[0];
       world.log = [{ hash, subject, author: 'Ayşe Demir', at: world.now() }, ...world.log];
-      world.gitFiles = 0;
+      world.gitFiles = paths ? world.gitFiles.filter((f) => !paths.includes(f.path)) : [];
+      world.ahead += 1;
       return `[${world.branch} ${hash}] ${subject}`;
     },
     gitLog: async () => [...world.log],
-    gitBranches: async () => [...new Set([world.branch, 'main', 'tasarim'])],
-    gitSwitchBranch: async (_id, branch) => void (world.branch = branch),
-    gitPush: () => later(700, () => `${world.branch} -> origin/${world.branch}`),
-    gitPull: async () => 'Already up to date.',
+    gitBranches: async () => [...world.branches],
+    gitSwitchBranch: async (_id, branch, create) => {
+      if (create) world.branches = [...new Set([...world.branches, branch])].sort();
+      world.branch = branch;
+      return '';
+    },
+    gitPush: () =>
+      later(900, () => {
+        world.ahead = 0;
+        return `To /önizleme/kafe-origin.git\n   a1b2c3d..9c8d7e6  ${world.branch} -> ${world.branch}`;
+      }),
+    gitPull: () => later(600, () => 'Already up to date.'),
     gitInit: async () => undefined,
     draftCommitMessage: () => later(500, () => 'Menü sayfası dar ekranlara uyarlandı'),
 

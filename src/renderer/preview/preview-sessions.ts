@@ -4,7 +4,7 @@ import { addUserMessage, applyEvent, emptyConversation, restoreItems, storeItems
 import type { AgentEvent, Answer, PermissionDecision, PermissionRequest, Question } from 'olvek-wire-records';
 import type { BrowserState, ProcessRecord } from '../../shared/bridge/records.js';
 import type { SessionInfo, SessionStatus } from '../../shared/session-records.js';
-import { DEMO_COMMANDS, DEMO_FILES, DEMO_USER, demoConversationItems, demoProfile, longDemoConversation, PICKED_PROJECT } from './demo-data.js';
+import { DEMO_COMMANDS, demoChangedPaths, DEMO_FILES, demoProcesses, DEMO_USER, demoConversationItems, demoProfile, longDemoConversation, PICKED_PROJECT } from './demo-data.js';
 import { setAuth, type PreviewWorld } from './preview-world.js';
 import { DEMO_CONTEXT_LIMIT, demoContext, demoQuotaFor, withNotices } from './preview-notices.js';
 import { playScriptedTurn, type TurnHost } from './scripted-turn.js';
@@ -74,6 +74,8 @@ export function sessionOperations(world: PreviewWorld): SessionOps {
       if (held) return { info, items: storeItems(held.items), stats: held.stats, running: world.running.has(id), deepThink: world.deepThink.has(id) };
       const items = withNotices(world.demoItems > 0 ? longDemoConversation(world.now(), world.demoItems) : demoConversationItems(world.now()), world.notices);
       world.conversations.set(id, { ...emptyConversation(), items: restoreItems(items) });
+      if (!world.changed.has(id)) world.changed.set(id, demoChangedPaths(world.demoChanges, world.bigDiffLines));
+      if (!world.processes.has(id)) world.processes.set(id, demoProcesses(world.now()));
       const stats = { context: demoContext(world.notices.contextPercent), limit: DEMO_CONTEXT_LIMIT, input: 412_000, output: 9_800, cached: 301_000 };
       return { info, items, stats, running: false, deepThink: false };
     },

@@ -1,10 +1,10 @@
 /** The preview bridge's memory: everything it simulates, kept for one page load. */
-import type { AuthState, BrowserState, McpServerEntry, ProcessRecord, RecentProject, SettingsView, UpdateState, AgentDefinition, CommitRecord } from '../../shared/bridge/records.js';
+import type { AuthState, BrowserState, McpServerEntry, ProcessRecord, RecentProject, SettingsView, UpdateState, AgentDefinition, CommitRecord, GitFileStatus } from '../../shared/bridge/records.js';
 import type { ConversationState, ConversationSummary } from '../../shared/conversation/index.js';
 import type { SessionInfo } from '../../shared/session-records.js';
 import type { Answer, PermissionDecision } from 'olvek-wire-records';
 import { PushHub } from './push-hub.js';
-import { demoAgents, demoLog, demoMcpServers, demoProjects, PREVIEW_VERSION } from './demo-data.js';
+import { demoAgents, demoGitFiles, demoLog, demoMcpServers, demoProjects, PREVIEW_VERSION } from './demo-data.js';
 import { noticeOptionsFromQuery, startingUpdate, type NoticeOptions } from './preview-notices.js';
 
 /** Timers and page services the preview uses; tests hand in their own. */
@@ -25,6 +25,10 @@ export interface PreviewOptions {
   demoItems?: number;
   /** which notices the preview starts with (see `noticeOptionsFromQuery`) */
   notices?: NoticeOptions;
+  /** changed files of the stored demo conversation; default its own few (benchmarks ask for hundreds) */
+  demoChanges?: number;
+  /** lines of one more changed file of the stored demo conversation, `veri/buyuk.txt`; 0 for none */
+  bigDiffLines?: number;
 }
 
 /**
@@ -40,10 +44,18 @@ export function settingsFromQuery(search: string): Partial<SettingsView> {
   return settings;
 }
 
-/** The preview's options from the page address: the settings, and `items=N` for a long demo conversation. */
+/**
+ * The preview's options from the page address: the settings; `items=N` for a long demo
+ * conversation, `changes=N` for that many changed files and `diffLines=N` for a long changed file.
+ */
 export function previewOptionsFromQuery(search: string): PreviewOptions {
-  const items = Number(new URLSearchParams(search).get('items'));
-  return { settings: settingsFromQuery(search), notices: noticeOptionsFromQuery(search), ...(Number.isInteger(items) && items > 0 ? { demoItems: items } : {}) };
+  const params = new URLSearchParams(search);
+  const count = (name: string) => {
+    const value = Number(params.get(name));
+    return Number.isInteger(value) && value > 0 ? value : undefined;
+  };
+  const sizes = { demoItems: count('items'), demoChanges: count('changes'), bigDiffLines: count('diffLines') };
+  return { settings: settingsFromQuery(search), notices: noticeOptionsFromQuery(search), ...Object.fromEntries(Object.entries(sizes).filter(([, value]) => value !== undefined)) };
 }
 
 export interface PreviewWorld {
@@ -56,6 +68,10 @@ export interface PreviewWorld {
   /** items of the demo conversation, 0 for its own few */
   demoItems: number;
   notices: NoticeOptions;
+  /** changed files of the stored demo conversation, 0 for its own few */
+  demoChanges: number;
+  /** lines of `veri/buyuk.txt`, 0 for none */
+  bigDiffLines: number;
   auth: AuthState;
   settings: SettingsView;
   projects: RecentProject[];
@@ -75,7 +91,10 @@ export interface PreviewWorld {
   mcp: McpServerEntry[];
   log: CommitRecord[];
   branch: string;
-  gitFiles: number;
+  branches: string[];
+  /** commits made since the last push */
+  ahead: number;
+  gitFiles: GitFileStatus[];
   agents: AgentDefinition[];
 }
 
@@ -90,6 +109,8 @@ export function createWorld(options: PreviewOptions): PreviewWorld {
     uuid: options.uuid ?? (() => crypto.randomUUID()),
     demoItems: options.demoItems ?? 0,
     notices: options.notices ?? {},
+    demoChanges: options.demoChanges ?? 0,
+    bigDiffLines: options.bigDiffLines ?? 0,
     auth: { status: 'signed_out' },
     settings: { simpleView: false, network: true, mode: 'ask', modelId: null, theme: 'system', attribution: true, commandIsolation: 'seatbelt', ...options.settings },
     projects: demoProjects(now()),
@@ -109,7 +130,9 @@ export function createWorld(options: PreviewOptions): PreviewWorld {
     mcp: demoMcpServers(),
     log: demoLog(now()),
     branch: 'main',
-    gitFiles: 2,
+    branches: ['main', 'tasarim'],
+    ahead: 0,
+    gitFiles: demoGitFiles(),
     agents: demoAgents(),
   };
 }

@@ -120,7 +120,8 @@ export interface BridgeOperations {
   gitCommit(id: string, message: string, paths: string[] | null): string;
   gitLog(id: string): CommitRecord[];
   gitBranches(id: string): string[];
-  gitSwitchBranch(id: string, branch: string, create: boolean): void;
+  /** the notice when hooks were skipped, else "" */
+  gitSwitchBranch(id: string, branch: string, create: boolean): string;
   gitPush(id: string): string;
   gitPull(id: string): string;
   gitInit(id: string): void;
