@@ -119,6 +119,21 @@ describe.concurrent('the preview at the minimum window size', () => {
     await page.close();
   });
 
+  it.each(THEMES)('%s: each side panel beside the conversation and the composer', async (theme) => {
+    const { page, errors } = await openAtMinimum(theme);
+    for (const tab of ['Değişiklikler', 'Git', 'Tarayıcı', 'Süreçler']) {
+      await page.getByRole('toolbar', { name: 'Paneller' }).getByRole('button', { name: tab }).click();
+      await page.locator('aside.side-panel').waitFor();
+      await page.waitForTimeout(150);
+      const panels = { inside: [...REGIONS.inside, 'aside.side-panel'], apart: [...REGIONS.apart, ['aside.side-panel', '.conversation-scroller'], ['aside.side-panel', '.composer-area'], ['aside.side-panel', 'nav.sidebar']] as [string, string][] };
+      expect(await layoutProblems(page, { ...panels, whole: ['aside.side-panel'] }), tab).toEqual([]);
+      await expectTheme(page, theme, 'aside.side-panel');
+      await screenshot(page, `min-panel-${tab}-${theme}`);
+    }
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it.each(THEMES)('%s: the update card while downloading, when ready and when it must be fetched by hand', async (theme) => {
     for (const [status, text] of [
       ['downloading', 'Güncelleme indiriliyor · 0.2.0'],
