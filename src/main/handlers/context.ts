@@ -6,6 +6,7 @@ import type { ConversationStore } from '../conversations/conversation-store.js';
 import type { SettingsStore, Theme } from '../store/index.js';
 import type { AttentionTracker } from '../attention/attention.js';
 import type { SessionManager } from '../sessions/session-manager.js';
+import type { BrowserManager } from '../browser/index.js';
 import type { Updater } from '../updates/index.js';
 
 /** The sign-in manager as the bridge uses it. */
@@ -32,6 +33,8 @@ export interface HandlerContext {
   conversations: ConversationStore;
   /** every live conversation */
   sessions: SessionManager;
+  /** the conversations' session browsers */
+  browsers: BrowserManager;
   /** the last account profile the page fetched, for model choice */
   lastProfile: () => AccountProfile | null;
   /** opens a project file with the system's viewer */

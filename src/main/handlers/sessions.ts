@@ -1,6 +1,6 @@
 /**
  * The operations on live sessions and the conversations behind them, served by the session
- * manager. Operations whose owning modules are not in this build yet (the session browser, MCP
+ * manager. Operations whose owning modules are not in this build yet (MCP
  * servers) answer that the feature is not ready.
  */
 import { realpathSync } from 'node:fs';
@@ -23,8 +23,6 @@ export type SessionOperationName =
   | 'openProjectFile' | 'changes' | 'diffFile' | 'revertFile' | 'rewindInfo' | 'rewind'
   | 'listAgents' | 'saveAgent' | 'removeAgent' | 'draftAgent'
   | 'listProcesses' | 'processOutput' | 'stopProcess'
-  | 'showBrowser' | 'hideBrowser' | 'navigateBrowser' | 'browserBack' | 'browserForward' | 'browserReload'
-  | 'setBrowserViewport' | 'browserConsole' | 'browserInput'
   | 'listMcpServers' | 'approveMcpServer' | 'restartMcpServer' | 'removeMcpServer' | 'setMcpServerEnabled' | 'addMcpServer'
   | 'searchFiles' | 'listCommands';
 
@@ -113,8 +111,6 @@ export function sessionHandlers(deps: SessionHandlerDeps): Pick<HandlerTable, Se
     listProcesses: ([id]) => manager.processes(text(id)),
     processOutput: ([id, processId]) => manager.processOutput(text(id), text(processId)),
     stopProcess: ([id, processId]) => manager.stopProcess(text(id), text(processId)),
-    showBrowser: notReady, hideBrowser: notReady, navigateBrowser: notReady, browserBack: notReady, browserForward: notReady,
-    browserReload: notReady, setBrowserViewport: notReady, browserConsole: notReady, browserInput: notReady,
     listMcpServers: notReady, approveMcpServer: notReady, restartMcpServer: notReady, removeMcpServer: notReady,
     setMcpServerEnabled: notReady, addMcpServer: notReady,
     searchFiles: ([id, query]) => searchProjectFiles(manager.projectRoot(text(id)), text(query).slice(0, 200)),

@@ -2,7 +2,7 @@
  * The back-end's start-up in its fixed order, the main window, and teardown on quit.
  */
 import { homedir } from 'node:os';
-import type { McpClient } from 'olvek-agent-core';
+import { protectedAppPaths, type McpClient } from 'olvek-agent-core';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fetchAccountProfile } from '../auth/account-profile.js';
@@ -18,7 +18,7 @@ import { sessionKeeping, sessionTokenFile } from '../auth/session-storage.js';
 import { SettingsStore, type Theme } from '../store/index.js';
 import { clientFactory } from '../sessions/models.js';
 import { SessionManager } from '../sessions/session-manager.js';
-import { renderBrowser } from '../web/render/render-page.js';
+import { BrowserManager } from '../browser/index.js';
 import { AttentionTracker } from '../attention/attention.js';
 import { createHandlerTable } from '../handlers/table.js';
 import { startPageServer, type PageServer } from '../server/page-server.js';
@@ -27,6 +27,7 @@ import { findBrowser } from '../window/find-browser.js';
 import { chooseFolder } from '../window/folder-dialog.js';
 import { openInSystem } from '../window/system-open.js';
 import { baseLine, consoleErrorLine, PAGE_PROBE, readFindings } from '../smoke/base-check.js';
+import { runBrowserCheck } from '../smoke/browser-check.js';
 import { BridgeHub } from './bridge-hub.js';
 import { fixPath } from './fix-path.js';
 import { writeLaunchPage } from './launch-page.js';
@@ -153,6 +154,15 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
     setBadge: (count) => hub.push('badge', { count }),
   });
 
+  const browsers = new BrowserManager(
+    {
+      state: (sessionId, state) => hub.push('browserState', { sessionId, state }),
+      reveal: (sessionId) => hub.push('revealBrowser', { sessionId }),
+      frame: (frame) => hub.push('browserFrame', frame),
+    },
+    { profileDir: join(userData, 'Partitions', 'olvek-browser'), findExecutable: () => (options.browser === undefined ? findBrowser({ env }) : options.browser), protectedDirs: protectedAppPaths(userData) },
+  );
+
   const sessions = new SessionManager(
     {
       event: (sessionId, event) => hub.push('sessionEvent', { sessionId, event }),
@@ -174,6 +184,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       settings: store,
       checkpointsDir: join(userData, 'checkpoints'),
       userDataDir: userData,
+      browsers,
       servicePost: (path, body, signal) => codeApi(path, { method: 'POST', body, timeoutMs: WEB_SEARCH_TIMEOUT_MS, signal }),
       mcpClients: options.mcpClients,
     },
@@ -190,6 +201,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       store,
       conversations,
       sessions,
+      browsers,
       lastProfile: () => lastProfile,
       openPath: (path) => openExternal(path),
       attention,
@@ -218,7 +230,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       // A ready update is installed whenever the application quits.
       await updater.beforeQuit().catch(() => undefined);
       await sessions.disposeAll().catch(() => undefined);
-      await renderBrowser.close().catch(() => undefined);
+      await browsers.disposeAll(true).catch(() => undefined);
       hub.closeAll();
       await window?.close().catch(() => undefined);
       await server.close();
@@ -280,6 +292,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   const runBaseCheck = async () => {
     const findings = readFindings(await window?.evaluate(PAGE_PROBE).catch(() => null));
     print(baseLine(findings, userData, auth.state.status));
+    if (env.OLVEK_SMOKE_BROWSER === '1') await runBrowserCheck({ browsers, print, shotPath: env.OLVEK_SMOKE_SHOT?.trim() || undefined });
     await quit(0);
   };
   return app;
