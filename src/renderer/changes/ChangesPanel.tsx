@@ -125,7 +125,7 @@ export function ChangesPanel({ bridge, sessionId, refreshCounter, onCount, onOpe
           </button>
           <StatusMark status={entry.status} />
           <span className="change-path" title={entry.path}>{entry.path}</span>
-          {entry.binary ? null : <Counts entry={entry} />}
+          {entry.binary || entry.generated ? null : <Counts entry={entry} />}
           <span className="panel-gap" />
           {canOpen(entry) ? (
             <button type="button" className="button button-small" onClick={() => onOpenFile(entry.path)}>
@@ -173,7 +173,7 @@ const ChangeRow = memo(function ChangeRow({ entry, reverting, onSelect, onRevert
         <StatusMark status={entry.status} />
         <span className="change-path" title={entry.path}>{entry.path}</span>
         <span className={`change-word change-word-${entry.status}`}>{STATUS_WORDS[entry.status]}</span>
-        {entry.binary ? null : <Counts entry={entry} />}
+        {entry.binary || entry.generated ? null : <Counts entry={entry} />}
       </button>
       {entry.restorable ? (
         <button
@@ -192,7 +192,7 @@ const ChangeRow = memo(function ChangeRow({ entry, reverting, onSelect, onRevert
 }, (a, b) => a.reverting === b.reverting && a.onSelect === b.onSelect && a.onRevert === b.onRevert && sameEntry(a.entry, b.entry));
 
 function sameEntry(a: ChangeEntry, b: ChangeEntry): boolean {
-  return a.path === b.path && a.status === b.status && a.added === b.added && a.removed === b.removed && a.binary === b.binary && a.restorable === b.restorable;
+  return a.path === b.path && a.status === b.status && a.added === b.added && a.removed === b.removed && a.binary === b.binary && a.restorable === b.restorable && a.generated?.entries === b.generated?.entries;
 }
 
 function Counts({ entry }: { entry: Pick<ChangeEntry, 'added' | 'removed'> }) {
