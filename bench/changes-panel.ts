@@ -6,7 +6,8 @@
 //   to its paint. Aim: < 100 ms. Also the frame by which every row is in the page.
 // - opening a diff: from pressing a file's row to the end of the frame that shows its first
 //   lines, for a 20,000-line file beside a 2-line one. Aim: < 150 ms.
-// - scrolling that diff: 240 frames each moving it by 600 px; each frame's time. Aim: < 16 ms.
+// - scrolling that diff: 240 frames each moving it by 600 px; each frame's time, beside the
+//   same page's frames while nothing moves. Aim: < 16 ms.
 // Run: npx tsx bench/changes-panel.ts
 import type { Page } from 'playwright-core';
 import { builtPage, serveFolder } from '../src/renderer/browser-tests/harness.js';
@@ -76,8 +77,8 @@ interface ScrollFigures {
   rows: number;
 }
 
-/** Moves the diff by 600 px in each of 240 frames and answers the frames' times. */
-function scrollFrames(page: Page): Promise<ScrollFigures> {
+/** Moves the diff by `step` px in each of 240 frames (0: only waits) and answers the frames' times. */
+function scrollFrames(page: Page, step = 600): Promise<ScrollFigures> {
   return page.evaluate(`new Promise((resolve) => {
     const view = document.querySelector('.diff-view');
     const frames = [];
@@ -91,7 +92,7 @@ function scrollFrames(page: Page): Promise<ScrollFigures> {
         resolve({ median: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1], rows: Number(view.dataset.rows) });
         return;
       }
-      view.scrollTop += 600;
+      view.scrollTop += ${step};
       requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
@@ -112,6 +113,7 @@ try {
   const longOpen = await diffOpen(page, 'veri/buyuk.txt');
   await pressToPaint(page, '.change-row[data-path="veri/buyuk.txt"] .change-select', "document.querySelectorAll('.diff-row').length > 10");
   const scroll = await scrollFrames(page);
+  const idle = await scrollFrames(page, 0);
 
   const row = (name: string, measured: string, baseline: string, aim: string) => console.log(`${name.padEnd(40)}${measured.padStart(12)}${baseline.padStart(14)}   ${aim}`);
   const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -120,9 +122,10 @@ try {
   row(`list first paint (${FILES + 1} files | 5)`, ms(manyList.first), ms(fewList.first), `< ${AIM_LIST_MS} ms`);
   row(`list with every row (${FILES + 1} files | 5)`, ms(manyList.whole), ms(fewList.whole), '');
   row(`diff open (${LINES} lines | 2)`, ms(longOpen), ms(shortOpen), `< ${AIM_OPEN_MS} ms`);
-  row('diff scroll frame, median', ms(scroll.median), '', `< ${AIM_FRAME_MS} ms`);
-  row('diff scroll frame, 95th percentile', ms(scroll.p95), '', `< ${AIM_FRAME_MS} ms`);
-  row('diff scroll frame, longest', ms(scroll.max), '', '');
+  // Baseline: the same page's frames while nothing scrolls (the frame floor of this machine).
+  row('diff scroll frame, median (| idle)', ms(scroll.median), ms(idle.median), `< ${AIM_FRAME_MS} ms`);
+  row('diff scroll frame, 95th percentile', ms(scroll.p95), ms(idle.p95), `< ${AIM_FRAME_MS} ms`);
+  row('diff scroll frame, longest', ms(scroll.max), ms(idle.max), '');
 } finally {
   await browser.close();
   await server.close();

@@ -47,6 +47,8 @@ export interface StartOptions {
   pageRoot: string;
   /** the app window's browser; default found on this system (null: none) */
   browser?: string | null;
+  /** the Chromium of the session browsers; default the window's (tests run them without a window) */
+  sessionBrowser?: string | null;
   /** writes one line to standard output; default console.log */
   print?: (line: string) => void;
   /** the embedded local service, when start-up already began it; default started here as needed */
@@ -163,7 +165,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       reveal: (sessionId) => hub.push('revealBrowser', { sessionId }),
       frame: (frame) => hub.push('browserFrame', frame),
     },
-    { profileDir: join(userData, 'Partitions', 'olvek-browser'), findExecutable: () => (options.browser === undefined ? findBrowser({ env }) : options.browser), protectedDirs: protectedAppPaths(userData) },
+    { profileDir: join(userData, 'Partitions', 'olvek-browser'), findExecutable: () => (options.sessionBrowser !== undefined ? options.sessionBrowser : options.browser === undefined ? findBrowser({ env }) : options.browser), protectedDirs: protectedAppPaths(userData) },
   );
 
   const sessions = new SessionManager(

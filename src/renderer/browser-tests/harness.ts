@@ -78,6 +78,8 @@ export interface BackendUnderTest {
   releaseRoot?: string;
   /** MCP clients handed to the sessions of a project root */
   mcpClients?: StartOptions['mcpClients'];
+  /** give the conversations a session browser (the system Chromium, headless) */
+  sessionBrowser?: boolean;
 }
 
 /** Starts the real back-end for the page, pointed at the test's local service, without a window. */
@@ -90,6 +92,7 @@ export function startBackend(under: BackendUnderTest): Promise<RunningApp> {
     releaseRoot: under.releaseRoot,
     mcpClients: under.mcpClients,
     browser: null,
+    ...(under.sessionBrowser ? { sessionBrowser: CHROMIUM } : {}),
     print: (line) => void under.printed?.push(line),
     // The system browser is the edge: it is asked to open the page and the approval page.
     openExternal: async (target) => void under.opened.push(target),

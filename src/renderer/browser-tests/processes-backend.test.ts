@@ -38,7 +38,7 @@ beforeAll(async () => {
   const project = realpathSync(tempDir('project'));
   execFileSync('git', ['init', '-q', project]);
   new SettingsStore({ dir: userData }).touchProject(project);
-  app = await startBackend({ service, userData, home: tempDir('home'), opened, pageRoot: await builtPage() });
+  app = await startBackend({ service, userData, home: tempDir('home'), opened, pageRoot: await builtPage(), sessionBrowser: true });
   browser = await launchBrowser();
 }, 90_000);
 
@@ -89,6 +89,12 @@ describe('processes panel on the real back-end', () => {
     const badge = toolbarButton.locator('.panel-badge');
     expect(await badge.innerText()).toBe('1');
     expect(await badge.evaluate((element) => element.classList.contains('is-live'))).toBe(true);
+
+    // The globe opens the address in the browser tab.
+    await globe.click();
+    await panel.getByRole('tab', { name: 'Tarayıcı', selected: true }).waitFor();
+    await expect.poll(() => panel.getByRole('textbox', { name: 'Adres' }).inputValue(), { timeout: 10_000 }).toBe(address);
+    await panel.getByRole('tab', { name: 'Süreçler' }).click();
 
     // The detail's log follows the running server.
     await server.getByRole('button', { name: /Geliştirme sunucusu/ }).first().click();

@@ -1,6 +1,7 @@
 /**
  * The changes panel: every file the agent changed in the conversation with its counts, its diff
- * and a per-file revert. It keeps its list and selection only while it is shown.
+ * and a per-file revert. It keeps its list and selection only while it is shown (mount one per
+ * session, keyed by its id).
  */
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ArrowLeft, ExternalLink, Minus, Pencil, Plus, Undo2 } from 'lucide-react';
@@ -71,11 +72,6 @@ export function ChangesPanel({ bridge, sessionId, refreshCounter, onCount, onOpe
       listTicket.current++;
     };
   }, [load, refreshCounter]);
-  // A new session starts from its own list.
-  useEffect(() => {
-    setEntries(null);
-    setSelected(null);
-  }, [sessionId]);
 
   useEffect(() => {
     setDiff(null);
@@ -101,7 +97,6 @@ export function ChangesPanel({ bridge, sessionId, refreshCounter, onCount, onOpe
     };
   }, [long, allRows]);
 
-  const latestRevert = useRef<(entry: ChangeEntry) => Promise<void>>(async () => undefined);
   const revert = async (entry: ChangeEntry) => {
     if (!(await confirm(revertQuestion(entry)))) return;
     setReverting(true);
@@ -113,6 +108,8 @@ export function ChangesPanel({ bridge, sessionId, refreshCounter, onCount, onOpe
     await load();
     setReverting(false);
   };
+  // The rows get one stable handler that calls the newest revert.
+  const latestRevert = useRef(revert);
   latestRevert.current = revert;
   const onRevert = useCallback((entry: ChangeEntry) => void latestRevert.current(entry), []);
 
@@ -128,7 +125,7 @@ export function ChangesPanel({ bridge, sessionId, refreshCounter, onCount, onOpe
           </button>
           <StatusMark status={entry.status} />
           <span className="change-path" title={entry.path}>{entry.path}</span>
-          {entry.binary ? null : <Counts entry={entry} />}
+          {entry.binary || entry.generated ? null : <Counts entry={entry} />}
           <span className="panel-gap" />
           {canOpen(entry) ? (
             <button type="button" className="button button-small" onClick={() => onOpenFile(entry.path)}>
@@ -176,7 +173,7 @@ const ChangeRow = memo(function ChangeRow({ entry, reverting, onSelect, onRevert
         <StatusMark status={entry.status} />
         <span className="change-path" title={entry.path}>{entry.path}</span>
         <span className={`change-word change-word-${entry.status}`}>{STATUS_WORDS[entry.status]}</span>
-        {entry.binary ? null : <Counts entry={entry} />}
+        {entry.binary || entry.generated ? null : <Counts entry={entry} />}
       </button>
       {entry.restorable ? (
         <button
@@ -195,7 +192,7 @@ const ChangeRow = memo(function ChangeRow({ entry, reverting, onSelect, onRevert
 }, (a, b) => a.reverting === b.reverting && a.onSelect === b.onSelect && a.onRevert === b.onRevert && sameEntry(a.entry, b.entry));
 
 function sameEntry(a: ChangeEntry, b: ChangeEntry): boolean {
-  return a.path === b.path && a.status === b.status && a.added === b.added && a.removed === b.removed && a.binary === b.binary && a.restorable === b.restorable;
+  return a.path === b.path && a.status === b.status && a.added === b.added && a.removed === b.removed && a.binary === b.binary && a.restorable === b.restorable && a.generated?.entries === b.generated?.entries;
 }
 
 function Counts({ entry }: { entry: Pick<ChangeEntry, 'added' | 'removed'> }) {

@@ -4,7 +4,7 @@ import type { ChangeEntry, ChangeStatus } from '../../shared/conversation/change
 export const CHANGES_TEXTS = {
   loading: 'Yükleniyor…',
   empty: 'Bu sohbette henüz dosya değişmedi. Ajan bir dosyayı düzenleyince burada görünür; istersen geri alabilirsin.',
-  note: 'Yalnız ajanın dosya düzenlemeleri izlenir; komutların yaptığı değişiklikler (ör. paket kurulumu) burada görünmez.',
+  note: 'Ajanın dosya düzenlemeleri ve komutlarının yaptığı değişiklikler izlenir; paket kurulumu gibi üretilmiş klasörler tek satırda özetlenir ve geri alınamaz.',
   back: 'Listeye dön',
   open: 'Aç',
   revert: 'Geri al',

@@ -2,7 +2,7 @@
  * The diff view: one file diff as folded rows. Only the rows in sight (and a few around them)
  * are drawn, so a file of tens of thousands of lines opens and scrolls like a short one.
  */
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ChevronsUpDown } from 'lucide-react';
 import type { FileDiff } from '../../shared/conversation/changes.js';
 import { DIFF_TEXTS, diffRows, type DiffRow } from './diff-rows.js';
@@ -15,7 +15,8 @@ const OVERSCAN = 12;
 
 const SIGN: Record<'add' | 'del' | 'same', string> = { add: '+', del: '−', same: ' ' };
 
-function Row({ row, top }: { row: DiffRow; top: number }) {
+// Rows still in sight after a scroll keep their props, so only the newly shown ones draw.
+const Row = memo(function Row({ row, top }: { row: DiffRow; top: number }) {
   const style = { top };
   if (row.kind === 'fold') {
     return (
@@ -39,7 +40,7 @@ function Row({ row, top }: { row: DiffRow; top: number }) {
       <span className="diff-text">{row.text}</span>
     </div>
   );
-}
+});
 
 export interface DiffViewProps {
   diff: FileDiff;
