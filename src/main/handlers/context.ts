@@ -4,6 +4,7 @@ import type { AccountProfile } from 'olvek-wire-records';
 import type { ConversationStore } from '../conversations/conversation-store.js';
 import type { SettingsStore, Theme } from '../store/index.js';
 import type { AttentionTracker } from '../attention/attention.js';
+import type { McpManager } from '../mcp/index.js';
 import type { SessionManager } from '../sessions/session-manager.js';
 
 /** The sign-in manager as the bridge uses it. */
@@ -30,6 +31,8 @@ export interface HandlerContext {
   conversations: ConversationStore;
   /** every live conversation */
   sessions: SessionManager;
+  /** the MCP servers of every project */
+  mcp: McpManager;
   /** the last account profile the page fetched, for model choice */
   lastProfile: () => AccountProfile | null;
   /** opens a project file with the system's viewer */

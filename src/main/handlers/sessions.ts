@@ -1,7 +1,7 @@
 /**
  * The operations on live sessions and the conversations behind them, served by the session
  * manager. Operations whose owning modules are not in this build yet (agent definitions, the
- * session browser, MCP servers) answer that the feature is not ready.
+ * session browser) answer that the feature is not ready.
  */
 import { realpathSync } from 'node:fs';
 import type { HandlerTable } from '../../shared/bridge/protocol.js';
@@ -25,7 +25,6 @@ export type SessionOperationName =
   | 'listProcesses' | 'processOutput' | 'stopProcess'
   | 'showBrowser' | 'hideBrowser' | 'navigateBrowser' | 'browserBack' | 'browserForward' | 'browserReload'
   | 'setBrowserViewport' | 'browserConsole' | 'browserInput'
-  | 'listMcpServers' | 'approveMcpServer' | 'restartMcpServer' | 'removeMcpServer' | 'setMcpServerEnabled' | 'addMcpServer'
   | 'searchFiles' | 'listCommands';
 
 export const SESSION_HANDLER_TEXTS = {
@@ -109,8 +108,6 @@ export function sessionHandlers(deps: SessionHandlerDeps): Pick<HandlerTable, Se
     stopProcess: ([id, processId]) => manager.stopProcess(text(id), text(processId)),
     showBrowser: notReady, hideBrowser: notReady, navigateBrowser: notReady, browserBack: notReady, browserForward: notReady,
     browserReload: notReady, setBrowserViewport: notReady, browserConsole: notReady, browserInput: notReady,
-    listMcpServers: notReady, approveMcpServer: notReady, restartMcpServer: notReady, removeMcpServer: notReady,
-    setMcpServerEnabled: notReady, addMcpServer: notReady,
     searchFiles: ([id, query]) => searchProjectFiles(manager.projectRoot(text(id)), text(query).slice(0, 200)),
     listCommands: ([id]) => loadUserCommands(manager.projectRoot(text(id))),
   };

@@ -3,6 +3,7 @@ import type { HandlerTable } from '../../shared/bridge/protocol.js';
 import { accountHandlers } from './account.js';
 import type { HandlerContext } from './context.js';
 import { gitHandlers } from './git.js';
+import { mcpHandlers } from './mcp.js';
 import { pickModel } from '../sessions/models.js';
 import { projectHandlers } from './projects.js';
 import { sessionHandlers } from './sessions.js';
@@ -21,6 +22,7 @@ export function createHandlerTable(ctx: HandlerContext): HandlerTable {
       conversations: ctx.conversations,
       model: () => pickModel(ctx.lastProfile(), ctx.store.getSettings().modelId),
     }),
+    ...mcpHandlers(ctx.sessions, ctx.mcp),
     ...sessionHandlers({ manager: ctx.sessions, store: ctx.store, conversations: ctx.conversations, lastProfile: ctx.lastProfile, openPath: ctx.openPath }),
   };
 }

@@ -12,6 +12,7 @@ import {
   type McpClient,
   type ProcessRecord,
   type SandboxSpec,
+  type Tool,
 } from 'olvek-agent-core';
 import type { AgentEvent, Answer, PermissionDecision, PermissionRequest, Question, StopReason, WorkMode } from 'olvek-wire-records';
 import { addUserMessage, applyEvent, emptyConversation, emptyStats, restoreItems, storeItems, truncateAtUser, userCount } from '../../shared/conversation/index.js';
@@ -75,6 +76,11 @@ export interface SessionManagerOptions {
    * ready ones join the session's tools. Default: none.
    */
   mcpClients?: (projectRoot: string) => readonly McpClient[];
+  /**
+   * The MCP servers of every project: synchronised whenever a session of a project is built, and
+   * their ready tools asked afresh at every send.
+   */
+  mcpServers?: { sync(projectRoot: string): void; tools(projectRoot: string): Tool[] };
 }
 
 interface ShownSteer {
@@ -190,7 +196,8 @@ export class SessionManager {
       // A forgotten session pushes nothing more.
       onChange: (record) => this.entries.get(id)?.processes === processes && this.sink.process?.(id, record),
     });
-    const mcpClients = this.options.mcpClients;
+    const { mcpClients, mcpServers } = this.options;
+    mcpServers?.sync(root);
     const git = new GitSite(root, sandbox);
     const session = new AgentSession({
       client: this.options.clients(model.id),
@@ -204,7 +211,7 @@ export class SessionManager {
       unconfinedCommands: sandbox === null,
       appDataDir: this.options.userDataDir,
       processes,
-      extraTools: mcpClients && (() => mcpTools(mcpClients(root))),
+      extraTools: mcpClients || mcpServers ? () => [...(mcpServers?.tools(root) ?? []), ...(mcpClients ? mcpTools(mcpClients(root)) : [])] : undefined,
       history: stored?.messages,
       contextTokens: model.contextTokens,
       maxTurns: MAX_TURNS,

@@ -17,6 +17,7 @@ import { ConversationStore } from '../conversations/conversation-store.js';
 import { platformKeyBackend } from '../secret-store/key-backends.js';
 import { SecretStore } from '../secret-store/secret-store.js';
 import { SettingsStore, type Theme } from '../store/index.js';
+import { McpManager } from '../mcp/index.js';
 import { clientFactory } from '../sessions/models.js';
 import { SessionManager } from '../sessions/session-manager.js';
 import { AttentionTracker } from '../attention/attention.js';
@@ -48,8 +49,10 @@ export interface StartOptions {
   service?: Promise<ServiceProcess | null>;
   /** opens an address or file with the system; default xdg-open, open or explorer.exe */
   openExternal?: (target: string) => Promise<void>;
-  /** the MCP clients running for a project root, whose tools its sessions get; default none */
+  /** MCP clients run by the caller for a project root, whose tools its sessions get beside the configured servers'; default none */
   mcpClients?: (projectRoot: string) => readonly McpClient[];
+  /** the home folder whose `.olvek/mcp.json` lists the user's MCP servers; default the user's */
+  home?: string;
 }
 
 /** Milliseconds since the process started, at each step of start-up. */
@@ -123,6 +126,8 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   const hub = new BridgeHub((error) => console.error('Köprü işlemi beklenmedik biçimde başarısız oldu:', error));
   auth.onChange((state) => hub.push('authChanged', state));
 
+  const mcp = new McpManager({ store, home: options.home, onChange: (projectRoot) => hub.push('mcpChanged', { projectRoot }) });
+
   const attention = new AttentionTracker({
     showNotification: (request) => hub.push('showNotification', request),
     setBadge: (count) => hub.push('badge', { count }),
@@ -150,6 +155,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       checkpointsDir: join(userData, 'checkpoints'),
       userDataDir: userData,
       mcpClients: options.mcpClients,
+      mcpServers: mcp,
     },
   );
 
@@ -161,6 +167,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       store,
       conversations,
       sessions,
+      mcp,
       lastProfile: () => lastProfile,
       openPath: (path) => openExternal(path),
       attention,
@@ -186,6 +193,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   const quit = (status = 0): Promise<void> => {
     quitting ??= (async () => {
       await sessions.disposeAll().catch(() => undefined);
+      mcp.stopAll();
       hub.closeAll();
       await window?.close().catch(() => undefined);
       await server.close();

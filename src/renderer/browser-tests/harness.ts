@@ -82,6 +82,7 @@ export function startBackend(under: BackendUnderTest): Promise<RunningApp> {
     env: { ...env, HOME: under.home, SHELL: '/bin/sh', OLVEK_USER_DATA: under.userData, OLVEK_API_URL: under.service.apiUrl, OLVEK_WEB_URL: under.service.url },
     pageRoot: under.pageRoot,
     mcpClients: under.mcpClients,
+    home: under.home,
     browser: null,
     print: () => undefined,
     // The system browser is the edge: it is asked to open the page and the approval page.

@@ -6,7 +6,9 @@ import { memo } from 'react';
 import { GitBranch, GitMerge, Plus, Trash2 } from 'lucide-react';
 import type { WorktreeEntry } from '../../shared/bridge/records.js';
 import { BrandMark } from '../app/BrandMark.js';
+import { PanelToolbar } from '../side-panel/PanelToolbar.js';
 import { baseName } from './derived.js';
+import type { PanelId } from './state.js';
 
 export interface HeaderProps {
   /** none without an active session */
@@ -16,9 +18,11 @@ export interface HeaderProps {
   onNewChat(): void;
   onMerge(worktree: WorktreeEntry): void;
   onRemove(worktree: WorktreeEntry): void;
+  openPanel: PanelId | null;
+  onTogglePanel(id: PanelId): void;
 }
 
-export const Header = memo(function Header({ session, worktree, onNewChat, onMerge, onRemove }: HeaderProps) {
+export const Header = memo(function Header({ session, worktree, onNewChat, onMerge, onRemove, openPanel, onTogglePanel }: HeaderProps) {
   if (!session) {
     return (
       <header className="header drag-region">
@@ -47,6 +51,7 @@ export const Header = memo(function Header({ session, worktree, onNewChat, onMer
         </>
       ) : null}
       <span className="header-gap" />
+      <PanelToolbar open={openPanel} onToggle={onTogglePanel} />
       <button type="button" className="button button-small no-drag" title="Bu projede yeni sohbet" onClick={onNewChat}>
         <Plus size={14} aria-hidden="true" /> Yeni sohbet
       </button>

@@ -7,6 +7,7 @@ import { BrandMark } from '../app/BrandMark.js';
 import { applyTheme } from '../app/theme.js';
 import { DropOverlay, useFileDrop } from '../composer/DropOverlay.js';
 import { FolderChooser } from '../folder-chooser/FolderChooser.js';
+import { SidePanel } from '../side-panel/SidePanel.js';
 import { Sidebar } from '../sidebar/Sidebar.js';
 import type { SidebarActions } from '../sidebar/sidebar-actions.js';
 import { ConversationColumn } from './ConversationColumn.js';
@@ -16,7 +17,7 @@ import { escapeContextOf, escapeStops } from './escape-stop.js';
 import { Header } from './Header.js';
 import { MessageBoxes } from './message-boxes.js';
 import { MessageBoxView } from './MessageBoxView.js';
-import { sessionOf } from './state.js';
+import { sessionOf, type PanelId } from './state.js';
 import { ToastList } from './ToastList.js';
 import { WindowStore } from './window-store.js';
 
@@ -72,6 +73,7 @@ export function MainWindow({ bridge, profile, profileAt, user, refreshProfile }:
       newChat: () => controller.newChatHere(),
       merge: (worktree: WorktreeEntry) => void controller.mergeWorktree(worktree),
       remove: (worktree: WorktreeEntry) => void controller.removeWorktree(worktree),
+      togglePanel: (id: PanelId) => controller.togglePanel(id),
     }),
     [controller],
   );
@@ -120,29 +122,45 @@ export function MainWindow({ bridge, profile, profileAt, user, refreshProfile }:
           onNewChat={handlers.newChat}
           onMerge={handlers.merge}
           onRemove={handlers.remove}
+          openPanel={active?.info ? state.openPanel : null}
+          onTogglePanel={handlers.togglePanel}
         />
-        <div className="conversation-column">
-          <ToastList toasts={state.toasts} onClose={(id) => controller.dismissToast(id)} />
-          {active ? (
-            <ConversationColumn
-              controller={controller}
-              session={active}
-              stickSignal={state.stickSignal}
-              mode={mode}
-              modelId={modelId}
-              profile={profile}
-              simpleView={state.settings?.simpleView ?? false}
-            />
-          ) : (
-            <div className="welcome">
-              <BrandMark size={48} />
-              <h2>Bir proje klasörü seç</h2>
-              <p className="muted welcome-text">
-                Olvek Code yalnız seçtiğin klasörde çalışır: dosyaları okur, değiştirir, komut çalıştırır. Değişikliklerden önce sana sorar; kipi istediğin zaman değiştirebilirsin.
-              </p>
-              <button type="button" className="button button-primary" onClick={() => void controller.openFolder()}>Klasör aç</button>
-            </div>
-          )}
+        <div className="main-body">
+          <div className="conversation-column">
+            <ToastList toasts={state.toasts} onClose={(id) => controller.dismissToast(id)} />
+            {active ? (
+              <ConversationColumn
+                controller={controller}
+                session={active}
+                stickSignal={state.stickSignal}
+                mode={mode}
+                modelId={modelId}
+                profile={profile}
+                simpleView={state.settings?.simpleView ?? false}
+              />
+            ) : (
+              <div className="welcome">
+                <BrandMark size={48} />
+                <h2>Bir proje klasörü seç</h2>
+                <p className="muted welcome-text">
+                  Olvek Code yalnız seçtiğin klasörde çalışır: dosyaları okur, değiştirir, komut çalıştırır. Değişikliklerden önce sana sorar; kipi istediğin zaman değiştirebilirsin.
+                </p>
+                <button type="button" className="button button-primary" onClick={() => void controller.openFolder()}>Klasör aç</button>
+              </div>
+            )}
+          </div>
+        {state.openPanel && active?.info ? (
+          <SidePanel
+            bridge={bridge}
+            open={state.openPanel}
+            sessionId={active.info.id}
+            projectPath={active.info.projectPath}
+            onOpen={(id) => controller.openPanelTab(id)}
+            onClose={() => controller.openPanelTab(null)}
+            reportError={controller.reportError}
+            confirm={boxes.confirm}
+          />
+        ) : null}
         </div>
         {drop.shown ? <DropOverlay /> : null}
       </section>

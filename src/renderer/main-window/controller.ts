@@ -376,6 +376,15 @@ export class MainWindowController {
     else void this.send(id, text, expanded, [...attachments]);
   }
 
+  /** A toolbar button: opens its side-panel tab, or closes the panel when that tab is open. */
+  togglePanel(id: PanelId): void {
+    this.update((s) => ({ ...s, openPanel: s.openPanel === id ? null : id }));
+  }
+
+  openPanelTab(id: PanelId | null): void {
+    this.update((s) => ({ ...s, openPanel: id }));
+  }
+
   /** An action command, with the active session's draft emptied first. */
   runAction(action: CommandAction): void {
     const id = this.state.activeId;
