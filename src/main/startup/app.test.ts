@@ -1,5 +1,6 @@
 // The real back-end with a temporary user-data folder, the embedded local service, and real
 // WebSocket clients at the bridge; a real headless Chromium for the smoke runs.
+import { fileURLToPath } from 'node:url';
 import { spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -342,6 +343,26 @@ describe('smoke mode with a real headless Chromium', () => {
     expect(lines).toEqual([
       'OLVEK_SMOKE console-error: kasıtlı hata 7',
       `OLVEK_SMOKE bridge=true require=undefined rendered=true userData=${env.OLVEK_USER_DATA} auth=signed_out`,
+    ]);
+  }, 60_000);
+
+  it('adds the MCP check\'s lines with OLVEK_SMOKE_MCP naming a server script', async () => {
+    const lines: string[] = [];
+    const fixture = fileURLToPath(new URL('../../../agent-core/src/mcp/fixtures/fixture-server.mjs', import.meta.url));
+    const app = await startApp({
+      env: testEnv({ OLVEK_SMOKE: '1', OLVEK_SMOKE_MCP: fixture }),
+      pageRoot: pageFolder(`document.getElementById('root').append(document.createElement('p'));`),
+      browser: CHROMIUM,
+      print: (line) => lines.push(line),
+      openExternal: async () => undefined,
+    });
+    expect(await app.finished).toBe(0);
+    const mcp = lines.filter((line) => line.startsWith('OLVEK_SMOKE mcp: '));
+    expect(mcp).toEqual([
+      'OLVEK_SMOKE mcp: onaydan önce durum=needs_approval araç=0',
+      expect.stringMatching(/^OLVEK_SMOKE mcp: onaydan sonra durum=ready hata=yok araçlar=echo,picture,.*huge_line$/),
+      'OLVEK_SMOKE mcp: mcp__sahte__echo ok=true çıktı=selam',
+      'OLVEK_SMOKE mcp: değişiklikten sonra durum=needs_approval',
     ]);
   }, 60_000);
 

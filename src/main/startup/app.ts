@@ -28,6 +28,7 @@ import { findBrowser } from '../window/find-browser.js';
 import { chooseFolder } from '../window/folder-dialog.js';
 import { openInSystem } from '../window/system-open.js';
 import { baseLine, consoleErrorLine, PAGE_PROBE, readFindings } from '../smoke/base-check.js';
+import { runMcpCheck } from '../smoke/mcp-check.js';
 import { BridgeHub } from './bridge-hub.js';
 import { fixPath } from './fix-path.js';
 import { writeLaunchPage } from './launch-page.js';
@@ -252,6 +253,8 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   const runBaseCheck = async () => {
     const findings = readFindings(await window?.evaluate(PAGE_PROBE).catch(() => null));
     print(baseLine(findings, userData, auth.state.status));
+    const mcpScript = env.OLVEK_SMOKE_MCP?.trim();
+    if (mcpScript) await runMcpCheck(mcpScript, print);
     await quit(0);
   };
   return app;
