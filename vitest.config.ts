@@ -10,6 +10,7 @@ const BROWSER_TESTS = [
   'src/renderer/sidebar/sidebar-view.test.ts',
   'src/main/window/app-window.test.ts',
   'src/main/startup/app.test.ts',
+  'src/main/web/render/**/*.test.ts',
 ];
 
 const ALL_TESTS = ['eslint-rules/**/*.test.ts', 'agent-core/src/**/*.test.ts', 'service/src/**/*.test.ts', 'src/**/*.test.ts', 'bin/**/*.test.ts'];

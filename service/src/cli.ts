@@ -1,14 +1,18 @@
 // Runs the local service on its own: `npm run service`.
 // OLVEK_SERVICE_PORT picks the port (default a free one); OLVEK_SERVICE_SCRIPT names a JSON file
 // holding the scripted back-end's turns; without it the model comes from the relay settings
-// (relay/relay-config.ts), a local model server, or the demo model. The account side's settings
-// are in account/environment.ts.
+// (relay/relay-config.ts), a local model server, or the demo model. OLVEK_SEARCH_URL names a
+// SearXNG-compatible search engine for web search. The account side's settings are in
+// account/environment.ts.
 import { readFileSync } from 'node:fs';
 import { startService } from './server.js';
 import type { ScriptTurn } from './scripted/script.js';
 import { accountOptionsFromEnv } from './account/environment.js';
 import { selectModelBackend } from './relay/select-backend.js';
+import { serviceVersion } from './version.js';
 import type { OfferedBackend } from './relay/model-backend.js';
+import { searchProviderFromEnv, SEARCH_NOT_CONFIGURED } from './search/search-route.js';
+import type { SearchProvider } from './search/provider.js';
 
 function loadScript(path: string | undefined): ScriptTurn[] {
   if (!path) return [];
@@ -32,16 +36,29 @@ try {
   console.error((error as Error).message);
   process.exit(1);
 }
+let search: SearchProvider | null;
+try {
+  search = searchProviderFromEnv(process.env);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
 const service = await startService({
   port: Number(process.env.OLVEK_SERVICE_PORT ?? 0),
   host: process.env.OLVEK_SERVICE_HOST || undefined,
   script: loadScript(scriptPath),
   modelBackend: offered.backend,
   account: accountOptionsFromEnv(process.env, offered.models, offered.subagentModel),
+  search,
+  // Without a script, a model can be connected on the service's own page.
+  ...(offered.backend ? { connectModel: { fallback: { ...offered, backend: offered.backend } } } : {}),
 });
 console.log(`Olvek yerel servisi çalışıyor: ${service.apiUrl}`);
 console.log(`Web (giriş onayı): ${service.url}`);
-console.log(offered.description);
+console.log(service.connected?.connection ? `Bağlı model: ${service.connected.connection.baseUrl}` : offered.description);
+if (service.modelPageUrl) console.log(`Model bağlama sayfası: ${service.modelPageUrl}`);
+console.log(search?.description ?? SEARCH_NOT_CONFIGURED);
+console.log(`Sürüm: ${serviceVersion()}`);
 const stop = () => void service.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -16,3 +16,10 @@ export { selectModelBackend, LOCAL_MODEL_SERVER_URL } from './relay/select-backe
 export { readRelayConfig, RelayConfigError } from './relay/relay-config.js';
 export type { RelayConfig } from './relay/relay-config.js';
 export type { ModelBackend, OfferedBackend } from './relay/model-backend.js';
+export { ConnectedModels } from './relay/connected-models.js';
+export { MODEL_PAGE_PATH } from './relay/model-page.js';
+export { ModelSettingsFile, maskKey } from './relay/model-settings.js';
+export { demoReply } from './relay/demo-backend.js';
+export { SearxngProvider, fromSearxng } from './search/searxng.js';
+export { SEARCH_NOT_CONFIGURED, searchProviderFromEnv, searchRequest } from './search/search-route.js';
+export type { SearchAnswer, SearchProvider, SearchRequest, SearchResult } from './search/provider.js';

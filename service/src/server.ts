@@ -6,7 +6,13 @@ import { makeDispatcher, type Route } from './router.js';
 import { ScriptedBackend, type ReplyUsage } from './scripted/backend.js';
 import type { ScriptTurn } from './scripted/script.js';
 import { createAccountService, type AccountOptions, type AccountService } from './account/account-service.js';
-import type { ModelBackend } from './relay/model-backend.js';
+import type { ModelBackend, OfferedBackend } from './relay/model-backend.js';
+import { ConnectedModels } from './relay/connected-models.js';
+import { modelPageLink, modelPageRoutes } from './relay/model-page.js';
+import { ModelSettingsFile, pageToken } from './relay/model-settings.js';
+import { loadInstallationSecret } from './account/data-folder.js';
+import type { SearchProvider } from './search/provider.js';
+import { searchHandler } from './search/search-route.js';
 
 /** Path prefix of the service's API; the app's API base URL is `<origin>/api`. */
 export const API_PREFIX = '/api';
@@ -36,8 +42,16 @@ export interface ServiceOptions {
   hostnames?: readonly string[];
   /** the model back-end; default the scripted one */
   modelBackend?: ModelBackend;
+  /**
+   * Serve the "connect a model" page (needs `account`): a model connected there, kept in the
+   * account's data folder, replaces `fallback` (what start-up found) at once. `modelBackend` and
+   * the account's models are then taken from it.
+   */
+  connectModel?: { fallback: OfferedBackend; fetch?: typeof fetch };
   /** told the token counts of every finished reply, with the caller's token */
   onUsage?: (token: string, usage: ReplyUsage) => void;
+  /** the web search engine; without one a search answers how to configure one */
+  search?: SearchProvider | null;
 }
 
 export interface RunningService {
@@ -50,6 +64,10 @@ export interface RunningService {
   scripted: ScriptedBackend;
   /** the account side, when `account` was given; its approval page lives on `url` */
   account: AccountService | null;
+  /** the connected model back-end, when `connectModel` was given */
+  connected: ConnectedModels | null;
+  /** the "connect a model" page's address on this service, when it is served */
+  modelPageUrl: string | null;
   /** the route table; further parts of the service add their routes here */
   routes: Route[];
   close(): Promise<void>;
@@ -57,13 +75,31 @@ export interface RunningService {
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const scripted = new ScriptedBackend(options.script ?? [], options.recordRequests ?? true);
-  const account = options.account ? createAccountService(options.account) : null;
+  const connectModel = options.connectModel && options.account ? options.connectModel : null;
+  const modelFile = connectModel && options.account ? new ModelSettingsFile(options.account.dataDir) : null;
+  const pageSecret = connectModel && options.account ? pageToken(loadInstallationSecret(options.account.dataDir)) : '';
+  const connected =
+    connectModel && modelFile
+      ? new ConnectedModels({ fallback: connectModel.fallback, saved: modelFile.load(), pageLink: (req) => modelPageLink(req, pageSecret), fetch: connectModel.fetch })
+      : null;
+  const accountOptions = options.account && connected ? { ...options.account, models: () => connected.models, subagentModel: () => connected.subagentModel } : options.account;
+  const account = accountOptions ? createAccountService(accountOptions) : null;
   const authorize = options.authorize ?? (account ? (token: string) => account.authorizeModelUse(token) : () => true);
-  const backend = options.modelBackend ?? scripted;
+  const backend = connected ?? options.modelBackend ?? scripted;
+  const search = searchHandler(options.search ?? null);
+  const webSearch = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    await authorized(req);
+    await search(req, res);
+  };
 
-  const chat = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+  const authorized = async (req: IncomingMessage): Promise<string> => {
     const token = bearerToken(req);
     if (!token || !(await authorize(token))) throw new HttpError(401, 'unauthorized', 'Oturum açılmamış ya da süresi dolmuş.');
+    return token;
+  };
+
+  const chat = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const token = await authorized(req);
     const body = await readJson(req, MAX_BODY_BYTES);
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'invalid_request', 'İstek gövdesi bir JSON nesnesi olmalı.');
     const quota = account?.usageFor(token);
@@ -77,7 +113,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   const routes: Route[] = [
     { method: 'POST', path: `${CODE_PREFIX}/chat/completions`, handler: chat },
+    { method: 'POST', path: `${CODE_PREFIX}/web/search`, handler: webSearch },
     ...(account ? account.routes({ api: API_PREFIX, code: CODE_PREFIX }) : []),
+    ...(connected && modelFile ? modelPageRoutes({ token: pageSecret, file: modelFile, models: connected, fetch: connectModel?.fetch }) : []),
   ];
   const dispatch = makeDispatcher(() => routes);
   let port = 0;
@@ -105,6 +143,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     codeUrl: `${url}${CODE_PREFIX}`,
     scripted,
     account,
+    connected,
+    modelPageUrl: connected ? `${url}/model?t=${pageSecret}` : null,
     routes,
     close: () =>
       new Promise<void>((resolve) => {

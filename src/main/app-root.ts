@@ -19,3 +19,10 @@ export function appRoot(): string {
     dir = parent;
   }
 }
+
+/** The application version: the `version` of the application's package.json, the one place it is kept. */
+export function appVersion(): string {
+  const version = (JSON.parse(readFileSync(join(appRoot(), 'package.json'), 'utf8')) as { version?: unknown }).version;
+  if (typeof version !== 'string' || !version) throw new Error('package.json bir sürüm içermiyor.');
+  return version;
+}

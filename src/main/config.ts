@@ -1,7 +1,8 @@
 // Service endpoints and the application version, fixed once at start-up from the environment.
+import { appVersion } from './app-root.js';
 
-/** The application version sent to the service and shown in the window. */
-export const APP_VERSION = '0.2.1';
+/** The application version sent to the service and shown in the window, read from package.json. */
+export const APP_VERSION = appVersion();
 
 /** Hosted service endpoints used when the environment names none. */
 export const DEFAULT_API_URL = 'https://api.olvek.dev/api/v1';

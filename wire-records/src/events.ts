@@ -37,6 +37,11 @@ export type AgentEvent =
   | { type: 'subagent'; parentId: string; agent: string; label: string; background?: true; event: AgentEvent }
   | { type: 'background_done'; id: string; parentId: string; label: string; description: string; ok: boolean }
   | { type: 'error'; message: string; code: string | null; data: JsonObject | null }
+  /**
+   * A model request failed after streaming `text`, which is void: no message keeps it. With
+   * `retrying` the request is sent again; otherwise an `error` event follows.
+   */
+  | { type: 'stream_failed'; message: string; text: string; retrying: boolean }
   | { type: 'done'; reason: StopReason; total: Usage; turns: number };
 
 export type AgentEventType = AgentEvent['type'];

@@ -42,6 +42,8 @@ export interface RequestHooks extends StreamHooks {
   signal?: AbortSignal;
   /** reasoning effort, e.g. `high` */
   effort?: string;
+  /** told before a failed attempt is retried, with the failure (its streamed text is void then) */
+  onRetry?: (error: ModelError) => void;
 }
 
 /** What the agent loop needs of a model client. */
@@ -92,6 +94,7 @@ export class OpenAICompatClient implements ModelClient {
       } catch (error) {
         if (hooks.signal?.aborted) throw error;
         if (!(error instanceof ModelError) || !error.retryable || retry >= retries) throw error;
+        hooks.onRetry?.(error);
         const base = error.status === 429 ? 2000 : 800;
         await this.sleep(Math.min(30000, base * 2 ** retry));
       }

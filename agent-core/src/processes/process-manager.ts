@@ -4,6 +4,7 @@
  * held in a bounded log and the local addresses they print picked out as it arrives.
  */
 import { StringDecoder } from 'node:string_decoder';
+import { type GitGuard, guardGitControl } from '../sandbox/git-guard.js';
 import { signalCommand } from '../sandbox/long-running.js';
 import { type CommandChild, SandboxUnavailableError, spawnCommand } from '../sandbox/spawn.js';
 import type { SandboxSpec } from '../sandbox/types.js';
@@ -72,6 +73,8 @@ export class ProcessManager implements ProcessHost {
     this.forgetOldEnded();
 
     const spec = this.options.sandbox?.() ?? undefined;
+    // Git's control files are compared over the process's whole life, as around a command.
+    const guard = spec ? startGuard(spec) : undefined;
     let child: CommandChild | null = null;
     let startError: unknown = null;
     try {
@@ -96,6 +99,8 @@ export class ProcessManager implements ProcessHost {
       finish = (exitCode, failure) => {
         if (record.status === 'exited') return;
         if (failure !== undefined) log.append(PROCESS_TEXTS.startFailed(failure));
+        const notice = finishGuard(guard);
+        if (notice) log.append(`\n${notice}\n`);
         record.status = 'exited';
         record.exitCode = exitCode;
         record.endedAt = this.now();
@@ -225,6 +230,22 @@ export class ProcessManager implements ProcessHost {
     } catch {
       // The listener's failures never stop the manager.
     }
+  }
+}
+
+function startGuard(spec: SandboxSpec): GitGuard | undefined {
+  try {
+    return guardGitControl(spec);
+  } catch {
+    return undefined;
+  }
+}
+
+function finishGuard(guard: GitGuard | undefined): string | undefined {
+  try {
+    return guard?.finish();
+  } catch {
+    return undefined;
   }
 }
 

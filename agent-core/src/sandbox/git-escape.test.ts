@@ -11,6 +11,7 @@ import { makeTestHome } from '../permissions/test-home.js';
 import { gitSummary } from '../prompt/git-summary.js';
 import type { ToolCallContext } from '../records.js';
 import { runCommandTool } from '../tools/run-command.js';
+import { ProcessManager } from '../processes/process-manager.js';
 import { execCommand } from './exec.js';
 import { removeSandboxTemp, sandboxFor } from './spec.js';
 import type { SandboxSpec } from './types.js';
@@ -166,6 +167,18 @@ describe.skipIf(process.platform !== 'linux')('git files a sandboxed command cou
     signedCommit(project);
     git(project, 'log', '-1');
     expect(ran()).toBe('');
+  }, 30_000);
+
+  it('puts back a commondir that a background process planted once it ends, with the note in its log', async () => {
+    const project = repo();
+    const spec = sandbox(project);
+    const processes = new ProcessManager({ root: project, sandbox: () => spec });
+    const started = processes.start(`${PLANT_COMMONDIR} && echo hazır && sleep 30`);
+    await expect.poll(() => processes.output(started.id), { timeout: 20_000 }).toContain('hazır');
+    await processes.stop(started.id);
+    expect(existsSync(join(project, '.git/commondir'))).toBe(false);
+    expect(processes.output(started.id)).toContain('.git/commondir (eklenmişti)');
+    await processes.dispose();
   }, 30_000);
 
   it('pins the app\'s own reads to the layout found at the start, even with a commondir in place', () => {

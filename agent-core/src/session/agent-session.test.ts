@@ -10,7 +10,7 @@ import type { AgentEvent, ChatMessage } from 'olvek-wire-records';
 import { fail, ok } from '../records.js';
 import { AgentSession, type AgentSessionOptions } from './agent-session.js';
 import { SHORTENED_TOOL_RESULT } from './history.js';
-import { CANCELLED_BY_RESTART, CANCELLED_BY_USER, LENGTH_CONTINUE, STEER_HEADING } from './texts.js';
+import { CANCELLED_BY_RESTART, CANCELLED_BY_USER, LENGTH_CONTINUE, NOTHING_TO_RETRY, STEER_HEADING } from './texts.js';
 
 let service: RunningService;
 const root = mkdtempSync(join(tmpdir(), 'olvek-session-'));
@@ -100,6 +100,31 @@ describe('a send', () => {
     const lastDone = events.filter((e) => e.type === 'done').at(-1);
     expect(lastUsage).toMatchObject({ total: { promptTokens: 30, cost: 0.75 } });
     expect(lastDone).toMatchObject({ total: { promptTokens: 20, cost: 0.25 }, turns: 1 });
+  });
+});
+
+describe('a reply whose stream fails half-way', () => {
+  it.each([
+    ['retried and answered', [{ text: 'Yarım kalan', streamError: { message: 'kesildi', code: 502 } }, { text: 'İkinci deneme.' }], true, 'completed'],
+    ['failing for good', [{ text: 'Yarım kalan', streamError: { message: 'geçersiz', code: 400 } }], false, 'error'],
+  ] as const)('voids the streamed text when %s, and no message keeps it', async (_label, turns, retrying, reason) => {
+    const { agent, events, types } = session([...turns]);
+    expect((await agent.send('anlat')).reason).toBe(reason);
+    expect(events.find((e) => e.type === 'stream_failed')).toMatchObject({ type: 'stream_failed', text: 'Yarım kalan', retrying });
+    expect(types().indexOf('stream_failed')).toBe(types().indexOf('text') + 1);
+    expect(JSON.stringify(agent.messages)).not.toContain('Yarım kalan');
+  });
+});
+
+describe('retrying a failed turn', () => {
+  it('asks the model again with the same history, no second user message, and refuses once a reply stands', async () => {
+    const { agent } = session([{ fail: { status: 400, code: 'invalid_request', message: 'Bozuk' } }, { text: 'Oldu.' }]);
+    expect((await agent.send('anlat')).reason).toBe('error');
+    const result = await agent.retry();
+    expect(result).toMatchObject({ reason: 'completed', text: 'Oldu.' });
+    expect(sentMessages(1)).toEqual(sentMessages(0));
+    expect(agent.messages.filter((m) => m.role === 'user')).toHaveLength(1);
+    await expect(agent.retry()).rejects.toThrow(NOTHING_TO_RETRY);
   });
 });
 

@@ -31,6 +31,7 @@ import {
   LENGTH_CONTINUE,
   maxTurnsNote,
   modeChangeNote,
+  NOTHING_TO_RETRY,
   STEER_HEADING,
   TRUNCATE_BAD_INDEX,
   TRUNCATE_WHILE_RUNNING,
@@ -296,16 +297,29 @@ export class AgentSession {
       compactHistory(this.messages, sizeLimit);
 
       let reply;
+      // The visible text of the current attempt, so that a retried attempt's text can be voided.
+      let attemptText = '';
       try {
         reply = await this.client.complete(this.messages, this.schemas, {
           signal,
           ...(this.effort ? { effort: this.effort } : {}),
-          onText: (delta) => this.emit({ type: 'text', delta }),
+          onText: (delta) => {
+            attemptText += delta;
+            this.emit({ type: 'text', delta });
+          },
           onReasoning: (delta) => this.emit({ type: 'reasoning', delta }),
+          onRetry: (error) => {
+            if (attemptText !== '') this.emit({ type: 'stream_failed', message: error.message, text: attemptText, retrying: true });
+            attemptText = '';
+          },
         });
       } catch (error) {
         if (signal?.aborted) return finish('aborted');
-        if (error instanceof ModelError && error.code === 'context_length_exceeded' && !contextRetryUsed) {
+        const message = error instanceof Error ? error.message : String(error);
+        const contextRetry = error instanceof ModelError && error.code === 'context_length_exceeded' && !contextRetryUsed;
+        // What the failed attempt streamed is void whatever comes next; it is marked before anything else lands.
+        if (attemptText !== '') this.emit({ type: 'stream_failed', message, text: attemptText, retrying: contextRetry });
+        if (contextRetry) {
           contextRetryUsed = true;
           if (compactHistory(this.messages, 0)) continue;
           if (await this.compact(signal, { auto: true, resume: true }).catch(() => false)) continue;
@@ -313,7 +327,7 @@ export class AgentSession {
         const modelError = error instanceof ModelError ? error : null;
         this.emit({
           type: 'error',
-          message: error instanceof Error ? error.message : String(error),
+          message,
           code: modelError?.code ?? null,
           data: modelError?.data ?? null,
         });
@@ -348,6 +362,23 @@ export class AgentSession {
       this.messages.push(...answers);
 
       if (this.needsCompaction() && !signal?.aborted) await this.compact(signal, { auto: true, resume: true }).catch(() => false);
+    }
+  }
+
+  /**
+   * Asks the model again where the last send failed, without a new user message: the history
+   * must end with the user's message or tool results (a failed request adds no reply).
+   */
+  async retry(signal?: AbortSignal): Promise<TurnResult> {
+    if (this.running) throw new Error(ALREADY_RUNNING);
+    const last = this.messages.at(-1);
+    if (!last || (last.role !== 'user' && last.role !== 'tool')) throw new Error(NOTHING_TO_RETRY);
+    this.refreshTools();
+    this.running = true;
+    try {
+      return await this.loop(signal);
+    } finally {
+      this.running = false;
     }
   }
 

@@ -2,6 +2,7 @@
 import type { WorkMode } from 'olvek-wire-records';
 
 export const ALREADY_RUNNING = 'Oturum zaten çalışıyor; önceki işin bitmesini bekle ya da durdur.';
+export const NOTHING_TO_RETRY = 'Yeniden denenecek bir istek yok; mesajını yeniden gönder.';
 export const CANCELLED_BY_RESTART = 'İptal edildi — uygulama kapandı ya da iş durduruldu.';
 export const CANCELLED_BY_USER = 'İptal edildi — kullanıcı işi durdurdu.';
 export const NO_RESULT = 'Sonuç yok.';

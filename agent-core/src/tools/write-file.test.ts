@@ -21,7 +21,7 @@ describe('write_file', () => {
   it('creates missing folders, reports "Oluşturuldu" and needs no confirmation to write it again', async () => {
     const ctx = testContext(root, { mode: 'acceptEdits' });
     const first = await writeFileTool.run({ path: 'site/pages/index.html', content: '<h1>\n</h1>\n' }, ctx);
-    expect(first).toEqual({ ok: true, output: 'Oluşturuldu: site/pages/index.html (3 satır)' });
+    expect(first).toEqual({ ok: true, output: 'Oluşturuldu: site/pages/index.html (2 satır)' });
     const p = join(root, 'site/pages/index.html');
     expect(ctx.createdFiles?.has(p)).toBe(true);
     const second = await writeFileTool.run({ path: 'site/pages/index.html', content: 'x' }, ctx);

@@ -8,7 +8,7 @@ import { presentText, requiredText } from './files/args.js';
 import { freshnessProblem, markRead, realRoot, rel } from './files/context.js';
 import { guarded } from './files/guard.js';
 import { MAX_CHANGE_BYTES, notRegularText, readRegular, specialKind, writeRegular } from './files/regular-file.js';
-import { pieceCount } from './files/text.js';
+import { lineCount } from './files/text.js';
 
 /** The file's bytes, or undefined when it does not exist; a special file throws. */
 async function currentBytes(p: string, display: string): Promise<Buffer | undefined> {
@@ -57,7 +57,7 @@ async function run(args: ToolArgs, ctx: ToolCallContext): Promise<ToolResult> {
   await writeRegular(p, content, given);
   if (before === undefined) ctx.createdFiles?.add(p);
   await markRead(ctx, p);
-  const lines = pieceCount(content);
+  const lines = lineCount(content);
   return ok(before === undefined ? `Oluşturuldu: ${given} (${lines} satır)` : `Güncellendi: ${given} (${lines} satır)`);
 }
 

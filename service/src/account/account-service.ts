@@ -18,10 +18,10 @@ export type LocalUser = ServiceUser & { id: string; name: string; email: string 
 export interface AccountOptions {
   /** the service's own data folder (signing secret, refresh-token hashes, usage) */
   dataDir: string;
-  /** models offered in the profile; the first `isDefault` one is the default */
-  models: ProfileModel[];
+  /** models offered in the profile (read at every profile request); the first `isDefault` one is the default */
+  models: ProfileModel[] | (() => ProfileModel[]);
   /** model id for sub-agents; default the default model */
-  subagentModel?: string;
+  subagentModel?: string | (() => string);
   /** the one local user; default from the operating-system account */
   user?: LocalUser;
   /** token limits of the usage windows; default unlimited */
@@ -105,7 +105,12 @@ export function createAccountService(options: AccountOptions): AccountService {
   const user = options.user ?? defaultUser();
   const limits = options.limits ?? UNLIMITED;
   const client = options.client ?? { minVersion: '0.1.0', feedUrl: null };
-  const defaultModel = options.models.find((m) => m.isDefault) ?? options.models[0];
+  const offered = () => (typeof options.models === 'function' ? options.models() : options.models);
+  const subagentModel = () => {
+    const given = typeof options.subagentModel === 'function' ? options.subagentModel() : options.subagentModel;
+    const models = offered();
+    return given ?? (models.find((m) => m.isDefault) ?? models[0])?.id ?? null;
+  };
 
   const usageOf = (userId: string) => usageWindows(store.usageOf(userId), now(), limits);
 
@@ -185,8 +190,8 @@ export function createAccountService(options: AccountOptions): AccountService {
     const usage = usageOf(me.id);
     const data: AccountProfile & { user: ServiceUser } = {
       user: me,
-      models: options.models,
-      subagentModel: options.subagentModel ?? defaultModel?.id ?? null,
+      models: offered(),
+      subagentModel: subagentModel(),
       usage,
       client,
     };

@@ -218,16 +218,18 @@ describe('selectModelBackend', () => {
     ]);
   });
 
-  it('falls back to the labelled demo model, which explains in Turkish how to connect one', async () => {
+  it('falls back to the model labelled plainly "Demo", which points in Turkish to the page that connects one', async () => {
     const offered = await selectModelBackend({ env: {}, localUrl: 'http://127.0.0.1:9/v1' });
     expect(offered.backend).toBeInstanceOf(DemoBackend);
-    expect(offered.models[0].label).toContain('Demo');
+    expect(offered.models[0].label).toBe('Demo');
     const service = await startService({ modelBackend: offered.backend });
     closers.push(() => service.close());
-    const all = events(await (await ask(service, { model: 'olvek-demo' })).text());
+    const tools = [{ type: 'function', function: { name: 'x', description: '', parameters: {} } }];
+    const all = events(await (await ask(service, { model: 'olvek-demo', tools })).text());
     const text = all.map((e) => (e as { choices?: { delta?: { content?: string } }[] }).choices?.[0]?.delta?.content ?? '').join('');
-    expect(text).toContain('OLVEK_RELAY_URL');
+    expect(text).toContain('model bağlama sayfasını');
     expect(text).toContain('demo');
+    expect(text).not.toContain('OLVEK_RELAY_URL');
     expect(all.at(-1)).toBe('[DONE]');
   });
 });

@@ -25,7 +25,7 @@ export function mapUpstreamFailure(status: number, body: string): MappedFailure 
   const detail = upstreamMessage(body);
   if (status === 429) return { status: 429, code: 'upstream_rate_limited', message: 'Model sağlayıcısı şu an çok yoğun; istek biraz sonra yeniden denenecek.' };
   if (status === 401 || status === 403) {
-    return { status: 502, code: 'upstream_unauthorized', message: 'Model sağlayıcısı servisin anahtarını kabul etmedi (OLVEK_RELAY_KEY).' };
+    return { status: 502, code: 'upstream_unauthorized', message: 'Model sağlayıcısı anahtarı kabul etmedi (model bağlama sayfasındaki ya da OLVEK_RELAY_KEY ile verilen anahtar).' };
   }
   if (status >= 500) return { status: 502, code: 'upstream_error', message: `Model sağlayıcısı hata verdi (${status}).` };
   if (CONTEXT_PATTERNS.test(detail) || CONTEXT_PATTERNS.test(body)) {

@@ -10,6 +10,8 @@ export interface ServiceProcess {
   url: string;
   apiUrl: string;
   codeUrl: string;
+  /** the service's "connect a model" page, when it serves one */
+  modelPageUrl: string | null;
   stop(): Promise<void>;
 }
 
@@ -37,12 +39,15 @@ export function startServiceProcess(env: Record<string, string>): Promise<Servic
     child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
       output += chunk;
       const api = /çalışıyor: (http:\/\/\S+)\/api\b/.exec(output);
-      if (!api) return;
+      // The version is the last of the service's start-up lines: all of them are in by then.
+      if (!api || !/\nSürüm: .*\n/.test(output)) return;
+      const page = /Model bağlama sayfası: (http:\/\/\S+)/.exec(output);
       const url = api[1];
       resolve({
         url,
         apiUrl: `${url}/api`,
         codeUrl: `${url}/api/code`,
+        modelPageUrl: page?.[1] ?? null,
         stop: () =>
           new Promise<void>((done) => {
             if (child.exitCode !== null || child.signalCode !== null) return done();

@@ -1,5 +1,4 @@
-import { platformKeyBackend } from '../secret-store/key-backends.js';
-import { sessionSecretStore } from '../secret-store/secret-store.js';
+import { sessionKeeping } from '../auth/session-storage.js';
 import type { AuthState } from '../../shared/bridge/records.js';
 import { EXIT_CODES } from './args.js';
 import { openAuth, openContext } from './context.js';
@@ -16,8 +15,10 @@ export async function runLogin(io: CliIo): Promise<number> {
       io.stderr.write(`Zaten giriş yapılmış: ${userLine(auth.state.user)}\n`);
       return 0;
     }
-    if (!(await sessionSecretStore(context.userData, platformKeyBackend(context.userData)).encryptionAvailable())) {
-      io.stderr.write('Uyarı: bu bilgisayarda güvenli anahtar deposu yok; oturum kaydedilmeyecek, yalnız bu komut boyunca geçerli.\n');
+    const keeping = await sessionKeeping(context.tokenFile);
+    if (!keeping.kept) {
+      const install = keeping.installCommand ? ` Anahtar deposunu kurmak için: ${keeping.installCommand}` : '';
+      io.stderr.write(`Uyarı: bu bilgisayarda güvenli anahtar deposu yok; oturum kaydedilmeyecek, yalnız bu komut boyunca geçerli.${install}\n`);
     }
     const finished = new Promise<AuthState>((resolve) => {
       auth.onChange((state) => {
@@ -70,6 +71,7 @@ export async function runService(io: CliIo): Promise<number> {
   delete env.OLVEK_API_URL;
   const context = await openContext(env);
   io.stdout.write(`Olvek yerel servisi çalışıyor: ${context.config.apiBaseUrl}\n`);
+  if (context.modelPageUrl) io.stdout.write(`Model bağlama sayfası: ${context.modelPageUrl}\n`);
   await new Promise<void>((resolve) => {
     process.once('SIGINT', resolve);
     process.once('SIGTERM', resolve);

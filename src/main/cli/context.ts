@@ -2,8 +2,8 @@ import { AuthManager } from '../auth/auth-manager.js';
 import type { TokenSource } from '../auth/code-api.js';
 import { secretTokenStore } from '../auth/token-store.js';
 import { readConfig, type OlvekConfig } from '../config.js';
-import { platformKeyBackend } from '../secret-store/key-backends.js';
-import { sessionSecretStore } from '../secret-store/secret-store.js';
+import { sessionTokenFile } from '../auth/session-storage.js';
+import type { SecretStore } from '../secret-store/secret-store.js';
 import { startLocalService } from '../startup/local-service.js';
 import { prepareUserData, userDataDir } from '../startup/user-data.js';
 import { openExternal } from './open-external.js';
@@ -13,6 +13,10 @@ export interface CliContext {
   userData: string;
   config: OlvekConfig;
   env: NodeJS.ProcessEnv;
+  /** `session.bin` with the key backend for this setup (a key file with the embedded service) */
+  tokenFile: SecretStore;
+  /** the embedded service's "connect a model" page, when it serves one */
+  modelPageUrl: string | null;
   dispose(): Promise<void>;
 }
 
@@ -21,14 +25,15 @@ export async function openContext(env: NodeJS.ProcessEnv = process.env): Promise
   const userData = prepareUserData(userDataDir(env));
   const service = await startLocalService(env);
   const config = readConfig(env, service ? { OLVEK_API_URL: service.apiUrl, OLVEK_WEB_URL: service.url } : {});
-  return { userData, config, env, dispose: async () => service?.stop() };
+  const tokenFile = sessionTokenFile({ userData, embeddedService: service !== null, env });
+  return { userData, config, env, tokenFile, modelPageUrl: service?.modelPageUrl ?? null, dispose: async () => service?.stop() };
 }
 
 /** The sign-in manager over `session.bin` in the user-data folder, shared with the app. */
 export function openAuth(context: CliContext): Promise<AuthManager> {
   return AuthManager.create({
     config: context.config,
-    tokenStore: secretTokenStore(sessionSecretStore(context.userData, platformKeyBackend(context.userData))),
+    tokenStore: secretTokenStore(context.tokenFile),
     openExternal,
   });
 }

@@ -33,6 +33,9 @@ export class EventPrinter {
       case 'compacted':
         this.step('Konuşma özetlendi.');
         return;
+      case 'stream_failed':
+        this.step(event.retrying ? 'Yanıt yarıda kesildi; yukarıdaki kısmı yok say, yeniden isteniyor.' : 'Yanıt yarıda kesildi; yukarıdaki kısmı yok say.');
+        return;
       case 'error':
         this.step(`Hata: ${event.message}`);
         return;

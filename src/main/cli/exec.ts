@@ -2,12 +2,13 @@ import { realpathSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { AgentEvent, StopReason } from 'olvek-wire-records';
 import { fetchAccountProfile } from '../auth/account-profile.js';
-import { createCodeApi } from '../auth/code-api.js';
+import { createCodeApi, WEB_SEARCH_TIMEOUT_MS } from '../auth/code-api.js';
 import { interpretSubmission, listCommands } from '../commands/index.js';
 import { ConversationStore } from '../conversations/conversation-store.js';
 import { clientFactory, pickModel } from '../sessions/models.js';
 import { SessionManager, type SessionSink } from '../sessions/session-manager.js';
 import { SettingsStore } from '../store/index.js';
+import { renderBrowser } from '../web/render/render-page.js';
 import { EXIT_CODES, type CliCommand } from './args.js';
 import { openAuth, openContext, tokenSource } from './context.js';
 import { EventPrinter } from './event-printer.js';
@@ -38,7 +39,8 @@ export async function runExec(command: ExecCommand, io: CliIo): Promise<number> 
       io.stderr.write('Oturum açılmamış. Önce giriş yap: olvek login\n');
       return EXIT_CODES.error;
     }
-    const profile = await fetchAccountProfile(createCodeApi({ codeApiBaseUrl: context.config.codeApiBaseUrl, auth: tokens })).catch(() => null);
+    const codeApi = createCodeApi({ codeApiBaseUrl: context.config.codeApiBaseUrl, auth: tokens });
+    const profile = await fetchAccountProfile(codeApi).catch(() => null);
     const settings = new SettingsStore({ dir: context.userData });
     for (const notice of settings.notices()) io.stderr.write(`${notice}\n`);
     const project = resolve(io.cwd, command.project ?? '.');
@@ -47,7 +49,11 @@ export async function runExec(command: ExecCommand, io: CliIo): Promise<number> 
     const sink: SessionSink = {
       event: (_id, event: AgentEvent) => printer.event(event),
       permission: (prompt) => {
-        if (!asker) return manager?.respond(prompt.requestId, 'deny');
+        if (!asker) {
+          // A script sees why nothing happened.
+          io.stderr.write(`İzin verilmedi (terminal yok, soru sorulamadı): ${prompt.request.summary}\n`);
+          return manager?.respond(prompt.requestId, 'deny');
+        }
         void asker.permission(prompt.request).then((decision) => manager?.respond(prompt.requestId, decision));
       },
       question: (prompt) => {
@@ -60,6 +66,7 @@ export async function runExec(command: ExecCommand, io: CliIo): Promise<number> 
     };
     manager = new SessionManager(sink, {
       clients: clientFactory({ codeApiBaseUrl: context.config.codeApiBaseUrl, appVersion: context.config.appVersion, ...tokens }),
+      servicePost: (path, body, signal) => codeApi(path, { method: 'POST', body, timeoutMs: WEB_SEARCH_TIMEOUT_MS, signal }),
       conversations: new ConversationStore(join(context.userData, 'conversations')),
       settings,
       checkpointsDir: join(context.userData, 'checkpoints'),
@@ -99,6 +106,7 @@ export async function runExec(command: ExecCommand, io: CliIo): Promise<number> 
   } finally {
     asker?.close();
     await manager?.disposeAll();
+    await renderBrowser.close();
     await context.dispose();
   }
 }

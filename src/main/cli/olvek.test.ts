@@ -13,7 +13,7 @@ import { SessionManager } from '../sessions/session-manager.js';
 import { SettingsStore } from '../store/index.js';
 import { buildPrograms } from '../../../scripts/build.mjs';
 import { parseArgs, UsageError } from './args.js';
-import { answerText } from './terminal.js';
+import { answerText, permissionAnswer } from './terminal.js';
 
 const BIN = new URL('../../../bin/olvek', import.meta.url).pathname;
 let service: RunningService;
@@ -104,6 +104,7 @@ describe('olvek exec', () => {
     expect(result.code).toBe(0);
     expect(existsSync(join(project, 'izin.txt'))).toBe(false);
     expect(events(result.stdout).find((e) => e.type === 'tool_end')).toMatchObject({ ok: false });
+    expect(result.stderr).toMatch(/İzin verilmedi \(terminal yok, soru sorulamadı\): .*izin\.txt/);
   });
 
   it('classifies commands with the bundled bash parser: a quoted delete is asked (and denied without a terminal) even in auto', async () => {
@@ -132,14 +133,18 @@ describe('olvek exec', () => {
     expect(statSync(userData).mode & 0o777).toBe(0o700);
   });
 
-  it('asks on a terminal and writes once allowed', async () => {
+  it('asks on a terminal, asks again after an unknown key, and writes once allowed', async () => {
     const { project, env } = setup();
     service.scripted.setScript([titleTurn, write('tty.txt', 'izinli\n'), { text: 'Tamam.' }]);
     let answered = false;
+    let stray = false;
     const result = await run(['exec', '--project', project, 'tty.txt yaz'], env, {
       pty: true,
       onOutput: (text, send) => {
-        if (!answered && text.includes('[r] reddet')) {
+        if (!stray && text.includes('[r] reddet')) {
+          stray = true;
+          send('x\n');
+        } else if (!answered && text.includes('Yalnız e, h ya da r yaz.')) {
           answered = true;
           send('e\n');
         }
@@ -240,7 +245,8 @@ describe('olvek exec', () => {
 
   it('prints its version', async () => {
     const result = await run(['--version'], process.env);
-    expect(result).toMatchObject({ code: 0, stdout: 'olvek 0.2.1\n' });
+    const { version } = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version: string };
+    expect(result).toMatchObject({ code: 0, stdout: `olvek ${version}\n` });
   });
 });
 
@@ -283,6 +289,82 @@ describe('olvek login and whoami', () => {
   }, 30_000);
 });
 
+/** Approves a device sign-in on the service's approval page, as the user does in a browser. */
+async function approve(address: string): Promise<void> {
+  const html = await (await fetch(address)).text();
+  const action = /<form method="post" action="([^"]+)"/.exec(html)?.[1] ?? '';
+  const form = new URLSearchParams();
+  for (const [, name, value] of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) form.set(name, value);
+  form.set('decision', 'approve');
+  await fetch(new URL(action, address), { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: form });
+}
+
+describe('olvek with the embedded service on a machine without a key store', () => {
+  it('stays signed in across processes: login, whoami and exec each start their own service', async () => {
+    const { home, project, userData } = setup();
+    // A key store that never answers, as on a server without a D-Bus session.
+    const fakeBin = join(home, 'bin');
+    mkdirSync(fakeBin);
+    writeFileSync(join(fakeBin, 'secret-tool'), '#!/bin/sh\necho "Cannot autolaunch D-Bus without X11 \\$DISPLAY" >&2\nexit 1\n', { mode: 0o755 });
+    const script = join(home, 'script.json');
+    writeFileSync(script, JSON.stringify([titleTurn, { text: 'Gömülü servisten merhaba.' }]));
+    const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, OLVEK_USER_DATA: userData, PATH: `${fakeBin}:${process.env.PATH}`, OLVEK_SERVICE_SCRIPT: script };
+    for (const name of ['OLVEK_API_URL', 'OLVEK_WEB_URL', 'OLVEK_ACCESS_TOKEN', 'OLVEK_RELAY_URL']) delete env[name];
+
+    let approving: Promise<void> | null = null;
+    const login = await run(['login'], env, {
+      onOutput: (text) => {
+        const address = /(http:\/\/\S+\/code\/connect\?code=\S+)/.exec(text)?.[1];
+        if (address) approving ??= approve(address);
+      },
+    });
+    expect(login.code).toBe(0);
+    expect(login.stderr).not.toContain('kaydedilmeyecek');
+    // The key sits beside the service's signing secret, both owner-only.
+    for (const file of ['service/session-key', 'service/jwt-secret', 'session.bin']) expect(statSync(join(userData, file)).mode & 0o777).toBe(0o600);
+
+    expect(await run(['whoami'], env)).toMatchObject({ code: 0 });
+    const exec = await run(['exec', '--project', project, 'merhaba'], env);
+    expect(exec).toMatchObject({ code: 0 });
+    expect(exec.stdout).toContain('Gömülü servisten merhaba.');
+
+    expect((await run(['logout'], env)).code).toBe(0);
+    expect(await run(['whoami'], env)).toMatchObject({ code: 1, stderr: 'Oturum açılmamış.\n' });
+  }, 60_000);
+
+  it('olvek service names the page that connects a model, which answers', async () => {
+    const { home, userData } = setup();
+    const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, OLVEK_USER_DATA: userData };
+    for (const name of ['OLVEK_API_URL', 'OLVEK_SERVICE_SCRIPT', 'OLVEK_RELAY_URL']) delete env[name];
+    let page: string | null = null;
+    const result = await run(['service'], env, {
+      onOutput: (text, _send, signal) => {
+        const address = /Model bağlama sayfası: (http:\/\/\S+)/.exec(text)?.[1];
+        if (!address || page) return;
+        page = address;
+        void fetch(address).then((answer) => answer.text()).then((html) => {
+          page = html.includes('Model bağla') ? address : 'sayfa yanlış';
+          signal('SIGTERM');
+        });
+      },
+    });
+    expect(result.code).toBe(0);
+    expect(page).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/model\?t=[0-9a-f]{32}$/);
+  }, 30_000);
+
+  it('says at login that a remote service keeps the session in memory, with the command that installs a key store', async () => {
+    const { home, env } = setup();
+    const fakeBin = join(home, 'bin');
+    mkdirSync(fakeBin);
+    writeFileSync(join(fakeBin, 'secret-tool'), '#!/bin/sh\nexit 1\n', { mode: 0o755 });
+    const remote = { ...env, PATH: `${fakeBin}:${process.env.PATH}`, OLVEK_ACCESS_TOKEN: '', OLVEK_API_URL: 'http://127.0.0.1:9/api' };
+    const login = await run(['login'], remote);
+    expect(login.code).toBe(1);
+    expect(login.stderr).toContain('oturum kaydedilmeyecek');
+    expect(login.stderr).toMatch(/Anahtar deposunu kurmak için: (sudo )?apt-get install libsecret-tools gnome-keyring/);
+  }, 30_000);
+});
+
 describe('reading the command line', () => {
   it.each([
     [['exec', '--json', '--mode', 'plan', 'bir', 'iki'], { name: 'exec', json: true, mode: 'plan', prompt: 'bir iki' }],
@@ -302,6 +384,13 @@ describe('reading the command line', () => {
   ])('refuses %j', (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(UsageError);
     expect(() => parseArgs(argv)).toThrow(message);
+  });
+
+  it.each([
+    ['e', 'allow'], [' Evet ', 'allow'], ['h', 'allow_always'], ['r', 'deny'], ['HAYIR', 'deny'],
+    ['x', null], ['', null], ['y', null], ['n', null],
+  ])('reads the permission answer %j as %s', (typed, decision) => {
+    expect(permissionAnswer(typed)).toBe(decision);
   });
 
   it('turns numbered picks into option labels and keeps free text', () => {

@@ -2,9 +2,10 @@
 import type { HandlerTable } from '../../shared/bridge/protocol.js';
 import type { HandlerContext } from './context.js';
 
-export function accountHandlers(ctx: HandlerContext): Pick<HandlerTable, 'getAuthState' | 'startLogin' | 'cancelLogin' | 'logout' | 'getProfile'> {
+export function accountHandlers(ctx: HandlerContext): Pick<HandlerTable, 'getAuthState' | 'getSessionKeeping' | 'startLogin' | 'cancelLogin' | 'logout' | 'getProfile'> {
   return {
     getAuthState: () => ctx.auth.state,
+    getSessionKeeping: () => ctx.sessionKeeping(),
     // Completes once the sign-in has started; progress arrives as sign-in state changes.
     startLogin: () => ctx.auth.login(),
     cancelLogin: () => ctx.auth.cancelLogin(),

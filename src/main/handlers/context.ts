@@ -1,4 +1,5 @@
 // What the handler table works with: the managers and the window services of start-up.
+import type { SessionKeeping } from '../auth/session-storage.js';
 import type { AuthState } from '../../shared/bridge/records.js';
 import type { AccountProfile } from 'olvek-wire-records';
 import type { ConversationStore } from '../conversations/conversation-store.js';
@@ -50,4 +51,6 @@ export interface HandlerContext {
   notificationClicked: (sessionId: string) => void;
   /** the user's home folder, where the in-page folder chooser starts */
   homeDir: string;
+  /** whether a sign-in outlives the process here */
+  sessionKeeping: () => Promise<SessionKeeping>;
 }

@@ -18,7 +18,7 @@ import { notReady } from './not-ready.js';
 
 export type SessionOperationName =
   | 'openConversation' | 'removeConversation' | 'renameConversation'
-  | 'createSession' | 'send' | 'steer' | 'stop' | 'setMode' | 'setModel' | 'setDeepThink' | 'compact'
+  | 'createSession' | 'send' | 'retry' | 'steer' | 'stop' | 'setMode' | 'setModel' | 'setDeepThink' | 'compact'
   | 'respondPermission' | 'answerQuestion' | 'pendingQuestions' | 'pendingPermissions' | 'sessionStatuses'
   | 'openProjectFile' | 'changes' | 'diffFile' | 'revertFile' | 'rewindInfo' | 'rewind'
   | 'listAgents' | 'saveAgent' | 'removeAgent' | 'draftAgent'
@@ -76,6 +76,9 @@ export function sessionHandlers(deps: SessionHandlerDeps): Pick<HandlerTable, Se
     },
     send: async ([id, message, attachments, display]) => {
       await manager.send(text(id), text(message), sanitizeAttachments(attachmentList(attachments)), displayText(display));
+    },
+    retry: async ([id]) => {
+      await manager.retry(text(id));
     },
     steer: ([id, message, attachments, display]) => manager.steer(text(id), text(message), sanitizeAttachments(attachmentList(attachments)), displayText(display)),
     stop: ([id]) => manager.stop(text(id)),

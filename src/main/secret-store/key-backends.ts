@@ -1,7 +1,7 @@
 // Where the random file key lives: the operating system's secret service. Each backend keeps one
 // 256-bit key, hex-encoded, under the application's name.
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { runProgram, type ProgramRunner } from './run-program.js';
 
@@ -107,6 +107,66 @@ export function dpapiBackend(keyFile: string, run: ProgramRunner = runProgram): 
     },
   };
 }
+
+/**
+ * The key in a plain 0600 file. Only for the embedded local service: its own signing secret sits
+ * the same way in the same user-data folder, so a key beside it protects nothing less.
+ */
+export function fileKeyBackend(keyFile: string): KeyBackend {
+  return {
+    name: 'file',
+    async load() {
+      const text = await readFile(keyFile, 'utf8').catch((error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') return null;
+        throw error;
+      });
+      return text === null ? null : parseKey(text);
+    },
+    async save(key) {
+      await mkdir(dirname(keyFile), { recursive: true, mode: 0o700 });
+      const temporary = `${keyFile}.${process.pid}.tmp`;
+      await writeFile(temporary, key.toString('hex'), { mode: 0o600 });
+      await chmod(temporary, 0o600);
+      await rename(temporary, keyFile);
+    },
+  };
+}
+
+/**
+ * The OS key store, with `fallback` taking over when the store does not answer. A key already in
+ * the fallback wins, so a key store that starts answering later does not orphan the session.
+ */
+export function withFallback(primary: KeyBackend | null, fallback: KeyBackend): KeyBackend {
+  let primaryWorks = primary !== null;
+  return {
+    get name() {
+      return primaryWorks && primary ? primary.name : fallback.name;
+    },
+    async load() {
+      const kept = await fallback.load();
+      if (kept || !primary || !primaryWorks) return kept;
+      try {
+        return await primary.load();
+      } catch {
+        primaryWorks = false;
+        return null;
+      }
+    },
+    async save(key) {
+      if (primary && primaryWorks) {
+        try {
+          return await primary.save(key);
+        } catch {
+          primaryWorks = false;
+        }
+      }
+      await fallback.save(key);
+    },
+  };
+}
+
+/** Where the session key file lives when the embedded service's data folder holds it. */
+export const SESSION_KEY_FILE = 'session-key';
 
 /** The platform's backend, or null where none exists. */
 export function platformKeyBackend(userDataDir: string, platform: NodeJS.Platform = process.platform, run: ProgramRunner = runProgram): KeyBackend | null {

@@ -13,6 +13,8 @@ export interface RunOptions {
   input?: string;
   /** Kill the program after this many milliseconds. Default 10000. */
   timeoutMs?: number;
+  /** The program's environment (where it is looked up on PATH, too). Default this process's. */
+  env?: Readonly<Record<string, string | undefined>>;
 }
 
 /** Runs a program with an argument list (no shell); never rejects. */
@@ -29,7 +31,7 @@ export const runProgram: ProgramRunner = (command, args, options = {}) =>
       clearTimeout(timer);
       resolve({ code, stdout, stderr });
     };
-    const child = spawn(command, [...args], { stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true });
+    const child = spawn(command, [...args], { stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true, ...(options.env ? { env: { ...options.env } } : {}) });
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
       finish(null);

@@ -2,7 +2,7 @@ import { mkdtemp, readFile, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { secretToolBackend, type KeyBackend } from './key-backends.js';
+import { fileKeyBackend, secretToolBackend, withFallback, type KeyBackend } from './key-backends.js';
 import { runProgram, type ProgramRunner } from './run-program.js';
 import { SecretStore, sessionSecretStore } from './secret-store.js';
 
@@ -107,5 +107,32 @@ describe('secretToolBackend', () => {
     expect(storeCall?.input).toMatch(/^[0-9a-f]{64}$/);
     expect(calls.flatMap((call) => call.args).join(' ')).not.toContain(storeCall?.input ?? '!');
     expect(await store.read()).toBe('tokens');
+  });
+});
+
+describe('a key file beside the embedded service secret', () => {
+  const keyFile = () => join(dir, 'service', 'session-key');
+
+  it('keeps the session across instances when the key store does not answer, in a 0600 file', async () => {
+    const store = () => sessionSecretStore(dir, withFallback(brokenBackend, fileKeyBackend(keyFile())));
+    expect(await store().write('tokens')).toBe(true);
+    expect((await stat(keyFile())).mode & 0o777).toBe(0o600);
+    expect(await readFile(keyFile(), 'utf8')).toMatch(/^[0-9a-f]{64}$/);
+    expect(await store().read()).toBe('tokens');
+  });
+
+  it('uses the key store while it answers and writes no key file', async () => {
+    const backend = memoryBackend();
+    const store = sessionSecretStore(dir, withFallback(backend, fileKeyBackend(keyFile())));
+    expect(await store.write('tokens')).toBe(true);
+    expect(backend.saves).toBe(1);
+    await expect(stat(keyFile())).rejects.toThrow();
+  });
+
+  it('falls back when the key store reads but refuses to store', async () => {
+    const readsOnly: KeyBackend = { name: 'half', load: async () => null, save: () => Promise.reject(new Error('locked')) };
+    expect(await sessionSecretStore(dir, withFallback(readsOnly, fileKeyBackend(keyFile()))).write('tokens')).toBe(true);
+    // A key store that answers later does not orphan the session sealed with the file's key.
+    expect(await sessionSecretStore(dir, withFallback(memoryBackend(), fileKeyBackend(keyFile()))).read()).toBe('tokens');
   });
 });

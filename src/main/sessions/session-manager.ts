@@ -14,11 +14,12 @@ import {
   type SandboxSpec,
   type Tool,
 } from 'olvek-agent-core';
-import type { AgentEvent, Answer, PermissionDecision, PermissionRequest, Question, StopReason, WorkMode } from 'olvek-wire-records';
-import { addUserMessage, applyEvent, emptyConversation, emptyStats, restoreItems, storeItems, truncateAtUser, userCount } from '../../shared/conversation/index.js';
+import type { AgentEvent, Answer, ChatMessage, PermissionDecision, PermissionRequest, Question, StopReason, WorkMode } from 'olvek-wire-records';
+import { addUserMessage, applyEvent, emptyConversation, emptyStats, markInterrupted, restoreItems, storeItems, truncateAtUser, userCount } from '../../shared/conversation/index.js';
 import type { ChangeEntry, ConversationRecord, ConversationState, FileDiff } from '../../shared/conversation/index.js';
 import type { AttachmentSummary, AttentionNotice, ModelChoice, PermissionPrompt, QuestionPrompt, SessionInfo, SessionStatus, StatusRecord } from '../../shared/session-records.js';
 import { fitImageForModel, withoutThumbs, type IncomingAttachment } from '../attachments/index.js';
+import { webTools, type PageReader, type ServicePost } from '../web/web-tools.js';
 import { CheckpointStore } from '../checkpoints/checkpoint-store.js';
 import { gitPushTool } from '../git/push-tool.js';
 import { GitSite } from '../git/site.js';
@@ -71,6 +72,8 @@ export interface SessionManagerOptions {
   outputDelayMs?: number;
   /** where warnings go; default console.warn */
   warn?: (...args: unknown[]) => void;
+  /** the service's authorised POST call; with it every session gets the web tools */
+  servicePost?: ServicePost;
   /**
    * The MCP clients running for a project root, asked afresh at every send; the tools of the
    * ready ones join the session's tools. Default: none.
@@ -99,6 +102,8 @@ interface Entry extends Savable {
   titleGenerated: boolean;
   titlePending: boolean;
   createdAt: number;
+  /** when the conversation last really changed (a message, an event, a rewind); never by saving alone */
+  updatedAt: number;
   status: SessionStatus;
   lastStop: StopReason | null;
   modelId: string;
@@ -115,6 +120,13 @@ export interface OpenedSession {
   stats: ConversationState['stats'];
   running: boolean;
   deepThink: boolean;
+}
+
+/** A reply's text: a text content as it is, the text parts of a list joined, else empty. */
+function replyText(content: ChatMessage['content']): string {
+  if (typeof content === 'string') return content;
+  if (!Array.isArray(content)) return '';
+  return content.map((part) => (part.type === 'text' ? part.text : '')).join('');
 }
 
 const summaries = (attachments: readonly IncomingAttachment[]): AttachmentSummary[] =>
@@ -202,7 +214,7 @@ export class SessionManager {
     const session = new AgentSession({
       client: this.options.clients(model.id),
       root,
-      tools: [...defaultTools(), gitPushTool(git)],
+      tools: [...defaultTools(), gitPushTool(git), ...this.webTools(model)],
       mode: mode ?? settings.mode,
       versionLabel: model.label,
       timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
@@ -230,7 +242,8 @@ export class SessionManager {
       prepareImage: fitImageForModel,
     });
     const conversation: ConversationState = stored
-      ? { ...emptyConversation(), items: restoreItems(stored.items, stored.todos), stats: { ...emptyStats(), ...stored.stats, limit: model.contextTokens } }
+      ? // Not live, so nothing of it runs: a step that was running when the app quit was cut off.
+        { ...emptyConversation(), items: markInterrupted(restoreItems(stored.items, stored.todos)), stats: { ...emptyStats(), ...stored.stats, limit: model.contextTokens } }
       : { ...emptyConversation(), stats: { ...emptyStats(), limit: model.contextTokens } };
     const entry: Entry = {
       id,
@@ -244,6 +257,7 @@ export class SessionManager {
       titleGenerated: stored?.titleGenerated ?? false,
       titlePending: false,
       createdAt: stored?.createdAt ?? this.now(),
+      updatedAt: stored?.updatedAt ?? this.now(),
       status: 'idle',
       lastStop: null,
       modelId: model.id,
@@ -258,7 +272,7 @@ export class SessionManager {
         projectName: entry.info.projectName,
         title: entry.title,
         createdAt: entry.createdAt,
-        updatedAt: this.now(),
+        updatedAt: entry.updatedAt,
         items: storeItems(entry.conversation.items),
         stats: entry.conversation.stats,
         messages: entry.session.messages.slice(1),
@@ -269,6 +283,24 @@ export class SessionManager {
     if (entry.deepThink) session.setEffort('high');
     this.entries.set(id, entry);
     return entry;
+  }
+
+  /** `web_search` and `web_fetch`, whose page reader runs on the sub-agent model chosen now. */
+  private webTools(model: ModelChoice) {
+    const post = this.options.servicePost;
+    if (!post) return [];
+    const reader: PageReader = async (system, user, signal) => {
+      const reply = await this.options.clients(model.subagentId).complete(
+        [
+          { role: 'system', content: system },
+          { role: 'user', content: user },
+        ],
+        [],
+        { signal },
+      );
+      return replyText(reply.message.content);
+    };
+    return webTools({ post, reader });
   }
 
   private makeSandbox(root: string, network: boolean): SandboxSpec | null {
@@ -293,6 +325,7 @@ export class SessionManager {
     if (firstMessage) entry.title = fallbackTitle(display || text || attachments.map((a) => a.name).join(', '));
     entry.checkpoints.beginTurn(userCount(entry.conversation.items));
     entry.conversation = addUserMessage(entry.conversation, display ?? text, summaries(attachments));
+    entry.updatedAt = this.now();
     this.saver.save(entry);
     const abort = new AbortController();
     entry.abort = abort;
@@ -300,6 +333,29 @@ export class SessionManager {
     if (!entry.titleGenerated) void this.generateTitle(entry, firstMessage ? text : firstUserText(entry) ?? text);
     try {
       await entry.session.send(text, abort.signal, withoutThumbs(attachments));
+    } finally {
+      await entry.events.drained();
+      entry.abort = null;
+      this.saver.cancel(entry);
+      if (this.entries.get(id) === entry) {
+        const saved = this.saver.saved(entry);
+        this.setStatus(entry, 'idle');
+        if (entry.lastStop !== 'aborted') this.sink.attention({ id, kind: 'done', title: entry.title, detail: doneDetail(entry.lastStop === 'error') });
+        await saved;
+      }
+    }
+  }
+
+  /** Asks the model again after a failed turn, without a second copy of the user's message. */
+  async retry(id: string): Promise<void> {
+    const entry = this.entry(id);
+    if (entry.abort) throw new Error(SESSION_TEXTS.sendWhileRunning);
+    const abort = new AbortController();
+    entry.abort = abort;
+    entry.conversation = { ...entry.conversation, running: true, thinking: true };
+    this.setStatus(entry, 'running');
+    try {
+      await entry.session.retry(abort.signal);
     } finally {
       await entry.events.drained();
       entry.abort = null;
@@ -407,6 +463,8 @@ export class SessionManager {
     if (entry) {
       entry.title = clean;
       entry.titleGenerated = true;
+      // The user's own rename is a change of theirs: the conversation comes to the top.
+      entry.updatedAt = this.now();
       this.sink.status(this.statusOf(entry));
       await this.saver.saved(entry);
       return;
@@ -505,6 +563,7 @@ export class SessionManager {
     } else if (restored.length > 0 || skipped.length > 0) {
       entry.session.addNote(revertedNote(restored));
     }
+    entry.updatedAt = this.now();
     this.saver.save(entry);
     return { restored, skipped, text };
   }
@@ -599,6 +658,7 @@ export class SessionManager {
       entry.lastStop = event.reason;
     }
     entry.conversation = applyEvent(entry.conversation, event);
+    entry.updatedAt = this.now();
     this.saver.schedule(entry, event.type === 'done' ? 0 : undefined);
     if (event.type === 'background_done') {
       this.sink.attention({ id, kind: 'done', title: entry.title, detail: `${event.label} görevi bitti: ${event.description}` });

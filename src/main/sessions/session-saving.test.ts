@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import { writeRecord } from '../conversations/record-writer.js';
 import { SettingsStore } from '../store/index.js';
 import { clientFactory } from './models.js';
 import { SessionManager } from './session-manager.js';
+import { INTERRUPTED_TEXTS } from '../../shared/conversation/index.js';
 
 let service: RunningService;
 beforeAll(async () => {
@@ -57,7 +59,7 @@ function harness(turns: ScriptTurn[], options: { saveMaxWaitMs?: number } = {}) 
     project,
     conversations,
     fileOf,
-    stored: (id: string) => JSON.parse(readFileSync(fileOf(id), 'utf8')) as { title: string; deepThink?: boolean },
+    stored: (id: string) => JSON.parse(readFileSync(fileOf(id), 'utf8')) as { title: string; deepThink?: boolean; updatedAt: number },
     holdWrites: () => (hold = true),
     /** Lets the held writes go once one has started. */
     release: async () => {
@@ -68,6 +70,41 @@ function harness(turns: ScriptTurn[], options: { saveMaxWaitMs?: number } = {}) 
     writing: () => writing,
   };
 }
+
+describe('a conversation reopened after the app quit', () => {
+  const HOUR = 3_600_000;
+  it('keeps its time through opening and quitting, marks the step that was running as interrupted, and moves its time only for a new message', async () => {
+    const h = harness([{ when: 'sohbet başlığı', text: 'Başlık' }, { text: 'devam ettim' }]);
+    const id = randomUUID();
+    const old = Date.now() - 30 * 24 * HOUR;
+    await h.conversations.write({
+      id, projectPath: h.project, projectName: 'p', title: 'Eski iş', createdAt: old, updatedAt: old, titleGenerated: true,
+      stats: { context: 0, limit: 0, input: 0, output: 0, cached: 0 },
+      messages: [{ role: 'user', content: 'testleri çalıştır' }],
+      items: [
+        { kind: 'user', id: 'u1', text: 'testleri çalıştır' },
+        { kind: 'tool', id: 'c1', name: 'run_command', summary: 'npm test', status: 'running', live: 'çalışıyor…' },
+      ],
+    });
+    const opened = h.manager.open(id, model);
+    expect(opened.items.at(1)).toMatchObject({ kind: 'tool', status: 'fail', output: INTERRUPTED_TEXTS.step });
+    expect(opened.items.at(1)).not.toHaveProperty('live');
+    expect(opened.items.at(-1)).toMatchObject({ kind: 'note', text: INTERRUPTED_TEXTS.note });
+    await h.manager.disposeAll();
+    expect(h.stored(id)).toMatchObject({ updatedAt: old });
+    expect(h.conversations.list(h.project).find((s) => s.id === id)?.updatedAt).toBe(old);
+
+    // A later run: opening and quitting again changes nothing; a message does.
+    h.manager.open(id, model);
+    await h.manager.disposeAll();
+    expect(h.stored(id)).toMatchObject({ updatedAt: old });
+    const before = Date.now();
+    h.manager.open(id, model);
+    await h.manager.send(id, 'devam et');
+    expect(h.stored(id).updatedAt).toBeGreaterThanOrEqual(before);
+    await h.manager.disposeAll();
+  });
+});
 
 describe('saving through the manager', () => {
   it('has the file in place when a send completes', async () => {

@@ -210,9 +210,11 @@ describe('a Chromium but no display', () => {
     // A folder an earlier version made open to everyone is narrowed at start.
     chmodSync(env.OLVEK_USER_DATA, 0o755);
     const app = await startApp({ env, pageRoot: pageFolder(''), browser: CHROMIUM, print: (line) => lines.push(line), openExternal: async (target) => void opened.push(target) });
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).not.toContain(app.secret);
-    const printed = /^Ekran bulunamadı \(DISPLAY ayarlı değil\); Olvek Code penceresi açılamıyor\. Adres \(bir kez açılır\): (\S+)$/.exec(lines[0])?.[1] ?? '';
+    // The embedded service's page for connecting a model is named too, for the same reason.
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^Model bağlama sayfası: http:\/\/127\.0\.0\.1:\d+\/model\?t=[0-9a-f]{32}$/);
+    expect(lines.join('\n')).not.toContain(app.secret);
+    const printed = /^Ekran bulunamadı \(DISPLAY ayarlı değil\); Olvek Code penceresi açılamıyor\. Adres \(bir kez açılır\): (\S+)$/.exec(lines[1])?.[1] ?? '';
     expect(printed.startsWith(`${app.origin}/open?token=`)).toBe(true);
     expect(opened).toEqual([join(app.userData, 'open-window.html')]);
     // The printed address and the opened one are different tokens: each admits one browser.

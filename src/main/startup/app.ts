@@ -7,19 +7,19 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fetchAccountProfile } from '../auth/account-profile.js';
 import { AuthManager } from '../auth/auth-manager.js';
-import { createCodeApi } from '../auth/code-api.js';
+import { createCodeApi, WEB_SEARCH_TIMEOUT_MS } from '../auth/code-api.js';
 import type { ServiceProcess } from '../auth/local-service-process.js';
 import { startLocalService } from './local-service.js';
 import { secretTokenStore } from '../auth/token-store.js';
 import type { AccountProfile } from 'olvek-wire-records';
 import { readConfig } from '../config.js';
 import { ConversationStore } from '../conversations/conversation-store.js';
-import { platformKeyBackend } from '../secret-store/key-backends.js';
-import { SecretStore } from '../secret-store/secret-store.js';
+import { sessionKeeping, sessionTokenFile } from '../auth/session-storage.js';
 import { SettingsStore, type Theme } from '../store/index.js';
 import { McpManager } from '../mcp/index.js';
 import { clientFactory } from '../sessions/models.js';
 import { SessionManager } from '../sessions/session-manager.js';
+import { renderBrowser } from '../web/render/render-page.js';
 import { AttentionTracker } from '../attention/attention.js';
 import { createHandlerTable } from '../handlers/table.js';
 import { startPageServer, type PageServer } from '../server/page-server.js';
@@ -104,6 +104,9 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   const [service] = await Promise.all([servicePromise, fixPath({ home: homedir(), env: { ...env, PATH: process.env.PATH } })]);
   const config = readConfig(env, service ? { OLVEK_API_URL: service.apiUrl, OLVEK_WEB_URL: service.url } : {});
 
+  // Where a model is connected without code, for a machine whose system browser does not open links.
+  if (service?.modelPageUrl && !smoke) print(`Model bağlama sayfası: ${service.modelPageUrl}`);
+
   const store = new SettingsStore({ dir: userData });
   let window: AppWindow | null = null;
   let theme: Theme = store.getSettings().theme;
@@ -116,9 +119,10 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   const conversations = new ConversationStore();
   conversations.configure(join(userData, 'conversations'));
 
+  const tokenFile = sessionTokenFile({ userData, embeddedService: service !== null, env });
   const auth = await AuthManager.create({
     config,
-    tokenStore: secretTokenStore(new SecretStore({ filePath: join(userData, 'session.bin'), backend: platformKeyBackend(userData) })),
+    tokenStore: secretTokenStore(tokenFile),
     openExternal,
   });
   const codeApi = createCodeApi({ codeApiBaseUrl: config.codeApiBaseUrl, auth });
@@ -126,6 +130,11 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
 
   const hub = new BridgeHub((error) => console.error('Köprü işlemi beklenmedik biçimde başarısız oldu:', error));
   auth.onChange((state) => hub.push('authChanged', state));
+  // The approval address goes to the terminal too: the system browser may not have opened.
+  auth.onChange((state) => {
+    if (state.status === 'pending') print(`Girişi onaylamak için şu adresi aç: ${state.verificationUri}  Kod: ${state.userCode}`);
+  });
+  const keeping = sessionKeeping(tokenFile);
 
   const mcp = new McpManager({ store, home: options.home, onChange: (projectRoot) => hub.push('mcpChanged', { projectRoot }) });
 
@@ -155,6 +164,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       settings: store,
       checkpointsDir: join(userData, 'checkpoints'),
       userDataDir: userData,
+      servicePost: (path, body, signal) => codeApi(path, { method: 'POST', body, timeoutMs: WEB_SEARCH_TIMEOUT_MS, signal }),
       mcpClients: options.mcpClients,
       mcpServers: mcp,
     },
@@ -178,6 +188,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       applyTheme,
       notificationClicked: (sessionId) => hub.push('notificationClicked', { sessionId }),
       homeDir: homedir(),
+      sessionKeeping: () => keeping,
     }),
   );
 
@@ -195,6 +206,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
     quitting ??= (async () => {
       await sessions.disposeAll().catch(() => undefined);
       mcp.stopAll();
+      await renderBrowser.close().catch(() => undefined);
       hub.closeAll();
       await window?.close().catch(() => undefined);
       await server.close();

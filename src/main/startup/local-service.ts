@@ -1,6 +1,5 @@
-import { join } from 'node:path';
 import { startServiceProcess, type ServiceProcess } from '../auth/local-service-process.js';
-import { userDataDir } from './user-data.js';
+import { serviceDataDir, userDataDir } from './user-data.js';
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -10,5 +9,5 @@ type Environment = Readonly<Record<string, string | undefined>>;
  */
 export function startLocalService(env: Environment): Promise<ServiceProcess | null> {
   if (env.OLVEK_API_URL?.trim()) return Promise.resolve(null);
-  return startServiceProcess({ OLVEK_SERVICE_DATA: join(userDataDir(env), 'service') });
+  return startServiceProcess({ OLVEK_SERVICE_DATA: serviceDataDir(userDataDir(env)) });
 }

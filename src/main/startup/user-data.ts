@@ -37,3 +37,8 @@ export function prepareUserData(folder: string): string {
   if (mine && !shared && (entries.length === 0 || entries.some((name) => OWN_ENTRIES.includes(name)))) chmodSync(folder, 0o700);
   return folder;
 }
+
+/** The embedded local service's data folder (its signing secret, accounts) inside the user-data folder. */
+export function serviceDataDir(userData: string): string {
+  return join(userData, 'service');
+}

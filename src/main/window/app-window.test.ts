@@ -68,6 +68,10 @@ describe('AppWindow', () => {
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
 
+  it('runs the browser in Turkish, so it has nothing to translate', async () => {
+    expect(await window.evaluate('navigator.language')).toMatch(/^tr/);
+  });
+
   it('keeps the bridge secret off every command line and admits the page by the cookie it set over the pipe', async () => {
     const lines = commandLinesBelow(window.pid as number);
     expect(lines.length).toBeGreaterThan(1);

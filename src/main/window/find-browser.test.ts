@@ -27,4 +27,12 @@ describe('windowBrowserArgs', () => {
     expect(user.some((arg) => arg.startsWith('--remote-debugging-port'))).toBe(false);
     expect(windowBrowserArgs({ ...launch, headless: true, isRoot: true })).toEqual(expect.arrayContaining(['--no-sandbox', '--headless', '--disable-gpu']));
   });
+
+  it('keeps Chromium\'s own bars and translation offers away, the sandbox warning included as root', () => {
+    const root = windowBrowserArgs({ ...launch, headless: false, isRoot: true });
+    expect(root).toEqual(expect.arrayContaining(['--no-sandbox', '--test-type', '--lang=tr', '--disable-features=Translate,TranslateUI']));
+    expect(windowBrowserArgs({ ...launch, headless: false, isRoot: false })).not.toContain('--test-type');
+    // The app address stays last: Chromium reads every flag before it.
+    expect(root.at(-1)).toBe(`--app=${launch.url}`);
+  });
 });

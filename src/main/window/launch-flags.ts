@@ -24,14 +24,25 @@ export const FIXED_FLAGS = [
   '--disable-quic',
   '--disable-spell-checking',
   '--remote-debugging-pipe',
+  // The page is Turkish and says so: Chromium's own language is Turkish too, and it never offers
+  // to translate the app.
+  '--lang=tr',
+  '--accept-lang=tr-TR,tr',
+  '--disable-features=Translate,TranslateUI',
 ];
+
+/**
+ * With --no-sandbox, Chromium shows a bar of its own (in English) about an unsupported flag;
+ * --test-type is the switch that keeps that bar away.
+ */
+const ROOT_FLAGS = ['--no-sandbox', '--test-type'];
 
 export function windowBrowserArgs(launch: WindowLaunch): string[] {
   return [
     ...FIXED_FLAGS,
     `--user-data-dir=${launch.userDataDir}`,
     `--window-size=${launch.width},${launch.height}`,
-    ...(launch.isRoot ? ['--no-sandbox'] : []),
+    ...(launch.isRoot ? ROOT_FLAGS : []),
     ...(launch.headless ? ['--headless', '--disable-gpu'] : []),
     `--app=${launch.url}`,
   ];

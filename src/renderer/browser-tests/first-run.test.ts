@@ -56,6 +56,8 @@ beforeAll(async () => {
   writeFileSync(join(project, 'src', 'menu.ts'), 'export const menu = [];\n');
   writeFileSync(join(project, 'README.md'), '# Kafe\n');
   execFileSync('git', ['init', '-q', project]);
+  // A folder with more sub-folders than the chooser shows at once.
+  for (let i = 0; i < 40; i++) mkdirSync(join(home, 'arsiv', `yil-${String(i).padStart(2, '0')}`), { recursive: true });
   userData = tempDir('userdata');
   service = await startService({ script: SCRIPT, account: { dataDir: tempDir('service'), models: [{ id: 'test/model', label: 'Olvek Test', isDefault: true, contextTokens: 200_000 }] } });
   pageRoot = await builtPage();
@@ -108,8 +110,35 @@ describe('a new user on the real back-end', () => {
     await page.getByText('Bir proje klasörü seç').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Klasör aç' }).last().click();
     const chooser = page.getByRole('dialog', { name: 'Proje klasörünü seç' });
+    const pathField = chooser.getByLabel('Klasör yolu');
+    await expect.poll(() => pathField.inputValue()).toBe(home);
+
+    // A long folder scrolled down; the next folder's list starts at its top.
+    await chooser.getByRole('button', { name: 'arsiv' }).click();
+    await chooser.getByRole('button', { name: 'yil-39' }).waitFor();
+    const folderList = chooser.getByRole('list', { name: 'Klasörler' });
+    await folderList.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    expect(await folderList.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await chooser.getByRole('button', { name: 'yil-38' }).click();
+    await expect.poll(() => pathField.inputValue()).toBe(join(home, 'arsiv', 'yil-38'));
+    expect(await folderList.evaluate((el) => el.scrollTop)).toBe(0);
+
+    // Typing a path offers the sub-folders that complete it; Tab takes the first, Enter goes there.
+    await pathField.fill(join(home, 'ka'));
+    await expect.poll(() => chooser.locator('datalist option').evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).value))).toEqual([project]);
+    await pathField.press('Tab');
+    await expect(pathField.inputValue()).resolves.toBe(`${project}/`);
+    await pathField.press('Enter');
+    await chooser.getByRole('button', { name: 'src' }).waitFor();
+    await expect.poll(() => pathField.inputValue()).toBe(project);
+    // A path that is no folder is said in Turkish and the listing stays.
+    await pathField.fill(join(home, 'yok-boyle-bir-klasor'));
+    await pathField.press('Enter');
+    await chooser.getByRole('alert').waitFor();
+    await chooser.getByRole('button', { name: 'src' }).waitFor();
+    await chooser.getByRole('button', { name: 'Üst klasör' }).click();
     await chooser.getByRole('button', { name: 'kafe' }).click();
-    await chooser.getByText(project).waitFor();
+    await expect.poll(() => pathField.inputValue()).toBe(project);
     await chooser.getByRole('button', { name: 'Bu klasörde çalış' }).click();
     await page.getByText('kafe üzerinde ne yapalım?').waitFor();
 

@@ -70,6 +70,10 @@ export interface BackendUnderTest {
   opened: string[];
   /** the built page */
   pageRoot: string;
+  /** environment added for the back-end (e.g. a PATH whose key store does not answer) */
+  env?: Record<string, string>;
+  /** lines the back-end prints on its terminal */
+  printed?: string[];
   /** MCP clients handed to the sessions of a project root */
   mcpClients?: StartOptions['mcpClients'];
 }
@@ -79,12 +83,12 @@ export function startBackend(under: BackendUnderTest): Promise<RunningApp> {
   const env = Object.fromEntries(Object.entries(process.env).filter((entry): entry is [string, string] => entry[1] !== undefined));
   delete env.OLVEK_SMOKE;
   return startApp({
-    env: { ...env, HOME: under.home, SHELL: '/bin/sh', OLVEK_USER_DATA: under.userData, OLVEK_API_URL: under.service.apiUrl, OLVEK_WEB_URL: under.service.url },
+    env: { ...env, HOME: under.home, SHELL: '/bin/sh', OLVEK_USER_DATA: under.userData, OLVEK_API_URL: under.service.apiUrl, OLVEK_WEB_URL: under.service.url, ...under.env },
     pageRoot: under.pageRoot,
     mcpClients: under.mcpClients,
     home: under.home,
     browser: null,
-    print: () => undefined,
+    print: (line) => void under.printed?.push(line),
     // The system browser is the edge: it is asked to open the page and the approval page.
     openExternal: async (target) => void under.opened.push(target),
   });

@@ -18,6 +18,7 @@ import { AttachIcon, DeepThinkIcon, ModelIcon, MODE_ICONS, SendIcon, SteerIcon, 
 import { MODES, nextMode } from './modes.js';
 import type { PendingAttachment } from './pending-attachment.js';
 import { useCompletion } from './use-completion.js';
+import { onlyDemo } from '../../shared/demo-model.js';
 
 export interface ComposerProps {
   draft: string;
@@ -193,6 +194,11 @@ export const Composer = memo(function Composer(props: ComposerProps) {
         />
         <Dropdown label="Çalışma kipi" entries={MODE_ENTRIES} value={props.mode} onChange={props.onMode} footer="Shift+Tab ile sırayla değiştir" />
         {props.models.length > 1 ? <Dropdown label="Sürüm" entries={modelEntries} value={props.modelId} onChange={props.onModel} /> : null}
+        {onlyDemo(props.models) ? (
+          <span className="demo-model-badge" role="status" title="Gerçek bir model bağlı değil; yanıtları demo veriyor. Demo yanıtındaki bağlantıdan bir model bağlayabilirsin.">
+            Demo
+          </span>
+        ) : null}
         <button type="button" className="button button-toggle" aria-pressed={props.deepThink} title={deepTip} onClick={() => props.onDeepThink(!props.deepThink)}>
           <DeepThinkIcon />
           Derin düşün

@@ -75,7 +75,8 @@ describe('grouping of steps between texts', () => {
     await group.locator('.olvek-step').first().locator('.olvek-step-head').click();
     const details = group.locator('.olvek-details');
     expect(await details.locator('.olvek-card-heading').innerText()).toBe('Dosya yazma');
-    expect(await details.locator('.olvek-diff-add').allInnerTexts()).toEqual(['+bir', '+iki', '+üç', '+']);
+    // A file of three lines shows three, with no empty fourth after its last line feed.
+    expect(await details.locator('.olvek-diff-add').allInnerTexts()).toEqual(['+bir', '+iki', '+üç']);
     await page.evaluate(() => window.olvekHarness.calls().opened.splice(0));
     await group.getByRole('button', { name: 'Aç' }).click();
     expect(await page.evaluate(() => window.olvekHarness.calls().opened)).toEqual(['notlar.txt']);
@@ -283,6 +284,23 @@ describe('sticking to the bottom and user message footers', () => {
     await scrollTo(0);
     await page.evaluate(() => window.olvekHarness.setProps({ stickSignal: 1 }));
     expect((await position()).fromBottom).toBeLessThan(1);
+  });
+
+  it('brings the user\'s own new message into view and keeps the bottom in sight when the view shrinks', async () => {
+    await page.evaluate(() => window.olvekHarness.addUser('uzun anlat'));
+    await apply([...longText(80), { type: 'done', reason: 'completed' } as AgentEvent]);
+    await scrollTo(0);
+    await page.evaluate(() => window.olvekHarness.addUser('bir soru daha'));
+    expect((await position()).fromBottom).toBeLessThan(1);
+    await expect(page.getByText('bir soru daha').isVisible()).resolves.toBe(true);
+
+    // A card appearing below the conversation takes height from it, as the root shrinking does here.
+    await page.evaluate(async () => {
+      (document.getElementById('root') as HTMLElement).style.height = '60%';
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    });
+    expect((await position()).fromBottom).toBeLessThan(1);
+    await page.evaluate(() => ((document.getElementById('root') as HTMLElement).style.height = ''));
   });
 
   it('draws the footer under each user message with its ordinal and the running flag', async () => {

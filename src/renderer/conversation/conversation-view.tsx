@@ -1,5 +1,5 @@
 /** The conversation view: the display list of one conversation, sticking to its bottom. */
-import { useLayoutEffect, useMemo, useRef, type JSX, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, type JSX, type ReactNode } from 'react';
 import type { AttachmentView, ConversationState } from '../../shared/conversation/index.js';
 import { displayList } from './display-list.js';
 import { EntryView } from './entry-view.js';
@@ -32,7 +32,7 @@ export interface ConversationViewProps {
   statusLabel?: string;
   /** Steering messages waiting to enter the turn, drawn after the items. */
   queued?: readonly QueuedMessage[];
-  /** "Tekrar dene" on error notices; without it the button is not shown. */
+  /** "Tekrar dene" on the error that ended the conversation; without it the button is not shown. */
   onRetry?: () => void;
   /** Changing this number turns sticking to the bottom on again (a send, a steer, an activation). */
   stickSignal?: number;
@@ -47,6 +47,12 @@ export interface ConversationViewProps {
 
 /** The user is "at the bottom" while less than this many pixels from it. */
 const STICK_PX = 80;
+
+function countUserMessages(items: ConversationState['items']): number {
+  let count = 0;
+  for (const item of items) if (item.kind === 'user' || item.kind === 'steer') count++;
+  return count;
+}
 
 function defaultLabel(conversation: ConversationState): string {
   const running = conversation.items.findLastIndex((item) => item.kind === 'tool' && item.status === 'running');
@@ -73,12 +79,13 @@ export function ConversationView(props: ConversationViewProps): JSX.Element {
     }),
     [],
   );
-  const canRetry = props.onRetry !== undefined;
-  const settings = useMemo<ViewSettings>(() => ({ simple: simpleView, canRetry, actions }), [simpleView, canRetry, actions]);
+  const settings = useMemo<ViewSettings>(() => ({ simple: simpleView, actions }), [simpleView, actions]);
   const entries = useMemo(() => displayList(conversation.items), [conversation.items]);
   const lastItem = conversation.items.at(-1);
   const continueId =
     lastItem?.kind === 'note' && lastItem.action === 'continue' && !conversation.running && props.onContinue ? lastItem.id : undefined;
+  // Only the error that ended the conversation can be retried, and only while nothing runs.
+  const retryId = lastItem?.kind === 'error' && !conversation.running && props.onRetry ? lastItem.id : undefined;
 
   let ordinal = 0;
 
@@ -88,13 +95,25 @@ export function ConversationView(props: ConversationViewProps): JSX.Element {
     const el = scroller.current;
     if (el) sticking.current = el.scrollHeight - el.scrollTop - el.clientHeight < STICK_PX;
   };
+  // The user's own new message is always brought into view, wherever they had scrolled.
+  const userMessages = useMemo(() => countUserMessages(conversation.items), [conversation.items]);
   useLayoutEffect(() => {
     sticking.current = true;
-  }, [props.stickSignal]);
+  }, [props.stickSignal, userMessages]);
   useLayoutEffect(() => {
     const el = scroller.current;
     if (el && sticking.current) el.scrollTop = el.scrollHeight;
-  }, [conversation, queued, compacting, props.stickSignal]);
+  }, [conversation, queued, compacting, props.stickSignal, userMessages]);
+  // A card or a taller composer below shrinks the view: keep its bottom in sight while sticking.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => {
+      if (sticking.current) el.scrollTop = el.scrollHeight;
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
 
   return (
     <ViewContext.Provider value={settings}>
@@ -102,7 +121,7 @@ export function ConversationView(props: ConversationViewProps): JSX.Element {
         <div className="olvek-conversation-inner">
           {entries.map((entry) => {
             const user = entry.kind === 'item' && entry.item.kind === 'user' ? { ordinal: ordinal++, turnRunning: conversation.running } : undefined;
-            return <EntryView key={entry.id} entry={entry} showContinue={entry.id === continueId} user={user} />;
+            return <EntryView key={entry.id} entry={entry} showContinue={entry.id === continueId} showRetry={entry.id === retryId} user={user} />;
           })}
           {queued.map((message) => (
             <UserMessage key={message.id} text={message.text} attachments={message.attachments} caption="Sırada — bir sonraki adımdan önce iletilecek" />

@@ -14,12 +14,14 @@ export interface EntryViewProps {
   entry: DisplayEntry;
   /** The stop note offers "Devam et" (it is the last item and nothing runs). */
   showContinue: boolean;
+  /** The error notice offers "Tekrar dene" (it is the last item and nothing runs). */
+  showRetry?: boolean;
   /** For user messages only: their ordinal (0 for the first) and whether a turn runs. */
   user?: { ordinal: number; turnRunning: boolean };
 }
 
-function EntryBody({ entry, showContinue, user }: EntryViewProps) {
-  const { actions, canRetry } = useView();
+function EntryBody({ entry, showContinue, showRetry, user }: EntryViewProps) {
+  const { actions } = useView();
   if (entry.kind === 'group') {
     return entry.steps.length === 1 ? <StepRow step={entry.steps[0]} fixedLater={false} /> : <StepsGroup steps={entry.steps} />;
   }
@@ -35,6 +37,14 @@ function EntryBody({ entry, showContinue, user }: EntryViewProps) {
     case 'steer':
       return <UserMessage text={item.text} attachments={item.attachments} caption="Çalışırken eklendi" />;
     case 'text':
+      if (item.failed) {
+        return (
+          <div className="olvek-failed-text">
+            <div className="olvek-failed-label">Yanıtın bu kısmı yarıda kesildi; yok sayıldı.</div>
+            <MarkdownBlock text={item.text} className="olvek-text" />
+          </div>
+        );
+      }
       return <MarkdownBlock text={item.text} className="olvek-text" />;
     case 'tool':
       return <SubAgentRow task={item} />;
@@ -45,7 +55,7 @@ function EntryBody({ entry, showContinue, user }: EntryViewProps) {
     case 'compact':
       return <CompactionNote item={item} />;
     case 'error':
-      return <ErrorNotice item={item} onRetry={canRetry ? actions.retry : undefined} />;
+      return <ErrorNotice item={item} onRetry={showRetry ? actions.retry : undefined} />;
   }
 }
 
@@ -69,6 +79,7 @@ export const EntryView = memo(
   },
   (a, b) =>
     a.showContinue === b.showContinue &&
+    a.showRetry === b.showRetry &&
     a.user?.ordinal === b.user?.ordinal &&
     a.user?.turnRunning === b.user?.turnRunning &&
     sameEntry(a.entry, b.entry),

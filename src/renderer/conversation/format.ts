@@ -32,13 +32,6 @@ export function upperFirst(text: string): string {
   return text === '' ? text : text.charAt(0).toLocaleUpperCase('tr-TR') + text.slice(1);
 }
 
-/** Number of lines of a text: line breaks plus one. */
-export function countLines(text: string): number {
-  let lines = 1;
-  for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', i + 1)) lines++;
-  return lines;
-}
-
 /** The file name of a path without its folders. */
 export function baseName(path: string): string {
   const parts = path.split(/[\\/]/).filter((part) => part !== '');

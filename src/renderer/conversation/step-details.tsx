@@ -1,7 +1,8 @@
 /** The details card of an opened step row, per tool. */
 import type { ToolItem } from '../../shared/conversation/index.js';
 import { lineDiff } from '../../shared/line-diff.js';
-import { countLines, formatCount } from './format.js';
+import { countLines, splitLines } from '../../shared/line-count.js';
+import { formatCount } from './format.js';
 import { CodeLine, Output } from './detail-parts.js';
 import { MarkdownBlock } from './markdown.js';
 import { thoughtMarkdown } from './step-title.js';
@@ -56,8 +57,8 @@ function EditDetails({ tool }: { tool: ToolItem }) {
 
 function WriteDetails({ tool }: { tool: ToolItem }) {
   const content = tool.input?.content ?? '';
-  const shown = content === '' ? [] : content.split('\n').slice(0, WRITE_PREVIEW_LINES);
-  const total = tool.input?.lines ?? (content === '' ? 0 : countLines(content));
+  const shown = splitLines(content).slice(0, WRITE_PREVIEW_LINES);
+  const total = tool.input?.lines ?? countLines(content);
   const more = total - shown.length;
   return (
     <>

@@ -48,6 +48,7 @@ describe('step titles in the normal look', () => {
     ['running edit', tool('edit_file', { status: 'running', path: 'a.ts', input: { old_string: 'a\nb\n', new_string: 'a\nc\nd\n' } }), 'a.ts düzenleniyor', '+2 −1'],
     ['created file', tool('write_file', { path: 'x.md', input: { content: 'a\nb', lines: 2 }, output: 'Oluşturuldu: x.md' }), 'x.md oluşturuldu', '2 satır'],
     ['rewritten file', tool('write_file', { path: 'x.md', input: { content: 'a\nb\nc' }, output: 'Yazıldı' }), 'x.md yeniden yazıldı', '3 satır'],
+    ['new file of two lines ending in a line feed', tool('write_file', { path: 'n.md', input: { content: 'a\nb\n' }, output: 'Oluşturuldu: n.md' }), 'n.md oluşturuldu', '2 satır'],
     ['partial read', tool('read_file', { path: 'r.ts', input: { path: 'r.ts', offset: 10, limit: 20 } }), 'r.ts okundu', 'satır 10–29'],
     ['open-ended read', tool('read_file', { path: 'r.ts', input: { path: 'r.ts', offset: 5 } }), 'r.ts okundu', 'satır 5+'],
     ['picture read', tool('read_file', { path: 'l.png', output: 'Görsel okundu: l.png · 512×512 · 20 KB' }), 'l.png okundu', '512×512 · 20 KB'],

@@ -1,7 +1,8 @@
 /** Title and meta text of a step row, in the normal and the simple look. */
 import type { ThoughtItem, ToolInputView, ToolItem } from '../../shared/conversation/index.js';
 import { diffStats, lineDiff } from '../../shared/line-diff.js';
-import { countLines, formatCount, formatDuration } from './format.js';
+import { countLines } from '../../shared/line-count.js';
+import { formatCount, formatDuration } from './format.js';
 import { FINISHED_BROWSER, simpleTitle, type StepItem } from './tool-labels.js';
 import { hostOf, lastSegments, mediaRead, parseCommandResult, resultCount } from './tool-results.js';
 

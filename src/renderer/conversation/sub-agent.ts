@@ -44,7 +44,7 @@ export function subAgentSummary(task: ToolItem, simple: boolean): SubAgentSummar
   } else if (status !== 'running') {
     for (let i = children.length - 1; i >= 0; i--) {
       const child = children[i];
-      if (child.kind === 'text') {
+      if (child.kind === 'text' && !child.failed) {
         report = child.text;
         break;
       }

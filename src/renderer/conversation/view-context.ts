@@ -19,13 +19,12 @@ export interface ViewActions {
 export interface ViewSettings {
   simple: boolean;
   /** An error notice may offer "Tekrar dene". */
-  canRetry: boolean;
   actions: ViewActions;
 }
 
 const NO_ACTIONS: ViewActions = { openPath: () => {}, openLink: () => false, continueTurn: () => {}, retry: () => {}, userFooter: () => null, probe: () => {} };
 
-export const ViewContext = createContext<ViewSettings>({ simple: false, canRetry: false, actions: NO_ACTIONS });
+export const ViewContext = createContext<ViewSettings>({ simple: false, actions: NO_ACTIONS });
 
 export function useView(): ViewSettings {
   return useContext(ViewContext);

@@ -1,12 +1,14 @@
 /**
  * The page's own folder chooser, used where no native folder dialog opens: the back-end lists
- * the sub-folders of one folder at a time; the user walks down or up and picks the folder shown.
+ * the sub-folders of one folder at a time; the user walks down or up, or types a path (with the
+ * sub-folders offered as it is typed), and picks the folder shown. It starts at the home folder.
  */
 import { ArrowUp, Folder } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { OlvekBridge } from '../../bridge/bridge-client.js';
 import type { FolderListing } from '../../shared/bridge/records.js';
 import { ESCAPE_BLOCKER_ATTRIBUTE } from '../main-window/escape-stop.js';
+import { completions, joinPath, splitTyped } from './typed-path.js';
 
 export interface FolderChooserProps {
   bridge: OlvekBridge;
@@ -14,17 +16,40 @@ export interface FolderChooserProps {
   onCancel(): void;
 }
 
-const joinPath = (folder: string, name: string) => `${folder.replace(/[\\/]+$/, '')}${folder.includes('\\') ? '\\' : '/'}${name}`;
+/** Offers the sub-folders that complete a typed path; the folder typed into is listed once. */
+function useTypeAhead(bridge: OlvekBridge, typed: string): string[] {
+  const [offer, setOffer] = useState<{ folder: string; names: string[] } | null>(null);
+  const split = splitTyped(typed);
+  const folder = split?.folder ?? null;
+  useEffect(() => {
+    if (folder === null) return undefined;
+    let live = true;
+    bridge.listFolders(folder).then(
+      (listing) => live && setOffer({ folder, names: listing.folders }),
+      () => live && setOffer({ folder, names: [] }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [bridge, folder]);
+  if (!split || offer?.folder !== split.folder) return [];
+  return completions(offer.names, split.prefix).map((name) => joinPath(split.folder, name));
+}
 
 export function FolderChooser({ bridge, onChoose, onCancel }: FolderChooserProps) {
   const [listing, setListing] = useState<FolderListing | null>(null);
+  const [typed, setTyped] = useState('');
   const [error, setError] = useState<string | null>(null);
   const dialog = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLUListElement>(null);
+  const suggestionsId = useId();
+  const suggestions = useTypeAhead(bridge, typed);
 
   const open = useCallback((path: string | null) => {
     bridge.listFolders(path).then(
       (next) => {
         setListing(next);
+        setTyped(next.path);
         setError(null);
       },
       (failure: unknown) => setError(failure instanceof Error ? failure.message : String(failure)),
@@ -32,8 +57,11 @@ export function FolderChooser({ bridge, onChoose, onCancel }: FolderChooserProps
   }, [bridge]);
   // Starts at the home folder (the back-end's answer for no path).
   useEffect(() => open(null), [open]);
-
   useEffect(() => dialog.current?.focus(), []);
+  // A new folder's list starts at its top, wherever the last one was scrolled to.
+  useLayoutEffect(() => {
+    if (list.current) list.current.scrollTop = 0;
+  }, [listing?.path]);
 
   return (
     <div className="modal-backdrop" {...{ [ESCAPE_BLOCKER_ATTRIBUTE]: '' }}>
@@ -52,9 +80,38 @@ export function FolderChooser({ bridge, onChoose, onCancel }: FolderChooserProps
         }}
       >
         <h2>Proje klasörünü seç</h2>
-        <div className="folder-path" title={listing?.path}>{listing?.path ?? ''}</div>
+        <form
+          className="folder-path-form"
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (typed.trim()) open(typed.trim());
+          }}
+        >
+          <input
+            className="folder-path-field"
+            aria-label="Klasör yolu"
+            list={suggestionsId}
+            spellCheck={false}
+            autoComplete="off"
+            value={typed}
+            onChange={(event) => setTyped(event.target.value)}
+            onKeyDown={(event) => {
+              // Tab takes the first offered folder while there is something to complete.
+              if (event.key === 'Tab' && !event.shiftKey && suggestions.length > 0 && suggestions[0] !== typed) {
+                event.preventDefault();
+                setTyped(`${suggestions[0]}${suggestions[0].includes('\\') ? '\\' : '/'}`);
+              }
+            }}
+          />
+          <datalist id={suggestionsId}>
+            {suggestions.map((path) => (
+              <option key={path} value={path} />
+            ))}
+          </datalist>
+          <button type="submit" className="button">Git</button>
+        </form>
         {error ? <p className="error-text" role="alert">{error}</p> : null}
-        <ul className="folder-list" aria-label="Klasörler">
+        <ul className="folder-list" aria-label="Klasörler" ref={list}>
           {listing?.parent ? (
             <li>
               <button type="button" className="folder-row" onClick={() => open(listing.parent)}>

@@ -50,7 +50,7 @@ export function ConversationColumn({ controller, session, stickSignal, mode, mod
   const running = conversation?.running ?? false;
   const empty = !conversation || (conversation.items.length === 0 && session.steerQueue.length === 0);
   const last = conversation?.items.at(-1);
-  const showPlanBar = mode === 'plan' && !running && last?.kind === 'text';
+  const showPlanBar = mode === 'plan' && !running && last?.kind === 'text' && !last.failed;
   const approvePlan = async (next: WorkMode) => {
     await controller.setMode(next);
     controller.submit(PLAN_APPROVAL_TEXT);
@@ -71,8 +71,7 @@ export function ConversationColumn({ controller, session, stickSignal, mode, mod
     }),
     [controller],
   );
-  const lastSent = session.lastSent;
-  const onRetry = useMemo(() => (lastSent ? () => controller.submit(lastSent) : undefined), [controller, lastSent]);
+  const onRetry = useMemo(() => () => void controller.retry(), [controller]);
   const attachments = session.attachments;
   const onSubmit = useCallback((text: string) => controller.submit(text, attachments), [controller, attachments]);
   const items = conversation?.items;

@@ -98,6 +98,39 @@ describe('main window flows', () => {
     expect(sessionOf(store.get(), store.get().activeId!).draft).toBe('');
   });
 
+  it.each([
+    ['/changes', 'Değişiklikler'],
+    ['/git', 'Git'],
+    ['/browser', 'Tarayıcı'],
+    ['/agents', 'Ajanlar'],
+  ])('%s, whose panel is not built yet, says so and sends nothing', async (command, name) => {
+    const { controller, store, calls, active, waits } = setup();
+    await controller.newChat('/p');
+    await waits.settle();
+    controller.setDraft(command);
+    controller.submit(command);
+    expect(store.get().toasts.map((t) => [t.kind, t.text])).toEqual([['info', MAIN_TEXTS.panelNotBuilt(name)]]);
+    expect(sends(calls)).toHaveLength(0);
+    expect(active().draft).toBe('');
+  });
+
+  it('/mcp opens the connections panel; the toolbar toggles it and says so for a panel not built yet', async () => {
+    const { controller, store, calls, active, waits } = setup();
+    await controller.newChat('/p');
+    await waits.settle();
+    controller.setDraft('/mcp');
+    controller.submit('/mcp');
+    expect(store.get().openPanel).toBe('mcp');
+    expect(sends(calls)).toHaveLength(0);
+    expect(active().draft).toBe('');
+    controller.togglePanel('mcp');
+    expect(store.get().openPanel).toBeNull();
+    controller.togglePanel('mcp');
+    controller.togglePanel('agents');
+    expect(store.get().openPanel).toBe('mcp');
+    expect(store.get().toasts.map((t) => [t.kind, t.text])).toEqual([['info', MAIN_TEXTS.panelNotBuilt('Ajanlar')]]);
+  });
+
   it('/review with an argument sends the expanded template and shows the command as typed', async () => {
     const { controller, calls, active, waits } = setup();
     await controller.newChat('/p');

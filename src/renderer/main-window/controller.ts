@@ -33,7 +33,21 @@ import type { WindowStore } from './window-store.js';
 
 export const MAIN_TEXTS = {
   compactWhileRunning: 'İş sürerken özetlenemez; bitmesini bekle ya da durdur.',
+  panelNotBuilt: (name: string) => `${name} paneli bu sürümde henüz yok.`,
 } as const;
+
+/** The side panels' names as the user reads them. */
+const PANEL_NAMES: Record<PanelId, string> = {
+  changes: 'Değişiklikler',
+  git: 'Git',
+  browser: 'Tarayıcı',
+  processes: 'Süreçler',
+  agents: 'Ajanlar',
+  mcp: 'Bağlantılar (MCP)',
+};
+
+/** Panels the window draws; a command for any other tells the user instead of doing nothing. */
+export const BUILT_PANELS: ReadonlySet<PanelId> = new Set<PanelId>(['mcp']);
 
 /** What the controller needs from its surroundings; the real ones by default. */
 export interface ControllerDeps {
@@ -378,11 +392,13 @@ export class MainWindowController {
 
   /** A toolbar button: opens its side-panel tab, or closes the panel when that tab is open. */
   togglePanel(id: PanelId): void {
-    this.update((s) => ({ ...s, openPanel: s.openPanel === id ? null : id }));
+    this.openPanelTab(this.state.openPanel === id ? null : id);
   }
 
+  /** Opens a side-panel tab (null: closes the panel); a tab not built yet says so instead. */
   openPanelTab(id: PanelId | null): void {
-    this.update((s) => ({ ...s, openPanel: id }));
+    if (id && !BUILT_PANELS.has(id)) this.toast(MAIN_TEXTS.panelNotBuilt(PANEL_NAMES[id]), 'info');
+    else this.update((s) => ({ ...s, openPanel: id }));
   }
 
   /** An action command, with the active session's draft emptied first. */
@@ -394,7 +410,9 @@ export class MainWindowController {
     if (action === 'compact') void this.compact(id);
     else if (action === 'clear') {
       if (info) void this.newChat(info.projectPath);
-    } else this.update((s) => ({ ...s, openPanel: action as PanelId }));
+    } else {
+      this.openPanelTab(action as PanelId);
+    }
   }
 
   async send(id: string, typed: string, expanded: string | null, attachments: PendingAttachment[]): Promise<void> {
@@ -413,15 +431,39 @@ export class MainWindowController {
     try {
       await this.bridge.send(id, expanded ?? typed, attachments.map(outgoingAttachment), ...(expanded !== null ? [typed] : []));
     } catch (error) {
-      const message = messageOf(error);
-      this.update((s) =>
-        patchSession(s, id, (session) => {
-          const failed = applyEvent(session.conversation ?? emptyConversation(), { type: 'error', message, code: null, data: null }, this.now());
-          const zero = { promptTokens: 0, completionTokens: 0, cachedTokens: 0, cost: 0 };
-          return { conversation: applyEvent(failed, { type: 'done', reason: 'error', total: zero, turns: 0 }, this.now()), meter: null };
-        }),
-      );
+      this.failTurn(id, messageOf(error));
     }
+  }
+
+  /**
+   * "Tekrar dene" on the error that ended the active conversation: the model is asked again for
+   * that turn, and the user's message is not sent (nor shown) a second time.
+   */
+  async retry(): Promise<void> {
+    const id = this.state.activeId;
+    if (!id) return;
+    const conversation = sessionOf(this.state, id).conversation;
+    if (!conversation || conversation.running || conversation.items.at(-1)?.kind !== 'error') return;
+    this.update((s) => ({
+      ...patchSession(s, id, () => ({ meter: freshMeter(this.now()), conversation: { ...conversation, running: true, thinking: true } })),
+      stickSignal: s.stickSignal + 1,
+    }));
+    try {
+      await this.bridge.retry(id);
+    } catch (error) {
+      this.failTurn(id, messageOf(error));
+    }
+  }
+
+  /** A turn the bridge refused ends on screen as the back-end would end it: an error, then done. */
+  private failTurn(id: string, message: string): void {
+    this.update((s) =>
+      patchSession(s, id, (session) => {
+        const failed = applyEvent(session.conversation ?? emptyConversation(), { type: 'error', message, code: null, data: null }, this.now());
+        const zero = { promptTokens: 0, completionTokens: 0, cachedTokens: 0, cost: 0 };
+        return { conversation: applyEvent(failed, { type: 'done', reason: 'error', total: zero, turns: 0 }, this.now()), meter: null };
+      }),
+    );
   }
 
   async steer(id: string, typed: string, expanded: string | null, attachments: PendingAttachment[]): Promise<void> {

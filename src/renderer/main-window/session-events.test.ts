@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { AgentEvent } from 'olvek-wire-records';
+import type { PermissionPrompt, QuestionPrompt } from '../../shared/session-records.js';
 import { addUserMessage, emptyConversation } from '../../shared/conversation/index.js';
 import type { PendingAttachment } from '../composer/pending-attachment.js';
-import { applySessionEvent, applyStatus, closeQuestion } from './session-events.js';
+import { addPermissionPrompt, addQuestionPrompt, applySessionEvent, applyStatus, closeQuestion } from './session-events.js';
 import { emptySession, initialWindowState, type WindowState } from './state.js';
 import { steerId, takeBackAcked, type SteerEntry } from './steer-queue.js';
 import { addToast } from './toasts.js';
@@ -118,5 +119,18 @@ describe('toasts', () => {
     expect(addToast(list, 2, 'bir', 'info')).toBeNull();
     for (const [id, text] of [[2, 'iki'], [3, 'üç'], [4, 'dört'], [5, 'beş']] as const) list = addToast(list, id, text, 'info') ?? list;
     expect(list.map((t) => t.text)).toEqual(['iki', 'üç', 'dört', 'beş']);
+  });
+});
+
+describe('cards and the conversation bottom', () => {
+  it('a card for the shown session brings its conversation to the bottom; one for another session does not', () => {
+    const question = (sessionId: string): QuestionPrompt => ({ requestId: `q-${sessionId}`, sessionId, questions: [{ question: 'Hangisi?', header: '', options: [{ label: 'A' }], multiSelect: false }] });
+    const permission = (sessionId: string): PermissionPrompt => ({ requestId: `p-${sessionId}`, sessionId, request: { tool: 'write_file', summary: 'a.txt yaz' } });
+    const state = windowWith(['a', 'b'], 'a');
+    expect(addQuestionPrompt(state, question('a')).stickSignal).toBe(state.stickSignal + 1);
+    expect(addPermissionPrompt(state, permission('a')).stickSignal).toBe(state.stickSignal + 1);
+    const elsewhere = addQuestionPrompt(state, question('b'));
+    expect(elsewhere.stickSignal).toBe(state.stickSignal);
+    expect(elsewhere.sessions.b.questions).toHaveLength(1);
   });
 });

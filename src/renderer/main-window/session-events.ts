@@ -42,12 +42,17 @@ export function applySessionEvent(state: WindowState, sessionId: string, event: 
   return { state: next, turnEnded: true };
 }
 
+/** A card for the shown session brings the conversation to its bottom, where the card asks about. */
+function stickForCard(state: WindowState, sessionId: string): WindowState {
+  return state.activeId === sessionId ? { ...state, stickSignal: state.stickSignal + 1 } : state;
+}
+
 export function addPermissionPrompt(state: WindowState, prompt: PermissionPrompt): WindowState {
-  return patchSession(state, prompt.sessionId, (s) => ({ permissions: [...s.permissions, prompt] }));
+  return stickForCard(patchSession(state, prompt.sessionId, (s) => ({ permissions: [...s.permissions, prompt] })), prompt.sessionId);
 }
 
 export function addQuestionPrompt(state: WindowState, prompt: QuestionPrompt): WindowState {
-  return patchSession(state, prompt.sessionId, (s) => ({ questions: [...s.questions, prompt] }));
+  return stickForCard(patchSession(state, prompt.sessionId, (s) => ({ questions: [...s.questions, prompt] })), prompt.sessionId);
 }
 
 /** Drops a question from every session's list. */

@@ -5,9 +5,9 @@ import { truncateAtUser } from '../../shared/conversation/index.js';
 import { DEMO_PAGE, draftFor } from './demo-data.js';
 import type { PreviewWorld } from './preview-world.js';
 
-type SessionOpNames = 'getAuthState' | 'startLogin' | 'cancelLogin' | 'logout' | 'getProfile' | 'pickFolder' | 'recentProjects' | 'forgetProject'
+type SessionOpNames = 'getAuthState' | 'getSessionKeeping' | 'startLogin' | 'cancelLogin' | 'logout' | 'getProfile' | 'pickFolder' | 'recentProjects' | 'forgetProject'
   | 'getSettings' | 'setSettings' | 'appNotices' | 'listConversations' | 'listAllConversations' | 'renameConversation' | 'openConversation' | 'removeConversation'
-  | 'createSession' | 'send' | 'steer' | 'stop' | 'setMode' | 'setModel' | 'setDeepThink' | 'compact' | 'respondPermission' | 'answerQuestion'
+  | 'createSession' | 'send' | 'retry' | 'steer' | 'stop' | 'setMode' | 'setModel' | 'setDeepThink' | 'compact' | 'respondPermission' | 'answerQuestion'
   | 'pendingQuestions' | 'pendingPermissions' | 'setActiveSession' | 'sessionStatuses' | 'openProjectFile' | 'searchFiles' | 'listCommands';
 
 export const PREVIEW_TEXTS = {

@@ -13,10 +13,10 @@ export const PREVIEW_APPROVAL_MS = 2500;
 
 type SessionOps = Pick<
   AsyncOperations,
-  | 'getAuthState' | 'startLogin' | 'cancelLogin' | 'logout' | 'getProfile'
+  | 'getAuthState' | 'getSessionKeeping' | 'startLogin' | 'cancelLogin' | 'logout' | 'getProfile'
   | 'pickFolder' | 'recentProjects' | 'forgetProject' | 'getSettings' | 'setSettings' | 'appNotices'
   | 'listConversations' | 'listAllConversations' | 'renameConversation' | 'openConversation' | 'removeConversation'
-  | 'createSession' | 'send' | 'steer' | 'stop' | 'setMode' | 'setModel' | 'setDeepThink' | 'compact'
+  | 'createSession' | 'send' | 'retry' | 'steer' | 'stop' | 'setMode' | 'setModel' | 'setDeepThink' | 'compact'
   | 'respondPermission' | 'answerQuestion' | 'pendingQuestions' | 'pendingPermissions' | 'setActiveSession'
   | 'sessionStatuses' | 'openProjectFile' | 'searchFiles' | 'listCommands'
 >;
@@ -42,6 +42,7 @@ export function sessionOperations(world: PreviewWorld): SessionOps {
 
   return {
     getAuthState: async () => world.auth,
+    getSessionKeeping: async () => ({ kept: true, installCommand: null }),
     startLogin: async () => {
       setAuth(world, { status: 'pending', userCode: 'OLVK-7421', verificationUri: 'https://olvek.dev/code/connect?code=OLVK-7421', expiresAt: world.now() + 600_000 });
       void world.wait(PREVIEW_APPROVAL_MS).then(() => {
@@ -94,6 +95,17 @@ export function sessionOperations(world: PreviewWorld): SessionOps {
       } finally {
         world.running.delete(id);
         world.steers.delete(id);
+        status(id, 'idle');
+      }
+    },
+    retry: async (id) => {
+      world.running.add(id);
+      world.aborted.delete(id);
+      status(id, 'running');
+      try {
+        await playScriptedTurn(turnHost(world, id, emit, status), 'Tekrar dene');
+      } finally {
+        world.running.delete(id);
         status(id, 'idle');
       }
     },

@@ -51,6 +51,7 @@ function PanelBody({ bridge, open, sessionId, projectPath, reportError, confirm 
     case 'mcp':
       return <ConnectionsPanel bridge={bridge} sessionId={sessionId} projectPath={projectPath} reportError={reportError} confirm={confirm} />;
     default:
-      return <p className="panel-body muted">Bu panel bu sürümde henüz yok.</p>;
+      // Tabs whose panel is not built never open (the controller says so instead).
+      return null;
   }
 }

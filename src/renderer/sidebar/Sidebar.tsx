@@ -82,6 +82,9 @@ export const Sidebar = memo(function Sidebar(props: SidebarProps) {
       <section className="sidebar-projects" aria-labelledby="sidebar-projects-heading">
         <h2 id="sidebar-projects-heading" className="sidebar-heading">Projeler</h2>
         {props.projects.length === 0 ? <p className="sidebar-empty muted">Henüz proje yok.</p> : null}
+        {searching && props.projects.length > 0 && groups.length === 0 ? (
+          <p className="sidebar-empty muted" role="status">“{search.trim()}” ile eşleşen sohbet yok.</p>
+        ) : null}
         <ul className="sidebar-project-list">
           {groups.map(({ project, conversations }) => (
             <ProjectBlock
@@ -105,7 +108,7 @@ export const Sidebar = memo(function Sidebar(props: SidebarProps) {
           ))}
         </ul>
       </section>
-      <SidebarFooter quota={props.quota} user={props.user} onOpenSettings={actions.openSettings} />
+      <SidebarFooter quota={props.quota} user={props.user} onOpenSettings={actions.openSettings} platform={props.platform} />
     </nav>
   );
 });

@@ -10,9 +10,11 @@ export interface SidebarFooterProps {
   quota: QuotaInfo | null;
   user: ServiceUser;
   onOpenSettings(section: SidebarSettingsSection): void;
+  /** "darwin", "win32" or "linux": the settings shortcut is ⌘, on macOS and Ctrl+, elsewhere */
+  platform: string;
 }
 
-export const SidebarFooter = memo(function SidebarFooter({ quota, user, onOpenSettings }: SidebarFooterProps) {
+export const SidebarFooter = memo(function SidebarFooter({ quota, user, onOpenSettings, platform }: SidebarFooterProps) {
   const bars = compactUsageBars(quota);
   const { name, email } = accountNames(user);
   return (
@@ -35,7 +37,7 @@ export const SidebarFooter = memo(function SidebarFooter({ quota, user, onOpenSe
           <span className="sidebar-account-name">{name}</span>
           <span className="sidebar-account-email muted">{email}</span>
         </span>
-        <button type="button" className="icon-button sidebar-settings" aria-label="Ayarlar" title="Ayarlar  ⌘," onClick={() => onOpenSettings('general')}>
+        <button type="button" className="icon-button sidebar-settings" aria-label="Ayarlar" title={`Ayarlar  ${platform === 'darwin' ? '⌘,' : 'Ctrl+,'}`} onClick={() => onOpenSettings('general')}>
           <Settings size={16} aria-hidden="true" />
         </button>
       </div>

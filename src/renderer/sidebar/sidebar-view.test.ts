@@ -160,6 +160,7 @@ describe.concurrent('the sidebar', () => {
     // A project's own name is no match; nothing matching hides every project.
     await search.fill('stok-takip');
     await expect(page.locator('.sidebar-project').count()).resolves.toBe(0);
+    await expect(page.getByRole('status').textContent()).resolves.toBe('“stok-takip” ile eşleşen sohbet yok.');
 
     await search.fill('');
     expect(await rowTitles(page, 'kafe-sitesi')).toHaveLength(7);
@@ -226,8 +227,11 @@ describe.concurrent('the sidebar', () => {
     expect(made[2].args).toEqual([KAFE.path]);
     expect(made[5].args).toEqual(['usage']);
     expect(made[6].args).toEqual(['general']);
-    await expect(page.getByRole('button', { name: 'Ayarlar' }).getAttribute('title')).resolves.toBe('Ayarlar  ⌘,');
+    await expect(page.getByRole('button', { name: 'Ayarlar' }).getAttribute('title')).resolves.toBe('Ayarlar  Ctrl+,');
     await page.close();
+    const mac = await openSidebar({ platform: 'darwin' });
+    await expect(mac.getByRole('button', { name: 'Ayarlar' }).getAttribute('title')).resolves.toBe('Ayarlar  ⌘,');
+    await mac.close();
   });
 
   it('keeps the worktree form to one project; it shows "…" while creating, stays open on failure and closes on success or Esc', async () => {

@@ -8,7 +8,7 @@ import type { ConversationSummary } from '../conversation/record.js';
 import type { ChangeEntry, FileDiff } from '../conversation/changes.js';
 import type { ConversationStats, StoredItem } from '../conversation/types.js';
 import type { PermissionPrompt, QuestionPrompt, SessionInfo, StatusRecord } from '../session-records.js';
-import type { AgentDefinition, AgentDraft, AuthState, BrowserFrame, BrowserInput, BrowserState, CommandRecord, CommitRecord, ConsoleEntry, FolderListing, GitStatus, McpServerConfig, McpServerEntry, OutgoingAttachment, ProcessRecord, RecentProject, Scope, SettingsView, UpdateState, ViewBounds, ViewportPreset, WorktreeEntry } from './records.js';
+import type { AgentDefinition, AgentDraft, AuthState, BrowserFrame, SessionKeeping, BrowserInput, BrowserState, CommandRecord, CommitRecord, ConsoleEntry, FolderListing, GitStatus, McpServerConfig, McpServerEntry, OutgoingAttachment, ProcessRecord, RecentProject, Scope, SettingsView, UpdateState, ViewBounds, ViewportPreset, WorktreeEntry } from './records.js';
 
 /** What opening a conversation answers. */
 export interface OpenedConversation {
@@ -39,6 +39,8 @@ export interface RewindResult {
 export interface BridgeOperations {
   // Sign-in and account
   getAuthState(): AuthState;
+  /** Whether a sign-in is kept across restarts here, and what to install when it is not. */
+  getSessionKeeping(): SessionKeeping;
   startLogin(): void;
   cancelLogin(): void;
   logout(): void;
@@ -66,6 +68,8 @@ export interface BridgeOperations {
   createSession(projectPath: string): SessionInfo;
   send(id: string, text: string, attachments: OutgoingAttachment[] | null, displayText?: string): void;
   steer(id: string, text: string, attachments: OutgoingAttachment[] | null, displayText?: string): boolean;
+  /** Asks the model again after the turn failed, without sending the user's message a second time. */
+  retry(id: string): void;
   stop(id: string): void;
   setMode(id: string, mode: WorkMode): void;
   setModel(id: string, modelId: string): void;
@@ -193,10 +197,10 @@ export type PushName = keyof BridgePushes;
  * this list and the interface in step: a name missing here or unknown there fails to compile.
  */
 const OPERATION_FLAGS = {
-  getAuthState: 1, startLogin: 1, cancelLogin: 1, logout: 1, getProfile: 1,
+  getAuthState: 1, getSessionKeeping: 1, startLogin: 1, cancelLogin: 1, logout: 1, getProfile: 1,
   pickFolder: 1, recentProjects: 1, forgetProject: 1, getSettings: 1, setSettings: 1, appNotices: 1,
   listConversations: 1, listAllConversations: 1, renameConversation: 1, openConversation: 1, removeConversation: 1,
-  createSession: 1, send: 1, steer: 1, stop: 1, setMode: 1, setModel: 1, setDeepThink: 1, compact: 1,
+  createSession: 1, send: 1, retry: 1, steer: 1, stop: 1, setMode: 1, setModel: 1, setDeepThink: 1, compact: 1,
   respondPermission: 1, answerQuestion: 1, pendingQuestions: 1, pendingPermissions: 1, setActiveSession: 1,
   sessionStatuses: 1, openProjectFile: 1,
   changes: 1, diffFile: 1, revertFile: 1, rewindInfo: 1, rewind: 1,

@@ -10,6 +10,12 @@ export type AuthState =
   | { status: 'pending'; userCode: string; verificationUri: string; expiresAt: number }
   | { status: 'signed_in'; user: ServiceUser };
 
+/** Whether a sign-in outlives the process; without a key store, the command that installs one. */
+export interface SessionKeeping {
+  kept: boolean;
+  installCommand: string | null;
+}
+
 export type Theme = 'system' | 'light' | 'dark';
 export type CommandIsolation = 'seatbelt' | 'bubblewrap' | 'unavailable';
 
@@ -145,16 +151,7 @@ export type BrowserInput =
   | { kind: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
   | { kind: 'key'; type: 'keyDown' | 'keyUp' | 'char'; key: string; code?: string; text?: string };
 
-export interface ProcessRecord {
-  id: string;
-  name: string;
-  command: string;
-  status: 'running' | 'exited';
-  exitCode: number | null;
-  startedAt: number;
-  endedAt?: number;
-  urls: string[];
-}
+export type { ProcessRecord } from 'olvek-wire-records';
 
 export interface AgentDefinition {
   name: string;

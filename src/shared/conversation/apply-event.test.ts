@@ -71,6 +71,30 @@ describe('text and reasoning', () => {
   });
 });
 
+describe('a model request that fails half-way', () => {
+  const failed = (text: string, retrying = true): AgentEvent => ({ type: 'stream_failed', message: 'Model akışı hata verdi', text, retrying });
+  const texts = (state: ReturnType<typeof fold>) => [...state.items].flatMap((item) => (item.kind === 'text' ? [[item.text, item.failed === true]] : []));
+
+  it.each<[string, AgentEvent[], Array<[string, boolean]>]>([
+    ['the whole text item was the failed attempt', [{ type: 'text', delta: 'Yarım kalan' }, failed('Yarım kalan'), { type: 'text', delta: 'İkinci deneme.' }], [['Yarım kalan', true], ['İkinci deneme.', false]]],
+    [
+      'a length-continued reply shares the item: only its failed end is split off',
+      [{ type: 'text', delta: 'Önceki yanıt. ' }, { type: 'text', delta: 'Kesik' }, failed('Kesik'), { type: 'text', delta: 'Tam.' }],
+      [['Önceki yanıt. ', false], ['Kesik', true], ['Tam.', false]],
+    ],
+    ['a failure after tool rows leaves earlier text alone', [{ type: 'text', delta: 'Bakıyorum.' }, start('r1'), end('r1'), failed('başka')], [['Bakıyorum.', false]]],
+    ['the last failure before an error', [{ type: 'text', delta: 'Kesik' }, failed('Kesik', false), { type: 'error', message: 'olmadı', code: null, data: null }], [['Kesik', true]]],
+  ])('%s', (_label, events, expected) => {
+    expect(texts(fold(events, sent()))).toEqual(expected);
+  });
+
+  it('marks the text behind a thought of the same attempt and closes that thought', () => {
+    const state = fold([{ type: 'text', delta: 'x' }, { type: 'reasoning', delta: 'düşün' }, failed('x'), { type: 'reasoning', delta: 'yeniden' }], sent());
+    expect(kinds(state)).toEqual(['user', 'text', 'thought', 'thought']);
+    expect(texts(state)).toEqual([['x', true]]);
+  });
+});
+
 describe('tool rows', () => {
   it('keeps the last 20000 characters of live output and drops them at the end', () => {
     const chunks: AgentEvent[] = Array.from({ length: 3 }, (_, i) => ({ type: 'tool_output', id: 'c1', chunk: String(i).repeat(10000) }));

@@ -23,7 +23,7 @@ export const STOP_NOTES: Partial<Record<StopReason, { text: string; action?: 'co
 };
 
 /** Events before which an open thought is closed. */
-const CLOSES_THOUGHT = new Set<AgentEvent['type']>(['text', 'tool_start', 'done', 'error', 'compacted', 'todos', 'steer']);
+const CLOSES_THOUGHT = new Set<AgentEvent['type']>(['text', 'tool_start', 'done', 'error', 'compacted', 'todos', 'steer', 'stream_failed']);
 
 type Items = ItemList<TimelineItem>;
 
@@ -35,7 +35,7 @@ export function applyEvent(state: ConversationState, event: AgentEvent, now: num
     case 'text': {
       const last = items.at(-1);
       const next =
-        last?.kind === 'text'
+        last?.kind === 'text' && !last.failed
           ? items.set(items.length - 1, { ...last, text: last.text + event.delta })
           : items.push({ kind: 'text', id: nextId(), text: event.delta });
       return { ...s, items: next, thinking: false };
@@ -88,6 +88,8 @@ export function applyEvent(state: ConversationState, event: AgentEvent, now: num
     }
     case 'subagent':
       return applySubagent(s, event, now);
+    case 'stream_failed':
+      return { ...s, items: markFailedText(items, event.text) };
     case 'error':
       return {
         ...s,
@@ -116,6 +118,21 @@ export function clipSubEvent(event: AgentEvent): AgentEvent {
 export function attachmentViews(list: readonly AttachmentView[] | undefined): AttachmentView[] | undefined {
   if (!list || list.length === 0) return undefined;
   return list.map(({ kind, name, thumb }) => (thumb ? { kind, name, thumb } : { kind, name }));
+}
+
+/**
+ * The failed request's text is the end of the last text item (a reply continued after a length
+ * stop shares that item): that end becomes an item of its own, marked failed.
+ */
+function markFailedText(items: Items, text: string): Items {
+  // Thoughts of the same attempt may follow its text.
+  const index = items.findLastIndex((item) => item.kind !== 'thought');
+  const last = index === -1 ? undefined : items.at(index);
+  if (text === '' || last?.kind !== 'text' || last.failed || !last.text.endsWith(text)) return items;
+  if (last.text === text) return items.set(index, { ...last, failed: true });
+  const failed: TimelineItem = { kind: 'text', id: nextId(), text, failed: true };
+  const kept = items.set(index, { ...last, text: last.text.slice(0, last.text.length - text.length) });
+  return index === items.length - 1 ? kept.push(failed) : ItemList.from([...kept.toArray().slice(0, index + 1), failed, ...kept.toArray().slice(index + 1)]);
 }
 
 function closeThought(items: Items, now: number): Items {

@@ -7,7 +7,7 @@ describe('compactInput', () => {
     const view = compactInput({ path: 'big.txt', content });
     expect(content.length).toBe(9000);
     expect(view?.content).toBe(content.slice(0, 8000) + '\n…');
-    expect(view?.lines).toBe(1001);
+    expect(view?.lines).toBe(1000);
   });
 
   it('keeps only known fields of the right type', () => {

@@ -1,5 +1,6 @@
 /** The display copy of a tool call's input, kept small enough to store and draw. */
 import type { ToolInputView } from './types.js';
+import { countLines } from '../line-count.js';
 
 const TEXT_LIMITS = {
   path: 500,
@@ -21,12 +22,6 @@ const MAX_QUESTIONS = 3;
 /** `text` cut to its first `limit` characters followed by a line "…" when longer. */
 export function clipText(text: string, limit: number): string {
   return text.length > limit ? `${text.slice(0, limit)}\n…` : text;
-}
-
-function countLines(text: string): number {
-  let lines = 1;
-  for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', i + 1)) lines++;
-  return lines;
 }
 
 /** The display copy of a tool input; undefined when the input is not a record. */

@@ -94,3 +94,34 @@ export function sentTexts(items: ItemList<TimelineItem>): string[] {
   }
   return texts;
 }
+
+/** What an interrupted step and the conversation it was in say after the app was reopened. */
+export const INTERRUPTED_TEXTS = {
+  step: 'Uygulama kapandığında bu adım sürüyordu; yarıda kaldı.',
+  note: 'Uygulama kapandığında iş sürüyordu; yarıda kaldı. İstersen kaldığı yerden devam etmesini söyle.',
+} as const;
+
+/**
+ * The items of a conversation reopened after the app quit during a turn: steps still running end
+ * as failed with a line saying so, sub-agents stop, and one note closes the turn. Unchanged when
+ * nothing was running.
+ */
+export function markInterrupted(items: ItemList<TimelineItem>): ItemList<TimelineItem> {
+  const ended = endRunning(items);
+  if (ended === items) return items;
+  return ended.push({ kind: 'note', id: nextId(), text: INTERRUPTED_TEXTS.note });
+}
+
+function endRunning(items: ItemList<TimelineItem>): ItemList<TimelineItem> {
+  let next = items;
+  items.toArray().forEach((item, index) => {
+    if (item.kind !== 'tool') return;
+    const sub = item.sub ? { ...item.sub, items: endRunning(item.sub.items), running: false, thinking: false } : undefined;
+    const subChanged = item.sub !== undefined && (sub?.items !== item.sub.items || item.sub.running || item.sub.thinking);
+    if (item.status !== 'running' && !subChanged) return;
+    const { live: _live, ...rest } = item;
+    const ended = item.status === 'running' ? { ...rest, status: 'fail' as const, output: item.output ?? INTERRUPTED_TEXTS.step } : item;
+    next = next.set(index, sub ? { ...ended, sub } : ended);
+  });
+  return next;
+}

@@ -5,6 +5,8 @@ export {
   addUserMessage,
   emptyConversation,
   emptyStats,
+  INTERRUPTED_TEXTS,
+  markInterrupted,
   restoreItems,
   sentTexts,
   storeItems,

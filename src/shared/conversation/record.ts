@@ -13,7 +13,7 @@ export interface ConversationRecord {
   title: string;
   /** ms since the epoch. */
   createdAt: number;
-  /** ms since the epoch: time of the last save. */
+  /** ms since the epoch: when the conversation last changed (saving alone never moves it). */
   updatedAt: number;
   items: StoredItem[];
   stats: ConversationStats;

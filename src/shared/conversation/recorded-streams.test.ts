@@ -36,7 +36,7 @@ describe('recorded agent runs', () => {
       { kind: 'user', text: 'notlar.txt dosyasını oluştur ve kontrol et' },
       { kind: 'thought', text: 'Önce dosyayı yazmalıyım.', at: 1000, ms: 0 },
       { kind: 'text', text: 'Dosyayı oluşturuyorum.' },
-      expect.objectContaining({ kind: 'tool', id: 'w1', name: 'write_file', status: 'ok', path: 'notlar.txt', input: { path: 'notlar.txt', content: 'bir\niki\nüç\n', lines: 4 } }),
+      expect.objectContaining({ kind: 'tool', id: 'w1', name: 'write_file', status: 'ok', path: 'notlar.txt', input: { path: 'notlar.txt', content: 'bir\niki\nüç\n', lines: 3 } }),
       { kind: 'thought', text: 'Şimdi okuyup bakayım.', at: 1000, ms: 0 },
       expect.objectContaining({ kind: 'tool', id: 'r1', status: 'ok', output: expect.stringContaining('üç') }),
       expect.objectContaining({ kind: 'tool', id: 'l1', status: 'ok', output: 'notlar.txt\nREADME.md' }),

@@ -72,6 +72,8 @@ export interface TextItem {
   kind: 'text';
   id: string;
   text: string;
+  /** Streamed by a model request that failed: no message keeps it, and nothing is added to it. */
+  failed?: true;
 }
 
 export interface ThoughtItem {

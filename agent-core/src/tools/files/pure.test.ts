@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { applyEdit, countOccurrences, editSnippet, planEdit } from './edit-text.js';
 import { countPdfPages, imageSize, sniffImage } from './image-info.js';
 import { gifHeader, jpegHeader, pngHeader, webpHeader } from './image-fixtures.js';
-import { formatBytes, looksBinary, numbered, pieceCount, splitLines } from './text.js';
+import { formatBytes, looksBinary, numbered, lineCount, splitLines } from './text.js';
 
 describe('text helpers', () => {
   it.each([
@@ -29,7 +29,7 @@ describe('text helpers', () => {
   it('splits at LF and CR LF, a final break giving an empty last line', () => {
     expect(splitLines('a\r\nb\nc\r\n')).toEqual(['a', 'b', 'c', '']);
     expect(splitLines('no break')).toEqual(['no break']);
-    expect(pieceCount('a\nb\n')).toBe(3);
+    expect([lineCount('a\nb\n'), lineCount('a\nb'), lineCount('')]).toEqual([2, 2, 0]);
   });
 
   it('sees binary only by a zero byte in the first 8000 bytes', () => {

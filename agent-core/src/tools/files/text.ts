@@ -41,9 +41,9 @@ export function splitLines(text: string): string[] {
   return text.split('\n').map((line) => (line.endsWith('\r') ? line.slice(0, -1) : line));
 }
 
-/** The number of line-feed-separated pieces of a text. */
-export function pieceCount(text: string): number {
-  let n = 1;
-  for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', i + 1)) n++;
-  return n;
+/** The number of lines of a text as git counts them: "a\nb\n" and "a\nb" have two, "" none. */
+export function lineCount(text: string): number {
+  let breaks = 0;
+  for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', i + 1)) breaks++;
+  return text === '' || text.endsWith('\n') ? breaks : breaks + 1;
 }
