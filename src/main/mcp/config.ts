@@ -3,9 +3,9 @@
  * binds to. Pure apart from reading the files and resolving paths.
  */
 import { createHash } from 'node:crypto';
-import { readFileSync, realpathSync } from 'node:fs';
+import { readFileSync, realpathSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { isAbsolute, join, resolve } from 'node:path';
+import { isAbsolute, join, resolve, sep } from 'node:path';
 import type { McpServerConfig } from 'olvek-agent-core';
 
 export type McpScope = 'user' | 'project';
@@ -87,17 +87,38 @@ function realOrSelf(path: string): string {
   }
 }
 
+/** Files larger than this are bound by size and time of change instead of their content. */
+const MAX_DIGESTED_BYTES = 4 * 1024 * 1024;
+
+/** The content digest of a file the configuration names inside the project, or null. */
+function projectFileDigest(word: string, cwd: string, realRoot: string): string | null {
+  const path = realOrSelf(isAbsolute(word) ? word : resolve(cwd, word));
+  const relative = path === realRoot ? '' : path.startsWith(realRoot + sep) ? path.slice(realRoot.length + 1) : null;
+  if (!relative) return null;
+  try {
+    const stat = statSync(path);
+    if (!stat.isFile()) return null;
+    const identity = stat.size > MAX_DIGESTED_BYTES ? `${stat.size}:${stat.mtimeMs}` : createHash('sha256').update(readFileSync(path)).digest('hex');
+    return `${relative}:${identity}`;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * What an approval binds to: the configuration's hash, and where its working folder and a
- * command given as a path really are. Re-pointing a symbolic link the configuration goes
- * through changes what would run without changing the file, so it needs a new approval too.
+ * What an approval binds to: the configuration's hash, where its working folder and a command
+ * given as a path really are, and the content of the files inside the project it names (a
+ * server script the agent may edit). Re-pointing a symbolic link or editing such a script
+ * changes what would run without changing the configuration, so it needs a new approval too.
  */
 export function approvalHash(config: McpServerConfig, root: string): string {
   const base = configHash(config);
+  const realRoot = realOrSelf(root);
   const cwd = realOrSelf(resolve(root, config.cwd ?? '.'));
   const command = /[\\/]/.test(config.command) ? realOrSelf(isAbsolute(config.command) ? config.command : resolve(cwd, config.command)) : config.command;
-  if (cwd === realOrSelf(root) && command === config.command) return base;
-  return createHash('sha256').update(JSON.stringify([base, cwd, command])).digest('hex').slice(0, 16);
+  const files = [config.command, ...(config.args ?? [])].map((word) => projectFileDigest(word, cwd, realRoot)).filter((d): d is string => d !== null);
+  if (cwd === realRoot && command === config.command && files.length === 0) return base;
+  return createHash('sha256').update(JSON.stringify([base, cwd, command, files])).digest('hex').slice(0, 16);
 }
 
 function readText(file: string): string | undefined {

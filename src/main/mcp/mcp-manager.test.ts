@@ -1,10 +1,10 @@
 // The MCP manager against real servers over stdio: the project's fixture server and a published
 // one from node_modules, real configuration files in temporary folders, a real settings store.
-import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { appendFileSync, copyFileSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { PermissionGate, type McpServerConfig, type ToolCallContext } from 'olvek-agent-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SettingsStore } from '../store/index.js';
@@ -75,15 +75,19 @@ describe('McpManager', () => {
   }, 30_000);
 
   describe('binds approval to the exact configuration', () => {
-    const base = (): McpServerConfig => ({ ...fixtureEntry(), cwd: 'bag' });
+    // The server runs a script of the project's own, from a working folder reached through a link.
+    const base = (): McpServerConfig => ({ command: 'node', args: ['sunucu.mjs'], cwd: 'bag' });
     const cases: [string, (t: ReturnType<typeof setup>, file: string) => unknown][] = [
-      ['an argument', (_, file) => writeConfig(file, { s: { ...base(), args: [fixture, '--degisti'] } })],
+      ['an argument', (_, file) => writeConfig(file, { s: { ...base(), args: ['sunucu.mjs', '--degisti'] } })],
+      ['the server script in the project', (t) => appendFileSync(join(t.root, 'sunucu.mjs'), '// ajan ekledi\n')],
       ['the command', (_, file) => writeConfig(file, { s: { ...base(), command: process.execPath } })],
       ['the environment', (_, file) => writeConfig(file, { s: { ...base(), env: { A: '1' } } })],
       ['the working folder', (_, file) => writeConfig(file, { s: { ...base(), cwd: 'alt' } })],
       ['the folder a linked working folder points to', (t) => {
+        const other = temp('baska');
+        copyFileSync(join(t.root, 'sunucu.mjs'), join(other, 'sunucu.mjs'));
         rmSync(join(t.root, 'bag'));
-        symlinkSync(temp('baska'), join(t.root, 'bag'));
+        symlinkSync(other, join(t.root, 'bag'));
       }],
       ['it through a later file the agent writes past the permission gate', async (t) => {
         const gate = new PermissionGate({ mode: 'auto', appDataDir: t.userData });
@@ -93,6 +97,8 @@ describe('McpManager', () => {
     it.each(cases)('changing %s stops the server until it is approved again', async (_, change) => {
       const t = setup();
       mkdirSync(join(t.root, 'alt'));
+      writeFileSync(join(t.root, 'sunucu.mjs'), `import ${JSON.stringify(pathToFileURL(fixture).href)};\n`);
+      copyFileSync(join(t.root, 'sunucu.mjs'), join(t.root, 'alt', 'sunucu.mjs'));
       symlinkSync(t.root, join(t.root, 'bag'));
       // The project file is a link to a file elsewhere: editing the target counts as editing it.
       const real = join(temp('elsewhere'), 'servers.json');
@@ -158,7 +164,8 @@ describe('McpManager', () => {
     writeConfig(join(t.root, '.mcp.json'), { ortak: fixtureEntry('--proje') });
     t.manager.approve(t.root, 'ortak');
     t.manager.sync(other);
-    await t.until(() => t.status('ortak') === 'ready' && t.status('genel') === 'ready');
+    const inOther = (name: string) => t.manager.list(other).find((s) => s.name === name)?.status;
+    await t.until(() => t.status('ortak') === 'ready' && t.status('genel') === 'ready' && inOther('ortak') === 'ready');
 
     t.manager.setEnabled(t.root, 'genel', false);
     t.manager.setEnabled(t.root, 'ortak', false);
