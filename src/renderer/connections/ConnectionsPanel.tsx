@@ -4,6 +4,7 @@ import { AlertTriangle, ArrowLeft, Plus, Power, RotateCw, Trash2 } from 'lucide-
 import type { OlvekBridge } from '../../bridge/bridge-client.js';
 import type { McpServerEntry, Scope } from '../../shared/bridge/records.js';
 import { configFromForm, serverDetail, statusLine } from './connection-form.js';
+import './connections.css';
 
 export interface ConnectionsPanelProps {
   bridge: OlvekBridge;
@@ -52,8 +53,8 @@ export function ConnectionsPanel({ bridge, sessionId, projectPath, reportError, 
   }
 
   return (
-    <div className="panel-body connections-panel">
-      <p className="panel-intro muted">
+    <div className="connections-panel">
+      <p className="connections-intro muted">
         Bağlantılar (MCP) ajana yeni araçlar ekler: veritabanı, tasarım dosyaları, iş takip sistemi… Yapılandırma <code>.mcp.json</code>, <code>.olvek/mcp.json</code> ve{' '}
         <code>~/.olvek/mcp.json</code> dosyalarından okunur.
       </p>
@@ -168,8 +169,8 @@ function ConnectionForm({ onCancel, onAdd }: ConnectionFormProps) {
   };
 
   return (
-    <div className="panel-body connection-form">
-      <div className="panel-bar">
+    <div className="connection-form">
+      <div className="connections-bar">
         <button type="button" className="icon-button" aria-label="Geri" onClick={onCancel}>
           <ArrowLeft size={16} aria-hidden="true" />
         </button>

@@ -2,13 +2,11 @@
  * The header in the title-bar strip: project and conversation title, the worktree controls of a
  * session in a separate working copy, and the new-chat button.
  */
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { GitBranch, GitMerge, Plus, Trash2 } from 'lucide-react';
 import type { WorktreeEntry } from '../../shared/bridge/records.js';
 import { BrandMark } from '../app/BrandMark.js';
-import { PanelToolbar } from '../side-panel/PanelToolbar.js';
 import { baseName } from './derived.js';
-import type { PanelId } from './state.js';
 
 export interface HeaderProps {
   /** none without an active session */
@@ -18,11 +16,11 @@ export interface HeaderProps {
   onNewChat(): void;
   onMerge(worktree: WorktreeEntry): void;
   onRemove(worktree: WorktreeEntry): void;
-  openPanel: PanelId | null;
-  onTogglePanel(id: PanelId): void;
+  /** the panel toolbar, drawn at the right with an active session */
+  toolbar?: ReactNode;
 }
 
-export const Header = memo(function Header({ session, worktree, onNewChat, onMerge, onRemove, openPanel, onTogglePanel }: HeaderProps) {
+export const Header = memo(function Header({ session, worktree, onNewChat, onMerge, onRemove, toolbar }: HeaderProps) {
   if (!session) {
     return (
       <header className="header drag-region">
@@ -51,7 +49,7 @@ export const Header = memo(function Header({ session, worktree, onNewChat, onMer
         </>
       ) : null}
       <span className="header-gap" />
-      <PanelToolbar open={openPanel} onToggle={onTogglePanel} />
+      {toolbar}
       <button type="button" className="button button-small no-drag" title="Bu projede yeni sohbet" onClick={onNewChat}>
         <Plus size={14} aria-hidden="true" /> Yeni sohbet
       </button>

@@ -7,7 +7,6 @@ import { BrandMark } from '../app/BrandMark.js';
 import { applyTheme } from '../app/theme.js';
 import { DropOverlay, useFileDrop } from '../composer/DropOverlay.js';
 import { FolderChooser } from '../folder-chooser/FolderChooser.js';
-import { SidePanel } from '../side-panel/SidePanel.js';
 import { Sidebar } from '../sidebar/Sidebar.js';
 import type { SidebarActions } from '../sidebar/sidebar-actions.js';
 import { ConversationColumn } from './ConversationColumn.js';
@@ -15,6 +14,10 @@ import { MainWindowController } from './controller.js';
 import { chosenMode, chosenModelId, shownQuota, worktreeOf } from './derived.js';
 import { escapeContextOf, escapeStops } from './escape-stop.js';
 import { Header } from './Header.js';
+import { PanelBody } from './PanelBody.js';
+import type { PanelBadge } from './panel-tabs.js';
+import { PanelToolbar } from './PanelToolbar.js';
+import { SidePanel } from './SidePanel.js';
 import { MessageBoxes } from './message-boxes.js';
 import { MessageBoxView } from './MessageBoxView.js';
 import { sessionOf, type PanelId } from './state.js';
@@ -74,6 +77,8 @@ export function MainWindow({ bridge, profile, profileAt, user, refreshProfile }:
       merge: (worktree: WorktreeEntry) => void controller.mergeWorktree(worktree),
       remove: (worktree: WorktreeEntry) => void controller.removeWorktree(worktree),
       togglePanel: (id: PanelId) => controller.togglePanel(id),
+      showPanel: (id: PanelId) => controller.showPanel(id),
+      closePanel: () => controller.closePanel(),
     }),
     [controller],
   );
@@ -95,6 +100,9 @@ export function MainWindow({ bridge, profile, profileAt, user, refreshProfile }:
     () => (active?.info ? { projectName: active.info.projectName, projectPath: active.info.projectPath, title } : null),
     [active?.info, title],
   );
+
+  const badges = useMemo<Partial<Record<PanelId, PanelBadge>>>(() => ({}), []);
+  const toolbar = active ? <PanelToolbar open={state.openPanel} badges={badges} onToggle={handlers.togglePanel} /> : null;
 
   const mode = chosenMode(state.settings);
   const modelId = chosenModelId(state.settings, profile);
@@ -122,8 +130,7 @@ export function MainWindow({ bridge, profile, profileAt, user, refreshProfile }:
           onNewChat={handlers.newChat}
           onMerge={handlers.merge}
           onRemove={handlers.remove}
-          openPanel={active?.info ? state.openPanel : null}
-          onTogglePanel={handlers.togglePanel}
+          toolbar={toolbar}
         />
         <div className="main-body">
           <div className="conversation-column">
@@ -149,18 +156,11 @@ export function MainWindow({ bridge, profile, profileAt, user, refreshProfile }:
               </div>
             )}
           </div>
-        {state.openPanel && active?.info ? (
-          <SidePanel
-            bridge={bridge}
-            open={state.openPanel}
-            sessionId={active.info.id}
-            projectPath={active.info.projectPath}
-            onOpen={(id) => controller.openPanelTab(id)}
-            onClose={() => controller.openPanelTab(null)}
-            reportError={controller.reportError}
-            confirm={boxes.confirm}
-          />
-        ) : null}
+          {active && state.activeId && state.openPanel ? (
+            <SidePanel open={state.openPanel} badges={badges} onSelect={handlers.showPanel} onClose={handlers.closePanel}>
+              <PanelBody tab={state.openPanel} controller={controller} sessionId={state.activeId} session={active} />
+            </SidePanel>
+          ) : null}
         </div>
         {drop.shown ? <DropOverlay /> : null}
       </section>

@@ -72,7 +72,8 @@ export interface ControllerDeps {
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class MainWindowController {
-  private readonly bridge: OlvekBridge;
+  /** the panels call their own operations through it */
+  readonly bridge: OlvekBridge;
   private readonly store: WindowStore;
   private readonly now: () => number;
   private readonly random: () => number;
@@ -390,16 +391,26 @@ export class MainWindowController {
     else void this.send(id, text, expanded, [...attachments]);
   }
 
-  /** A toolbar button: opens its side-panel tab, or closes the panel when that tab is open. */
-  togglePanel(id: PanelId): void {
-    this.openPanelTab(this.state.openPanel === id ? null : id);
+  // Side panel
+
+  /** A toolbar button: opens its panel, or closes the side panel when that panel is open. */
+  togglePanel(panel: PanelId): void {
+    if (this.state.openPanel === panel) this.closePanel();
+    else this.showPanel(panel);
   }
 
-  /** Opens a side-panel tab (null: closes the panel); a tab not built yet says so instead. */
-  openPanelTab(id: PanelId | null): void {
-    if (id && !BUILT_PANELS.has(id)) this.toast(MAIN_TEXTS.panelNotBuilt(PANEL_NAMES[id]), 'info');
-    else this.update((s) => ({ ...s, openPanel: id }));
+  /** Opens a panel; one not built yet says so instead of opening empty. */
+  showPanel(panel: PanelId): void {
+    if (!BUILT_PANELS.has(panel)) this.toast(MAIN_TEXTS.panelNotBuilt(PANEL_NAMES[panel]), 'info');
+    else this.update((s) => (s.openPanel === panel ? s : { ...s, openPanel: panel }));
   }
+
+  closePanel(): void {
+    this.update((s) => (s.openPanel === null ? s : { ...s, openPanel: null }));
+  }
+
+  /** The page's confirmation box, for the panels. */
+  readonly confirm = (text: string): Promise<boolean> => this.deps.confirm(text);
 
   /** An action command, with the active session's draft emptied first. */
   runAction(action: CommandAction): void {
@@ -411,7 +422,7 @@ export class MainWindowController {
     else if (action === 'clear') {
       if (info) void this.newChat(info.projectPath);
     } else {
-      this.openPanelTab(action as PanelId);
+      this.showPanel(action as PanelId);
     }
   }
 

@@ -1,6 +1,6 @@
-/** The six side-panel tabs, in toolbar order. */
+/** The six side-panel tabs, in toolbar order, with their labels, tips and icons. */
 import { Bot, FileDiff, GitBranch, Globe, Plug, Server, type LucideIcon } from 'lucide-react';
-import type { PanelId } from '../main-window/state.js';
+import type { PanelId } from './state.js';
 
 export interface PanelTab {
   id: PanelId;
@@ -17,3 +17,11 @@ export const PANEL_TABS: readonly PanelTab[] = [
   { id: 'agents', label: 'Ajanlar', tip: 'Alt ajanlar', icon: Bot },
   { id: 'mcp', label: 'Bağlantılar', tip: 'Bağlantılar (MCP)', icon: Plug },
 ];
+
+/** A tab's badge: a number shown above 0, the live style for running processes. */
+export interface PanelBadge {
+  count: number;
+  live?: boolean;
+}
+
+export const SIDE_PANEL_TEXTS = { region: 'Yan panel', close: 'Paneli kapat', toolbar: 'Paneller' } as const;
