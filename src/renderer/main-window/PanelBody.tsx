@@ -1,4 +1,5 @@
 /** The body of the open side-panel tab for the active session. */
+import { AgentsPanel } from '../agents/AgentsPanel.js';
 import { ConnectionsPanel } from '../connections/ConnectionsPanel.js';
 import type { MainWindowController } from './controller.js';
 import type { PanelId, SessionState } from './state.js';
@@ -12,6 +13,8 @@ export interface PanelBodyProps {
 
 export function PanelBody({ tab, controller, sessionId, session }: PanelBodyProps) {
   switch (tab) {
+    case 'agents':
+      return <AgentsPanel key={sessionId} bridge={controller.bridge} sessionId={sessionId} confirm={controller.confirm} reportError={controller.reportError} />;
     case 'mcp':
       return (
         <ConnectionsPanel
