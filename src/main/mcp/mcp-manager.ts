@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { McpClient, mcpTools, type McpServerConfig, type Tool } from 'olvek-agent-core';
 import type { McpServerEntry } from '../../shared/bridge/records.js';
 import { NAME_RULE, readSources, userMcpFile, type McpScope, type McpServerSource } from './config.js';
-import { maskSecrets, secretValues } from './secrets.js';
+import { maskArgument, maskSecrets, secretValues } from './secrets.js';
 
 export const MCP_MANAGER_TEXTS = {
   notFound: 'Sunucu bulunamadı.',
@@ -119,7 +119,7 @@ export class McpManager {
         scope: source.scope,
         file: source.file,
         command: source.config.command,
-        args: [...(source.config.args ?? [])],
+        args: (source.config.args ?? []).map(maskArgument),
         envKeys: Object.keys(source.config.env ?? {}),
         status,
         error: client?.error ? maskSecrets(client.error, secrets) : null,

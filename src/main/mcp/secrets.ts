@@ -27,3 +27,14 @@ export function maskSecrets(text: string, secrets: readonly string[]): string {
   for (const secret of secrets) out = out.split(secret).join(masked(secret));
   return out;
 }
+
+const URL_PASSWORD = /^([a-z][a-z0-9+.-]*:\/\/[^:/@\s]*:)([^@\s]+)(@.*)$/i;
+const SECRET_OPTION = /^(--?[\w-]*(?:key|token|secret|password|passwd|auth)[\w-]*=)(.+)$/i;
+
+/** A command-line argument as the window may show it: a password in an address or a secret option's value masked. */
+export function maskArgument(arg: string): string {
+  const url = URL_PASSWORD.exec(arg);
+  if (url) return `${url[1]}${masked(url[2])}${url[3]}`;
+  const option = SECRET_OPTION.exec(arg);
+  return option ? `${option[1]}${masked(option[2])}` : arg;
+}
