@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import olvek from './eslint-rules/layers.js';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'coverage/**', 'test-artifacts/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'coverage/**', 'test-artifacts/**', 'release/**'] },
   ...tseslint.configs.recommended,
   {
     plugins: { olvek },

@@ -1,2 +1,2 @@
 export declare const ENTRIES: Record<string, string>;
-export declare function buildPrograms(names?: string[]): Promise<void>;
+export declare function buildPrograms(names?: string[], outdir?: string): Promise<void>;

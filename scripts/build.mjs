@@ -10,11 +10,11 @@ export const ENTRIES = {
   service: 'service/src/cli.ts',
 };
 
-export async function buildPrograms(names = Object.keys(ENTRIES)) {
+export async function buildPrograms(names = Object.keys(ENTRIES), outdir = 'dist') {
   await build({
     absWorkingDir: root,
     entryPoints: Object.fromEntries(names.map((name) => [name, ENTRIES[name]])),
-    outdir: 'dist',
+    outdir,
     bundle: true,
     splitting: true,
     format: 'esm',

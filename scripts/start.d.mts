@@ -1,3 +1,4 @@
 /** Builds the window page into `outDir` (default dist/renderer). */
 export declare function buildPage(outDir?: string): Promise<void>;
-export declare function buildBackEnd(): Promise<void>;
+/** Bundles the back-end's entry and the local service into `outdir` (default dist/). */
+export declare function buildBackEnd(outdir?: string): Promise<void>;

@@ -23,15 +23,15 @@ export async function buildPage(outDir = `${root}dist/renderer`) {
   });
 }
 
-/** Bundles the back-end's entry and the local service into dist/. */
-export async function buildBackEnd() {
+/** Bundles the back-end's entry and the local service into `outdir` (default dist/). */
+export async function buildBackEnd(outdir = 'dist') {
   const { build } = await import('esbuild');
   const { buildPrograms } = await import('./build.mjs');
-  await buildPrograms(['service']);
+  await buildPrograms(['service'], outdir);
   await build({
     absWorkingDir: root,
     entryPoints: { main: 'src/main/startup/main.ts' },
-    outdir: 'dist',
+    outdir,
     bundle: true,
     format: 'esm',
     platform: 'node',

@@ -5,7 +5,6 @@ export type {
   ProcessHost,
   ProcessRecord,
   SandboxSpec,
-  SubagentHost,
   Tool,
   ToolCallContext,
   ToolContext,
@@ -84,3 +83,23 @@ export { editFileTool } from './tools/edit-file.js';
 export { listFilesTool } from './tools/list-files.js';
 export { grepTool } from './tools/grep.js';
 export { securityExcludes } from './tools/search/rg-args.js';
+export { AGENT_FILE_TEXTS, parseAgentFile, parseAgentFileText, parseTools, serializeAgent } from './agents/agent-file.js';
+export {
+  agentAllows,
+  BUILTIN_AGENTS,
+  MAX_AGENT_FILE_BYTES,
+  MAX_DESCRIPTION_CHARS as MAX_AGENT_DESCRIPTION_CHARS,
+  MAX_INSTRUCTIONS_CHARS as MAX_AGENT_INSTRUCTIONS_CHARS,
+  MAX_LABEL_CHARS as MAX_AGENT_LABEL_CHARS,
+  NAME_RE,
+  READ_TOOLS,
+  TASK_TOOLS,
+  TOOL_NAME_RE,
+} from './agents/definitions.js';
+export { AGENT_LOAD_TEXTS, AGENTS_DIR, loadAgents, loadAgentsReport, projectAgentsDir, readAgentDir, readDir } from './agents/load.js';
+export type { AgentLoad, LoadAgentsOptions, ReadAgentDirOptions } from './agents/load.js';
+export { MAX_PARALLEL_SUBAGENTS, Subagents } from './subagents/registry.js';
+export type { ChildParent, ChildRunResult, TaskOutput, TaskRequest } from './subagents/registry.js';
+export { createTaskTool, taskOutputTool } from './subagents/task-tools.js';
+export { SUBAGENT_TEXTS } from './subagents/texts.js';
+export { BROWSER_TOOLS } from './prompt/capability-sections.js';

@@ -45,10 +45,7 @@ export interface ToolSchema {
 import type { ProcessHost, ProcessRecord } from './processes/types.js';
 export type { ProcessHost, ProcessRecord, SandboxSpec };
 
-/** The sub-agent registry as the tool context carries it. */
-export interface SubagentHost {
-  dispose(): void;
-}
+import type { Subagents } from './subagents/registry.js';
 
 /** The context a session shares between all of its tool calls. */
 export interface ToolContext {
@@ -66,7 +63,8 @@ export interface ToolContext {
   onBeforeWrite?: (path: string) => void | Promise<void>;
   prepareImage?: (image: ImageData) => Promise<ImageData>;
   processes?: ProcessHost;
-  subagents?: SubagentHost;
+  /** the sub-agent registry; absent in sub-agents */
+  subagents?: Subagents;
   signal?: AbortSignal;
 }
 

@@ -3,13 +3,18 @@
 // holding the scripted back-end's turns; without it the model comes from the relay settings
 // (relay/relay-config.ts), a local model server, or the demo model. OLVEK_SEARCH_URL names a
 // SearXNG-compatible search engine for web search. The account side's settings are in
-// account/environment.ts.
+// account/environment.ts. OLVEK_UPDATE_DIR names a folder of update feed files served under
+// /updates/ (the output of `npm run package`); OLVEK_UPDATE_RATE paces their bodies (bytes per
+// second), to watch a download's progress.
 import { readFileSync } from 'node:fs';
 import { startService } from './server.js';
 import type { ScriptTurn } from './scripted/script.js';
 import { accountOptionsFromEnv } from './account/environment.js';
 import { selectModelBackend } from './relay/select-backend.js';
 import { serviceVersion } from './version.js';
+
+/** The scripted service's sub-agent model: its own id, so a script and its tests can tell child requests apart. */
+const SCRIPTED_SUBAGENT_MODEL = 'scripted-subagent';
 import type { OfferedBackend } from './relay/model-backend.js';
 import { searchProviderFromEnv, SEARCH_NOT_CONFIGURED } from './search/search-route.js';
 import type { SearchProvider } from './search/provider.js';
@@ -30,7 +35,7 @@ const scriptPath = process.env.OLVEK_SERVICE_SCRIPT;
 let offered: Omit<OfferedBackend, 'backend'> & { backend?: OfferedBackend['backend'] };
 try {
   offered = scriptPath
-    ? { models: [{ id: 'scripted', label: 'Senaryo', isDefault: true, contextTokens: 200_000 }], subagentModel: 'scripted', description: `Senaryo: ${scriptPath}` }
+    ? { models: [{ id: 'scripted', label: 'Senaryo', isDefault: true, contextTokens: 200_000 }], subagentModel: SCRIPTED_SUBAGENT_MODEL, description: `Senaryo: ${scriptPath}` }
     : await selectModelBackend();
 } catch (error) {
   console.error((error as Error).message);
@@ -52,6 +57,8 @@ const service = await startService({
   search,
   // Without a script, a model can be connected on the service's own page.
   ...(offered.backend ? { connectModel: { fallback: { ...offered, backend: offered.backend } } } : {}),
+  updateDir: process.env.OLVEK_UPDATE_DIR?.trim() || undefined,
+  updateBytesPerSecond: Number(process.env.OLVEK_UPDATE_RATE) || undefined,
 });
 console.log(`Olvek yerel servisi çalışıyor: ${service.apiUrl}`);
 console.log(`Web (giriş onayı): ${service.url}`);
@@ -59,6 +66,7 @@ console.log(service.connected?.connection ? `Bağlı model: ${service.connected.
 if (service.modelPageUrl) console.log(`Model bağlama sayfası: ${service.modelPageUrl}`);
 console.log(search?.description ?? SEARCH_NOT_CONFIGURED);
 console.log(`Sürüm: ${serviceVersion()}`);
+if (process.env.OLVEK_UPDATE_DIR?.trim()) console.log(`Güncelleme bilgisi: ${service.url}/updates (${process.env.OLVEK_UPDATE_DIR.trim()})`);
 const stop = () => void service.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

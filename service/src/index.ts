@@ -5,6 +5,7 @@ export { ScriptedBackend } from './scripted/backend.js';
 export type { RecordedRequest, ReplyUsage } from './scripted/backend.js';
 export { SCRIPT_EXHAUSTED } from './scripted/script.js';
 export type { ScriptToolCall, ScriptTurn, ScriptUsage } from './scripted/script.js';
+export { UPDATES_PREFIX } from './updates/feed-files.js';
 export { HttpError, bearerToken, readBody, readJson, sendError, sendJson } from './http.js';
 export type { Route, RouteContext, RouteHandler } from './router.js';
 export { CONNECT_PATH, createAccountService } from './account/account-service.js';

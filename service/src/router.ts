@@ -8,9 +8,11 @@ export interface RouteContext {
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse, ctx: RouteContext) => Promise<void> | void;
 
 export interface Route {
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  method: 'GET' | 'HEAD' | 'POST' | 'PUT' | 'DELETE';
   /** exact path, e.g. `/api/code/chat/completions` */
   path: string;
+  /** match every path that begins with `path` */
+  prefix?: boolean;
   handler: RouteHandler;
 }
 
@@ -18,7 +20,7 @@ export interface Route {
 export function makeDispatcher(routes: () => readonly Route[]) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    const candidates = routes().filter((route) => route.path === url.pathname);
+    const candidates = routes().filter((route) => (route.prefix ? url.pathname.startsWith(route.path) : route.path === url.pathname));
     const route = candidates.find((r) => r.method === req.method);
     try {
       if (!route) {

@@ -11,6 +11,7 @@ import { ConnectedModels } from './relay/connected-models.js';
 import { modelPageLink, modelPageRoutes } from './relay/model-page.js';
 import { ModelSettingsFile, pageToken } from './relay/model-settings.js';
 import { loadInstallationSecret } from './account/data-folder.js';
+import { feedFileHandler, UPDATES_PREFIX } from './updates/feed-files.js';
 import type { SearchProvider } from './search/provider.js';
 import { searchHandler } from './search/search-route.js';
 
@@ -48,6 +49,10 @@ export interface ServiceOptions {
    * the account's models are then taken from it.
    */
   connectModel?: { fallback: OfferedBackend; fetch?: typeof fetch };
+  /** a folder of update feed files to serve under `/updates/` (the packaging script's output) */
+  updateDir?: string;
+  /** the update files' bodies flow at about this many bytes per second (to show progress); default unpaced */
+  updateBytesPerSecond?: number;
   /** told the token counts of every finished reply, with the caller's token */
   onUsage?: (token: string, usage: ReplyUsage) => void;
   /** the web search engine; without one a search answers how to configure one */
@@ -116,6 +121,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     { method: 'POST', path: `${CODE_PREFIX}/web/search`, handler: webSearch },
     ...(account ? account.routes({ api: API_PREFIX, code: CODE_PREFIX }) : []),
     ...(connected && modelFile ? modelPageRoutes({ token: pageSecret, file: modelFile, models: connected, fetch: connectModel?.fetch }) : []),
+    ...(options.updateDir
+      ? (['GET', 'HEAD'] as const).map((method) => ({ method, path: UPDATES_PREFIX, prefix: true, handler: feedFileHandler(options.updateDir as string, options.updateBytesPerSecond) }))
+      : []),
   ];
   const dispatch = makeDispatcher(() => routes);
   let port = 0;

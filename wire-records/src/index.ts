@@ -22,4 +22,5 @@ export type { QuotaInfo, QuotaLevel, QuotaWindow, Usage, UsageBlock } from './us
 export { WORK_MODES } from './prompts.js';
 export type { Answer, PermissionDecision, PermissionRequest, Question, QuestionOption, RequestRisk, WorkMode } from './prompts.js';
 export type { AccountProfile, ClientRecord, ProfileModel, ServiceUser } from './account.js';
+export type { AgentDefinition, AgentSource, AgentTools, SkippedAgentFile } from './agents.js';
 export type { ProcessRecord } from './processes.js';

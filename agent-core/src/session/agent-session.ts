@@ -1,8 +1,14 @@
+import { agentAllows, ASK_TOOL } from '../agents/definitions.js';
 import { PermissionGate } from '../permissions/gate.js';
+import { SubagentGate, subagentGateFor } from '../permissions/subagent-gate.js';
 import type { Gate, PermissionRequester } from '../permissions/types.js';
-import { addUsage, type AgentEvent, type Answer, type Attachment, type ChatMessage, emptyUsage, type ImageData, type Question, type Usage, type WorkMode } from 'olvek-wire-records';
+import { addUsage, type AgentDefinition, type AgentEvent, type Answer, type Attachment, type ChatMessage, emptyUsage, type ImageData, type Question, type Usage, type WorkMode } from 'olvek-wire-records';
+import type { SubagentPromptInfo } from '../prompt/capability-sections.js';
 import { buildSystemPrompt } from '../prompt/system-prompt.js';
 import { layoutFor } from '../git/layout.js';
+import { type ChildRunResult, Subagents } from '../subagents/registry.js';
+import { createTaskTool, taskOutputTool } from '../subagents/task-tools.js';
+import { backgroundNote } from '../subagents/texts.js';
 import { sandboxAvailable } from '../sandbox/backend.js';
 import { resolveShell } from '../sandbox/shell.js';
 import { removeSandboxTemp, sandboxFor } from '../sandbox/spec.js';
@@ -66,6 +72,17 @@ export interface AgentSessionOptions {
   prepareImage?: (image: ImageData) => Promise<ImageData>;
   /** the conversation's background processes; default: a manager of its own over this sandbox */
   processes?: ProcessHost;
+  /**
+   * The current agent definitions, asked afresh at every use. With it (and without `subagent`)
+   * the session gets a sub-agent registry and the `task` and `task_output` tools.
+   */
+  agents?: () => AgentDefinition[];
+  /** this session is a sub-agent: no task tools, and the prompt's sub-agent section */
+  subagent?: SubagentPromptInfo;
+  /** the client of sub-agents; default `client` */
+  subagentClient?: ModelClient;
+  /** model requests one child run may make, default 50 */
+  subagentMaxTurns?: number;
   /** a fixed system prompt instead of the built one */
   systemPrompt?: string;
   versionLabel?: string;
@@ -102,6 +119,8 @@ export class AgentSession {
   readonly ctx: ToolContext;
   readonly gate: Gate;
   readonly processes: ProcessHost;
+  /** the sub-agent registry of a main session given agent definitions, else null */
+  readonly subagents: Subagents | null;
   total: Usage = emptyUsage();
   tools: Tool[] = [];
   baseTools: Tool[];
@@ -122,6 +141,9 @@ export class AgentSession {
     this.client = options.client;
     this.contextSize = options.contextTokens ?? DEFAULT_CONTEXT_TOKENS;
     this.baseTools = [...(options.tools ?? defaultTools())];
+    const agents = options.agents;
+    this.subagents = agents && !options.subagent ? new Subagents(this, agents) : null;
+    if (agents && this.subagents) this.baseTools.push(createTaskTool(agents), taskOutputTool);
     this.refreshTools();
 
     this.ownSandbox = options.sandbox === undefined && sandboxAvailable() ? sandboxFor(options.root, false) : null;
@@ -152,6 +174,7 @@ export class AgentSession {
       onBeforeWrite: options.onBeforeWrite,
       prepareImage: options.prepareImage,
       processes: this.processes,
+      ...(this.subagents ? { subagents: this.subagents } : {}),
     };
 
     const names = new Set(this.tools.map((t) => t.name));
@@ -168,7 +191,8 @@ export class AgentSession {
         browser: names.has('browser_open'),
         web: names.has('web_search'),
         gitPush: names.has('git_push'),
-        tasks: false,
+        tasks: this.subagents !== null,
+        ...(options.subagent ? { subagent: options.subagent } : {}),
         attribution: options.attribution,
         // The summary reads the repository the sandbox pinned, not whatever it points at later.
         git: { layout: layoutFor(sandbox?.repositories, options.root) },
@@ -420,8 +444,50 @@ export class AgentSession {
     this.contextTokens = this.estimateContextTokens();
   }
 
+  /**
+   * Runs one child session for a task: its own history and prompt, the parent's tools that the
+   * definition allows (never the task tools or `ask_user`), the parent's gate seen through a view
+   * that marks its requests with the agent's label, and the parent's sandbox, processes and
+   * checkpoint callback. Every child event reaches the host wrapped in a `subagent` event. The
+   * child is dropped when it ends, so its history is released with it.
+   */
+  async runChild(agent: AgentDefinition, prompt: string, callId: string, signal: AbortSignal | undefined, background: boolean): Promise<ChildRunResult> {
+    const o = this.options;
+    const child = new AgentSession({
+      client: o.subagentClient ?? this.client,
+      root: o.root,
+      tools: this.tools.filter((tool) => tool.name !== ASK_TOOL && agentAllows(agent, tool.name)),
+      gate: this.gate instanceof PermissionGate || this.gate instanceof SubagentGate ? subagentGateFor(this.gate, agent.label) : this.gate,
+      sandbox: this.ctx.sandbox,
+      appDataDir: o.appDataDir,
+      processes: this.processes,
+      onBeforeWrite: o.onBeforeWrite,
+      prepareImage: o.prepareImage,
+      versionLabel: o.versionLabel,
+      timeZone: o.timeZone,
+      attribution: o.attribution,
+      contextTokens: this.contextSize,
+      maxTurns: o.subagentMaxTurns ?? SUBAGENT_MAX_TURNS,
+      subagent: { label: agent.label, instructions: agent.instructions },
+      now: o.now,
+      onEvent: (event) =>
+        this.emit({ type: 'subagent', parentId: callId, agent: agent.name, label: agent.label, ...(background ? { background: true as const } : {}), event }),
+    });
+    const result = await child.send(prompt, signal);
+    return { text: result.text, reason: result.reason, turns: result.turns };
+  }
+
+  /** A background child ended: its report reaches the main agent before its next model request. */
+  backgroundDone(id: string, callId: string, label: string, description: string, result: ChildRunResult): void {
+    const note = backgroundNote(id, label, description, result);
+    if (this.running) this.injections.push(note);
+    else this.pendingNotes.push(note);
+    this.emit({ type: 'background_done', id, parentId: callId, label, description, ok: result.reason === 'completed' });
+  }
+
   /** The conversation is closing: stop what runs in the background. */
   async dispose(): Promise<void> {
+    this.subagents?.stopAll();
     await this.processes.dispose();
     if (this.ownSandbox) removeSandboxTemp(this.ownSandbox);
   }

@@ -4,7 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ProfileModel } from 'olvek-wire-records';
 import type { ReplyUsage } from '../scripted/backend.js';
-import { DEMO_MODEL, DemoBackend } from './demo-backend.js';
+import { DEMO_MODEL, DEMO_SUBAGENT_MODEL, DemoBackend } from './demo-backend.js';
 import type { ModelBackend, OfferedBackend } from './model-backend.js';
 import { RelayBackend } from './relay-backend.js';
 import type { RelayConfig } from './relay-config.js';
@@ -59,7 +59,12 @@ export class ConnectedModels implements ModelBackend {
     const { backend } = this.current;
     if (backend instanceof DemoBackend) return backend.handle(req, res, body, this.options.pageLink(req));
     // A conversation begun with the demo goes on with the model connected since.
-    const model = body.model === DEMO_MODEL.id ? (this.current.models.find((m) => m.isDefault) ?? this.current.models[0])?.id : body.model;
+    const model =
+      body.model === DEMO_MODEL.id
+        ? (this.current.models.find((m) => m.isDefault) ?? this.current.models[0])?.id
+        : body.model === DEMO_SUBAGENT_MODEL
+          ? this.current.subagentModel
+          : body.model;
     return backend.handle(req, res, { ...body, model });
   }
 }

@@ -9,6 +9,9 @@ import { estimateTokens } from './stream-watch.js';
 // The window knows this id too (src/shared/demo-model.ts) to name the demo plainly.
 export const DEMO_MODEL: ProfileModel = { id: 'olvek-demo', label: 'Demo', isDefault: true, contextTokens: 32_000 };
 
+/** Sub-agents of the demo ask under their own id; the demo answers them alike. */
+export const DEMO_SUBAGENT_MODEL = 'olvek-demo-subagent';
+
 /** The demo's reply; with the address of the "connect a model" page when there is one. */
 export function demoReply(connectLink: string | null): string[] {
   const how = connectLink

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startService, type RunningService } from '../server.js';
-import { DEMO_MODEL, DemoBackend } from './demo-backend.js';
+import { DEMO_MODEL, DEMO_SUBAGENT_MODEL, DemoBackend } from './demo-backend.js';
 
 const closers: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -82,7 +82,7 @@ describe('the connect-a-model page', () => {
     const logged: unknown[] = [];
     for (const method of ['log', 'error', 'warn', 'info'] as const) vi.spyOn(console, method).mockImplementation((...args) => void logged.push(...args));
     const { dataDir, upstream, service, post, chat, form } = await setup();
-    upstream.scripted.setScript([{ text: 'Gerçek model burada.' }, { text: 'Yine ben.' }]);
+    upstream.scripted.setScript([{ text: 'Gerçek model burada.' }, { text: 'Alt ajan da gerçek.' }, { text: 'Yine ben.' }]);
 
     const saved = await post('/model', form);
     expect(await saved.json()).toEqual({ data: { baseUrl: upstream.codeUrl, models: ['gw/kod', 'gw/hizli'], key: '••••abcd' } });
@@ -91,6 +91,9 @@ describe('the connect-a-model page', () => {
 
     // The conversation begun with the demo goes on with the connected model, through the relay.
     expect(await chat(DEMO_MODEL.id)).toContain('Gerçek model burada.');
+    expect(upstream.scripted.requests.at(-1)?.body.model).toBe('gw/kod');
+    // So do its sub-agents, on the connected sub-agent model.
+    expect(await chat(DEMO_SUBAGENT_MODEL)).toContain('Alt ajan da gerçek.');
     expect(upstream.scripted.requests.at(-1)?.body.model).toBe('gw/kod');
     expect(service.connected?.models.map((m) => [m.id, m.label])).toEqual([['gw/kod', 'Kod modeli'], ['gw/hizli', 'gw/hizli']]);
 

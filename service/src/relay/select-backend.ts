@@ -1,6 +1,6 @@
 // Chooses the service's model back-end: the configured relay, else a local OpenAI-compatible
 // model server on its usual port, else the demo model.
-import { DEMO_MODEL, DemoBackend } from './demo-backend.js';
+import { DEMO_MODEL, DEMO_SUBAGENT_MODEL, DemoBackend } from './demo-backend.js';
 import type { OfferedBackend } from './model-backend.js';
 import { RelayBackend } from './relay-backend.js';
 import { DEFAULT_CONTEXT_TOKENS, readRelayConfig, type RelayConfig } from './relay-config.js';
@@ -50,5 +50,5 @@ export async function selectModelBackend(options: SelectOptions = {}): Promise<O
   if (local) {
     return { backend: new RelayBackend({ config: local, fetch: fetchImpl }), models: local.models, subagentModel: local.subagentModel, description: `Yerel model sunucusu: ${localUrl}` };
   }
-  return { backend: new DemoBackend(), models: [DEMO_MODEL], subagentModel: DEMO_MODEL.id, description: 'Gerçek model bağlı değil: demo model sunuluyor.' };
+  return { backend: new DemoBackend(), models: [DEMO_MODEL], subagentModel: DEMO_SUBAGENT_MODEL, description: 'Gerçek model bağlı değil: demo model sunuluyor.' };
 }

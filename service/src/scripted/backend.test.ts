@@ -63,6 +63,14 @@ describe('the scripted chat-completions back-end', () => {
     expect(await texts('bir başlık yaz')).toContain('Başlık');
   });
 
+  it('gives a turn whose `when` is a list only to a request that mentions every text of it', async () => {
+    service.scripted.setScript([{ when: ['alt ajan', 'A'], text: 'ajan A' }, { when: ['alt ajan', 'B'], text: 'ajan B' }, { text: 'ana' }]);
+    const texts = async (content: string) => dataLines(await (await post({ model: 'm', messages: [{ role: 'user', content }] })).text()).join('');
+    expect(await texts('görev B')).toContain('ana');
+    expect(await texts('alt ajan: görev B')).toContain('ajan B');
+    expect(await texts('alt ajan: görev A')).toContain('ajan A');
+  });
+
   it('counts an attached picture as a page of text when it derives usage', async () => {
     service.scripted.setScript([{ text: 'gördüm' }]);
     const picture = `data:image/png;base64,${'A'.repeat(400_000)}`;

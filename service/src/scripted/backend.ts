@@ -53,7 +53,8 @@ export class ScriptedBackend {
     let index = -1;
     if (this.conditional > 0) {
       const messages = JSON.stringify(body.messages ?? []);
-      index = this.turns.findIndex((t) => t.when !== undefined && messages.includes(JSON.stringify(t.when).slice(1, -1)));
+      const holds = (text: string) => messages.includes(JSON.stringify(text).slice(1, -1));
+      index = this.turns.findIndex((t) => t.when !== undefined && (typeof t.when === 'string' ? holds(t.when) : t.when.every(holds)));
     }
     if (index < 0) index = this.turns.findIndex((t) => t.when === undefined);
     if (index < 0) return undefined;

@@ -1,10 +1,11 @@
 /** One scripted reply of the model back-end. Every field is optional; an empty turn answers "". */
 export interface ScriptTurn {
   /**
-   * Taken only by a request whose messages contain this text (for requests that race, such as a
-   * title request beside a turn). Turns without it are taken in order by every other request.
+   * Taken only by a request whose messages contain this text, or every text of a list (for
+   * requests that race, such as a title request beside a turn, or parallel sub-agents). Turns
+   * without it are taken in order by every other request.
    */
-  when?: string;
+  when?: string | string[];
   /** visible text, one string per streamed piece */
   text?: string | string[];
   /** reasoning text, one string per streamed piece */

@@ -44,9 +44,22 @@ export class EventPrinter {
         if (note) this.step(note.text);
         return;
       }
+      case 'subagent':
+        this.subStep(event.label, event.event);
+        return;
+      case 'background_done':
+        this.step(`${event.ok ? '✓' : '✗'} Arka plan görevi bitti: ${event.id} (${event.label}: ${event.description})`);
+        return;
       default:
         return;
     }
+  }
+
+  /** A sub-agent's steps, indented and named by its label; its text is its report, not the reply. */
+  private subStep(label: string, event: AgentEvent): void {
+    if (event.type === 'tool_start') this.step(`  → ${label}: ${event.summary}`);
+    else if (event.type === 'tool_end') this.step(`  ${event.ok ? '✓' : '✗'} ${label}/${event.name} (${event.durationMs} ms)${event.ok ? '' : `: ${event.output.split('\n')[0]}`}`);
+    else if (event.type === 'error') this.step(`  ${label}: Hata: ${event.message}`);
   }
 
   /** Ends the reply with a line break. */

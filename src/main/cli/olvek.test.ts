@@ -192,7 +192,8 @@ describe('olvek exec', () => {
         }
       },
     });
-    expect(killedAt - started).toBeGreaterThanOrEqual(3500);
+    // A timer may fire a millisecond before the wall clock shows its full delay.
+    expect(killedAt - started).toBeGreaterThanOrEqual(3495);
     const files = readdirSync(join(userData, 'conversations')).filter((f) => f.endsWith('.json') && f !== 'index.json');
     expect(files).toHaveLength(1);
     const saved = readFileSync(join(userData, 'conversations', files[0]), 'utf8');

@@ -16,6 +16,7 @@ export function accountHandlers(ctx: HandlerContext): Pick<HandlerTable, 'getAut
     getProfile: async () => {
       const profile = await ctx.fetchProfile();
       ctx.rememberProfile(profile);
+      ctx.updater.configure(profile.client);
       return profile;
     },
   };

@@ -7,6 +7,7 @@ import type { SettingsStore, Theme } from '../store/index.js';
 import type { AttentionTracker } from '../attention/attention.js';
 import type { McpManager } from '../mcp/index.js';
 import type { SessionManager } from '../sessions/session-manager.js';
+import type { Updater } from '../updates/index.js';
 
 /** The sign-in manager as the bridge uses it. */
 export interface AuthControl {
@@ -39,6 +40,8 @@ export interface HandlerContext {
   /** opens a project file with the system's viewer */
   openPath: (path: string) => Promise<void>;
   attention: AttentionTracker;
+  /** the application's updater */
+  updater: Pick<Updater, 'get' | 'check' | 'install' | 'configure' | 'onFocus'>;
   /** the window, or null */
   window: () => WindowControl | null;
   /** the native folder dialog: the chosen folder, or null when cancelled */

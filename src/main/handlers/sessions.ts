@@ -1,7 +1,7 @@
 /**
  * The operations on live sessions and the conversations behind them, served by the session
- * manager. Operations whose owning modules are not in this build yet (agent definitions, the
- * session browser) answer that the feature is not ready.
+ * manager. Operations whose owning modules are not in this build yet (the session browser)
+ * answer that the feature is not ready.
  */
 import { realpathSync } from 'node:fs';
 import type { HandlerTable } from '../../shared/bridge/protocol.js';
@@ -13,7 +13,7 @@ import { searchProjectFiles } from '../mentions/index.js';
 import { pickModel } from '../sessions/models.js';
 import type { SessionManager } from '../sessions/session-manager.js';
 import type { SettingsStore } from '../store/index.js';
-import { answers, attachmentList, displayText, flag, number, text } from './coerce.js';
+import { answers, attachmentList, displayText, flag, number, scope, text } from './coerce.js';
 import { notReady } from './not-ready.js';
 
 export type SessionOperationName =
@@ -105,7 +105,10 @@ export function sessionHandlers(deps: SessionHandlerDeps): Pick<HandlerTable, Se
     rewindInfo: ([id, ordinal]) => manager.rewindInfo(text(id), number(ordinal)),
     rewind: ([id, ordinal, options]) =>
       manager.rewind(text(id), number(ordinal), { conversation: Boolean(options && typeof options === 'object' && (options as { conversation?: unknown }).conversation) }),
-    listAgents: notReady, saveAgent: notReady, removeAgent: notReady, draftAgent: notReady,
+    listAgents: ([id]) => manager.agentsReport(text(id)).agents,
+    saveAgent: ([id, draft, where]) => manager.saveAgent(text(id), draft, scope(where)),
+    removeAgent: ([id, name, where]) => manager.removeAgent(text(id), text(name), scope(where)),
+    draftAgent: ([id, request]) => manager.draftAgent(text(id), text(request)),
     listProcesses: ([id]) => manager.processes(text(id)),
     processOutput: ([id, processId]) => manager.processOutput(text(id), text(processId)),
     stopProcess: ([id, processId]) => manager.stopProcess(text(id), text(processId)),

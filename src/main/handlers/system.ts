@@ -12,7 +12,10 @@ export function systemHandlers(ctx: HandlerContext): Pick<HandlerTable, SystemOp
       if (isOpenableLink(address)) await ctx.openExternal(address);
     },
     setActiveSession: ([id]) => ctx.attention.setActive(id),
-    reportFocus: ([focused]) => ctx.attention.setFocused(focused === true),
+    reportFocus: ([focused]) => {
+      ctx.attention.setFocused(focused === true);
+      if (focused === true) ctx.updater.onFocus();
+    },
     reportSize: async ([width, height]) => {
       await ctx.window()?.keepMinimumSize(number(width), number(height));
     },

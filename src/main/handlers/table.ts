@@ -15,7 +15,7 @@ export function createHandlerTable(ctx: HandlerContext): HandlerTable {
     ...accountHandlers(ctx),
     ...projectHandlers(ctx),
     ...systemHandlers(ctx),
-    ...updateHandlers(),
+    ...updateHandlers(ctx),
     ...gitHandlers({
       manager: ctx.sessions,
       store: ctx.store,

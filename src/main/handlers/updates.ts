@@ -1,7 +1,11 @@
-// Update operations; the updater is not part of this build yet.
+// Update operations: the state, a check on demand, and installing a ready update.
 import type { HandlerTable } from '../../shared/bridge/protocol.js';
-import { notReady } from './not-ready.js';
+import type { HandlerContext } from './context.js';
 
-export function updateHandlers(): Pick<HandlerTable, 'getUpdateState' | 'checkForUpdates' | 'installUpdate'> {
-  return { getUpdateState: notReady, checkForUpdates: notReady, installUpdate: notReady };
+export function updateHandlers(ctx: HandlerContext): Pick<HandlerTable, 'getUpdateState' | 'checkForUpdates' | 'installUpdate'> {
+  return {
+    getUpdateState: () => ctx.updater.get(),
+    checkForUpdates: () => ctx.updater.check(),
+    installUpdate: () => ctx.updater.install(),
+  };
 }

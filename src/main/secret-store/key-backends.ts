@@ -1,7 +1,7 @@
 // Where the random file key lives: the operating system's secret service. Each backend keeps one
 // 256-bit key, hex-encoded, under the application's name.
 import { existsSync, readFileSync } from 'node:fs';
-import { chmod, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { runProgram, type ProgramRunner } from './run-program.js';
 
@@ -13,6 +13,8 @@ export interface KeyBackend {
   load(): Promise<Buffer | null>;
   /** Stores the key, replacing any older one. Rejects when the backend does not answer. */
   save(key: Buffer): Promise<void>;
+  /** Forgets the key (signing out); a missing key is fine. */
+  remove?(): Promise<void>;
 }
 
 const SERVICE = 'Olvek Code';
@@ -50,6 +52,10 @@ export function secretToolBackend(run: ProgramRunner = runProgram): KeyBackend {
       const result = await run('secret-tool', ['store', `--label=${SERVICE}`, ...attributes], { input: key.toString('hex') });
       if (result.code !== 0) throw new BackendError('secret-tool', result.stderr);
     },
+    async remove() {
+      const result = await run('secret-tool', ['clear', ...attributes]);
+      if (result.code === null) throw new BackendError('secret-tool', result.stderr);
+    },
   };
 }
 
@@ -69,6 +75,11 @@ export function keychainBackend(run: ProgramRunner = runProgram): KeyBackend {
       const command = `add-generic-password -U -s "${SERVICE}" -a ${ACCOUNT} -w ${key.toString('hex')}\n`;
       const result = await run('security', ['-i'], { input: command });
       if (result.code !== 0) throw new BackendError('security', result.stderr);
+    },
+    async remove() {
+      const result = await run('security', ['delete-generic-password', '-s', SERVICE, '-a', ACCOUNT]);
+      // 44: there was no such item.
+      if (result.code !== 0 && result.code !== 44) throw new BackendError('security', result.stderr);
     },
   };
 }
@@ -104,6 +115,9 @@ export function dpapiBackend(keyFile: string, run: ProgramRunner = runProgram): 
       const temporary = `${keyFile}.${process.pid}.tmp`;
       await writeFile(temporary, result.stdout.trim(), { mode: 0o600 });
       await rename(temporary, keyFile);
+    },
+    async remove() {
+      await rm(keyFile, { force: true });
     },
   };
 }

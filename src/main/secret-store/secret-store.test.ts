@@ -19,6 +19,9 @@ function memoryBackend(): KeyBackend & { saves: number } {
       this.saves++;
       key = Buffer.from(next);
     },
+    async remove() {
+      key = null;
+    },
   };
 }
 
@@ -65,12 +68,18 @@ describe('SecretStore with a working key backend', () => {
     expect(await sessionSecretStore(dir, memoryBackend()).read()).toBeNull();
   });
 
-  it('removes the file, and removing twice is fine', async () => {
-    const store = sessionSecretStore(dir, memoryBackend());
+  it('removes the file and forgets its key, and removing twice is fine', async () => {
+    const backend = memoryBackend();
+    const store = sessionSecretStore(dir, backend);
     await store.write('tokens');
     await store.remove();
     await store.remove();
     expect(await store.read()).toBeNull();
+    expect(await backend.load()).toBeNull();
+    // The next session gets a fresh key.
+    await store.write('again');
+    expect(backend.saves).toBe(2);
+    expect(await store.read()).toBe('again');
   });
 });
 
@@ -107,6 +116,8 @@ describe('secretToolBackend', () => {
     expect(storeCall?.input).toMatch(/^[0-9a-f]{64}$/);
     expect(calls.flatMap((call) => call.args).join(' ')).not.toContain(storeCall?.input ?? '!');
     expect(await store.read()).toBe('tokens');
+    await store.remove();
+    expect(calls.at(-1)?.args).toEqual(['clear', 'service', 'Olvek Code', 'account', 'session-key']);
   });
 });
 

@@ -65,9 +65,16 @@ export class SecretStore {
     return true;
   }
 
-  /** Deletes the file; a missing file is fine. */
+  /** Deletes the file and forgets its key in the secret service; a missing file or key is fine. */
   async remove(): Promise<void> {
     await rm(this.filePath, { force: true });
+    const backend = this.backend;
+    // Nothing to forget where no key could be had at all.
+    const key = this.keyPromise ? await this.keyPromise : undefined;
+    if (!backend?.remove || key === null) return;
+    this.keyPromise = null;
+    // A key left behind opens nothing: the file it sealed is gone.
+    await backend.remove().catch((error: unknown) => this.onBackendError(backend.name, error));
   }
 
   private key(): Promise<Buffer | null> {

@@ -68,6 +68,7 @@ function harness(turns: ScriptTurn[], userData = mkdtempSync(join(tmpdir(), 'olv
       settings: new SettingsStore({ dir: userData }),
       checkpointsDir: join(userData, 'checkpoints'),
       userDataDir: userData,
+      userAgentsDir: join(userData, 'agents'),
       saveDelayMs: 40,
       warn: (...args) => h.warnings.push(args),
     },

@@ -1,8 +1,16 @@
 import { realpathSync, rmSync, statSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { basename, join } from 'node:path';
 import {
+  AGENTS_DIR,
   AgentSession,
+  BROWSER_TOOLS,
   defaultTools,
+  loadAgentsReport,
+  projectAgentsDir,
+  READ_TOOLS,
+  TASK_TOOLS,
+  type AgentLoad,
   mcpTools,
   ProcessManager,
   protectedAppPaths,
@@ -14,7 +22,7 @@ import {
   type SandboxSpec,
   type Tool,
 } from 'olvek-agent-core';
-import type { AgentEvent, Answer, ChatMessage, PermissionDecision, PermissionRequest, Question, StopReason, WorkMode } from 'olvek-wire-records';
+import type { AgentDefinition, AgentEvent, Answer, ChatMessage, PermissionDecision, PermissionRequest, Question, StopReason, WorkMode } from 'olvek-wire-records';
 import { addUserMessage, applyEvent, emptyConversation, emptyStats, markInterrupted, restoreItems, storeItems, truncateAtUser, userCount } from '../../shared/conversation/index.js';
 import type { ChangeEntry, ConversationRecord, ConversationState, FileDiff } from '../../shared/conversation/index.js';
 import type { AttachmentSummary, AttentionNotice, ModelChoice, PermissionPrompt, QuestionPrompt, SessionInfo, SessionStatus, StatusRecord } from '../../shared/session-records.js';
@@ -26,6 +34,8 @@ import { GitSite } from '../git/site.js';
 import type { ConversationStore } from '../conversations/conversation-store.js';
 import type { SettingsStore } from '../store/index.js';
 import type { ClientFactory } from './models.js';
+import type { AgentDraft, Scope } from '../../shared/bridge/records.js';
+import { DRAFT_INSTRUCTION, DRAFT_REQUEST_MAX, readDraftReply, removeAgentFile, writeAgentFile } from './agent-files.js';
 import { ConversationSaver, type Savable } from './conversation-saver.js';
 import { openablePath } from './openable-path.js';
 import { OrderedEvents } from './ordered-events.js';
@@ -38,6 +48,8 @@ import { doneDetail, revertedNote, SESSION_TEXTS } from './texts.js';
 export { SAVE_DELAY_MS, SAVE_MAX_WAIT_MS } from './conversation-saver.js';
 /** Model turns of one send of a main conversation. */
 export const MAX_TURNS = 200;
+/** Model turns of one sub-agent run. */
+export const SUBAGENT_MAX_TURNS = 100;
 /** Output lines of a background process the window reads. */
 const PROCESS_OUTPUT_LINES = 1000;
 
@@ -84,6 +96,8 @@ export interface SessionManagerOptions {
    * their ready tools asked afresh at every send.
    */
   mcpServers?: { sync(projectRoot: string): void; tools(projectRoot: string): Tool[] };
+  /** the user-level agents folder; default `.olvek/agents` in the home folder */
+  userAgentsDir?: string;
 }
 
 interface ShownSteer {
@@ -168,7 +182,8 @@ export class SessionManager {
       },
       settled: (sessionId) => {
         const entry = this.entries.get(sessionId);
-        if (entry?.abort && entry.status === 'permission') this.setStatus(entry, 'running');
+        // A background sub-agent may ask while no turn runs: the session is idle again then.
+        if (entry?.status === 'permission') this.setStatus(entry, entry.abort ? 'running' : 'idle');
       },
     });
   }
@@ -211,10 +226,11 @@ export class SessionManager {
     const { mcpClients, mcpServers } = this.options;
     mcpServers?.sync(root);
     const git = new GitSite(root, sandbox);
+    const tools = [...defaultTools(), gitPushTool(git), ...this.webTools(model)];
     const session = new AgentSession({
       client: this.options.clients(model.id),
       root,
-      tools: [...defaultTools(), gitPushTool(git), ...this.webTools(model)],
+      tools,
       mode: mode ?? settings.mode,
       versionLabel: model.label,
       timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
@@ -224,6 +240,9 @@ export class SessionManager {
       appDataDir: this.options.userDataDir,
       processes,
       extraTools: mcpClients || mcpServers ? () => [...(mcpServers?.tools(root) ?? []), ...(mcpClients ? mcpTools(mcpClients(root)) : [])] : undefined,
+      agents: () => this.loadAgents(root, tools).agents,
+      subagentClient: this.options.clients(model.subagentId),
+      subagentMaxTurns: SUBAGENT_MAX_TURNS,
       history: stored?.messages,
       contextTokens: model.contextTokens,
       maxTurns: MAX_TURNS,
@@ -377,10 +396,12 @@ export class SessionManager {
     return true;
   }
 
+  /** Stops the running turn and every background sub-agent of the session. */
   stop(id: string): void {
     const entry = this.entries.get(id);
     if (!entry) return;
     entry.abort?.abort();
+    entry.session.subagents?.stopAll();
     this.prompts.denyAll(id);
   }
 
@@ -582,6 +603,56 @@ export class SessionManager {
     const message = cleanCommitMessage(typeof reply.message.content === 'string' ? reply.message.content : '');
     if (message === '') throw new Error(SESSION_TEXTS.commitDraftEmpty);
     return message;
+  }
+
+  // ---- agent definitions -----------------------------------------------------------------
+
+  /**
+   * The agent definitions a session's project offers, read afresh, with the files that were
+   * skipped and why (for the agents panel).
+   */
+  agentsReport(id: string): AgentLoad {
+    const entry = this.entry(id);
+    return this.loadAgents(entry.info.projectPath, entry.session.baseTools);
+  }
+
+  /** Writes a definition into the user's or the project's agents folder; answers the new list. */
+  saveAgent(id: string, draft: unknown, scope: Scope): AgentDefinition[] {
+    const root = this.entry(id).info.projectPath;
+    if (scope === 'user') writeAgentFile(this.userAgentsDir(), draft);
+    else writeAgentFile(projectAgentsDir(root), draft, root);
+    return this.agentsReport(id).agents;
+  }
+
+  /** Deletes a definition's file from the scope's folder; answers the new list. */
+  removeAgent(id: string, name: string, scope: Scope): AgentDefinition[] {
+    const root = this.entry(id).info.projectPath;
+    removeAgentFile(scope === 'user' ? this.userAgentsDir() : projectAgentsDir(root), name);
+    return this.agentsReport(id).agents;
+  }
+
+  /** A definition the session's model drafts from a plain request; not saved. */
+  async draftAgent(id: string, request: string): Promise<AgentDraft> {
+    const entry = this.entry(id);
+    const reply = await this.options.clients(entry.modelId).complete(
+      [
+        { role: 'system', content: DRAFT_INSTRUCTION },
+        { role: 'user', content: request.slice(0, DRAFT_REQUEST_MAX) },
+      ],
+      [],
+    );
+    return readDraftReply(typeof reply.message.content === 'string' ? reply.message.content : '');
+  }
+
+  private userAgentsDir(): string {
+    return this.options.userAgentsDir ?? join(homedir(), AGENTS_DIR);
+  }
+
+  private loadAgents(root: string, tools: readonly Tool[]): AgentLoad {
+    // Names a definition may list: the session's own tools and every read or browser tool, which
+    // a definition may name before its feature is switched on (MCP tools always pass).
+    const knownTools = [...new Set([...tools.map((t) => t.name), ...READ_TOOLS, ...BROWSER_TOOLS, ...TASK_TOOLS])];
+    return loadAgentsReport(root, this.userAgentsDir(), { knownTools });
   }
 
   // ---- background processes ---------------------------------------------------------------

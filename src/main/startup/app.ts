@@ -34,6 +34,7 @@ import { fixPath } from './fix-path.js';
 import { writeLaunchPage } from './launch-page.js';
 import { APP_NAME, prepareUserData, userDataDir } from './user-data.js';
 import { APP_VERSION } from '../config.js';
+import { createAppUpdater, type Updater } from '../updates/index.js';
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -50,6 +51,8 @@ export interface StartOptions {
   service?: Promise<ServiceProcess | null>;
   /** opens an address or file with the system; default xdg-open, open or explorer.exe */
   openExternal?: (target: string) => Promise<void>;
+  /** the folder the updater treats as the running release; default the application's folder */
+  releaseRoot?: string;
   /** MCP clients run by the caller for a project root, whose tools its sessions get beside the configured servers'; default none */
   mcpClients?: (projectRoot: string) => readonly McpClient[];
   /** the home folder whose `.olvek/mcp.json` lists the user's MCP servers; default the user's */
@@ -138,6 +141,22 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
 
   const mcp = new McpManager({ store, home: options.home, onChange: (projectRoot) => hub.push('mcpChanged', { projectRoot }) });
 
+  // Installing needs the sessions gone and the app quit; both exist only further down.
+  let sessionsRef: { disposeAll(): Promise<void> } | null = null;
+  let quitRef: () => void = () => undefined;
+  const updater: Updater = createAppUpdater({
+    config,
+    userData,
+    feedFromEnvironment: Boolean(env.OLVEK_UPDATE_URL?.trim()),
+    root: options.releaseRoot,
+    sink: (state) => hub.push('updateState', state),
+    beforeInstall: async () => {
+      await sessionsRef?.disposeAll();
+      mcp.stopAll();
+    },
+    quit: () => quitRef(),
+  });
+
   const attention = new AttentionTracker({
     showNotification: (request) => hub.push('showNotification', request),
     setBadge: (count) => hub.push('badge', { count }),
@@ -170,8 +189,11 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
     },
   );
 
+  sessionsRef = sessions;
+
   hub.register(
     createHandlerTable({
+      updater,
       auth,
       fetchProfile: () => fetchAccountProfile(codeApi),
       rememberProfile: (profile) => (lastProfile = profile),
@@ -204,6 +226,8 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   let quitting: Promise<void> | null = null;
   const quit = (status = 0): Promise<void> => {
     quitting ??= (async () => {
+      // A ready update is installed whenever the application quits.
+      await updater.beforeQuit().catch(() => undefined);
       await sessions.disposeAll().catch(() => undefined);
       mcp.stopAll();
       await renderBrowser.close().catch(() => undefined);
@@ -215,6 +239,9 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
     })();
     return quitting;
   };
+
+  quitRef = () => void quit(0);
+  if (!smoke) updater.start();
 
   const app: RunningApp = { userData, smoke, pageUrl, oneTimeAddress, secret: server.secret, origin: server.origin, window: null, timings, lastProfile: () => lastProfile, finished, quit };
   const browser = options.browser === undefined ? findBrowser({ env }) : options.browser;

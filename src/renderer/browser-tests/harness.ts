@@ -74,6 +74,8 @@ export interface BackendUnderTest {
   env?: Record<string, string>;
   /** lines the back-end prints on its terminal */
   printed?: string[];
+  /** the folder the updater takes for the running release (a packaged one has a release marker) */
+  releaseRoot?: string;
   /** MCP clients handed to the sessions of a project root */
   mcpClients?: StartOptions['mcpClients'];
 }
@@ -85,6 +87,7 @@ export function startBackend(under: BackendUnderTest): Promise<RunningApp> {
   return startApp({
     env: { ...env, HOME: under.home, SHELL: '/bin/sh', OLVEK_USER_DATA: under.userData, OLVEK_API_URL: under.service.apiUrl, OLVEK_WEB_URL: under.service.url, ...under.env },
     pageRoot: under.pageRoot,
+    releaseRoot: under.releaseRoot,
     mcpClients: under.mcpClients,
     home: under.home,
     browser: null,

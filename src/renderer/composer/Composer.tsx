@@ -4,7 +4,7 @@
  * buttons. The main window keeps the draft and the attachments; this keeps the list, the recall
  * position and the focus.
  */
-import { memo, useCallback, useEffect, useRef, useState, type ClipboardEvent, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ClipboardEvent, type KeyboardEvent, type ReactNode } from 'react';
 import type { ProfileModel, WorkMode } from 'olvek-wire-records';
 import type { CommandAction, SlashCommand } from '../../shared/commands.js';
 import { COMPOSER_ATTRIBUTE } from '../main-window/escape-stop.js';
@@ -45,6 +45,8 @@ export interface ComposerProps {
   onDeepThink(on: boolean): void;
   onSubmit(text: string): void;
   onStop(): void;
+  /** the context meter, drawn in the bar before the send buttons */
+  meter?: ReactNode;
 }
 
 const MODE_ENTRIES: DropdownEntry<WorkMode>[] = MODES.map((mode) => ({ ...mode, icon: MODE_ICONS[mode.id] }));
@@ -204,6 +206,7 @@ export const Composer = memo(function Composer(props: ComposerProps) {
           Derin düşün
         </button>
         <span className="composer-gap" />
+        {props.meter}
         {running || compacting ? (
           <button type="button" className="button" title="Durdur (Esc)" onClick={props.onStop}>
             <StopIcon />

@@ -190,6 +190,44 @@ describe('sub-agents, plans, notes', () => {
     expect(await page.getByRole('button', { name: 'Tekrar dene' }).count()).toBe(1);
   });
 
+  it.each([
+    ['client_outdated', "Olvek Code'un bu sürümü artık desteklenmiyor. Yeni sürüm indiriliyor; bitince uygulama yeniden başlar ve kaldığın yerden devam edersin.", '--olvek-warn', false, false],
+    ['code_usage_limit', '5 saatlik kullanım sınırın doldu.', '--olvek-warn', true, false],
+    ['rate_limited', 'Hizmet şu an yoğun.', '--olvek-fail', true, true],
+  ])('an error with code %s reads as its notice, in its colour, with retry %s', async (code, text, colour, retry, alert) => {
+    await page.evaluate((errorCode) => {
+      window.olvekHarness.addUser('dene');
+      window.olvekHarness.apply([
+        { type: 'error', message: errorCode === 'code_usage_limit' ? '5 saatlik kullanım sınırın doldu.' : 'Hizmet şu an yoğun.', code: errorCode, data: null },
+        { type: 'done', reason: 'error', total: { promptTokens: 0, completionTokens: 0, cachedTokens: 0, cost: 0 }, turns: 0 },
+      ]);
+    }, code);
+    const notice = page.locator('.olvek-notice');
+    expect(await notice.locator('.olvek-notice-text').innerText()).toBe(text);
+    expect(await page.getByRole('button', { name: 'Tekrar dene' }).count()).toBe(retry ? 1 : 0);
+    expect(await page.getByRole('alert').count()).toBe(alert ? 1 : 0);
+    const [shown, expected] = await Promise.all([
+      notice.evaluate((element) => getComputedStyle(element).color),
+      page.evaluate((name) => {
+        const probe = document.createElement('span');
+        probe.style.color = `var(${name})`;
+        document.body.append(probe);
+        return getComputedStyle(probe).color;
+      }, colour),
+    ]);
+    expect(shown).toBe(expected);
+  });
+
+  it('an automatic compaction says the context was nearly full and opens its summary', async () => {
+    await page.evaluate(() => window.olvekHarness.apply([{ type: 'compacted', auto: true, summary: 'Özet: iki dosya değişti.' }]));
+    const note = page.getByRole('button', { name: 'Bağlam dolmak üzereydi; önceki konuşma özetlendi' });
+    expect(await note.getAttribute('aria-expanded')).toBe('false');
+    await note.click();
+    expect(await page.locator('.olvek-compact pre').innerText()).toBe('Özet: iki dosya değişti.');
+    await note.click();
+    expect(await page.locator('.olvek-compact pre').count()).toBe(0);
+  });
+
   it('steering and compaction items, and queued messages after them', async () => {
     await replay(steerAndCompact);
     expect(await page.locator('.olvek-user.is-steer .olvek-user-caption').innerText()).toBe('Çalışırken eklendi');

@@ -3,7 +3,8 @@
  * it is empty) with the queued steer messages, then the cards, the plan approval bar and the composer.
  */
 import { memo, useCallback, useMemo } from 'react';
-import type { AccountProfile, WorkMode } from 'olvek-wire-records';
+import type { AccountProfile, QuotaInfo, WorkMode } from 'olvek-wire-records';
+import { ContextMeter } from '../notices/ContextMeter.js';
 import { BrandMark } from '../app/BrandMark.js';
 import { QuestionCard } from '../cards/QuestionCard.js';
 import { PermissionCard } from '../cards/PermissionCard.js';
@@ -43,9 +44,11 @@ export interface ConversationColumnProps {
   modelId: string;
   profile: AccountProfile;
   simpleView: boolean;
+  /** the quota shown, for the context meter */
+  quota: QuotaInfo | null;
 }
 
-export function ConversationColumn({ controller, session, stickSignal, mode, modelId, profile, simpleView }: ConversationColumnProps) {
+export function ConversationColumn({ controller, session, stickSignal, mode, modelId, profile, simpleView, quota }: ConversationColumnProps) {
   const conversation = session.conversation;
   const running = conversation?.running ?? false;
   const empty = !conversation || (conversation.items.length === 0 && session.steerQueue.length === 0);
@@ -68,9 +71,14 @@ export function ConversationColumn({ controller, session, stickSignal, mode, mod
       onMode: (next: WorkMode) => void controller.setMode(next),
       onModel: (next: string) => void controller.setModel(next),
       onDeepThink: (on: boolean) => void controller.setDeepThink(on),
+      onOpenUsage: () => controller.openSettings('usage'),
     }),
     [controller],
   );
+  const sessionId = session.info?.id;
+  const onCompact = useCallback(() => {
+    if (sessionId) void controller.compact(sessionId);
+  }, [controller, sessionId]);
   const onRetry = useMemo(() => () => void controller.retry(), [controller]);
   const attachments = session.attachments;
   const onSubmit = useCallback((text: string) => controller.submit(text, attachments), [controller, attachments]);
@@ -146,6 +154,18 @@ export function ConversationColumn({ controller, session, stickSignal, mode, mod
           onDeepThink={handlers.onDeepThink}
           onSubmit={onSubmit}
           onStop={handlers.onStop}
+          meter={
+            conversation ? (
+              <ContextMeter
+                stats={conversation.stats}
+                running={running}
+                compacting={session.compacting}
+                onCompact={onCompact}
+                quota={quota}
+                onOpenUsage={handlers.onOpenUsage}
+              />
+            ) : null
+          }
         />
       </div>
     </>

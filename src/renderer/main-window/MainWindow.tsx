@@ -22,6 +22,9 @@ import { MessageBoxes } from './message-boxes.js';
 import { MessageBoxView } from './MessageBoxView.js';
 import { sessionOf, type PanelId } from './state.js';
 import { ToastList } from './ToastList.js';
+import { MandatoryUpdateScreen } from '../notices/MandatoryUpdateScreen.js';
+import { UpdateCard } from '../notices/UpdateCard.js';
+import { SettingsDialog } from '../settings/SettingsDialog.js';
 import { WindowStore } from './window-store.js';
 
 export interface MainWindowProps {
@@ -50,6 +53,12 @@ export function MainWindow({ bridge, profile, profileAt, user, refreshProfile }:
   const drop = useFileDrop(!!active, (files) => void controller.addFiles(files));
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
+      // Cmd+, on macOS, Ctrl+, elsewhere: the settings dialog, anywhere in the main window.
+      if (event.key === ',' && (bridge.platform === 'darwin' ? event.metaKey : event.ctrlKey) && !event.altKey && !event.shiftKey) {
+        event.preventDefault();
+        controller.toggleSettings();
+        return;
+      }
       if (event.key !== 'Escape' || !escapeStops(escapeContextOf(event, busy))) return;
       event.preventDefault();
       controller.stop();
@@ -64,7 +73,7 @@ export function MainWindow({ bridge, profile, profileAt, user, refreshProfile }:
       window.removeEventListener('dragover', keep);
       window.removeEventListener('drop', keep);
     };
-  }, [busy, controller]);
+  }, [busy, controller, bridge.platform]);
 
   const title = state.summaries.find((summary) => summary.id === state.activeId)?.title ?? '';
   // Stable handlers, so the sidebar and the header do not draw again for every streamed event.
@@ -91,8 +100,7 @@ export function MainWindow({ bridge, profile, profileAt, user, refreshProfile }:
       openConversation: handlers.openConversation,
       renameConversation: (id, title) => controller.renameConversation(id, title),
       removeConversation: (summary) => void controller.removeConversation(summary),
-      // The settings dialog is not part of this window yet; say so rather than do nothing.
-      openSettings: () => controller.toast('Ayarlar penceresi bu sürümde henüz yok.', 'info'),
+      openSettings: (section) => controller.openSettings(section),
     }),
     [controller, handlers],
   );
@@ -107,6 +115,19 @@ export function MainWindow({ bridge, profile, profileAt, user, refreshProfile }:
   const mode = chosenMode(state.settings);
   const modelId = chosenModelId(state.settings, profile);
   const quota = shownQuota(active?.conversation, profile, profileAt);
+  const updateActions = useMemo(
+    () => ({
+      install: () => void controller.installUpdate(),
+      installNow: () => void controller.installUpdate(false),
+      check: () => void controller.checkForUpdates(),
+      openDownload: () => controller.openDownloadSite(),
+    }),
+    [controller],
+  );
+  const updateCard = useMemo(
+    () => <UpdateCard update={state.update} onInstall={updateActions.install} onOpenDownload={updateActions.openDownload} />,
+    [state.update, updateActions],
+  );
 
   return (
     <div className="main-window" data-simple={state.settings?.simpleView ? 'true' : undefined}>
@@ -122,6 +143,7 @@ export function MainWindow({ bridge, profile, profileAt, user, refreshProfile }:
         quota={quota}
         user={user}
         actions={sidebarActions}
+        updateCard={updateCard}
       />
       <section className="main-area" {...drop.handlers}>
         <Header
@@ -144,6 +166,7 @@ export function MainWindow({ bridge, profile, profileAt, user, refreshProfile }:
                 modelId={modelId}
                 profile={profile}
                 simpleView={state.settings?.simpleView ?? false}
+                quota={quota}
               />
             ) : (
               <div className="welcome">
@@ -166,6 +189,27 @@ export function MainWindow({ bridge, profile, profileAt, user, refreshProfile }:
       </section>
       {state.folderChooser ? (
         <FolderChooser bridge={bridge} onChoose={(path) => void controller.chooseFolder(path)} onCancel={() => void controller.chooseFolder(null)} />
+      ) : null}
+      {state.settingsSection ? (
+        <SettingsDialog
+          section={state.settingsSection}
+          onSection={(section) => controller.openSettings(section)}
+          onClose={() => controller.closeSettings()}
+          settings={state.settings}
+          onChange={(patch) => void controller.changeSettings(patch)}
+          profile={profile}
+          user={user}
+          quota={quota}
+          version={bridge.version}
+          onSignOut={() => void controller.signOut()}
+          update={state.update}
+          onCheck={updateActions.check}
+          onInstall={updateActions.install}
+          onOpenDownload={updateActions.openDownload}
+        />
+      ) : null}
+      {state.update?.mandatory ? (
+        <MandatoryUpdateScreen update={state.update} onInstall={updateActions.installNow} onRetry={updateActions.check} onOpenDownload={updateActions.openDownload} />
       ) : null}
       <MessageBoxView boxes={boxes} />
     </div>

@@ -102,7 +102,6 @@ describe('main window flows', () => {
     ['/changes', 'Değişiklikler'],
     ['/git', 'Git'],
     ['/browser', 'Tarayıcı'],
-    ['/agents', 'Ajanlar'],
   ])('%s, whose panel is not built yet, says so and sends nothing', async (command, name) => {
     const { controller, store, calls, active, waits } = setup();
     await controller.newChat('/p');
@@ -114,21 +113,29 @@ describe('main window flows', () => {
     expect(active().draft).toBe('');
   });
 
-  it('/mcp opens the connections panel; the toolbar toggles it and says so for a panel not built yet', async () => {
+  it.each([['/mcp', 'mcp'], ['/agents', 'agents']])('%s opens its panel and sends nothing', async (command, panel) => {
     const { controller, store, calls, active, waits } = setup();
     await controller.newChat('/p');
     await waits.settle();
-    controller.setDraft('/mcp');
-    controller.submit('/mcp');
-    expect(store.get().openPanel).toBe('mcp');
+    controller.setDraft(command);
+    controller.submit(command);
+    expect(store.get().openPanel).toBe(panel);
     expect(sends(calls)).toHaveLength(0);
     expect(active().draft).toBe('');
+  });
+
+  it('a toolbar button toggles its panel and says so for a panel not built yet', async () => {
+    const { controller, store, waits } = setup();
+    await controller.newChat('/p');
+    await waits.settle();
+    controller.togglePanel('mcp');
+    expect(store.get().openPanel).toBe('mcp');
     controller.togglePanel('mcp');
     expect(store.get().openPanel).toBeNull();
     controller.togglePanel('mcp');
-    controller.togglePanel('agents');
+    controller.togglePanel('browser');
     expect(store.get().openPanel).toBe('mcp');
-    expect(store.get().toasts.map((t) => [t.kind, t.text])).toEqual([['info', MAIN_TEXTS.panelNotBuilt('Ajanlar')]]);
+    expect(store.get().toasts.map((t) => [t.kind, t.text])).toEqual([['info', MAIN_TEXTS.panelNotBuilt('Tarayıcı')]]);
   });
 
   it('/review with an argument sends the expanded template and shows the command as typed', async () => {

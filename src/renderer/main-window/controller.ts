@@ -5,7 +5,8 @@
  */
 import type { OlvekBridge } from '../../bridge/bridge-client.js';
 import type { AgentEvent, Answer, PermissionDecision, WorkMode } from 'olvek-wire-records';
-import type { RecentProject, WorktreeEntry } from '../../shared/bridge/records.js';
+import type { RecentProject, SettingsView, WorktreeEntry } from '../../shared/bridge/records.js';
+import type { SettingsSection } from '../settings/SettingsDialog.js';
 import { BUILTIN_COMMANDS, interpretSubmission, mergeCommands, type CommandAction, type SlashCommand } from '../../shared/commands.js';
 import { addUserMessage, applyEvent, emptyConversation, restoreItems, type ConversationState, type ConversationSummary } from '../../shared/conversation/index.js';
 import type { PermissionPrompt, QuestionPrompt, SessionInfo } from '../../shared/session-records.js';
@@ -36,6 +37,12 @@ export const MAIN_TEXTS = {
   panelNotBuilt: (name: string) => `${name} paneli bu sürümde henüz yok.`,
 } as const;
 
+/** The product's download page, for a manual update without its own address. */
+export const DOWNLOAD_PAGE = 'https://olvek.dev/olvek-code/indir';
+
+/** The question before an install ends running work. */
+export const restartQuestion = (running: number) => `${running} iş sürüyor. Yeniden başlatınca durdurulacak (sohbetler kaydedilir). Devam edilsin mi?`;
+
 /** The side panels' names as the user reads them. */
 const PANEL_NAMES: Record<PanelId, string> = {
   changes: 'Değişiklikler',
@@ -47,7 +54,7 @@ const PANEL_NAMES: Record<PanelId, string> = {
 };
 
 /** Panels the window draws; a command for any other tells the user instead of doing nothing. */
-export const BUILT_PANELS: ReadonlySet<PanelId> = new Set<PanelId>(['mcp']);
+export const BUILT_PANELS: ReadonlySet<PanelId> = new Set<PanelId>(['agents', 'mcp']);
 
 /** What the controller needs from its surroundings; the real ones by default. */
 export interface ControllerDeps {
@@ -581,5 +588,63 @@ export class MainWindowController {
 
   openLink(address: string): void {
     void this.bridge.openExternal(address).catch(this.fail);
+  }
+
+  // Settings, updates and signing out
+
+  openSettings(section: SettingsSection): void {
+    this.update((s) => ({ ...s, settingsSection: section }));
+  }
+
+  closeSettings(): void {
+    this.update((s) => ({ ...s, settingsSection: null }));
+  }
+
+  /** Cmd+, / Ctrl+,: opens at "Genel", or closes when open. */
+  toggleSettings(): void {
+    this.update((s) => ({ ...s, settingsSection: s.settingsSection ? null : 'general' }));
+  }
+
+  async changeSettings(patch: Partial<SettingsView>): Promise<void> {
+    try {
+      const settings = await this.bridge.setSettings(patch);
+      this.update((s) => ({ ...s, settings }));
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  async checkForUpdates(): Promise<void> {
+    try {
+      const update = await this.bridge.checkForUpdates();
+      this.update((s) => ({ ...s, update }));
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  /** Installs the ready update; with work running, only after the user agrees (unless `ask` is false). */
+  async installUpdate(ask = true): Promise<void> {
+    const running = Object.values(this.state.statuses).filter((status) => status === 'running' || status === 'permission').length;
+    if (ask && running > 0 && !(await this.deps.confirm(restartQuestion(running)))) return;
+    try {
+      await this.bridge.installUpdate();
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  openDownloadSite(): void {
+    this.openLink(this.state.update?.downloadUrl || DOWNLOAD_PAGE);
+  }
+
+  /** Signs out; the root then shows the sign-in screen. */
+  async signOut(): Promise<void> {
+    this.closeSettings();
+    try {
+      await this.bridge.logout();
+    } catch (error) {
+      this.fail(error);
+    }
   }
 }

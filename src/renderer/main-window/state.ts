@@ -7,6 +7,7 @@ import type { SlashCommand } from '../../shared/commands.js';
 import type { ConversationState, ConversationSummary } from '../../shared/conversation/index.js';
 import type { PermissionPrompt, QuestionPrompt, SessionInfo, SessionStatus } from '../../shared/session-records.js';
 import type { PendingAttachment } from '../composer/pending-attachment.js';
+import type { SettingsSection } from '../settings/SettingsDialog.js';
 import type { TurnMeter } from './turn-meter.js';
 import type { SteerEntry } from './steer-queue.js';
 import type { Toast } from './toasts.js';
@@ -46,6 +47,8 @@ export interface WindowState {
   activeId: string | null;
   openPanel: PanelId | null;
   update: UpdateState | null;
+  /** the settings dialog is open at this section */
+  settingsSection: SettingsSection | null;
   /** increased whenever files of the active session may have changed */
   refreshCounter: number;
   toasts: Toast[];
@@ -90,6 +93,7 @@ export function initialWindowState(): WindowState {
     activeId: null,
     openPanel: null,
     update: null,
+    settingsSection: null,
     refreshCounter: 0,
     toasts: [],
     folderChooser: false,

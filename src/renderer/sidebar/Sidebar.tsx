@@ -3,7 +3,7 @@
  * projects with their conversations, and the footer with usage and account. It keeps only its
  * own view state (search, expanded projects, the worktree form); every action goes to the main window.
  */
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { FolderOpen, Search } from 'lucide-react';
 import type { QuotaInfo, ServiceUser } from 'olvek-wire-records';
 import type { RecentProject, WorktreeEntry } from '../../shared/bridge/records.js';
@@ -31,6 +31,8 @@ export interface SidebarProps {
   activeProjectPath: string | null;
   /** the quota shown (the active session's newer one, else the profile's) */
   quota: QuotaInfo | null;
+  /** the update card above the footer, when there is one to show */
+  updateCard?: ReactNode;
   user: ServiceUser;
   /** a stable object, so that streamed events do not draw the sidebar again */
   actions: SidebarActions;
@@ -108,6 +110,7 @@ export const Sidebar = memo(function Sidebar(props: SidebarProps) {
           ))}
         </ul>
       </section>
+      {props.updateCard}
       <SidebarFooter quota={props.quota} user={props.user} onOpenSettings={actions.openSettings} platform={props.platform} />
     </nav>
   );

@@ -153,15 +153,7 @@ export type BrowserInput =
 
 export type { ProcessRecord } from 'olvek-wire-records';
 
-export interface AgentDefinition {
-  name: string;
-  label: string;
-  description: string;
-  tools: 'all' | 'read' | string[];
-  instructions: string;
-  source: 'builtin' | 'user' | 'project';
-  file?: string;
-}
+export type { AgentDefinition, SkippedAgentFile } from 'olvek-wire-records';
 
 /** A model-written agent definition before it is saved. */
 export interface AgentDraft {

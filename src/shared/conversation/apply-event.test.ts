@@ -257,6 +257,20 @@ describe('sub-agents', () => {
     expect(task.sub?.items.at(0)).toMatchObject({ kind: 'tool', id: 'k1', status: 'running' });
   });
 
+  it('shows a background child running from the start until its report, even without its own done', () => {
+    const started = fold([start('task1', 'task', { agent: 'explore', background: true }), end('task1', 'arka planda başladı')], sent());
+    expect((started.items.at(1) as ToolItem).sub).toMatchObject({ agent: 'explore', label: '', background: true, running: true });
+    const named = fold([child({ type: 'text', delta: 'bakıyorum' }, true)], started);
+    expect((named.items.at(1) as ToolItem).sub).toMatchObject({ agent: 'explore', label: 'Araştır', background: true, running: true });
+    const ended = applyEvent(named, { type: 'background_done', id: 't1', parentId: 'task1', label: 'Araştır', description: 'd', ok: false });
+    const endedSub = (ended.items.at(1) as ToolItem).sub;
+    expect(endedSub).toMatchObject({ running: false, thinking: false });
+    expect([...(endedSub?.items ?? [])].map((item) => item.kind)).toEqual(['text']);
+    // A failed start and a foreground task get no waiting child.
+    const refused = fold([start('task2', 'task', { background: true }), end('task2', 'Bilinmeyen ajan', false), start('task3', 'task', {}), end('task3', 'rapor')], sent());
+    expect([...refused.items].map((item) => item.kind === 'tool' && item.sub !== undefined)).toEqual([false, false, false]);
+  });
+
   it('counts usage of a child whose task row is gone', () => {
     const state = fold([child({ type: 'usage', turn: usage(4, 2), total: usage(4, 2) })], sent());
     expect(state.stats.input).toBe(4);

@@ -58,6 +58,8 @@ export function applyEvent(state: ConversationState, event: AgentEvent, now: num
         const { live: _live, ...rest } = tool;
         const done: ToolItem = { ...rest, status: event.ok ? 'ok' : 'fail', output: event.output, durationMs: event.durationMs };
         if (event.images && event.images.length > 0) done.thumbs = event.images.map(dataUrl);
+        // A background task answers at once; its child runs on, maybe still waiting for a place.
+        if (tool.name === 'task' && event.ok && tool.input?.background === true && !tool.sub) done.sub = waitingChild(tool);
         return done;
       });
       return { ...ended, thinking: true };
@@ -88,6 +90,8 @@ export function applyEvent(state: ConversationState, event: AgentEvent, now: num
     }
     case 'subagent':
       return applySubagent(s, event, now);
+    case 'background_done':
+      return endChild(s, event.parentId);
     case 'stream_failed':
       return { ...s, items: markFailedText(items, event.text) };
     case 'error':
@@ -160,20 +164,33 @@ function updateTool(state: ConversationState, id: string, change: (tool: ToolIte
   return { ...state, items: state.items.set(index, change(state.items.at(index) as ToolItem)) };
 }
 
+/** The sub of a background task whose child has not reported yet. */
+function waitingChild(tool: ToolItem): SubAgentView {
+  const agent = typeof tool.input?.agent === 'string' ? tool.input.agent : '';
+  return { agent, label: '', background: true, items: ItemList.empty(), running: true, thinking: false };
+}
+
+/** A background child ended: its row stops running even when its own `done` never came. */
+function endChild(state: ConversationState, parentId: string): ConversationState {
+  const index = state.items.findLastIndex((item) => item.kind === 'tool' && item.id === parentId && item.sub?.running === true);
+  if (index === -1) return state;
+  const tool = state.items.at(index) as ToolItem & { sub: SubAgentView };
+  return { ...state, items: state.items.set(index, { ...tool, sub: { ...tool.sub, running: false, thinking: false } }) };
+}
+
 function applySubagent(state: ConversationState, event: AgentEvent & { type: 'subagent' }, now: number): ConversationState {
   const inner = clipSubEvent(event.event);
   let parent = state;
   if (inner.type === 'usage') parent = { ...parent, stats: addUsage(parent.stats, inner.turn) };
   else if (inner.type === 'quota') parent = { ...parent, quota: inner.quota, quotaAt: now };
   return updateTool(parent, event.parentId, (tool) => {
-    const sub: SubAgentView = tool.sub ?? {
-      agent: event.agent,
-      label: event.label,
-      background: event.background === true,
-      items: ItemList.empty(),
-      running: true,
-      thinking: true,
-    };
+    const named = { agent: event.agent, label: event.label, background: event.background === true };
+    // A waiting background child's row takes the child's names at its first event.
+    const sub: SubAgentView = tool.sub
+      ? tool.sub.label === ''
+        ? { ...tool.sub, ...named }
+        : tool.sub
+      : { ...named, items: ItemList.empty(), running: true, thinking: true };
     const child = applyEvent(
       { items: sub.items, stats: parent.stats, running: sub.running, thinking: sub.thinking, quota: null, quotaAt: 0 },
       inner,

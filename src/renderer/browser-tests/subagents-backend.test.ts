@@ -1,0 +1,98 @@
+// The page against the real back-end with sub-agents: a foreground child whose permission card
+// names it and whose edit lands, and a background child that reports after the turn ended; both
+// rows fill with the children's own steps and reports.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, realpathSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningApp } from '../../main/startup/app.js';
+import { SettingsStore } from '../../main/store/index.js';
+import { builtPage, decideOnApprovalPage, launchBrowser, screenshot, startBackend, waitForOpened, watchErrors } from './harness.js';
+
+const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `olvek-${name}-`));
+/** Every child's system prompt says this; the main session's never does. */
+const CHILD = 'Alt ajan olarak çalışıyorsun';
+const child = (marker: string, turn: ScriptTurn): ScriptTurn => ({ when: [CHILD, marker], ...turn });
+
+let service: RunningService;
+let app: RunningApp | undefined;
+let browser: Browser;
+let project: string;
+const opened: string[] = [];
+
+beforeAll(async () => {
+  project = realpathSync(tempDir('project'));
+  execFileSync('git', ['init', '-q', project]);
+  const script: ScriptTurn[] = [
+    { when: 'sohbet başlığı', text: 'Alt ajan işleri' },
+    { toolCalls: [{ id: 'c1', name: 'task', arguments: { agent: 'general', description: 'Notu yazdır', prompt: 'ALFA: not.txt dosyasına bir not yaz' } }] },
+    child('ALFA', { reasoning: 'Notu yazacağım.', toolCalls: [{ id: 'w1', name: 'write_file', arguments: { path: 'not.txt', content: 'Alt ajan yazdı.\n' } }] }),
+    child('ALFA', { text: 'not.txt **yazıldı**.' }),
+    { toolCalls: [{ id: 'b1', name: 'task', arguments: { agent: 'explore', description: 'Dosyalara bak', prompt: 'BETA: dosyaları listele', background: true } }] },
+    { text: 'Not yazıldı; keşif arka planda sürüyor.' },
+    child('BETA', { delayMs: 600, toolCalls: [{ id: 'l1', name: 'list_files', arguments: {} }] }),
+    child('BETA', { delayMs: 1500, text: 'Projede yalnız not.txt var.' }),
+  ];
+  service = await startService({
+    script,
+    account: { dataDir: tempDir('service'), models: [{ id: 'test/model', label: 'Olvek Test', isDefault: true, contextTokens: 200_000 }], subagentModel: 'test/sub' },
+  });
+  const userData = tempDir('userdata');
+  new SettingsStore({ dir: userData }).touchProject(project);
+  app = await startBackend({ service, userData, home: tempDir('home'), opened, pageRoot: await builtPage() });
+  browser = await launchBrowser();
+}, 90_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.quit();
+  await service?.close();
+});
+
+describe('sub-agents on the page', () => {
+  it('shows the child card, fills both task rows with the children steps and reports', async () => {
+    const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
+    const errors = watchErrors(page);
+    await page.goto(app?.oneTimeAddress() ?? '');
+    await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
+    await page.getByRole('heading', { name: 'Tarayıcıda onayla' }).waitFor();
+    await decideOnApprovalPage(browser, await waitForOpened(opened, service.url));
+    await page.getByRole('button', { name: project.split('/').pop() ?? '', exact: true }).click({ timeout: 20_000 });
+    const box = page.getByRole('textbox', { name: 'Mesaj' });
+    await box.fill('Bir alt ajana not yazdır, bir başkası dosyalara baksın');
+    await box.press('Enter');
+
+    // The child's permission request comes on the same card, named with the child's label.
+    const card = page.getByRole('alertdialog').filter({ hasText: 'Genel: not.txt dosyasını yaz' });
+    await card.waitFor({ timeout: 20_000 });
+    await card.getByRole('button', { name: 'İzin ver' }).click();
+    await page.getByText('Not yazıldı; keşif arka planda sürüyor.').waitFor({ timeout: 20_000 });
+    expect(readFileSync(join(project, 'not.txt'), 'utf8')).toBe('Alt ajan yazdı.\n');
+
+    const foreground = page.locator('[data-task="c1"]');
+    await expect.poll(() => foreground.locator('.olvek-step-meta').textContent()).toBe('Genel ajanı · 1 adım');
+    await foreground.getByRole('button', { name: /Notu yazdır/ }).click();
+    const fgCard = foreground.locator('.olvek-subagent-card');
+    expect(await fgCard.locator('.olvek-card-heading').textContent()).toBe('Genel ajanı');
+    expect(await fgCard.locator('.olvek-report strong').textContent()).toBe('yazıldı');
+    expect(await fgCard.locator('.olvek-report').innerText()).not.toContain('raporu:');
+
+    // The background child goes on after the turn ended and its report arrives while idle.
+    const background = page.locator('[data-task="b1"]');
+    await expect.poll(() => background.getAttribute('class'), { timeout: 20_000 }).toBe('olvek-subagent is-running');
+    await expect.poll(() => background.getAttribute('class'), { timeout: 20_000 }).toBe('olvek-subagent');
+    expect(await background.locator('.olvek-step-meta').textContent()).toBe('Keşif ajanı · arka plan · 1 adım');
+    await background.getByRole('button', { name: /Dosyalara bak/ }).click();
+    expect(await background.locator('.olvek-report').innerText()).toBe('Projede yalnız not.txt var.');
+    const [rowBox, cardBox] = [await background.boundingBox(), await background.locator('.olvek-subagent-card').boundingBox()];
+    expect(cardBox && rowBox && cardBox.y >= rowBox.y && cardBox.y + cardBox.height <= rowBox.y + rowBox.height + 1).toBe(true);
+    await screenshot(page, 'subagents-backend');
+
+    expect(service.scripted.requests.filter((r) => r.body.model === 'test/sub')).toHaveLength(4);
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 90_000);
+});
