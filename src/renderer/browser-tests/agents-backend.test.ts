@@ -78,8 +78,7 @@ describe('agents panel', () => {
     await panel.getByRole('button', { name: 'Kaydet' }).click();
     const mine = panel.getByRole('region', { name: 'Bu proje' });
     await mine.waitFor();
-    expect(await mine.locator('.agent').innerText()).toMatch(/^Erişilebilirlik denetçisi erisilebilirlik-denetcisi/);
-    expect(await mine.locator('.agent-tools').textContent()).toBe('yalnız okuma');
+    expect(await mine.locator('.agent').innerText()).toBe('Erişilebilirlik denetçisi\nerisilebilirlik-denetcisi\nArayüz değişikliklerinden sonra erişilebilirliği denetlemek için.\nyalnız okuma');
     const file = join(project, '.olvek', 'agents', 'erisilebilirlik-denetcisi.md');
     expect(readFileSync(file, 'utf8')).toContain('DENETİM-KURALI');
 
@@ -92,6 +91,17 @@ describe('agents panel', () => {
     expect(JSON.stringify(childRequest?.body)).toContain('DENETİM-KURALI');
     expect(await page.locator('[data-task="t1"] .olvek-step-meta').textContent()).toContain('Erişilebilirlik denetçisi');
     await screenshot(page, 'agents-backend');
+
+    // Editing keeps its identifier and scope; the rest changes.
+    await mine.getByRole('button', { name: 'Erişilebilirlik denetçisi ajanını düzenle' }).click();
+    await panel.getByText('Erişilebilirlik denetçisi ajanını düzenle').waitFor();
+    expect(await panel.getByLabel(/^Kimlik/).isDisabled()).toBe(true);
+    expect(await panel.getByRole('radio', { name: 'Tüm projelerim' }).isDisabled()).toBe(true);
+    expect(await panel.getByLabel('Ne yapsın? Anlat, Olvek taslağı yazsın').count()).toBe(0);
+    await panel.getByLabel('Ne zaman kullanılsın').fill('Kontrastı denetlemek için.');
+    await panel.getByRole('button', { name: 'Kaydet' }).click();
+    await expect.poll(() => mine.locator('.agent > .muted').first().textContent()).toBe('Kontrastı denetlemek için.');
+    expect(readFileSync(file, 'utf8')).toContain('Kontrastı denetlemek için.');
 
     await mine.getByRole('button', { name: 'Erişilebilirlik denetçisi ajanını sil' }).click();
     await page.getByText('"Erişilebilirlik denetçisi" ajanı silinsin mi?').waitFor();
