@@ -183,7 +183,8 @@ describe('the back-end without a window', () => {
     expect(opened.slice(before)).toEqual(['http://127.0.0.1:5173', 'https://olvek.dev/docs']);
 
     expect(await client.call('createSession', '/tmp')).toMatchObject({ ok: false, message: 'Bu klasör seçilmemiş. Önce klasörü seç.' });
-    expect(await client.call('listMcpServers', 'x')).toMatchObject({ ok: false, message: NOT_READY });
+    expect(await client.call('listMcpServers', 'x')).toMatchObject({ ok: false, message: 'Oturum bulunamadı.' });
+    expect(await client.call('hideBrowser')).toMatchObject({ ok: false, message: NOT_READY });
     expect(await client.call('listAgents', 'x')).toMatchObject({ ok: false, message: 'Oturum bulunamadı.' });
     expect(await client.call('gitStatus', 'x')).toMatchObject({ ok: false, message: 'Oturum bulunamadı.' });
     expect(await client.call('noSuchOperation')).toMatchObject({ ok: false, message: 'Bilinmeyen işlem: noSuchOperation' });
