@@ -11,6 +11,8 @@ const BROWSER_TESTS = [
   'src/main/window/app-window.test.ts',
   'src/main/startup/app.test.ts',
   'src/main/web/render/**/*.test.ts',
+  'src/main/browser-tools/browser-tools.test.ts',
+  'src/main/sessions/browser-turn.test.ts',
 ];
 
 const ALL_TESTS = ['eslint-rules/**/*.test.ts', 'agent-core/src/**/*.test.ts', 'service/src/**/*.test.ts', 'src/**/*.test.ts', 'bin/**/*.test.ts'];

@@ -8,6 +8,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 export const ENTRIES = {
   olvek: 'src/main/cli/olvek.ts',
   service: 'service/src/cli.ts',
+  // The service's in-process entry, loaded by the command line from its file.
+  'service-embedded': 'service/src/embedded.ts',
 };
 
 export async function buildPrograms(names = Object.keys(ENTRIES), outdir = 'dist') {

@@ -184,6 +184,28 @@ describe('secret and protected paths', () => {
     rmSync(join(home, '.kube'));
   });
 
+  it('keeps up with links and data-folder entries made after the table was built and kept', async () => {
+    // The pauses let the folders' times settle, so the table is kept between the calls.
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 1100));
+    const data = join(base, 'app-data');
+    mkdirSync(data, { recursive: true });
+    await settle();
+    const before = sensitivePaths(undefined, data);
+    expect(sensitivePaths(undefined, data)).toEqual(before);
+    const realGh = join(base, 'gh-real');
+    mkdirSync(realGh);
+    symlinkSync(realGh, join(home, '.config', 'gh'));
+    writeFileSync(join(data, 'keys.json'), '{}');
+    await settle();
+    const after = sensitivePaths(undefined, data);
+    expect(after).toEqual(expect.arrayContaining([realGh, join(data, 'keys.json')]));
+    expect(before).not.toContain(realGh);
+    expect(isSensitivePath(join(realGh, 'hosts.yml'), undefined, data)).toBe(true);
+    rmSync(join(home, '.config', 'gh'));
+    await settle();
+    expect(sensitivePaths(undefined, data)).not.toContain(realGh);
+  });
+
   it('exempts the agent folder a project lives in', () => {
     const inside = join(home, '.claude', 'p');
     mkdirSync(inside, { recursive: true });

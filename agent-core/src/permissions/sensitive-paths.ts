@@ -2,9 +2,9 @@
  * The user's secret folders and the application's own data: never readable by the agent, by a
  * sandboxed command or by the search tools.
  */
-import { readdirSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { join, resolve, sep } from 'node:path';
+import { dirname, join, resolve, sep } from 'node:path';
 import { isInside, realpathOfExisting } from './paths.js';
 
 /** Secret files and folders, relative to the home folder. */
@@ -85,13 +85,42 @@ export function exemptAgentConfig(root: string | undefined, home: string = homed
 }
 
 /**
- * The absolute secret and protected paths for a project root, each as joined and as resolved
- * through symbolic links, without repeats. Built afresh at each call. `appDataDir`: the data
- * folder the application really uses (set by its environment to anywhere), protected like the
- * usual ones.
+ * The folders whose entries decide the table: a secret appearing, a link put in its place or a
+ * data folder gaining an entry changes one of them.
  */
-export function sensitivePaths(root?: string, appDataDir?: string): string[] {
-  const home = homedir();
+function decidingFolders(home: string, appDataDir: string | undefined): string[] {
+  const folders = new Set<string>([home]);
+  for (const entry of [...SECRETS, ...AGENT_CONFIG]) folders.add(dirname(join(home, entry)));
+  for (const folder of [...APP_DATA.map((f) => join(home, f)), ...(appDataDir ? [resolve(appDataDir)] : [])]) {
+    folders.add(folder);
+    folders.add(dirname(folder));
+  }
+  return [...folders];
+}
+
+/**
+ * A folder changed this recently may change again within the same tick of the file system's
+ * clock, unseen in its times: a few milliseconds where times carry fractions of a second, a
+ * whole second where they do not.
+ */
+const settledAfterMs = (ctimeMs: number) => (ctimeMs % 1000 === 0 ? 1000 : 20);
+
+/**
+ * What the deciding folders look like now (a changed entry changes a folder's change time), or
+ * null while one of them changed too recently for its times to tell a further change.
+ */
+function stampOf(folders: readonly string[]): string | null {
+  const now = Date.now();
+  let stamp = '';
+  for (const folder of folders) {
+    const stat = statSync(folder, { throwIfNoEntry: false });
+    if (stat && stat.ctimeMs > now - settledAfterMs(stat.ctimeMs)) return null;
+    stamp += stat ? `${stat.dev}:${stat.ino}:${stat.mtimeMs}:${stat.ctimeMs};` : '-;';
+  }
+  return stamp;
+}
+
+function buildSensitivePaths(home: string, root: string | undefined, appDataDir: string | undefined): string[] {
   const exempt = exemptAgentConfig(root, home);
   const joined = [
     ...SECRETS.map((entry) => join(home, entry)),
@@ -105,6 +134,29 @@ export function sensitivePaths(root?: string, appDataDir?: string): string[] {
     all.add(realpathOfExisting(p));
   }
   return [...all];
+}
+
+/** Built tables by home, root and data folder, each with the stamp it was built at. */
+const tables = new Map<string, { folders: string[]; stamp: string; paths: string[] }>();
+
+/**
+ * The absolute secret and protected paths for a project root, each as joined and as resolved
+ * through symbolic links, without repeats. `appDataDir`: the data folder the application really
+ * uses (set by its environment to anywhere), protected like the usual ones. Every path check
+ * asks for it, so it is rebuilt only when one of the folders it was built from has changed
+ * since: a stat of each instead of a walk through the links of every entry.
+ */
+export function sensitivePaths(root?: string, appDataDir?: string): string[] {
+  const home = homedir();
+  const key = `${home}\0${root ?? ''}\0${appDataDir ?? ''}`;
+  const known = tables.get(key);
+  const folders = known?.folders ?? decidingFolders(home, appDataDir);
+  const stamp = stampOf(folders);
+  if (stamp !== null && known?.stamp === stamp) return [...known.paths];
+  const paths = buildSensitivePaths(home, root, appDataDir);
+  if (stamp === null) tables.delete(key);
+  else tables.set(key, { folders, stamp, paths });
+  return [...paths];
 }
 
 /** True when an absolute path is one of `sensitivePaths` or lies below one. */

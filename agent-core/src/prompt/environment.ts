@@ -36,8 +36,16 @@ export function shellLine(facts: ShellFacts = {}): string {
   return 'Kabuk: bash';
 }
 
-/** The date in Turkish full style for `timeZone`; an unknown zone gives YYYY-MM-DD in UTC. */
+const MONTHS = ['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık'];
+const WEEKDAYS = ['Pazar', 'Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi'];
+
+/**
+ * The date in Turkish full style ("14 Mart 2025 Cuma") for `timeZone`; an unknown zone gives
+ * YYYY-MM-DD in UTC. Without a zone it is the process's local date, written from the date's own
+ * fields: the first `Intl.DateTimeFormat` of a process costs some 20 ms of locale loading.
+ */
 export function formatPromptDate(now: Date, timeZone?: string): string {
+  if (timeZone === undefined) return `${now.getDate()} ${MONTHS[now.getMonth()]} ${now.getFullYear()} ${WEEKDAYS[now.getDay()]}`;
   try {
     return new Intl.DateTimeFormat('tr-TR', { dateStyle: 'full', timeZone }).format(now);
   } catch {

@@ -253,4 +253,11 @@ describe('environment section', () => {
     expect(formatPromptDate(late, 'Yok/Böyle_Bir_Yer')).toBe('2025-03-14');
     expect(sectionOf(build({ timeZone: 'Yok/Böyle' }), '# Ortam')).toContain('Bugün: 2025-03-14');
   });
+
+  it('writes the local date without a zone exactly as the Turkish full style does, for every month and weekday', () => {
+    const local = new Intl.DateTimeFormat('tr-TR', { dateStyle: 'full' });
+    // Two days of each month of a leap year (the 1st and the 29th) cover all weekdays as well.
+    const dates = Array.from({ length: 24 }, (_, i) => new Date(2024, i >> 1, i % 2 ? 29 : 1, 12));
+    for (const date of dates) expect(formatPromptDate(date)).toBe(local.format(date));
+  });
 });

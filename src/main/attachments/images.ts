@@ -1,5 +1,9 @@
-import sharp from 'sharp';
+import type SharpModule from 'sharp';
 import type { ImageData } from 'olvek-wire-records';
+
+/** sharp loads with the first picture: a run without one never pays for it. */
+let sharpModule: Promise<typeof SharpModule> | undefined;
+const loadSharp = () => (sharpModule ??= import('sharp').then((m) => m.default));
 
 /** Width of the copies kept in the conversation, in pixels. */
 export const THUMB_WIDTH = 640;
@@ -26,7 +30,7 @@ async function decode(image: ImageData): Promise<Decoded | undefined> {
   try {
     const bytes = Buffer.from(image.data, 'base64');
     // autoOrient gives the size as the picture is shown, after its EXIF rotation.
-    const meta = await sharp(bytes).metadata();
+    const meta = await (await loadSharp())(bytes).metadata();
     const { width, height } = meta.autoOrient;
     if (!meta.format || !width || !height) return undefined;
     return { bytes, width, height, format: meta.format };
@@ -48,7 +52,7 @@ async function shrinkOne(image: ImageData): Promise<ImageData> {
   const decoded = await decode(image);
   if (!decoded) return image;
   try {
-    let pipeline = sharp(decoded.bytes).autoOrient();
+    let pipeline = (await loadSharp())(decoded.bytes).autoOrient();
     if (decoded.width > THUMB_WIDTH) pipeline = pipeline.resize({ width: THUMB_WIDTH, kernel: 'lanczos3' });
     // JPEG has no alpha; transparent parts become white rather than black.
     const out = await pipeline.flatten({ background: '#ffffff' }).jpeg({ quality: THUMB_QUALITY }).toBuffer();
@@ -70,7 +74,7 @@ export async function fitImageForModel(image: ImageData): Promise<ImageData> {
   const longEdge = Math.max(decoded.width, decoded.height);
   if (longEdge <= MODEL_MAX_EDGE && decoded.bytes.length <= MODEL_KEEP_BYTES) return image;
   try {
-    let pipeline = sharp(decoded.bytes).autoOrient();
+    let pipeline = (await loadSharp())(decoded.bytes).autoOrient();
     if (longEdge > MODEL_MAX_EDGE) {
       const byWidth = decoded.width >= decoded.height;
       pipeline = pipeline.resize(byWidth ? { width: MODEL_MAX_EDGE, kernel: 'lanczos3' } : { height: MODEL_MAX_EDGE, kernel: 'lanczos3' });

@@ -1,8 +1,11 @@
 // Runs the local service as its own process, the way the app runs its embedded default (the
-// back-end may not import the service), and learns its address from its first output line.
+// back-end may not import the service), and learns its address from its first output line. The
+// command line runs the built service inside its own process instead: no second Node start
+// before the first request and none to wait for at the end.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { appRoot } from '../app-root.js';
 
 export interface ServiceProcess {
@@ -64,4 +67,26 @@ export function startServiceProcess(env: Record<string, string>): Promise<Servic
     child.once('error', (error) => fail(error.message));
     child.once('exit', (code) => fail(`çıkış kodu ${code}`));
   });
+}
+
+/** What the built in-process entry of the service gives (service/src/embedded.ts). */
+interface EmbeddedServiceModule {
+  startEmbeddedService(env: Record<string, string | undefined>): Promise<{ url: string; apiUrl: string; modelPageUrl: string | null; close(): Promise<void> }>;
+}
+
+/**
+ * The built service inside this process, on its event loop (the service process when it is not
+ * built): loaded by its file, as a program is run, never imported by the back-end's code.
+ */
+export async function startServiceInProcess(env: Record<string, string>): Promise<ServiceProcess> {
+  const bundle = join(appRoot(), 'dist', 'service-embedded.js');
+  if (!existsSync(bundle)) return startServiceProcess(env);
+  const { startEmbeddedService } = (await import(pathToFileURL(bundle).href)) as EmbeddedServiceModule;
+  try {
+    const service = await startEmbeddedService({ ...process.env, OLVEK_SERVICE_PORT: '0', OLVEK_SERVICE_HOST: '', ...env });
+    let closing: Promise<void> | undefined;
+    return { url: service.url, apiUrl: service.apiUrl, codeUrl: `${service.apiUrl}/code`, modelPageUrl: service.modelPageUrl, stop: () => (closing ??= service.close()) };
+  } catch (error) {
+    throw new Error(`Yerel servis başlamadı: ${(error as Error).message}`);
+  }
 }

@@ -20,10 +20,10 @@ export interface CliContext {
   dispose(): Promise<void>;
 }
 
-/** Points at `OLVEK_API_URL`, or starts the embedded local service like the app does. */
+/** Points at `OLVEK_API_URL`, or starts the embedded local service inside this process. */
 export async function openContext(env: NodeJS.ProcessEnv = process.env): Promise<CliContext> {
   const userData = prepareUserData(userDataDir(env));
-  const service = await startLocalService(env);
+  const service = await startLocalService(env, { inProcess: true });
   const config = readConfig(env, service ? { OLVEK_API_URL: service.apiUrl, OLVEK_WEB_URL: service.url } : {});
   const tokenFile = sessionTokenFile({ userData, embeddedService: service !== null, env });
   return { userData, config, env, tokenFile, modelPageUrl: service?.modelPageUrl ?? null, dispose: async () => service?.stop() };

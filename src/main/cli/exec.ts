@@ -1,4 +1,5 @@
-import { realpathSync } from 'node:fs';
+import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AgentEvent, StopReason } from 'olvek-wire-records';
 import { fetchAccountProfile } from '../auth/account-profile.js';
@@ -8,9 +9,10 @@ import { ConversationStore } from '../conversations/conversation-store.js';
 import { clientFactory, pickModel } from '../sessions/models.js';
 import { SessionManager, type SessionSink } from '../sessions/session-manager.js';
 import { SettingsStore } from '../store/index.js';
-import { renderBrowser } from '../web/render/render-page.js';
+import { BrowserManager } from '../browser/index.js';
+import { removeStaleProfiles, THROWAWAY_PROFILE_PREFIX } from '../browser/stale-profiles.js';
 import { EXIT_CODES, type CliCommand } from './args.js';
-import { openAuth, openContext, tokenSource } from './context.js';
+import { openAuth, openContext, tokenSource, type CliContext } from './context.js';
 import { EventPrinter } from './event-printer.js';
 import { TerminalAsker } from './terminal.js';
 
@@ -27,11 +29,15 @@ export interface CliIo {
 type ExecCommand = Extract<CliCommand, { name: 'exec' }>;
 
 /** One conversation through the session manager, saved like any other. Gives the exit status. */
-export async function runExec(command: ExecCommand, io: CliIo): Promise<number> {
-  const context = await openContext(io.env);
+export async function runExec(command: ExecCommand, io: CliIo, opening: Promise<CliContext> = openContext(io.env)): Promise<number> {
+  const context = await opening;
   let manager: SessionManager | null = null;
   const asker = io.interactive ? new TerminalAsker(io.stdin, io.stderr) : null;
   const printer = new EventPrinter(io.stdout, io.stderr, command.json);
+  // The command's own browser profile, thrown away at the end: a running app holds the lasting one.
+  removeStaleProfiles();
+  const browserProfile = mkdtempSync(join(tmpdir(), THROWAWAY_PROFILE_PREFIX));
+  const browsers = new BrowserManager({ state: () => undefined, reveal: () => undefined }, { profileDir: browserProfile });
   try {
     const auth = await openAuth(context);
     const tokens = tokenSource(context, auth);
@@ -71,6 +77,7 @@ export async function runExec(command: ExecCommand, io: CliIo): Promise<number> 
       settings,
       checkpointsDir: join(context.userData, 'checkpoints'),
       userDataDir: context.userData,
+      browsers,
     });
     const model = pickModel(profile, command.model ?? settings.getSettings().modelId);
     sessionId = manager.create(project, model, { mode: command.mode }).id;
@@ -106,7 +113,8 @@ export async function runExec(command: ExecCommand, io: CliIo): Promise<number> 
   } finally {
     asker?.close();
     await manager?.disposeAll();
-    await renderBrowser.close();
+    await browsers.disposeAll(true);
+    rmSync(browserProfile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     await context.dispose();
   }
 }

@@ -244,6 +244,33 @@ describe('olvek exec', () => {
     expect(existsSync(marker)).toBe(false);
   });
 
+  it('runs on the embedded service inside its own process, which prints nothing of its own', async () => {
+    const { project, env, userData } = setup();
+    // A token the embedded service honours: signed with the secret in its data folder.
+    const signer = await startService({ account: { dataDir: join(userData, 'service'), models: [{ id: 'scripted', label: 'S', isDefault: true, contextTokens: 100_000 }] } });
+    let token: string;
+    try {
+      const post = async (path: string, body: unknown) =>
+        ((await (await fetch(`${signer.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()) as { data: Record<string, string> }).data;
+      const started = await post('/api/code/device/start', { deviceName: 'test', platform: 'linux', appVersion: '0.2.1' });
+      const html = await (await fetch(`${signer.url}/code/connect?code=${encodeURIComponent(started.userCode)}`)).text();
+      const form = new URLSearchParams();
+      for (const [, name, value] of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) form.set(name, value);
+      form.set('decision', 'approve');
+      await fetch(new URL(/<form method="post" action="([^"]+)"/.exec(html)?.[1] ?? '', signer.url), { method: 'POST', body: form });
+      token = (await post('/api/code/device/token', { deviceCode: started.deviceCode })).accessToken;
+    } finally {
+      await signer.close();
+    }
+    const script = join(userData, 'script.json');
+    writeFileSync(script, JSON.stringify([titleTurn, write('gömülü.txt', 'evet\n'), { text: 'Gömülü servisle yazdım.' }]));
+    const embedded = { ...env, OLVEK_API_URL: '', OLVEK_WEB_URL: '', OLVEK_ACCESS_TOKEN: token, OLVEK_SERVICE_SCRIPT: script };
+    const result = await run(['exec', '--project', project, '--mode', 'acceptEdits', 'gömülü.txt yaz'], embedded);
+    expect(result).toMatchObject({ code: 0, stdout: 'Gömülü servisle yazdım.\n' });
+    expect(readFileSync(join(project, 'gömülü.txt'), 'utf8')).toBe('evet\n');
+    expect(new ConversationStore(join(userData, 'conversations')).list(project)).toHaveLength(1);
+  }, 30_000);
+
   it('prints its version', async () => {
     const result = await run(['--version'], process.env);
     const { version } = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version: string };

@@ -27,8 +27,12 @@ async function main(argv: string[]): Promise<number> {
     case 'help':
       process.stdout.write(`${USAGE}\n`);
       return 0;
-    case 'exec':
-      return (await import('./exec.js')).runExec(command, io);
+    case 'exec': {
+      // The service starts while the rest of the command loads.
+      const context = (await import('./context.js')).openContext(io.env);
+      context.catch(() => undefined);
+      return (await import('./exec.js')).runExec(command, io, context);
+    }
     case 'login':
       return (await import('./account.js')).runLogin(io);
     case 'logout':

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bounds, commitPaths, displayText, flag, isOpenableLink, mcpConfig, scope, text } from './coerce.js';
+import { bounds, browserInput, commitPaths, displayText, flag, INPUT_REFUSED, isOpenableLink, mcpConfig, scope, text } from './coerce.js';
 
 describe('argument coercion at the back-end edge', () => {
   it.each([
@@ -39,6 +39,19 @@ describe('argument coercion at the back-end edge', () => {
   it('cleans browser bounds: non-numbers count as 0 and negative sizes as 0', () => {
     expect(bounds({ x: '5', y: -3, width: -10, height: Number.NaN })).toEqual({ x: 0, y: -3, width: 0, height: 0 });
     expect(bounds(null)).toEqual({ x: 0, y: 0, width: 0, height: 0 });
+  });
+
+  it.each([
+    [{ kind: 'mouse', type: 'mousePressed', x: 3, y: '4', button: 'left', clickCount: 9 }, { kind: 'mouse', type: 'mousePressed', x: 3, y: 0, button: 'left', clickCount: 3 }],
+    [{ kind: 'mouse', type: 'mouseMoved', x: 1, y: 2, button: 'tuhaf' }, { kind: 'mouse', type: 'mouseMoved', x: 1, y: 2 }],
+    [{ kind: 'wheel', x: 1, y: 2, deltaY: -120, extra: true }, { kind: 'wheel', x: 1, y: 2, deltaX: 0, deltaY: -120 }],
+    [{ kind: 'key', type: 'keyDown', key: 'a', text: 'a'.repeat(50) }, { kind: 'key', type: 'keyDown', key: 'a', text: 'a'.repeat(16) }],
+  ])('keeps the panel input %j as %j', (given, expected) => {
+    expect(browserInput(given)).toEqual(expected);
+  });
+
+  it.each([null, { kind: 'touch' }, { kind: 'mouse', type: 'mouseWheel' }, { kind: 'key', type: 'rawKeyDown', key: 'a' }])('refuses the panel input %j', (given) => {
+    expect(() => browserInput(given)).toThrow(INPUT_REFUSED);
   });
 
   it('keeps an MCP configuration to command text, text arguments and well-named variables', () => {

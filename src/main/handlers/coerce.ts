@@ -1,6 +1,6 @@
 // Arguments from the window page are untrusted JSON: they are coerced here, at the back-end's
 // edge, before any owner sees them (and each owner validates again).
-import type { McpServerConfig, Scope, ViewBounds } from '../../shared/bridge/records.js';
+import type { BrowserInput, McpServerConfig, Scope, ViewBounds } from '../../shared/bridge/records.js';
 
 /** Ids, paths, names and texts: a string stays, none becomes "", anything else its text form. */
 export function text(value: unknown): string {
@@ -69,3 +69,34 @@ export function isOpenableLink(address: unknown): address is string {
   if (typeof address !== 'string' || /[\s\u0000-\u001f]/.test(address)) return false;
   return address.startsWith('https://') || LOCAL_HTTP.test(address);
 }
+
+const MOUSE_TYPES = ['mousePressed', 'mouseReleased', 'mouseMoved'] as const;
+const KEY_TYPES = ['keyDown', 'keyUp', 'char'] as const;
+const BUTTONS = ['left', 'middle', 'right'] as const;
+
+function oneOf<T extends string>(value: unknown, allowed: readonly T[]): T | undefined {
+  return allowed.find((entry) => entry === value);
+}
+
+/** The panel's input: an unknown kind or event type fails; numbers are cleaned, texts cut short. */
+export function browserInput(value: unknown): BrowserInput {
+  const given = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  if (given.kind === 'mouse') {
+    const type = oneOf(given.type, MOUSE_TYPES);
+    if (!type) throw new Error(INPUT_REFUSED);
+    const button = oneOf(given.button, BUTTONS);
+    const clickCount = Math.min(3, Math.max(0, Math.round(number(given.clickCount))));
+    return { kind: 'mouse', type, x: number(given.x), y: number(given.y), ...(button ? { button } : {}), ...(given.clickCount !== undefined ? { clickCount } : {}) };
+  }
+  if (given.kind === 'wheel') return { kind: 'wheel', x: number(given.x), y: number(given.y), deltaX: number(given.deltaX), deltaY: number(given.deltaY) };
+  if (given.kind === 'key') {
+    const type = oneOf(given.type, KEY_TYPES);
+    if (!type) throw new Error(INPUT_REFUSED);
+    const code = text(given.code).slice(0, 40);
+    const typed = text(given.text).slice(0, 16);
+    return { kind: 'key', type, key: text(given.key).slice(0, 40), ...(code ? { code } : {}), ...(typed ? { text: typed } : {}) };
+  }
+  throw new Error(INPUT_REFUSED);
+}
+
+export const INPUT_REFUSED = 'Geçersiz tarayıcı girdisi.';

@@ -7,6 +7,7 @@ import type { SettingsStore, Theme } from '../store/index.js';
 import type { AttentionTracker } from '../attention/attention.js';
 import type { McpManager } from '../mcp/index.js';
 import type { SessionManager } from '../sessions/session-manager.js';
+import type { BrowserManager } from '../browser/index.js';
 import type { Updater } from '../updates/index.js';
 
 /** The sign-in manager as the bridge uses it. */
@@ -35,6 +36,8 @@ export interface HandlerContext {
   sessions: SessionManager;
   /** the MCP servers of every project */
   mcp: McpManager;
+  /** the conversations' session browsers */
+  browsers: BrowserManager;
   /** the last account profile the page fetched, for model choice */
   lastProfile: () => AccountProfile | null;
   /** opens a project file with the system's viewer */

@@ -1,7 +1,6 @@
 /**
  * The operations on live sessions and the conversations behind them, served by the session
- * manager. Operations whose owning modules are not in this build yet (the session browser)
- * answer that the feature is not ready.
+ * manager.
  */
 import { realpathSync } from 'node:fs';
 import type { HandlerTable } from '../../shared/bridge/protocol.js';
@@ -14,7 +13,6 @@ import { pickModel } from '../sessions/models.js';
 import type { SessionManager } from '../sessions/session-manager.js';
 import type { SettingsStore } from '../store/index.js';
 import { answers, attachmentList, displayText, flag, number, scope, text } from './coerce.js';
-import { notReady } from './not-ready.js';
 
 export type SessionOperationName =
   | 'openConversation' | 'removeConversation' | 'renameConversation'
@@ -23,8 +21,6 @@ export type SessionOperationName =
   | 'openProjectFile' | 'changes' | 'diffFile' | 'revertFile' | 'rewindInfo' | 'rewind'
   | 'listAgents' | 'saveAgent' | 'removeAgent' | 'draftAgent'
   | 'listProcesses' | 'processOutput' | 'stopProcess'
-  | 'showBrowser' | 'hideBrowser' | 'navigateBrowser' | 'browserBack' | 'browserForward' | 'browserReload'
-  | 'setBrowserViewport' | 'browserConsole' | 'browserInput'
   | 'searchFiles' | 'listCommands';
 
 export const SESSION_HANDLER_TEXTS = {
@@ -112,8 +108,6 @@ export function sessionHandlers(deps: SessionHandlerDeps): Pick<HandlerTable, Se
     listProcesses: ([id]) => manager.processes(text(id)),
     processOutput: ([id, processId]) => manager.processOutput(text(id), text(processId)),
     stopProcess: ([id, processId]) => manager.stopProcess(text(id), text(processId)),
-    showBrowser: notReady, hideBrowser: notReady, navigateBrowser: notReady, browserBack: notReady, browserForward: notReady,
-    browserReload: notReady, setBrowserViewport: notReady, browserConsole: notReady, browserInput: notReady,
     searchFiles: ([id, query]) => searchProjectFiles(manager.projectRoot(text(id)), text(query).slice(0, 200)),
     listCommands: ([id]) => loadUserCommands(manager.projectRoot(text(id))),
   };

@@ -1,6 +1,7 @@
 // The handler table of every bridge operation; a missing operation does not compile.
 import type { HandlerTable } from '../../shared/bridge/protocol.js';
 import { accountHandlers } from './account.js';
+import { browserHandlers } from './browser.js';
 import type { HandlerContext } from './context.js';
 import { gitHandlers } from './git.js';
 import { mcpHandlers } from './mcp.js';
@@ -16,6 +17,7 @@ export function createHandlerTable(ctx: HandlerContext): HandlerTable {
     ...projectHandlers(ctx),
     ...systemHandlers(ctx),
     ...updateHandlers(ctx),
+    ...browserHandlers({ browsers: ctx.browsers, projectRoot: (id) => ctx.sessions.projectRoot(id) }),
     ...gitHandlers({
       manager: ctx.sessions,
       store: ctx.store,

@@ -28,6 +28,8 @@ import type { ChangeEntry, ConversationRecord, ConversationState, FileDiff } fro
 import type { AttachmentSummary, AttentionNotice, ModelChoice, PermissionPrompt, QuestionPrompt, SessionInfo, SessionStatus, StatusRecord } from '../../shared/session-records.js';
 import { fitImageForModel, withoutThumbs, type IncomingAttachment } from '../attachments/index.js';
 import { webTools, type PageReader, type ServicePost } from '../web/web-tools.js';
+import type { BrowserManager } from '../browser/index.js';
+import { browserTools } from '../browser-tools/index.js';
 import { CheckpointStore } from '../checkpoints/checkpoint-store.js';
 import { gitPushTool } from '../git/push-tool.js';
 import { GitSite } from '../git/site.js';
@@ -84,6 +86,8 @@ export interface SessionManagerOptions {
   outputDelayMs?: number;
   /** where warnings go; default console.warn */
   warn?: (...args: unknown[]) => void;
+  /** the session browsers; with them every session gets the browser tools */
+  browsers?: BrowserManager;
   /** the service's authorised POST call; with it every session gets the web tools */
   servicePost?: ServicePost;
   /**
@@ -226,14 +230,13 @@ export class SessionManager {
     const { mcpClients, mcpServers } = this.options;
     mcpServers?.sync(root);
     const git = new GitSite(root, sandbox);
-    const tools = [...defaultTools(), gitPushTool(git), ...this.webTools(model)];
+    const tools = [...defaultTools(), gitPushTool(git), ...this.browserTools(id, root), ...this.webTools(model)];
     const session = new AgentSession({
       client: this.options.clients(model.id),
       root,
       tools,
       mode: mode ?? settings.mode,
       versionLabel: model.label,
-      timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
       attribution: settings.attribution,
       sandbox,
       unconfinedCommands: sandbox === null,
@@ -304,6 +307,11 @@ export class SessionManager {
     return entry;
   }
 
+  private browserTools(id: string, root: string) {
+    const manager = this.options.browsers;
+    return manager ? browserTools({ manager, sessionId: id, root }) : [];
+  }
+
   /** `web_search` and `web_fetch`, whose page reader runs on the sub-agent model chosen now. */
   private webTools(model: ModelChoice) {
     const post = this.options.servicePost;
@@ -319,7 +327,7 @@ export class SessionManager {
       );
       return replyText(reply.message.content);
     };
-    return webTools({ post, reader });
+    return webTools({ post, reader, renderer: this.options.browsers?.headless });
   }
 
   private makeSandbox(root: string, network: boolean): SandboxSpec | null {
@@ -685,6 +693,7 @@ export class SessionManager {
     }
     // A save under way must not land after the conversation is gone.
     await this.options.conversations.discard(id);
+    await this.options.browsers?.dispose(id).catch(() => undefined);
     if (entry) {
       await entry.session.dispose().catch(() => undefined);
       if (entry.sandbox) removeSandboxTemp(entry.sandbox);
@@ -705,6 +714,8 @@ export class SessionManager {
       if (entry.sandbox) removeSandboxTemp(entry.sandbox);
     }
     this.entries.clear();
+    // Signing out and quitting close every page; quitting ends the browser itself afterwards.
+    await this.options.browsers?.disposeAll().catch(() => undefined);
     this.output.dispose();
     await this.options.conversations.settled();
   }

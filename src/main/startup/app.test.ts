@@ -1,7 +1,7 @@
 // The real back-end with a temporary user-data folder, the embedded local service, and real
 // WebSocket clients at the bridge; a real headless Chromium for the smoke runs.
-import { fileURLToPath } from 'node:url';
 import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +9,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from 'olvek-service';
 import WebSocket from 'ws';
 import { SettingsStore } from '../store/index.js';
-import { NOT_READY } from '../handlers/not-ready.js';
 import { startApp, type RunningApp } from './app.js';
 
 const CHROMIUM = '/usr/bin/chromium';
@@ -184,7 +183,6 @@ describe('the back-end without a window', () => {
 
     expect(await client.call('createSession', '/tmp')).toMatchObject({ ok: false, message: 'Bu klasör seçilmemiş. Önce klasörü seç.' });
     expect(await client.call('listMcpServers', 'x')).toMatchObject({ ok: false, message: 'Oturum bulunamadı.' });
-    expect(await client.call('hideBrowser')).toMatchObject({ ok: false, message: NOT_READY });
     expect(await client.call('listAgents', 'x')).toMatchObject({ ok: false, message: 'Oturum bulunamadı.' });
     expect(await client.call('gitStatus', 'x')).toMatchObject({ ok: false, message: 'Oturum bulunamadı.' });
     expect(await client.call('noSuchOperation')).toMatchObject({ ok: false, message: 'Bilinmeyen işlem: noSuchOperation' });
@@ -328,6 +326,50 @@ describe('a conversation over the bridge, against the local service', () => {
   }, 30_000);
 });
 
+describe('the session browser over the bridge', () => {
+  let app: RunningApp;
+  const project = realpathSync(tempDir('browser-project'));
+
+  beforeAll(async () => {
+    writeFileSync(join(project, 'index.html'), '<!doctype html><meta charset="utf-8"><title>Dosya</title><button onclick="document.title = \'tıklandı\'" style="position: fixed; left: 0; top: 0; width: 400px; height: 200px">Bas</button>');
+    const env = testEnv();
+    delete env.DISPLAY;
+    delete env.WAYLAND_DISPLAY;
+    new SettingsStore({ dir: env.OLVEK_USER_DATA }).touchProject(project);
+    // No display: the app runs without its window, the session browser still works.
+    app = await startApp({ env, pageRoot: pageFolder(''), browser: CHROMIUM, print: () => undefined, openExternal: async () => undefined });
+  }, 60_000);
+  afterAll(() => app?.quit());
+
+  it('navigates, shows frames, replays input at the panel scale and refuses bad presets', async () => {
+    const client = await connect(app);
+    const id = ((await client.call('createSession', project)).value as { id: string }).id;
+    expect(await client.call('browserConsole', id)).toEqual(expect.objectContaining({ ok: true, value: [] }));
+    expect(await client.call('navigateBrowser', id, 'index.html')).toMatchObject({ ok: true });
+    expect(await client.call('navigateBrowser', id, '../dışarı.txt')).toMatchObject({ ok: false });
+    const shown = await client.call('showBrowser', id, { x: 10, y: 20, width: 640, height: -5 });
+    expect(shown).toMatchObject({ ok: true, value: { title: 'Dosya', viewport: 'desktop', url: expect.stringMatching(/^file:.*index\.html$/) } });
+    await client.call('showBrowser', id, { x: 10, y: 20, width: 640, height: 400 });
+    const frames = () => client.pushes.filter((p) => p.push === 'browserFrame' && (p.payload as { sessionId: string }).sessionId === id);
+    for (let i = 0; i < 500 && frames().length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(frames()[0].payload).toMatchObject({ width: 1280, height: 800 });
+    // The button fills the page's top-left 400×200; at scale 0.5 the panel sees it at 200×100.
+    for (const type of ['mousePressed', 'mouseReleased']) expect(await client.call('browserInput', id, { kind: 'mouse', type, x: 150, y: 80 })).toMatchObject({ ok: true });
+    for (let i = 0; i < 200; i++) {
+      const titled = client.pushes.some((p) => p.push === 'browserState' && (p.payload as { state: { title: string } }).state.title === 'tıklandı');
+      if (titled) break;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(client.pushes.some((p) => p.push === 'browserState' && (p.payload as { state: { title: string } }).state.title === 'tıklandı')).toBe(true);
+    expect(await client.call('browserInput', id, { kind: 'tuhaf' })).toEqual(expect.objectContaining({ ok: false, message: 'Geçersiz tarayıcı girdisi.' }));
+    expect(await client.call('setBrowserViewport', id, 'watch')).toEqual(expect.objectContaining({ ok: false, message: 'Geçersiz görünüm.' }));
+    expect(await client.call('setBrowserViewport', id, 'mobile')).toMatchObject({ ok: true });
+    expect(await client.call('hideBrowser')).toMatchObject({ ok: true });
+    expect(client.pushes.filter((p) => p.push === 'browserState').at(-1)?.payload).toMatchObject({ sessionId: id, state: { viewport: 'mobile' } });
+    client.close();
+  }, 30_000);
+});
+
 describe('smoke mode with a real headless Chromium', () => {
   it('prints the page console errors and exactly one base line, then quits', async () => {
     const lines: string[] = [];
@@ -348,6 +390,39 @@ describe('smoke mode with a real headless Chromium', () => {
       'OLVEK_SMOKE console-error: kasıtlı hata 7',
       `OLVEK_SMOKE bridge=true require=undefined rendered=true userData=${env.OLVEK_USER_DATA} auth=signed_out`,
     ]);
+  }, 60_000);
+
+  it('with OLVEK_SMOKE_BROWSER=1 adds the browser check after the base line', async () => {
+    const lines: string[] = [];
+    const shot = join(tempDir('shot'), 'panel.jpg');
+    const env = testEnv({ OLVEK_SMOKE: '1', OLVEK_SMOKE_BROWSER: '1', OLVEK_SMOKE_SHOT: shot });
+    const app = await startApp({
+      env,
+      pageRoot: pageFolder(`window.olvek = { getAuthState() {} }; document.getElementById('root').append(document.createElement('p'));`),
+      browser: CHROMIUM,
+      print: (line) => lines.push(line),
+      openExternal: async () => undefined,
+    });
+    expect(await app.finished).toBe(0);
+    expect(lines[0]).toMatch(/^OLVEK_SMOKE bridge=true /);
+    const found = lines.filter((line) => line.startsWith('OLVEK_SMOKE browser:')).map((line) => line.slice('OLVEK_SMOKE browser: '.length));
+    expect(found).toEqual([
+      'aç ok=true başlık=Duman öğeler=9 panel=1',
+      'yazı değer=Ayşe odak=name',
+      'selam=Selam Ayşe',
+      'temizle değer=Mehmet',
+      expect.stringMatching(/^kaydır Kaydırıldı: \d+\/\d+ px$/),
+      'konsol hata=true',
+      'görüntü imza=jpeg boyut=1280×800',
+      'panel genişlik=1280 ölçek=0.328 imza=jpeg boyut=1280×800',
+      expect.stringMatching(/^bağlantı adres=http:\/\/127\.0\.0\.1:\d+\/second$/),
+      'telefon genişlik=390',
+      'dosya başlık=Dosya',
+      expect.stringMatching(/^dış site ok=false /),
+    ]);
+    const steps = lines.filter((line) => line.startsWith('OLVEK_SMOKE adım'));
+    expect(steps.slice(0, 2)).toEqual([`OLVEK_SMOKE adım: browser_open {"url":"${/http:\/\/127\.0\.0\.1:\d+/.exec(steps[0])?.[0]}/form"}`, 'OLVEK_SMOKE adım bitti: browser_open ok=true']);
+    expect(readFileSync(shot).subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
   }, 60_000);
 
   it('adds the MCP check\'s lines with OLVEK_SMOKE_MCP naming a server script', async () => {

@@ -2,7 +2,7 @@
  * The back-end's start-up in its fixed order, the main window, and teardown on quit.
  */
 import { homedir } from 'node:os';
-import type { McpClient } from 'olvek-agent-core';
+import { protectedAppPaths, type McpClient } from 'olvek-agent-core';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fetchAccountProfile } from '../auth/account-profile.js';
@@ -19,7 +19,7 @@ import { SettingsStore, type Theme } from '../store/index.js';
 import { McpManager } from '../mcp/index.js';
 import { clientFactory } from '../sessions/models.js';
 import { SessionManager } from '../sessions/session-manager.js';
-import { renderBrowser } from '../web/render/render-page.js';
+import { BrowserManager } from '../browser/index.js';
 import { AttentionTracker } from '../attention/attention.js';
 import { createHandlerTable } from '../handlers/table.js';
 import { startPageServer, type PageServer } from '../server/page-server.js';
@@ -28,6 +28,7 @@ import { findBrowser } from '../window/find-browser.js';
 import { chooseFolder } from '../window/folder-dialog.js';
 import { openInSystem } from '../window/system-open.js';
 import { baseLine, consoleErrorLine, PAGE_PROBE, readFindings } from '../smoke/base-check.js';
+import { runBrowserCheck } from '../smoke/browser-check.js';
 import { runMcpCheck } from '../smoke/mcp-check.js';
 import { BridgeHub } from './bridge-hub.js';
 import { fixPath } from './fix-path.js';
@@ -162,6 +163,15 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
     setBadge: (count) => hub.push('badge', { count }),
   });
 
+  const browsers = new BrowserManager(
+    {
+      state: (sessionId, state) => hub.push('browserState', { sessionId, state }),
+      reveal: (sessionId) => hub.push('revealBrowser', { sessionId }),
+      frame: (frame) => hub.push('browserFrame', frame),
+    },
+    { profileDir: join(userData, 'Partitions', 'olvek-browser'), findExecutable: () => (options.browser === undefined ? findBrowser({ env }) : options.browser), protectedDirs: protectedAppPaths(userData) },
+  );
+
   const sessions = new SessionManager(
     {
       event: (sessionId, event) => hub.push('sessionEvent', { sessionId, event }),
@@ -183,6 +193,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       settings: store,
       checkpointsDir: join(userData, 'checkpoints'),
       userDataDir: userData,
+      browsers,
       servicePost: (path, body, signal) => codeApi(path, { method: 'POST', body, timeoutMs: WEB_SEARCH_TIMEOUT_MS, signal }),
       mcpClients: options.mcpClients,
       mcpServers: mcp,
@@ -201,6 +212,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       conversations,
       sessions,
       mcp,
+      browsers,
       lastProfile: () => lastProfile,
       openPath: (path) => openExternal(path),
       attention,
@@ -230,7 +242,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       await updater.beforeQuit().catch(() => undefined);
       await sessions.disposeAll().catch(() => undefined);
       mcp.stopAll();
-      await renderBrowser.close().catch(() => undefined);
+      await browsers.disposeAll(true).catch(() => undefined);
       hub.closeAll();
       await window?.close().catch(() => undefined);
       await server.close();
@@ -292,6 +304,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   const runBaseCheck = async () => {
     const findings = readFindings(await window?.evaluate(PAGE_PROBE).catch(() => null));
     print(baseLine(findings, userData, auth.state.status));
+    if (env.OLVEK_SMOKE_BROWSER === '1') await runBrowserCheck({ browsers, print, shotPath: env.OLVEK_SMOKE_SHOT?.trim() || undefined });
     const mcpScript = env.OLVEK_SMOKE_MCP?.trim();
     if (mcpScript) await runMcpCheck(mcpScript, print);
     await quit(0);

@@ -6,7 +6,7 @@ import type { ToolArgs } from 'olvek-wire-records';
 import { APP_VERSION } from '../config.js';
 import { createFetcher, type Fetcher } from './fetcher.js';
 import { READER_SYSTEM, readerMessage } from './reader.js';
-import { renderPageText } from './render/render-page.js';
+import { rendererOn, type RenderHost } from './render/render-page.js';
 
 /** Per request, and for rendering, in ms. */
 export const FETCH_TIMEOUT_MS = 20_000;
@@ -27,18 +27,22 @@ export interface WebToolsHost {
   reader?: PageReader;
   /** default the app-wide fetcher */
   fetcher?: Fetcher;
+  /** the browser of the rendering fallback (the session browsers' one); none: pages are not rendered */
+  renderer?: RenderHost;
 }
 
-let appFetcher: Fetcher | null = null;
+let plainFetcher: Fetcher | null = null;
+const renderingFetchers = new WeakMap<RenderHost, Fetcher>();
 
-/** The one fetcher of the app run: its cache serves every conversation. */
-export function sharedFetcher(): Fetcher {
-  appFetcher ??= createFetcher({
-    userAgent: UA,
-    timeoutMs: FETCH_TIMEOUT_MS,
-    render: (url, signal) => renderPageText(url, signal, { userAgent: UA, timeoutMs: FETCH_TIMEOUT_MS }),
-  });
-  return appFetcher;
+/** The one fetcher of the app run (per rendering browser): its cache serves every conversation. */
+export function sharedFetcher(renderer?: RenderHost): Fetcher {
+  if (!renderer) return (plainFetcher ??= createFetcher({ userAgent: UA, timeoutMs: FETCH_TIMEOUT_MS }));
+  let fetcher = renderingFetchers.get(renderer);
+  if (!fetcher) {
+    fetcher = createFetcher({ userAgent: UA, timeoutMs: FETCH_TIMEOUT_MS, render: rendererOn(renderer, { userAgent: UA, timeoutMs: FETCH_TIMEOUT_MS }) });
+    renderingFetchers.set(renderer, fetcher);
+  }
+  return fetcher;
 }
 
 /** Host names of a domain list: scheme and path dropped, only names ending in a dot and two letters, at most five. */
@@ -138,7 +142,7 @@ function hostOf(address: unknown): string {
 }
 
 function fetchTool(host: WebToolsHost): Tool {
-  const fetcher = () => host.fetcher ?? sharedFetcher();
+  const fetcher = () => host.fetcher ?? sharedFetcher(host.renderer);
   return {
     name: 'web_fetch',
     kind: 'read',

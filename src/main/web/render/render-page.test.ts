@@ -5,15 +5,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findBrowser } from '../../window/find-browser.js';
 import { createFetcher } from '../fetcher.js';
 import { answer, startPages, type TestPages } from '../test-pages.js';
-import { headlessArgs, removeStaleProfiles } from './headless-chromium.js';
-import { NO_BROWSER, RenderBrowser } from './render-browser.js';
-import { PAGE_NOT_LOADED, renderInFreshContext, type RenderOptions } from './render-page.js';
+import { BROWSER_TEXTS, HeadlessBrowser } from '../../browser/index.js';
+import { headlessArgs } from '../../browser/headless-browser.js';
+import { removeStaleProfiles, THROWAWAY_PROFILE_PREFIX } from '../../browser/stale-profiles.js';
+import { PAGE_NOT_LOADED, rendererOn, type RenderOptions } from './render-page.js';
 
 const UA = 'OlvekRenderTest/1.0';
 const options: RenderOptions = { userAgent: UA, settleMs: 300 };
-const browser = new RenderBrowser({ idleMs: 60_000 });
-const render = (url: string, signal?: AbortSignal, extra: Partial<RenderOptions> = {}) =>
-  browser.use((cdp) => renderInFreshContext(cdp, url, signal, { ...options, ...extra }));
+const profile = () => join(mkdtempSync(join(tmpdir(), 'olvek-render-')), 'profil');
+const browser = new HeadlessBrowser({ profileDir: profile() });
+const render = (url: string, signal?: AbortSignal, extra: Partial<RenderOptions> = {}) => rendererOn(browser, { ...options, ...extra })(url, signal);
 
 // A page built by its script after load; it also reports what the page may do.
 const SCRIPT_PAGE = `<!doctype html><title>Boş kabuk</title><div id="app"></div>
@@ -82,7 +83,7 @@ describe('rendering a page in a throw-away context', () => {
 
   it('refuses a download the page starts', async () => {
     const states: unknown[] = [];
-    const stop = await browser.use(async (cdp) => cdp.onEvent((event) => event.method === 'Page.downloadProgress' && states.push(event.params.state)));
+    const stop = await browser.connection().then((cdp) => cdp.onEvent((event) => event.method === 'Page.downloadProgress' && states.push(event.params.state)));
     try {
       await render(`${pages.origin}/indir`);
     } finally {
@@ -94,7 +95,7 @@ describe('rendering a page in a throw-away context', () => {
   });
 
   it('destroys every context it made, also when the turn stops mid-load', async () => {
-    const contexts = () => browser.use(async (cdp) => ((await cdp.send('Target.getBrowserContexts')) as { browserContextIds: string[] }).browserContextIds.length);
+    const contexts = () => browser.connection().then(async (cdp) => ((await cdp.send('Target.getBrowserContexts')) as { browserContextIds: string[] }).browserContextIds.length);
     const before = await contexts();
     await render(`${pages.origin}/bos-betik`);
     expect(await contexts()).toBe(before);
@@ -140,11 +141,11 @@ describe('the render browser', () => {
   });
 
   it('fails clearly without a Chromium-family browser', async () => {
-    const none = new RenderBrowser({ findExecutable: () => null });
-    await expect(none.use(async () => 'çalışmamalı')).rejects.toThrow(NO_BROWSER);
+    const none = new HeadlessBrowser({ profileDir: profile(), findExecutable: () => null });
+    await expect(rendererOn(none, options)(`${pages.origin}/`)).rejects.toThrow(BROWSER_TEXTS.noChromium);
   });
 
-  it('removes the profile folders of render browsers whose process is gone', () => {
+  it('removes the throw-away profile folders whose browser process is gone', () => {
     const dir = mkdtempSync(join(tmpdir(), 'olvek-stale-'));
     const profile = (name: string, lock?: string) => {
       const folder = join(dir, name);
@@ -152,9 +153,9 @@ describe('the render browser', () => {
       if (lock) symlinkSync(lock, join(folder, 'SingletonLock'));
       return folder;
     };
-    const dead = profile('olvek-render-gone', 'makine-999999999');
-    const alive = profile('olvek-render-live', `makine-${process.pid}`);
-    const unlocked = profile('olvek-render-new');
+    const dead = profile(`${THROWAWAY_PROFILE_PREFIX}gone`, 'makine-999999999');
+    const alive = profile(`${THROWAWAY_PROFILE_PREFIX}live`, `makine-${process.pid}`);
+    const unlocked = profile(`${THROWAWAY_PROFILE_PREFIX}new`);
     const other = profile('baska-gone', 'makine-999999999');
     removeStaleProfiles(dir);
     expect([dead, alive, unlocked, other].map(existsSync)).toEqual([false, true, true, true]);
@@ -164,8 +165,8 @@ describe('the render browser', () => {
   });
 
   it('starts again after it ended', async () => {
-    const own = new RenderBrowser({ findExecutable: () => findBrowser() });
-    const version = () => own.use(async (cdp) => ((await cdp.send('Browser.getVersion')) as { product: string }).product);
+    const own = new HeadlessBrowser({ profileDir: profile(), findExecutable: () => findBrowser() });
+    const version = async () => ((await (await own.connection()).send('Browser.getVersion')) as { product: string }).product;
     expect(await version()).toMatch(/Chrom/);
     await own.close();
     expect(await version()).toMatch(/Chrom/);

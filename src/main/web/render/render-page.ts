@@ -1,10 +1,10 @@
 // The rendering fallback of the fetcher: loads a page built by scripts in a throw-away browser
-// context (no cookies shared with anything, images off, downloads and permissions refused),
+// context of the app's one headless Chromium (no cookies shared with the session browsers or
+// anything else, images off, downloads and permissions refused),
 // lets its scripts run, and reads the rendered text. The context is destroyed after every
 // render, and at once when the caller's signal fires.
 import type { CdpEvent, CdpParams, CdpPipe } from '../../window/cdp-pipe.js';
 import type { RenderedPage } from '../fetcher.js';
-import { RenderBrowser } from './render-browser.js';
 
 export const RENDER_TIMEOUT_MS = 20_000;
 /** How long scripts get to build the page after it loaded, in ms. */
@@ -120,13 +120,15 @@ export async function renderInFreshContext(cdp: CdpPipe, url: string, signal: Ab
   }
 }
 
-/** The browser of the rendering fallback, shared by every conversation of the app run. */
-export const renderBrowser = new RenderBrowser();
+/** Where rendering happens: any browser-level CDP connection, started when first asked for. */
+export interface RenderHost {
+  connection(): Promise<CdpPipe>;
+}
 
 /**
- * Renders an address for the fetcher. This is the one seam between web fetching and a browser:
- * it runs on its own headless Chromium until the session browser offers a shared one.
+ * The fetcher's renderer on a host (the app's headless Chromium). This is the one seam between
+ * web fetching and a browser.
  */
-export function renderPageText(url: string, signal: AbortSignal | undefined, options: RenderOptions): Promise<RenderedPage> {
-  return renderBrowser.use((cdp) => renderInFreshContext(cdp, url, signal, options));
+export function rendererOn(host: RenderHost, options: RenderOptions): (url: string, signal?: AbortSignal) => Promise<RenderedPage> {
+  return async (url, signal) => renderInFreshContext(await host.connection(), url, signal, options);
 }

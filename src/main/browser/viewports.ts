@@ -1,0 +1,30 @@
+// The screen sizes a session browser emulates, and how a preset is fitted into the panel.
+import type { ViewportPreset } from '../../shared/bridge/records.js';
+
+export interface Viewport {
+  /** CSS pixels */
+  width: number;
+  height: number;
+  mobile: boolean;
+}
+
+export const VIEWPORTS: Readonly<Record<ViewportPreset, Viewport>> = {
+  desktop: { width: 1280, height: 800, mobile: false },
+  tablet: { width: 820, height: 1180, mobile: true },
+  mobile: { width: 390, height: 844, mobile: true },
+};
+
+/** The user agent of both mobile presets; the desktop preset keeps the browser's own. */
+export const MOBILE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
+
+export function isViewportPreset(value: unknown): value is ViewportPreset {
+  return typeof value === 'string' && Object.hasOwn(VIEWPORTS, value);
+}
+
+/** The page is laid out at the preset's size and shrunk, never enlarged, to fit the bounds. */
+export function fitScale(preset: ViewportPreset, bounds?: { width: number; height: number } | null): number {
+  if (!bounds || !(bounds.width > 0) || !(bounds.height > 0)) return 1;
+  const { width, height } = VIEWPORTS[preset];
+  return Math.min(1, bounds.width / width, bounds.height / height);
+}
