@@ -18,8 +18,11 @@ export function ensureNodeModules() {
   }
 }
 
-/** programs: list of [program on PATH, Debian package]. */
-export function ensurePrograms(programs) {
+/**
+ * programs: list of [program on PATH, Debian package]. With `optional`, what cannot be installed
+ * is named and the caller goes on (the app works without them, with less).
+ */
+export function ensurePrograms(programs, { optional = false } = {}) {
   const missing = programs.filter(([program]) => !onPath(program));
   if (missing.length === 0) return;
   const packages = [...new Set(missing.map(([, pkg]) => pkg))];
@@ -31,12 +34,16 @@ export function ensurePrograms(programs) {
     if (run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], { env }).status === 0) return;
   }
   console.error(`Eksik sistem paketleri: ${packages.join(', ')}. Kurmak için: sudo apt-get install ${packages.join(' ')}`);
-  process.exit(1);
+  if (!optional) process.exit(1);
 }
 
-export const TEST_PROGRAMS = [
+/** What the app itself uses: git, the sandbox, search, the overlay's folder marks and Chromium. */
+export const APP_PROGRAMS = [
   ['git', 'git'],
   ['bwrap', 'bubblewrap'],
   ['rg', 'ripgrep'],
+  ['getfattr', 'attr'],
   ['chromium', 'chromium'],
 ];
+
+export const TEST_PROGRAMS = APP_PROGRAMS;

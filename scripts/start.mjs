@@ -2,15 +2,22 @@
 // (vite) and the back-end (esbuild) into dist/, then runs the back-end as plain JavaScript.
 import { spawn, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { ensureNodeModules } from './ensure.mjs';
+import { APP_PROGRAMS, ensureNodeModules, ensurePrograms } from './ensure.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 ensureNodeModules();
 
 const BROWSERS = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'brave-browser'];
 const onPath = (name) => spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
-if (process.platform === 'linux' && !process.env.OLVEK_BROWSER && !BROWSERS.some(onPath)) {
-  console.error('Chromium bulunamadı; pencere yerine adres sistem tarayıcısında açılacak. Kurmak için: sudo apt-get install chromium');
+
+/** Installs the system programs the app uses through apt-get when running as root; otherwise names them, and the app starts anyway. */
+function ensureAppPrograms() {
+  if (process.platform !== 'linux') return;
+  const hasBrowser = Boolean(process.env.OLVEK_BROWSER) || BROWSERS.some(onPath);
+  ensurePrograms(APP_PROGRAMS.filter(([program]) => program !== 'chromium' || !hasBrowser), { optional: true });
+  if (!process.env.OLVEK_BROWSER && !BROWSERS.some(onPath)) {
+    console.error('Chromium bulunamadı; pencere yerine adres sistem tarayıcısında açılacak. Kurmak için: sudo apt-get install chromium');
+  }
 }
 
 /** Builds the window page with its bridge script into dist/renderer. */
@@ -44,6 +51,7 @@ export async function buildBackEnd(outdir = 'dist') {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  ensureAppPrograms();
   await Promise.all([buildPage(), buildBackEnd()]);
   const child = spawn(process.execPath, [`${root}dist/main.js`], { stdio: 'inherit' });
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));

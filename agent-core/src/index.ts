@@ -42,6 +42,8 @@ export { buildSeatbeltProfile } from './sandbox/seatbelt.js';
 export { BROAD_HOME_DIRS, gitUserFiles, runtimePaths } from './sandbox/folders.js';
 export { gitIdentityEnv, repoRootFor } from './sandbox/git-helpers.js';
 export { type GitGuard, guardGitControl } from './sandbox/git-guard.js';
+export { type ScannedChange, watchByScan } from './sandbox/scan/project-scan.js';
+export { type CommandChanges, type CommandChangeSink, openStage, recoverStages, type StagedRun } from './sandbox/overlay/stage.js';
 export type { GitLayout, GitRunResult, GitUse, SafeGitOptions } from './git/safe-git.js';
 export { runGit, runGitSync } from './git/safe-git.js';
 export { discoverLayout, layoutDrift, layoutFor, pinRepositories } from './git/layout.js';

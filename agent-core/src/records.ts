@@ -43,6 +43,7 @@ export interface ToolSchema {
 }
 
 import type { ProcessHost, ProcessRecord } from './processes/types.js';
+import type { CommandChanges } from './sandbox/overlay/stage.js';
 export type { ProcessHost, ProcessRecord, SandboxSpec };
 
 import type { Subagents } from './subagents/registry.js';
@@ -61,6 +62,8 @@ export interface ToolContext {
   todos: TodoItem[];
   onTodos?: (todos: TodoItem[]) => void;
   onBeforeWrite?: (path: string) => void | Promise<void>;
+  /** What a command is about to change in the project, all at once (files and generated folders); without it `onBeforeWrite` is told file by file. */
+  onCommandChanges?: (changes: CommandChanges) => void | Promise<void>;
   prepareImage?: (image: ImageData) => Promise<ImageData>;
   processes?: ProcessHost;
   /** the sub-agent registry; absent in sub-agents */

@@ -6,6 +6,7 @@
 import { StringDecoder } from 'node:string_decoder';
 import { type GitGuard, guardGitControl } from '../sandbox/git-guard.js';
 import { signalCommand } from '../sandbox/long-running.js';
+import { type ScanWatch, type ScannedChange, watchByScan } from '../sandbox/scan/project-scan.js';
 import { type CommandChild, SandboxUnavailableError, spawnCommand } from '../sandbox/spawn.js';
 import type { SandboxSpec } from '../sandbox/types.js';
 import { AddressScanner, stripAnsi } from './addresses.js';
@@ -41,6 +42,11 @@ export interface ProcessManagerOptions {
   spawner?: (command: string, cwd: string, spec?: SandboxSpec) => CommandChild;
   /** Clock, ms since the epoch. */
   now?: () => number;
+  /**
+   * Told, when a process ends, the project files it changed with what is known of their old
+   * content (found by scanning the project at its start and end); its failures are ignored.
+   */
+  onChanges?: (changes: ScannedChange[]) => void;
 }
 
 interface Managed {
@@ -75,6 +81,8 @@ export class ProcessManager implements ProcessHost {
     const spec = this.options.sandbox?.() ?? undefined;
     // Git's control files are compared over the process's whole life, as around a command.
     const guard = spec ? startGuard(spec) : undefined;
+    // It writes to the project directly (a watcher must see edits live), so its changes are found by scan.
+    const scan = spec && !spec.readOnly && this.options.onChanges ? startScan(this.options.root) : undefined;
     let child: CommandChild | null = null;
     let startError: unknown = null;
     try {
@@ -101,12 +109,14 @@ export class ProcessManager implements ProcessHost {
         if (failure !== undefined) log.append(PROCESS_TEXTS.startFailed(failure));
         const notice = finishGuard(guard);
         if (notice) log.append(`\n${notice}\n`);
+        const reported = this.reportScan(scan);
         record.status = 'exited';
         record.exitCode = exitCode;
         record.endedAt = this.now();
         managed.child = null;
         this.tell(record);
-        resolve();
+        // Waiting for the end (stop, dispose) includes its changes being checkpointed.
+        void reported.then(resolve);
       };
     });
     const managed: Managed = { record, log, child, done, finish };
@@ -185,6 +195,17 @@ export class ProcessManager implements ProcessHost {
     void managed.done.then(() => clearTimeout(late));
   }
 
+  /** Hands on what the process changed, found by the scans at its start and end. */
+  private async reportScan(scan: ScanWatch | undefined): Promise<void> {
+    if (!scan) return;
+    try {
+      const changes = await scan.finish();
+      if (changes.length > 0) this.options.onChanges?.(changes);
+    } catch {
+      // Checkpointing is a help; a failure must not disturb the process record.
+    }
+  }
+
   private follow(managed: Managed, child: CommandChild, finish: (exitCode: number | null, failure?: string) => void): void {
     const { record, log } = managed;
     const streams = [
@@ -230,6 +251,14 @@ export class ProcessManager implements ProcessHost {
     } catch {
       // The listener's failures never stop the manager.
     }
+  }
+}
+
+function startScan(root: string): ScanWatch | undefined {
+  try {
+    return watchByScan(root);
+  } catch {
+    return undefined;
   }
 }
 

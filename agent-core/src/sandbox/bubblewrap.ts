@@ -28,7 +28,12 @@ export function buildBubblewrapArgs(spec: SandboxSpec, options: RuntimeOptions =
   args.push('--proc', '/proc', '--dev', '/dev', '--tmpfs', '/tmp', '--tmpfs', '/var/tmp');
   for (const p of [...folders.gitFiles, ...spec.extraReadable.map(realpathOfExisting)]) if (existsSync(p)) bind('--ro-bind', p);
   const root = realpathOfExisting(spec.root);
-  for (const p of [root, ...spec.extraWritable.map(realpathOfExisting)]) {
+  if (spec.overlay && !spec.readOnly) {
+    // Writes land in the upper folder; the back-end applies them after checkpointing.
+    visible.push(root);
+    args.push('--overlay-src', root, '--overlay', spec.overlay.upper, spec.overlay.work, root);
+  } else if (existsSync(root)) bind(spec.readOnly ? '--ro-bind' : '--bind', root);
+  for (const p of spec.extraWritable.map(realpathOfExisting)) {
     if (existsSync(p)) bind(spec.readOnly ? '--ro-bind' : '--bind', p);
   }
   if (spec.tempDir) bind('--bind', realpathOfExisting(spec.tempDir));

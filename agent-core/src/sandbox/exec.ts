@@ -2,6 +2,7 @@
 import { StringDecoder } from 'node:string_decoder';
 import { type GitGuard, guardGitControl } from './git-guard.js';
 import { DEFAULT_OUTPUT_CAP, OutputCollector } from './output.js';
+import { type CommandChangeSink, openStage, type StagedRun } from './overlay/stage.js';
 import { type CommandChild, killTree, spawnCommand } from './spawn.js';
 import type { CommandResult, SandboxSpec } from './types.js';
 
@@ -22,6 +23,8 @@ export interface ExecOptions {
   maxChars?: number;
   /** Starts the command; default `spawnCommand`. */
   spawner?: (command: string, cwd: string, spec?: SandboxSpec) => CommandChild;
+  /** Told what a staged command changes in the project, before it gets there. */
+  changes?: CommandChangeSink;
 }
 
 /** Runs a command to the end; never fails: start errors become the result's output. */
@@ -37,27 +40,39 @@ export function execCommand(command: string, options: ExecOptions): Promise<Comm
   });
   if (options.signal?.aborted) return Promise.resolve({ ...result(null, MSG_CANCELLED_BEFORE_START), durationMs: 0 });
 
+  // Where it can, the command writes over an overlay, applied after its changes are checkpointed.
+  let staged: StagedRun | undefined;
+  try {
+    staged = options.sandbox ? openStage(options.sandbox) : undefined;
+  } catch {
+    staged = undefined;
+  }
+  const sandbox = staged?.spec ?? options.sandbox;
   // Git's control files are compared around every command that could write them.
   let guard: GitGuard | undefined;
   try {
-    guard = options.sandbox ? guardGitControl(options.sandbox) : undefined;
+    guard = sandbox ? guardGitControl(sandbox) : undefined;
   } catch {
     guard = undefined;
   }
-  const notice = (): { notice?: string } => {
+  const notice = async (): Promise<{ notice?: string }> => {
+    const texts: (string | undefined)[] = [];
+    // Applied first, so the guard also sees what reached git's files through the overlay.
+    texts.push(await staged?.finish(options.changes ?? {}));
     try {
-      const text = guard?.finish();
-      return text ? { notice: text } : {};
+      texts.push(guard?.finish());
     } catch {
-      return {};
+      // The guard's failure must not lose the result.
     }
+    const text = texts.filter(Boolean).join('\n');
+    return text ? { notice: text } : {};
   };
 
   let child: CommandChild;
   try {
-    child = (options.spawner ?? spawnCommand)(command, options.cwd, options.sandbox);
+    child = (options.spawner ?? spawnCommand)(command, options.cwd, sandbox);
   } catch (error) {
-    return Promise.resolve({ ...result(null, `Komut başlatılamadı: ${messageOf(error)}`), ...notice() });
+    return notice().then((n) => ({ ...result(null, `Komut başlatılamadı: ${messageOf(error)}`), ...n }));
   }
 
   const collector = new OutputCollector(options.maxChars ?? DEFAULT_OUTPUT_CAP);
@@ -93,14 +108,19 @@ export function execCommand(command: string, options: ExecOptions): Promise<Comm
       options.signal?.removeEventListener('abort', onAbort);
       resolve(value);
     };
+    let ended = false;
     child.on('error', (error) => {
       killTree(child);
-      finish({ ...result(null, `Komut başlatılamadı: ${error.message}`), ...notice() });
+      if (ended) return;
+      ended = true;
+      void notice().then((n) => finish({ ...result(null, `Komut başlatılamadı: ${error.message}`), ...n }));
     });
     child.on('close', (code) => {
+      if (ended) return;
+      ended = true;
       for (const decoder of decoders) take(decoder.end());
       const { text, clipped } = collector.result();
-      finish({ ...result(code, text, timedOut, clipped), ...notice() });
+      void notice().then((n) => finish({ ...result(code, text, timedOut, clipped), ...n }));
     });
   });
 }

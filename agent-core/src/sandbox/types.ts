@@ -25,6 +25,13 @@ export interface SandboxSpec {
    * when the sandbox is made, grown when a command creates one. Host git is pinned to them too.
    */
   repositories?: GitLayout[];
+  /**
+   * Where a command's writes to the project wait before they are applied (Linux): set, the
+   * project is mounted as an overlay so every change can be checkpointed first.
+   */
+  stageDir?: string;
+  /** This command's overlay folders (set per command by the staging, never on the shared spec). */
+  overlay?: { upper: string; work: string };
 }
 
 /** The outcome of `execCommand`. */

@@ -60,7 +60,14 @@ async function run(args: ToolArgs, ctx: ToolCallContext): Promise<ToolResult> {
       ? { ...ctx.sandbox, readOnly: true, network: false }
       : ctx.sandbox
     : undefined;
-  const result = await execCommand(command, { cwd: ctx.root, timeoutMs, signal: ctx.signal, sandbox, onOutput: ctx.onOutput });
+  const result = await execCommand(command, {
+    cwd: ctx.root,
+    timeoutMs,
+    signal: ctx.signal,
+    sandbox,
+    onOutput: ctx.onOutput,
+    changes: { before: ctx.onCommandChanges ?? (async ({ files }) => { for (const file of files) await ctx.onBeforeWrite?.(file); }) },
+  });
   const report = commandReport(result, timeoutMs, ctx.sandbox?.network === false);
   return result.exitCode === 0 && !result.timedOut ? ok(report) : fail(report);
 }

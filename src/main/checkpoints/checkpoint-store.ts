@@ -4,7 +4,7 @@
  * file to its state before the conversation, and rewinding all files to the state before any
  * user message. Every operation is synchronous, so a recording never interleaves with a rewind.
  */
-import { lstatSync, mkdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { ChangeEntry, FileDiff } from '../../shared/conversation/changes.js';
 import { diffStats, lineDiff } from '../../shared/line-diff.js';
@@ -64,14 +64,66 @@ export class CheckpointStore {
 
   /** Keeps the state of `absolutePath` before the agent writes it, once per file and turn. */
   recordBefore(absolutePath: string): void {
+    if (this.note(absolutePath)) this.save();
+  }
+
+  /**
+   * Keeps the state of every file a command is about to change, and one summary per generated
+   * folder it changes (never restorable); saved once for the whole command.
+   */
+  recordCommand(changes: { files: readonly string[]; generated: readonly { folder: string; entries: number }[] }): void {
+    let noted = false;
+    for (const file of changes.files) noted = this.note(file) || noted;
+    for (const { folder, entries } of changes.generated) noted = this.noteGenerated(folder, entries) || noted;
+    if (noted) this.save();
+  }
+
+  /**
+   * Keeps the earlier state of files a background process already changed, as far as it is
+   * known: content (null: the file did not exist) or undefined, recorded as not restorable.
+   */
+  recordChanged(changes: readonly { path: string; before: Uint8Array | null | undefined }[]): void {
     const turn = this.current;
     if (!turn) return;
+    let noted = false;
+    for (const { path, before } of changes) {
+      const rel = relativeToRoot(this.root, path);
+      if (rel === undefined || Object.hasOwn(turn.files, rel)) continue;
+      turn.files[rel] =
+        before === null
+          ? { existed: false }
+          : before === undefined
+            ? { existed: true, unknown: true }
+            : before.length > MAX_BLOB_BYTES
+              ? { existed: true, tooLarge: true }
+              : { existed: true, blob: this.blobs.put(before) };
+      noted = true;
+    }
+    if (noted) this.save();
+  }
+
+  /** Records `absolutePath` in the current turn unless known there; true when recorded. */
+  private note(absolutePath: string): boolean {
+    const turn = this.current;
+    if (!turn) return false;
     const rel = relativeToRoot(this.root, absolutePath);
-    if (rel === undefined || Object.hasOwn(turn.files, rel)) return;
+    if (rel === undefined || Object.hasOwn(turn.files, rel)) return false;
     const state = this.captureState(resolve(absolutePath));
-    if (!state) return;
+    if (!state) return false;
     turn.files[rel] = state;
-    this.save();
+    return true;
+  }
+
+  private noteGenerated(absolutePath: string, entries: number): boolean {
+    const turn = this.current;
+    if (!turn) return false;
+    const rel = relativeToRoot(this.root, absolutePath);
+    if (rel === undefined) return false;
+    const known = turn.files[rel];
+    if (known && 'generated' in known) known.entries += entries;
+    else if (!known) turn.files[rel] = { existed: existsSync(resolve(absolutePath)), generated: true, entries };
+    else return false;
+    return true;
   }
 
   /** Every turn, oldest first (copies). */
@@ -126,10 +178,22 @@ export class CheckpointStore {
     return true;
   }
 
+  /** Why `rel`'s earlier state was not kept: too large, a generated folder, or unknown. */
+  notKeptReason(rel: string): 'tooLarge' | 'generated' | 'unknown' | undefined {
+    const state = this.originsFrom(0).get(rel);
+    if (!state) return undefined;
+    return 'generated' in state ? 'generated' : 'unknown' in state ? 'unknown' : 'tooLarge' in state ? 'tooLarge' : undefined;
+  }
+
   /** The files the conversation changed, sorted by path. */
   changes(): ChangeEntry[] {
     const entries: ChangeEntry[] = [];
     for (const [rel, state] of this.originsFrom(0)) {
+      if ('generated' in state) {
+        const entry = this.generatedEntry(rel, state.existed);
+        if (entry) entries.push(entry);
+        continue;
+      }
       const before = beforeSide(this.blobs, state);
       const after = currentSide(this.root, rel);
       const existsNow = after.text !== null || after.binary;
@@ -145,16 +209,41 @@ export class CheckpointStore {
         added,
         removed,
         ...(binary ? { binary: true as const } : {}),
-        restorable: !('tooLarge' in state),
+        restorable: !('tooLarge' in state) && !('unknown' in state),
       });
     }
     return entries.sort((a, b) => a.path.localeCompare(b.path));
+  }
+
+  /** A generated folder's one entry: how many entries commands changed in it over every turn. */
+  private generatedEntry(rel: string, existed: boolean): ChangeEntry | undefined {
+    let existsNow = false;
+    try {
+      existsNow = lstatSync(absoluteInRoot(this.root, rel)).isDirectory();
+    } catch {
+      existsNow = false;
+    }
+    if (!existed && !existsNow) return undefined;
+    let total = 0;
+    for (const turn of this.manifest.turns) {
+      const state = turn.files[rel];
+      if (state && 'generated' in state) total += state.entries;
+    }
+    return {
+      path: rel,
+      status: !existed ? 'added' : existsNow ? 'modified' : 'deleted',
+      added: 0,
+      removed: 0,
+      restorable: false,
+      generated: { entries: total },
+    };
   }
 
   /** Before (state before the conversation) and after (now) of one changed file. */
   diff(rel: string): FileDiff {
     const state = this.originsFrom(0).get(rel);
     if (!state) throw new CheckpointError(UNCHANGED);
+    if ('generated' in state) return { path: rel, before: null, after: null, binary: false, truncated: false };
     const before = beforeSide(this.blobs, state);
     const after = currentSide(this.root, rel);
     const long = (text: string | null) => text !== null && text.length > MAX_DIFF_CHARS;
@@ -200,6 +289,7 @@ export class CheckpointStore {
 
   /** Puts `rel` into `state`; false when its content was not kept or cannot be read. */
   private restore(rel: string, state: BeforeState): boolean {
+    if ('generated' in state) return false;
     const file = absoluteInRoot(this.root, rel);
     if (!state.existed) {
       rmSync(file, { force: true });

@@ -6,7 +6,11 @@ import { writeFileAtomic } from '../conversations/atomic-file.js';
 export type BeforeState =
   | { existed: false }
   | { existed: true; blob: string }
-  | { existed: true; tooLarge: true };
+  | { existed: true; tooLarge: true }
+  /** Changed by a background process while its earlier content was nowhere to be had. */
+  | { existed: true; unknown: true }
+  /** A generated folder changed by commands: one summary, its contents not kept. */
+  | { existed: boolean; generated: true; entries: number };
 
 export interface CheckpointTurn {
   /** 0-based index of the turn's user message among the conversation's user messages. */

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, symlink
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AgentEvent } from 'olvek-wire-records';
+import { sandboxAvailable } from 'olvek-agent-core';
 import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AttentionNotice, PermissionPrompt, QuestionPrompt, StatusRecord } from '../../shared/session-records.js';
@@ -273,6 +274,26 @@ describe('names and files', () => {
     h.manager.revertFile(id, 'c.txt');
     expect(readFileSync(join(h.project, 'c.txt'), 'utf8')).toBe('eski\n');
     expect(h.manager.changes(id)).toEqual([]);
+  });
+
+  it.runIf(sandboxAvailable())("shows a command's edits and generated folder as changes; reverts the edit, refuses the folder", async () => {
+    const h = harness([
+      titleTurn(),
+      { toolCalls: [{ id: 'c1', name: 'run_command', arguments: { command: "sed -i 's/eski/yeni/' c.txt && mkdir -p node_modules/x && echo 1 > node_modules/x/i.js" } }] },
+      { text: 'ok' },
+    ]);
+    writeFileSync(join(h.project, 'c.txt'), 'eski\n');
+    const { id } = h.manager.create(h.project, model);
+    h.manager.setMode(id, 'auto');
+    await h.manager.send(id, 'değiştir');
+    expect(readFileSync(join(h.project, 'c.txt'), 'utf8')).toBe('yeni\n');
+    expect(h.manager.changes(id)).toEqual([
+      { path: 'c.txt', status: 'modified', added: 1, removed: 1, restorable: true },
+      { path: 'node_modules', status: 'added', added: 0, removed: 0, restorable: false, generated: { entries: 1 } },
+    ]);
+    expect(() => h.manager.revertFile(id, 'node_modules')).toThrow('içeriği saklanmadı, geri alınamaz');
+    h.manager.revertFile(id, 'c.txt');
+    expect(readFileSync(join(h.project, 'c.txt'), 'utf8')).toBe('eski\n');
   });
 });
 

@@ -14,6 +14,7 @@ import {
   mcpTools,
   ProcessManager,
   protectedAppPaths,
+  recoverStages,
   removeSandboxTemp,
   sandboxAvailable,
   sandboxFor,
@@ -46,6 +47,9 @@ import { PromptBroker } from './prompts.js';
 import { cleanCommitMessage, COMMIT_INSTRUCTION } from './commit-draft.js';
 import { cleanGeneratedTitle, cleanUserTitle, fallbackTitle, TITLE_INPUT_MAX, TITLE_INSTRUCTION } from './titles.js';
 import { doneDetail, revertedNote, SESSION_TEXTS } from './texts.js';
+
+/** The folder under the user data where commands' writes wait to be checkpointed and applied. */
+const COMMAND_STAGE_DIR = 'command-stage';
 
 export { SAVE_DELAY_MS, SAVE_MAX_WAIT_MS } from './conversation-saver.js';
 /** Model turns of one send of a main conversation. */
@@ -190,6 +194,13 @@ export class SessionManager {
         if (entry?.status === 'permission') this.setStatus(entry, entry.abort ? 'running' : 'idle');
       },
     });
+    // Whatever a back-end that died mid-command left is finished or dropped now, before any
+    // conversation looks at its project; the next command's notice tells which.
+    try {
+      recoverStages(this.stageDir());
+    } catch (error) {
+      this.warn('Komut aşaması toparlanamadı:', error);
+    }
   }
 
   // ---- building -------------------------------------------------------------------------
@@ -226,6 +237,9 @@ export class SessionManager {
       sandbox: () => sandbox,
       // A forgotten session pushes nothing more.
       onChange: (record) => this.entries.get(id)?.processes === processes && this.sink.process?.(id, record),
+      onChanges: (changes) => {
+        if (this.entries.get(id)?.processes === processes) checkpoints.recordChanged(changes);
+      },
     });
     const { mcpClients, mcpServers } = this.options;
     mcpServers?.sync(root);
@@ -258,6 +272,13 @@ export class SessionManager {
           checkpoints.recordBefore(path);
         } catch {
           // a failed snapshot must not stop the agent's write
+        }
+      },
+      onCommandChanges: (changes) => {
+        try {
+          checkpoints.recordCommand(changes);
+        } catch {
+          // a failed snapshot must not stop the command's changes
         }
       },
       onTurnStart: ({ messageIndex, epoch }) => checkpoints.markTurn(messageIndex, epoch),
@@ -330,10 +351,16 @@ export class SessionManager {
     return webTools({ post, reader, renderer: this.options.browsers?.headless });
   }
 
+  private stageDir(): string {
+    return join(this.options.userDataDir, COMMAND_STAGE_DIR);
+  }
+
   private makeSandbox(root: string, network: boolean): SandboxSpec | null {
     if (!sandboxAvailable()) return null;
     const spec = sandboxFor(root, network);
     spec.deniedPaths = protectedAppPaths(this.options.userDataDir);
+    // Commands write over an overlay staged here, so their changes are checkpointed like the file tools'.
+    spec.stageDir = this.stageDir();
     const worktree = this.options.settings.listWorktrees().find((w) => sameFolder(w.path, root));
     if (worktree) {
       const gitDir = join(realpathOrSelf(worktree.repo), '.git');
@@ -562,7 +589,10 @@ export class SessionManager {
   revertFile(id: string, relativePath: string): void {
     const entry = this.entry(id);
     if (entry.abort) throw new Error(SESSION_TEXTS.revertWhileRunning);
-    if (!entry.checkpoints.revertFile(relativePath)) throw new Error(SESSION_TEXTS.stateNotKept);
+    if (!entry.checkpoints.revertFile(relativePath)) {
+      const reason = entry.checkpoints.notKeptReason(relativePath);
+      throw new Error(reason === 'generated' ? SESSION_TEXTS.generatedNotKept : reason === 'unknown' ? SESSION_TEXTS.unknownNotKept : SESSION_TEXTS.stateNotKept);
+    }
     entry.session.ctx.readFiles.clear();
   }
 

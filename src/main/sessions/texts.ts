@@ -10,6 +10,8 @@ export const SESSION_TEXTS = {
   nothingToSummarise: 'Özetlenecek bir konuşma yok.',
   revertWhileRunning: 'İş sürerken geri alınamaz; bitmesini bekle ya da durdur.',
   stateNotKept: 'Bu dosyanın eski hâli saklanmadı (çok büyük).',
+  unknownNotKept: 'Bu dosyayı bir arka plan süreci değiştirdi ve eski hâli bilinmiyordu (git\'te kayıtlı değildi); geri alınamaz.',
+  generatedNotKept: 'Bu klasör bir aracın ürettiği dosyaları tutuyor (ör. node_modules, derleme çıktısı); içeriği saklanmadı, geri alınamaz. Onu üreten komutu yeniden çalıştırın.',
   cutAcrossCompaction: 'Bu noktadan sonra konuşma özetlendiği için sohbet geri alınamıyor; yalnız kodu geri alabilirsin.',
   emptyTitle: 'Başlık boş olamaz.',
   notOpenable: 'Bu dosya türü buradan açılamaz.',

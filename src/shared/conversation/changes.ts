@@ -13,8 +13,14 @@ export interface ChangeEntry {
   removed: number;
   /** Present (true) only for binary files. */
   binary?: true;
-  /** False when the earlier state was too large to keep. */
+  /** False when the earlier state was not kept: too large, or a generated folder. */
   restorable: boolean;
+  /**
+   * Present for a generated folder (`node_modules`, build output, anything git ignores) that
+   * commands changed, kept as this one entry instead of file by file: how many of its entries
+   * they wrote or deleted. Never restorable; the tool that made it makes it again.
+   */
+  generated?: { entries: number };
 }
 
 /** Before and after texts of one file; null where the side is absent or binary. */

@@ -1,0 +1,119 @@
+/**
+ * What an overlay's upper folder says a command did to the project: files and links written,
+ * paths deleted (whiteouts: character devices 0/0) and folders made anew (opaque: the folder
+ * below is hidden whole, so only what the upper folder holds survives).
+ */
+import { spawnSync } from 'node:child_process';
+import { lstatSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type UpperChange =
+  /** A file, link or other non-folder entry written: it replaces whatever stood there. */
+  | { rel: string; kind: 'put' }
+  /** Deleted, folder or file, with everything below it. */
+  | { rel: string; kind: 'delete' }
+  /** A folder; `keep` set when opaque: entries of the project folder not named in it are gone. */
+  | { rel: string; kind: 'dir'; mode: number; keep?: string[] };
+
+const OPAQUE_ATTR = /^(user|trusted)\.overlay\.opaque$/;
+
+/** Whether this machine can read the opaque marks (without them a staged run cannot be applied faithfully). */
+export function canReadOpaqueMarks(): boolean {
+  return opaqueProgram() !== undefined;
+}
+
+let getfattr: string | null | undefined;
+function opaqueProgram(): string | undefined {
+  if (getfattr === undefined) {
+    getfattr = ['/usr/bin/getfattr', '/bin/getfattr'].find((p) => {
+      try {
+        return lstatSync(p).isFile();
+      } catch {
+        return false;
+      }
+    }) ?? null;
+  }
+  return getfattr ?? undefined;
+}
+
+/**
+ * The changes in `upper` over the project folder `lower`, parents before their children;
+ * relative paths use "/".
+ */
+export function readUpper(upper: string, lower: string): UpperChange[] {
+  const changes: UpperChange[] = [];
+  const walk = (dir: string, rel: string): void => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      const childRel = rel ? `${rel}/${entry.name}` : entry.name;
+      if (entry.isDirectory()) {
+        changes.push({ rel: childRel, kind: 'dir', mode: lstatSync(path).mode & 0o7777 });
+        walk(path, childRel);
+      } else if (entry.isCharacterDevice() && lstatSync(path).rdev === 0) {
+        changes.push({ rel: childRel, kind: 'delete' });
+      } else {
+        changes.push({ rel: childRel, kind: 'put' });
+      }
+    }
+  };
+  walk(upper, '');
+  // Only a folder the project has can hide anything below it.
+  const hiding = changes.filter((c) => c.kind === 'dir' && isFolder(join(lower, ...c.rel.split('/')))).map((c) => c.rel);
+  if (hiding.length === 0) return changes;
+  const opaque = opaqueFolders(upper, hiding);
+  for (const change of changes) {
+    if (change.kind === 'dir' && opaque.has(change.rel)) change.keep = readdirSync(join(upper, ...change.rel.split('/')));
+  }
+  return changes;
+}
+
+function isFolder(path: string): boolean {
+  try {
+    return lstatSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** Which of the folders `rels` under `upper` are opaque, read with one `getfattr` call. */
+function opaqueFolders(upper: string, rels: readonly string[]): Set<string> {
+  const program = opaqueProgram();
+  if (!program) throw new Error('getfattr bulunamadı; katmanlı çalıştırma uygulanamıyor.');
+  const paths = rels.map((rel) => join(upper, ...rel.split('/')));
+  const run = spawnSync(program, ['-P', '--absolute-names', '-d', '-m', OPAQUE_ATTR.source, '--', ...paths], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'ignore'],
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return parseOpaqueDump(run.stdout ?? '', upper);
+}
+
+/** The folders a `getfattr -d` dump marks opaque, relative to `upper`. */
+export function parseOpaqueDump(dump: string, upper: string): Set<string> {
+  const found = new Set<string>();
+  let file: string | undefined;
+  for (const line of dump.split('\n')) {
+    if (line.startsWith('# file: ')) file = unescapeGetfattr(line.slice('# file: '.length));
+    else if (file !== undefined && /^(user|trusted)\.overlay\.opaque="y"$/.test(line)) {
+      const rel = file === upper ? '' : file.startsWith(`${upper}/`) ? file.slice(upper.length + 1) : undefined;
+      if (rel) found.add(rel);
+    }
+  }
+  return found;
+}
+
+/** getfattr writes unusual bytes of a name as octal escapes (`\012`) and a backslash as `\\`. */
+function unescapeGetfattr(text: string): string {
+  const bytes: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const octal = text[i] === '\\' ? /^[0-7]{3}/.exec(text.slice(i + 1)) : null;
+    if (octal) {
+      bytes.push(parseInt(octal[0], 8));
+      i += 3;
+    } else if (text[i] === '\\' && text[i + 1] === '\\') {
+      bytes.push(0x5c);
+      i += 1;
+    } else bytes.push(...Buffer.from(text[i], 'utf8'));
+  }
+  return Buffer.from(bytes).toString('utf8');
+}
