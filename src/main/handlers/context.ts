@@ -5,6 +5,7 @@ import type { AccountProfile } from 'olvek-wire-records';
 import type { ConversationStore } from '../conversations/conversation-store.js';
 import type { SettingsStore, Theme } from '../store/index.js';
 import type { AttentionTracker } from '../attention/attention.js';
+import type { McpManager } from '../mcp/index.js';
 import type { SessionManager } from '../sessions/session-manager.js';
 import type { BrowserManager } from '../browser/index.js';
 import type { Updater } from '../updates/index.js';
@@ -33,6 +34,8 @@ export interface HandlerContext {
   conversations: ConversationStore;
   /** every live conversation */
   sessions: SessionManager;
+  /** the MCP servers of every project */
+  mcp: McpManager;
   /** the conversations' session browsers */
   browsers: BrowserManager;
   /** the last account profile the page fetched, for model choice */

@@ -1,7 +1,6 @@
 /**
  * The operations on live sessions and the conversations behind them, served by the session
- * manager. Operations whose owning modules are not in this build yet (MCP
- * servers) answer that the feature is not ready.
+ * manager.
  */
 import { realpathSync } from 'node:fs';
 import type { HandlerTable } from '../../shared/bridge/protocol.js';
@@ -14,7 +13,6 @@ import { pickModel } from '../sessions/models.js';
 import type { SessionManager } from '../sessions/session-manager.js';
 import type { SettingsStore } from '../store/index.js';
 import { answers, attachmentList, displayText, flag, number, scope, text } from './coerce.js';
-import { notReady } from './not-ready.js';
 
 export type SessionOperationName =
   | 'openConversation' | 'removeConversation' | 'renameConversation'
@@ -23,7 +21,6 @@ export type SessionOperationName =
   | 'openProjectFile' | 'changes' | 'diffFile' | 'revertFile' | 'rewindInfo' | 'rewind'
   | 'listAgents' | 'saveAgent' | 'removeAgent' | 'draftAgent'
   | 'listProcesses' | 'processOutput' | 'stopProcess'
-  | 'listMcpServers' | 'approveMcpServer' | 'restartMcpServer' | 'removeMcpServer' | 'setMcpServerEnabled' | 'addMcpServer'
   | 'searchFiles' | 'listCommands';
 
 export const SESSION_HANDLER_TEXTS = {
@@ -113,8 +110,6 @@ export function sessionHandlers(deps: SessionHandlerDeps): Pick<HandlerTable, Se
     listProcesses: ([id]) => manager.processes(text(id)),
     processOutput: ([id, processId]) => manager.processOutput(text(id), text(processId)),
     stopProcess: ([id, processId]) => manager.stopProcess(text(id), text(processId)),
-    listMcpServers: notReady, approveMcpServer: notReady, restartMcpServer: notReady, removeMcpServer: notReady,
-    setMcpServerEnabled: notReady, addMcpServer: notReady,
     searchFiles: ([id, query]) => searchProjectFiles(manager.projectRoot(text(id)), text(query).slice(0, 200)),
     listCommands: ([id]) => loadUserCommands(manager.projectRoot(text(id))),
   };

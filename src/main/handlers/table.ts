@@ -4,6 +4,7 @@ import { accountHandlers } from './account.js';
 import { browserHandlers } from './browser.js';
 import type { HandlerContext } from './context.js';
 import { gitHandlers } from './git.js';
+import { mcpHandlers } from './mcp.js';
 import { pickModel } from '../sessions/models.js';
 import { projectHandlers } from './projects.js';
 import { sessionHandlers } from './sessions.js';
@@ -23,6 +24,7 @@ export function createHandlerTable(ctx: HandlerContext): HandlerTable {
       conversations: ctx.conversations,
       model: () => pickModel(ctx.lastProfile(), ctx.store.getSettings().modelId),
     }),
+    ...mcpHandlers(ctx.sessions, ctx.mcp),
     ...sessionHandlers({ manager: ctx.sessions, store: ctx.store, conversations: ctx.conversations, lastProfile: ctx.lastProfile, openPath: ctx.openPath }),
   };
 }

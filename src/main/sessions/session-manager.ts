@@ -99,6 +99,11 @@ export interface SessionManagerOptions {
    * ready ones join the session's tools. Default: none.
    */
   mcpClients?: (projectRoot: string) => readonly McpClient[];
+  /**
+   * The MCP servers of every project: synchronised whenever a session of a project is built, and
+   * their ready tools asked afresh at every send.
+   */
+  mcpServers?: { sync(projectRoot: string): void; tools(projectRoot: string): Tool[] };
   /** the user-level agents folder; default `.olvek/agents` in the home folder */
   userAgentsDir?: string;
 }
@@ -236,7 +241,8 @@ export class SessionManager {
         if (this.entries.get(id)?.processes === processes) checkpoints.recordChanged(changes);
       },
     });
-    const mcpClients = this.options.mcpClients;
+    const { mcpClients, mcpServers } = this.options;
+    mcpServers?.sync(root);
     const git = new GitSite(root, sandbox);
     const tools = [...defaultTools(), gitPushTool(git), ...this.browserTools(id, root), ...this.webTools(model)];
     const session = new AgentSession({
@@ -250,7 +256,7 @@ export class SessionManager {
       unconfinedCommands: sandbox === null,
       appDataDir: this.options.userDataDir,
       processes,
-      extraTools: mcpClients && (() => mcpTools(mcpClients(root))),
+      extraTools: mcpClients || mcpServers ? () => [...(mcpServers?.tools(root) ?? []), ...(mcpClients ? mcpTools(mcpClients(root)) : [])] : undefined,
       agents: () => this.loadAgents(root, tools).agents,
       subagentClient: this.options.clients(model.subagentId),
       subagentMaxTurns: SUBAGENT_MAX_TURNS,

@@ -1,6 +1,7 @@
 // The real back-end with a temporary user-data folder, the embedded local service, and real
 // WebSocket clients at the bridge; a real headless Chromium for the smoke runs.
 import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from 'olvek-service';
 import WebSocket from 'ws';
 import { SettingsStore } from '../store/index.js';
-import { NOT_READY } from '../handlers/not-ready.js';
 import { startApp, type RunningApp } from './app.js';
 
 const CHROMIUM = '/usr/bin/chromium';
@@ -182,7 +182,7 @@ describe('the back-end without a window', () => {
     expect(opened.slice(before)).toEqual(['http://127.0.0.1:5173', 'https://olvek.dev/docs']);
 
     expect(await client.call('createSession', '/tmp')).toMatchObject({ ok: false, message: 'Bu klasör seçilmemiş. Önce klasörü seç.' });
-    expect(await client.call('listMcpServers', 'x')).toMatchObject({ ok: false, message: NOT_READY });
+    expect(await client.call('listMcpServers', 'x')).toMatchObject({ ok: false, message: 'Oturum bulunamadı.' });
     expect(await client.call('listAgents', 'x')).toMatchObject({ ok: false, message: 'Oturum bulunamadı.' });
     expect(await client.call('gitStatus', 'x')).toMatchObject({ ok: false, message: 'Oturum bulunamadı.' });
     expect(await client.call('noSuchOperation')).toMatchObject({ ok: false, message: 'Bilinmeyen işlem: noSuchOperation' });
@@ -423,6 +423,26 @@ describe('smoke mode with a real headless Chromium', () => {
     const steps = lines.filter((line) => line.startsWith('OLVEK_SMOKE adım'));
     expect(steps.slice(0, 2)).toEqual([`OLVEK_SMOKE adım: browser_open {"url":"${/http:\/\/127\.0\.0\.1:\d+/.exec(steps[0])?.[0]}/form"}`, 'OLVEK_SMOKE adım bitti: browser_open ok=true']);
     expect(readFileSync(shot).subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  }, 60_000);
+
+  it('adds the MCP check\'s lines with OLVEK_SMOKE_MCP naming a server script', async () => {
+    const lines: string[] = [];
+    const fixture = fileURLToPath(new URL('../../../agent-core/src/mcp/fixtures/fixture-server.mjs', import.meta.url));
+    const app = await startApp({
+      env: testEnv({ OLVEK_SMOKE: '1', OLVEK_SMOKE_MCP: fixture }),
+      pageRoot: pageFolder(`document.getElementById('root').append(document.createElement('p'));`),
+      browser: CHROMIUM,
+      print: (line) => lines.push(line),
+      openExternal: async () => undefined,
+    });
+    expect(await app.finished).toBe(0);
+    const mcp = lines.filter((line) => line.startsWith('OLVEK_SMOKE mcp: '));
+    expect(mcp).toEqual([
+      'OLVEK_SMOKE mcp: onaydan önce durum=needs_approval araç=0',
+      expect.stringMatching(/^OLVEK_SMOKE mcp: onaydan sonra durum=ready hata=yok araçlar=echo,picture,.*huge_line$/),
+      'OLVEK_SMOKE mcp: mcp__sahte__echo ok=true çıktı=selam',
+      'OLVEK_SMOKE mcp: değişiklikten sonra durum=needs_approval',
+    ]);
   }, 60_000);
 
   it('`OLVEK_SMOKE=1 npm start` builds, prints the base line with the real page and exits 0', () => {

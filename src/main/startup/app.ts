@@ -16,6 +16,7 @@ import { readConfig } from '../config.js';
 import { ConversationStore } from '../conversations/conversation-store.js';
 import { sessionKeeping, sessionTokenFile } from '../auth/session-storage.js';
 import { SettingsStore, type Theme } from '../store/index.js';
+import { McpManager } from '../mcp/index.js';
 import { clientFactory } from '../sessions/models.js';
 import { SessionManager } from '../sessions/session-manager.js';
 import { BrowserManager } from '../browser/index.js';
@@ -28,6 +29,7 @@ import { chooseFolder } from '../window/folder-dialog.js';
 import { openInSystem } from '../window/system-open.js';
 import { baseLine, consoleErrorLine, PAGE_PROBE, readFindings } from '../smoke/base-check.js';
 import { runBrowserCheck } from '../smoke/browser-check.js';
+import { runMcpCheck } from '../smoke/mcp-check.js';
 import { runLiveCheck } from '../smoke/live-check.js';
 import { runWebCheck } from '../smoke/web-check.js';
 import type { ServicePost } from '../web/web-tools.js';
@@ -57,8 +59,10 @@ export interface StartOptions {
   openExternal?: (target: string) => Promise<void>;
   /** the folder the updater treats as the running release; default the application's folder */
   releaseRoot?: string;
-  /** the MCP clients running for a project root, whose tools its sessions get; default none */
+  /** MCP clients run by the caller for a project root, whose tools its sessions get beside the configured servers'; default none */
   mcpClients?: (projectRoot: string) => readonly McpClient[];
+  /** the home folder whose `.olvek/mcp.json` lists the user's MCP servers; default the user's */
+  home?: string;
 }
 
 /** Milliseconds since the process started, at each step of start-up. */
@@ -141,6 +145,8 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   });
   const keeping = sessionKeeping(tokenFile);
 
+  const mcp = new McpManager({ store, home: options.home, onChange: (projectRoot) => hub.push('mcpChanged', { projectRoot }) });
+
   // Installing needs the sessions gone and the app quit; both exist only further down.
   let sessionsRef: { disposeAll(): Promise<void> } | null = null;
   let quitRef: () => void = () => undefined;
@@ -150,7 +156,10 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
     feedFromEnvironment: Boolean(env.OLVEK_UPDATE_URL?.trim()),
     root: options.releaseRoot,
     sink: (state) => hub.push('updateState', state),
-    beforeInstall: async () => void (await sessionsRef?.disposeAll()),
+    beforeInstall: async () => {
+      await sessionsRef?.disposeAll();
+      mcp.stopAll();
+    },
     quit: () => quitRef(),
   });
 
@@ -192,6 +201,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       browsers,
       servicePost: (path, body, signal) => codeApi(path, { method: 'POST', body, timeoutMs: WEB_SEARCH_TIMEOUT_MS, signal }),
       mcpClients: options.mcpClients,
+      mcpServers: mcp,
     },
   );
 
@@ -206,6 +216,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       store,
       conversations,
       sessions,
+      mcp,
       browsers,
       lastProfile: () => lastProfile,
       openPath: (path) => openExternal(path),
@@ -235,6 +246,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       // A ready update is installed whenever the application quits.
       await updater.beforeQuit().catch(() => undefined);
       await sessions.disposeAll().catch(() => undefined);
+      mcp.stopAll();
       await browsers.disposeAll(true).catch(() => undefined);
       hub.closeAll();
       await window?.close().catch(() => undefined);
@@ -302,6 +314,8 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
     if (env.OLVEK_SMOKE_LIVE === '1') await runLiveCheck({ ...live, browsers });
     const servicePost: ServicePost = (path, body, signal) => codeApi(path, { method: 'POST', body, timeoutMs: WEB_SEARCH_TIMEOUT_MS, signal });
     if (env.OLVEK_SMOKE_LIVE_WEB === '1') await runWebCheck({ ...live, servicePost, renderer: browsers.headless });
+    const mcpScript = env.OLVEK_SMOKE_MCP?.trim();
+    if (mcpScript) await runMcpCheck(mcpScript, print);
     await quit(0);
   };
   return app;

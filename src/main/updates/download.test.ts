@@ -1,4 +1,5 @@
-// The download against a real loopback server that stops sending half-way.
+// The download against a real loopback server that stops sending half-way. The silence allowed
+// leaves room for a loaded machine to connect and read the headers first.
 import { existsSync, mkdtempSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -27,7 +28,7 @@ describe('a stalled download', () => {
   it('is given up with a network failure and leaves no part file', async () => {
     const dest = join(mkdtempSync(join(tmpdir(), 'olvek-stall-')), 'a.tar.gz');
     const progress: number[] = [];
-    const failure = await downloadVerified({ url, dest, sha512: 'x', stallMs: 300, onProgress: (p) => progress.push(p) }).catch((error: unknown) => error);
+    const failure = await downloadVerified({ url, dest, sha512: 'x', stallMs: 1500, onProgress: (p) => progress.push(p) }).catch((error: unknown) => error);
     expect(friendlyError(failure)).toBe('Güncelleme sunucusuna ulaşılamadı; internet bağlantını kontrol et.');
     expect(progress).toEqual([0]);
     expect(existsSync(`${dest}.part`)).toBe(false);

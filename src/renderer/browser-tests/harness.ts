@@ -91,6 +91,7 @@ export function startBackend(under: BackendUnderTest): Promise<RunningApp> {
     pageRoot: under.pageRoot,
     releaseRoot: under.releaseRoot,
     mcpClients: under.mcpClients,
+    home: under.home,
     browser: null,
     ...(under.sessionBrowser ? { sessionBrowser: CHROMIUM } : {}),
     print: (line) => void under.printed?.push(line),

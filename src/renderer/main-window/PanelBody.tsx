@@ -1,15 +1,15 @@
 /** The body of the open side-panel tab for the active session. */
 import { useMemo } from 'react';
 import type { WorktreeEntry } from '../../shared/bridge/records.js';
+import { AgentsPanel } from '../agents/AgentsPanel.js';
 import { BrowserPanel } from '../browser-panel/BrowserPanel.js';
 import { ChangesPanel } from '../changes/index.js';
+import { ConnectionsPanel } from '../connections/ConnectionsPanel.js';
 import { GitPanel } from '../git-panel/GitPanel.js';
 import type { WorktreeActions } from '../git-panel/WorktreeTasks.js';
 import { ProcessesPanel } from '../processes/ProcessesPanel.js';
 import type { MainWindowController } from './controller.js';
 import type { PanelId, SessionState } from './state.js';
-
-export const PANEL_BODY_TEXTS = { notReady: 'Bu özellik henüz hazır değil.' } as const;
 
 export interface PanelBodyProps {
   tab: PanelId;
@@ -73,7 +73,18 @@ export function PanelBody({ tab, controller, sessionId, session, refreshCounter,
       );
     case 'browser':
       return <BrowserPanel key={sessionId} bridge={controller.bridge} sessionId={sessionId} state={session.browser} suspended={suspended} reportError={controller.reportError} />;
-    default:
-      return <p className="panel-message muted">{PANEL_BODY_TEXTS.notReady}</p>;
+    case 'agents':
+      return <AgentsPanel key={sessionId} bridge={controller.bridge} sessionId={sessionId} confirm={controller.confirm} reportError={controller.reportError} />;
+    case 'mcp':
+      return (
+        <ConnectionsPanel
+          key={sessionId}
+          bridge={controller.bridge}
+          sessionId={sessionId}
+          projectPath={session.info?.projectPath ?? ''}
+          confirm={controller.confirm}
+          reportError={controller.reportError}
+        />
+      );
   }
 }

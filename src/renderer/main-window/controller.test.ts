@@ -99,23 +99,11 @@ describe('main window flows', () => {
   });
 
   it.each([
-    ['/mcp', 'Bağlantılar (MCP)'],
-    ['/agents', 'Ajanlar'],
-  ])('%s, whose panel is not built yet, says so and sends nothing', async (command, name) => {
-    const { controller, store, calls, active, waits } = setup();
-    await controller.newChat('/p');
-    await waits.settle();
-    controller.setDraft(command);
-    controller.submit(command);
-    expect(store.get().toasts.map((t) => [t.kind, t.text])).toEqual([['info', MAIN_TEXTS.panelNotBuilt(name)]]);
-    expect(sends(calls)).toHaveLength(0);
-    expect(active().draft).toBe('');
-  });
-
-  it.each([
     ['/changes', 'changes'],
     ['/browser', 'browser'],
     ['/git', 'git'],
+    ['/mcp', 'mcp'],
+    ['/agents', 'agents'],
   ])('%s opens its side-panel tab, even when another is open, and sends nothing', async (command, tab) => {
     const { controller, store, calls, active, waits } = setup();
     await controller.newChat('/p');

@@ -35,7 +35,6 @@ import type { WindowStore } from './window-store.js';
 
 export const MAIN_TEXTS = {
   compactWhileRunning: 'İş sürerken özetlenemez; bitmesini bekle ya da durdur.',
-  panelNotBuilt: (name: string) => `${name} paneli bu sürümde henüz yok.`,
 } as const;
 
 /** The product's download page, for a manual update without its own address. */
@@ -43,19 +42,6 @@ export const DOWNLOAD_PAGE = 'https://olvek.dev/olvek-code/indir';
 
 /** The question before an install ends running work. */
 export const restartQuestion = (running: number) => `${running} iş sürüyor. Yeniden başlatınca durdurulacak (sohbetler kaydedilir). Devam edilsin mi?`;
-
-/** The side panels' names as the user reads them. */
-const PANEL_NAMES: Record<PanelId, string> = {
-  changes: 'Değişiklikler',
-  git: 'Git',
-  browser: 'Tarayıcı',
-  processes: 'Süreçler',
-  agents: 'Ajanlar',
-  mcp: 'Bağlantılar (MCP)',
-};
-
-/** Panels the window draws; a command for any other tells the user instead of doing nothing. */
-export const BUILT_PANELS: ReadonlySet<PanelId> = new Set<PanelId>(['changes', 'git', 'processes', 'browser']);
 
 /** What the controller needs from its surroundings; the real ones by default. */
 export interface ControllerDeps {
@@ -411,9 +397,7 @@ export class MainWindowController {
     else if (action === 'clear') {
       if (info) void this.newChat(info.projectPath);
     } else {
-      const panel = action as PanelId;
-      if (!BUILT_PANELS.has(panel)) this.toast(MAIN_TEXTS.panelNotBuilt(PANEL_NAMES[panel]), 'info');
-      else this.update((s) => ({ ...s, openPanel: panel }));
+      this.showPanel(action as PanelId);
     }
   }
 

@@ -96,13 +96,13 @@ export function draftFor(request: string): AgentDraft {
 export function demoMcpServers(): McpServerEntry[] {
   return [
     {
-      name: 'belgeler', scope: 'user', command: 'npx', args: ['-y', 'belge-sunucusu'], envKeys: ['BELGE_TOKEN'], status: 'ready', error: null,
+      name: 'belgeler', scope: 'user', file: '~/.olvek/mcp.json', command: 'npx', args: ['-y', 'belge-sunucusu'], envKeys: ['BELGE_TOKEN'], status: 'ready', error: null, stderr: [],
       tools: [
         { name: 'ara', description: 'Belgelerde arar.', readOnly: true },
         { name: 'oku', description: 'Bir belgeyi okur.', readOnly: true },
       ],
     },
-    { name: 'veritabani', scope: 'project', command: 'node', args: ['db-mcp.js'], envKeys: [], status: 'needs_approval', error: null, tools: [] },
+    { name: 'veritabani', scope: 'project', file: '.mcp.json', command: 'node', args: ['db-mcp.js'], envKeys: [], status: 'needs_approval', error: null, stderr: [], tools: [] },
   ];
 }
 

@@ -165,7 +165,7 @@ export function panelOperations(world: PreviewWorld): Omit<AsyncOperations, Sess
       mcpChanged(id);
     },
     addMcpServer: async (id, scope, name, config) => {
-      world.mcp = [...world.mcp, { name, scope, command: config.command, args: config.args, envKeys: Object.keys(config.env), status: 'starting', error: null, tools: [] }];
+      world.mcp = [...world.mcp, { name, scope, file: scope === 'user' ? '~/.olvek/mcp.json' : '.olvek/mcp.json', command: config.command, args: config.args, envKeys: Object.keys(config.env), status: 'starting', error: null, stderr: [], tools: [] }];
       mcpChanged(id);
     },
 

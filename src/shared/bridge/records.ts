@@ -172,15 +172,21 @@ export interface McpToolEntry {
   readOnly: boolean;
 }
 
+export type McpServerStatus = 'disabled' | 'needs_approval' | 'stopped' | 'starting' | 'ready' | 'error';
+
 export interface McpServerEntry {
   name: string;
   scope: Scope;
+  /** the configuration file that defines it */
+  file: string;
   command: string;
   args: string[];
   /** names of its environment variables, never their values */
   envKeys: string[];
-  status: string;
+  status: McpServerStatus;
   error: string | null;
+  /** the last lines of its standard error, while it is in error */
+  stderr: string[];
   tools: McpToolEntry[];
 }
 
