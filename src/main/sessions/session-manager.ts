@@ -385,19 +385,7 @@ export class SessionManager {
     entry.abort = abort;
     this.setStatus(entry, 'running');
     if (!entry.titleGenerated) void this.generateTitle(entry, firstMessage ? text : firstUserText(entry) ?? text);
-    try {
-      await entry.session.send(text, abort.signal, withoutThumbs(attachments));
-    } finally {
-      await entry.events.drained();
-      entry.abort = null;
-      this.saver.cancel(entry);
-      if (this.entries.get(id) === entry) {
-        const saved = this.saver.saved(entry);
-        this.setStatus(entry, 'idle');
-        if (entry.lastStop !== 'aborted') this.sink.attention({ id, kind: 'done', title: entry.title, detail: doneDetail(entry.lastStop === 'error') });
-        await saved;
-      }
-    }
+    await this.runTurn(entry, () => entry.session.send(text, abort.signal, withoutThumbs(attachments)));
   }
 
   /** Asks the model again after a failed turn, without a second copy of the user's message. */
@@ -408,8 +396,14 @@ export class SessionManager {
     entry.abort = abort;
     entry.conversation = { ...entry.conversation, running: true, thinking: true };
     this.setStatus(entry, 'running');
+    await this.runTurn(entry, () => entry.session.retry(abort.signal));
+  }
+
+  /** Runs one turn, then saves at once, goes idle and tells the user it is done (unless stopped). */
+  private async runTurn(entry: Entry, turn: () => Promise<unknown>): Promise<void> {
+    const id = entry.info.id;
     try {
-      await entry.session.retry(abort.signal);
+      await turn();
     } finally {
       await entry.events.drained();
       entry.abort = null;
