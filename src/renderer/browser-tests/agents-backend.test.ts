@@ -9,7 +9,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningApp } from '../../main/startup/app.js';
 import { SettingsStore } from '../../main/store/index.js';
-import { builtPage, decideOnApprovalPage, launchBrowser, screenshot, startBackend, waitForOpened, watchErrors } from './harness.js';
+import { builtPage, launchBrowser, screenshot, signInWithApproval, startBackend, watchErrors } from './harness.js';
 
 const tempDir = (name: string) => realpathSync(mkdtempSync(join(tmpdir(), `olvek-${name}-`)));
 /** Every child's system prompt says this; the main session's never does. */
@@ -54,9 +54,7 @@ describe('agents panel', () => {
     const page = await browser.newPage({ viewport: { width: 1300, height: 900 } });
     const errors = watchErrors(page);
     await page.goto(app?.oneTimeAddress() ?? '');
-    await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
-    await page.getByRole('heading', { name: 'Tarayıcıda onayla' }).waitFor();
-    await decideOnApprovalPage(browser, await waitForOpened(opened, service.url));
+    await signInWithApproval(page, browser, opened, service.url);
     await page.getByRole('button', { name: project.split('/').pop() ?? '', exact: true }).click({ timeout: 20_000 });
 
     await page.getByRole('toolbar', { name: 'Paneller' }).getByRole('button', { name: 'Ajanlar' }).click();

@@ -10,7 +10,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningApp } from '../../main/startup/app.js';
 import { SettingsStore } from '../../main/store/index.js';
-import { builtPage, decideOnApprovalPage, launchBrowser, screenshot, startBackend, waitForOpened, watchErrors } from './harness.js';
+import { builtPage, launchBrowser, screenshot, signInWithApproval, startBackend, watchErrors } from './harness.js';
 
 const tempDir = (name: string) => realpathSync(mkdtempSync(join(tmpdir(), `olvek-${name}-`)));
 const fixture = fileURLToPath(new URL('../../../agent-core/src/mcp/fixtures/fixture-server.mjs', import.meta.url));
@@ -77,9 +77,7 @@ describe('connections panel', () => {
     const page = await browser.newPage({ viewport: { width: 1300, height: 900 } });
     const errors = watchErrors(page);
     await page.goto(app?.oneTimeAddress() ?? '');
-    await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
-    await page.getByRole('heading', { name: 'Tarayıcıda onayla' }).waitFor();
-    await decideOnApprovalPage(browser, await waitForOpened(opened, service.url));
+    await signInWithApproval(page, browser, opened, service.url);
     await page.getByRole('button', { name: project.split('/').pop() ?? '', exact: true }).click({ timeout: 20_000 });
 
     const toggle = page.getByRole('toolbar', { name: 'Paneller' }).getByRole('button', { name: 'Bağlantılar' });

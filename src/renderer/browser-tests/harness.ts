@@ -118,3 +118,10 @@ export async function decideOnApprovalPage(browser: Browser, address: string, bu
   await page.waitForLoadState();
   await page.close();
 }
+
+/** Signs in from the sign-in screen: the button, the waiting screen, then approval in the system browser. */
+export async function signInWithApproval(page: Page, browser: Browser, opened: readonly string[], serviceUrl: string): Promise<void> {
+  await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
+  await page.getByRole('heading', { name: 'Tarayıcıda onayla' }).waitFor();
+  await decideOnApprovalPage(browser, await waitForOpened(opened, serviceUrl));
+}

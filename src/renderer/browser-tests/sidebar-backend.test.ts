@@ -13,7 +13,7 @@ import type { ConversationRecord } from '../../shared/conversation/record.js';
 import { ConversationStore } from '../../main/conversations/conversation-store.js';
 import type { RunningApp } from '../../main/startup/app.js';
 import { SettingsStore } from '../../main/store/index.js';
-import { builtPage, decideOnApprovalPage, launchBrowser, screenshot, startBackend, waitForOpened, watchErrors } from './harness.js';
+import { builtPage, launchBrowser, screenshot, signInWithApproval, startBackend, watchErrors } from './harness.js';
 
 const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `olvek-${name}-`));
 
@@ -74,9 +74,7 @@ afterAll(async () => {
 
 /** Signs in through the service's approval page, as the user does in the system browser. */
 async function signIn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
-  await page.getByRole('heading', { name: 'Tarayıcıda onayla' }).waitFor();
-  await decideOnApprovalPage(browser, await waitForOpened(opened, service.url));
+  await signInWithApproval(page, browser, opened, service.url);
   await page.getByText('Bir proje klasörü seç').waitFor({ timeout: 20_000 });
 }
 

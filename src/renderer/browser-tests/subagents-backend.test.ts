@@ -10,7 +10,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningApp } from '../../main/startup/app.js';
 import { SettingsStore } from '../../main/store/index.js';
-import { builtPage, decideOnApprovalPage, launchBrowser, screenshot, startBackend, waitForOpened, watchErrors } from './harness.js';
+import { builtPage, launchBrowser, screenshot, signInWithApproval, startBackend, watchErrors } from './harness.js';
 
 const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `olvek-${name}-`));
 /** Every child's system prompt says this; the main session's never does. */
@@ -57,9 +57,7 @@ describe('sub-agents on the page', () => {
     const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
     const errors = watchErrors(page);
     await page.goto(app?.oneTimeAddress() ?? '');
-    await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
-    await page.getByRole('heading', { name: 'Tarayıcıda onayla' }).waitFor();
-    await decideOnApprovalPage(browser, await waitForOpened(opened, service.url));
+    await signInWithApproval(page, browser, opened, service.url);
     await page.getByRole('button', { name: project.split('/').pop() ?? '', exact: true }).click({ timeout: 20_000 });
     const box = page.getByRole('textbox', { name: 'Mesaj' });
     await box.fill('Bir alt ajana not yazdır, bir başkası dosyalara baksın');

@@ -13,7 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningApp } from '../../main/startup/app.js';
 import { SettingsStore } from '../../main/store/index.js';
-import { builtPage, decideOnApprovalPage, launchBrowser, screenshot, startBackend, waitForOpened, watchErrors } from './harness.js';
+import { builtPage, launchBrowser, screenshot, signInWithApproval, startBackend, watchErrors } from './harness.js';
 
 const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `olvek-${name}-`));
 const require = createRequire(import.meta.url);
@@ -79,9 +79,7 @@ describe('tools beyond the process on the page', () => {
     const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
     const errors = watchErrors(page);
     await page.goto(app?.oneTimeAddress() ?? '');
-    await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
-    await page.getByRole('heading', { name: 'Tarayıcıda onayla' }).waitFor();
-    await decideOnApprovalPage(browser, await waitForOpened(opened, service.url));
+    await signInWithApproval(page, browser, opened, service.url);
     const name = project.split('/').pop() ?? '';
     await page.getByRole('button', { name, exact: true }).click({ timeout: 20_000 });
     const box = page.getByRole('textbox', { name: 'Mesaj' });

@@ -33,7 +33,7 @@ export interface CommandChangeSink {
 }
 
 export interface StagedRun {
-  /** The spec to run the command with: the project as an overlay. */
+  /** The sandbox settings to run the command with: the project as an overlay. */
   spec: SandboxSpec;
   /** Checkpoints and applies what the command wrote; a notice for the user and the model, if any. */
   finish(sink: CommandChangeSink): Promise<string | undefined>;
