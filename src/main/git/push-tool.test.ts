@@ -171,6 +171,8 @@ describe('push errors from git\'s own messages', () => {
     ['error: failed to push some refs to \'x\'\nhint: Updates were rejected because the tip of your current branch is behind', /reddedildi/],
     ['fatal: could not read Username for \'https://example.com\': terminal prompts disabled', /kimlik doğrulanamadı/],
     ['fatal: unable to access \'https://u:sır@example.com/r.git/\': Could not resolve host: example.com', /^Uzak depoya ulaşılamadı: fatal: unable to access 'https:\/\/\*\*\*@example\.com/],
+    ['fatal: unable to access \'http://127.0.0.1:40333/r.git/\': Failed to connect to 127.0.0.1 port 40333 after 0 ms: Couldn\'t connect to server', /^Uzak depoya ulaşılamadı: /],
+    ['fatal: unable to access \'https://example.com/r.git/\': The requested URL returned error: 403', /kimlik doğrulanamadı/],
     ['remote: hook declined\nerror: a\nerror: b\nerror: c', /^Push başarısız: error: a error: b error: c$/],
   ])('maps %j', (message, expected) => {
     expect(pushError(message, 'origin', 'main')).toMatch(expected);

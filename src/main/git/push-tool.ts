@@ -27,7 +27,7 @@ export function pushError(message: string, remote: string, branch: string): stri
   if (/non-fast-forward|fetch first|rejected/i.test(text)) {
     return `${remote}/${branch} dalında burada olmayan commit'ler var; push reddedildi. Önce uzak değişiklikleri al (git pull --rebase) ya da kullanıcıya sor. Zorla push yapılmaz.`;
   }
-  if (/Authentication failed|Permission denied|could not read Username|403|publickey/i.test(text)) {
+  if (/Authentication failed|Permission denied|could not read Username|returned error: 403\b|publickey/i.test(text)) {
     return `Uzak depoda kimlik doğrulanamadı (${remote}). Kullanıcının git kimlik bilgileri bu depo için ayarlı değil; Git panelinden ya da kendi terminalinden bir kez push etmesini öner.`;
   }
   if (/Could not resolve host|unable to access|timed out|Network/i.test(text)) {
