@@ -6,7 +6,9 @@
 import { StringDecoder } from 'node:string_decoder';
 import { type GitGuard, guardGitControl } from '../sandbox/git-guard.js';
 import { signalCommand } from '../sandbox/long-running.js';
-import { type ScanWatch, type ScannedChange, watchByScan } from '../sandbox/scan/project-scan.js';
+import { layoutFor } from '../git/layout.js';
+import type { ScannedChanges } from '../sandbox/changes.js';
+import { type ScanWatch, watchByScan } from '../sandbox/scan/project-scan.js';
 import { type CommandChild, SandboxUnavailableError, spawnCommand } from '../sandbox/spawn.js';
 import type { SandboxSpec } from '../sandbox/types.js';
 import { AddressScanner, stripAnsi } from './addresses.js';
@@ -46,7 +48,7 @@ export interface ProcessManagerOptions {
    * Told, when a process ends, the project files it changed with what is known of their old
    * content (found by scanning the project at its start and end); its failures are ignored.
    */
-  onChanges?: (changes: ScannedChange[]) => void;
+  onChanges?: (changes: ScannedChanges) => void;
 }
 
 interface Managed {
@@ -82,7 +84,7 @@ export class ProcessManager implements ProcessHost {
     // Git's control files are compared over the process's whole life, as around a command.
     const guard = spec ? startGuard(spec) : undefined;
     // It writes to the project directly (a watcher must see edits live), so its changes are found by scan.
-    const scan = spec && !spec.readOnly && this.options.onChanges ? startScan(this.options.root) : undefined;
+    const scan = spec && !spec.readOnly && this.options.onChanges ? startScan(this.options.root, spec) : undefined;
     let child: CommandChild | null = null;
     let startError: unknown = null;
     try {
@@ -200,7 +202,7 @@ export class ProcessManager implements ProcessHost {
     if (!scan) return;
     try {
       const changes = await scan.finish();
-      if (changes.length > 0) this.options.onChanges?.(changes);
+      if (changes.files.length > 0 || changes.generated.length > 0) this.options.onChanges?.(changes);
     } catch {
       // Checkpointing is a help; a failure must not disturb the process record.
     }
@@ -254,9 +256,9 @@ export class ProcessManager implements ProcessHost {
   }
 }
 
-function startScan(root: string): ScanWatch | undefined {
+function startScan(root: string, spec: SandboxSpec): ScanWatch | undefined {
   try {
-    return watchByScan(root);
+    return watchByScan(root, { repository: layoutFor(spec.repositories, root) });
   } catch {
     return undefined;
   }

@@ -1,5 +1,5 @@
 import { agentAllows, ASK_TOOL } from '../agents/definitions.js';
-import type { CommandChanges } from '../sandbox/overlay/stage.js';
+import type { CommandChangeSink } from '../sandbox/changes.js';
 import { PermissionGate } from '../permissions/gate.js';
 import { SubagentGate, subagentGateFor } from '../permissions/subagent-gate.js';
 import type { Gate, PermissionRequester } from '../permissions/types.js';
@@ -70,8 +70,8 @@ export interface AgentSessionOptions {
   /** how the ask tool reaches the user */
   onQuestion?: (questions: Question[], signal?: AbortSignal) => Promise<Answer[] | undefined>;
   onBeforeWrite?: (path: string) => void | Promise<void>;
-  /** what a command is about to change in the project, all at once */
-  onCommandChanges?: (changes: CommandChanges) => void | Promise<void>;
+  /** where a command's changes to the project are checkpointed, all at once */
+  commandChanges?: CommandChangeSink;
   prepareImage?: (image: ImageData) => Promise<ImageData>;
   /** the conversation's background processes; default: a manager of its own over this sandbox */
   processes?: ProcessHost;
@@ -175,7 +175,7 @@ export class AgentSession {
       todos: [],
       onTodos: (todos) => this.emit({ type: 'todos', todos }),
       onBeforeWrite: options.onBeforeWrite,
-      onCommandChanges: options.onCommandChanges,
+      commandChanges: options.commandChanges,
       prepareImage: options.prepareImage,
       processes: this.processes,
       ...(this.subagents ? { subagents: this.subagents } : {}),
@@ -466,6 +466,7 @@ export class AgentSession {
       appDataDir: o.appDataDir,
       processes: this.processes,
       onBeforeWrite: o.onBeforeWrite,
+      commandChanges: o.commandChanges,
       prepareImage: o.prepareImage,
       versionLabel: o.versionLabel,
       timeZone: o.timeZone,

@@ -6,6 +6,7 @@
  */
 import { existsSync, lstatSync, mkdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import type { GeneratedChange } from 'olvek-agent-core';
 import type { ChangeEntry, FileDiff } from '../../shared/conversation/changes.js';
 import { diffStats, lineDiff } from '../../shared/line-diff.js';
 import { BlobStore } from './blob-store.js';
@@ -71,22 +72,24 @@ export class CheckpointStore {
    * Keeps the state of every file a command is about to change, and one summary per generated
    * folder it changes (never restorable); saved once for the whole command.
    */
-  recordCommand(changes: { files: readonly string[]; generated: readonly { folder: string; entries: number }[] }): void {
+  recordCommand(changes: { files: readonly string[]; generated: readonly GeneratedChange[] }): void {
     let noted = false;
     for (const file of changes.files) noted = this.note(file) || noted;
-    for (const { folder, entries } of changes.generated) noted = this.noteGenerated(folder, entries) || noted;
+    for (const change of changes.generated) noted = this.noteGenerated(change) || noted;
     if (noted) this.save();
   }
 
   /**
-   * Keeps the earlier state of files a background process already changed, as far as it is
-   * known: content (null: the file did not exist) or undefined, recorded as not restorable.
+   * Keeps the earlier state of files a process already changed (one that wrote to the project
+   * directly), as far as it is known: content (null: the file did not exist) or undefined,
+   * recorded as not restorable; and one summary per generated folder.
    */
-  recordChanged(changes: readonly { path: string; before: Uint8Array | null | undefined }[]): void {
+  recordChanged(changes: { files: readonly { path: string; before: Uint8Array | null | undefined }[]; generated: readonly GeneratedChange[] }): void {
     const turn = this.current;
     if (!turn) return;
     let noted = false;
-    for (const { path, before } of changes) {
+    for (const change of changes.generated) noted = this.noteGenerated(change) || noted;
+    for (const { path, before } of changes.files) {
       const rel = relativeToRoot(this.root, path);
       if (rel === undefined || Object.hasOwn(turn.files, rel)) continue;
       turn.files[rel] =
@@ -114,14 +117,28 @@ export class CheckpointStore {
     return true;
   }
 
-  private noteGenerated(absolutePath: string, entries: number): boolean {
+  /**
+   * The files this conversation changed in earlier turns and not yet in this one: their content
+   * now is what a command that writes to the project directly would need to restore them.
+   */
+  knownFiles(): string[] {
+    const current = this.current;
+    if (!current) return [];
+    const known = new Set<string>();
+    for (const turn of this.manifest.turns) {
+      for (const [rel, state] of Object.entries(turn.files)) if (!('generated' in state) && !Object.hasOwn(current.files, rel)) known.add(rel);
+    }
+    return [...known].map((rel) => absoluteInRoot(this.root, rel));
+  }
+
+  private noteGenerated({ folder, entries, existed }: GeneratedChange): boolean {
     const turn = this.current;
     if (!turn) return false;
-    const rel = relativeToRoot(this.root, absolutePath);
+    const rel = relativeToRoot(this.root, folder);
     if (rel === undefined) return false;
     const known = turn.files[rel];
     if (known && 'generated' in known) known.entries += entries;
-    else if (!known) turn.files[rel] = { existed: existsSync(resolve(absolutePath)), generated: true, entries };
+    else if (!known) turn.files[rel] = { existed: existed ?? existsSync(resolve(folder)), generated: true, entries };
     else return false;
     return true;
   }

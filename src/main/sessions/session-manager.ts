@@ -274,12 +274,11 @@ export class SessionManager {
           // a failed snapshot must not stop the agent's write
         }
       },
-      onCommandChanges: (changes) => {
-        try {
-          checkpoints.recordCommand(changes);
-        } catch {
-          // a failed snapshot must not stop the command's changes
-        }
+      // A failed snapshot must not stop the command or lose its changes.
+      commandChanges: {
+        before: (changes) => attempt(() => checkpoints.recordCommand(changes)),
+        known: () => attempt(() => checkpoints.knownFiles()) ?? [],
+        after: (changes) => attempt(() => checkpoints.recordChanged(changes)),
       },
       onTurnStart: ({ messageIndex, epoch }) => checkpoints.markTurn(messageIndex, epoch),
       prepareImage: fitImageForModel,
@@ -359,8 +358,10 @@ export class SessionManager {
     if (!sandboxAvailable()) return null;
     const spec = sandboxFor(root, network);
     spec.deniedPaths = protectedAppPaths(this.options.userDataDir);
-    // Commands write over an overlay staged here, so their changes are checkpointed like the file tools'.
+    // Commands write over an overlay staged here (or, without one, are scanned around), so their
+    // changes are checkpointed like the file tools'.
     spec.stageDir = this.stageDir();
+    if (process.env.OLVEK_COMMAND_OVERLAY === '0') spec.useOverlay = false;
     const worktree = this.options.settings.listWorktrees().find((w) => sameFolder(w.path, root));
     if (worktree) {
       const gitDir = join(realpathOrSelf(worktree.repo), '.git');
@@ -817,4 +818,13 @@ function realpathOrSelf(path: string): string {
 
 function sameFolder(a: string, b: string): boolean {
   return realpathOrSelf(a) === realpathOrSelf(b);
+}
+
+/** The value of `run`, or undefined when it throws. */
+function attempt<T>(run: () => T): T | undefined {
+  try {
+    return run();
+  } catch {
+    return undefined;
+  }
 }

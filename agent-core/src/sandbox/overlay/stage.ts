@@ -14,23 +14,11 @@ import { rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { realpathOfExisting } from '../../permissions/paths.js';
 import { bubblewrapPath } from '../backend.js';
+import type { CommandChangeSink, CommandChanges } from '../changes.js';
 import type { SandboxSpec } from '../types.js';
 import { applyChanges } from './apply.js';
 import { generatedOwners } from './generated.js';
 import { canReadOpaqueMarks, readUpper, type UpperChange } from './upper-tree.js';
-
-/** What a staged command is about to change in the project (absolute paths). */
-export interface CommandChanges {
-  /** Regular files about to be written or deleted. */
-  files: string[];
-  /** Generated folders changed, with how many of their entries: one summary each. */
-  generated: { folder: string; entries: number }[];
-}
-
-/** Where a staged command's changes are reported, before they reach the project. */
-export interface CommandChangeSink {
-  before?(changes: CommandChanges): void | Promise<void>;
-}
 
 export interface StagedRun {
   /** The sandbox settings to run the command with: the project as an overlay. */
@@ -51,7 +39,7 @@ const pending = new Map<string, string[]>();
 /** Starts a staged run, or undefined where commands write to the project directly. */
 export function openStage(spec: SandboxSpec): StagedRun | undefined {
   const stageDir = spec.stageDir;
-  if (!stageDir || spec.readOnly || !canReadOpaqueMarks()) return undefined;
+  if (!stageDir || spec.readOnly || spec.useOverlay === false || !canReadOpaqueMarks()) return undefined;
   recoverStages(stageDir);
   const root = realpathOfExisting(spec.root);
   const { folder, upper, work } = makeStage(stageDir, root);
