@@ -33,6 +33,8 @@ interface StageMeta {
 }
 
 const PLAN = 'plan.json';
+/** What the apply replaced or deleted in the project, freed with the stage. */
+const ASIDE = 'replaced';
 const META = 'meta.json';
 const pending = new Map<string, string[]>();
 
@@ -62,7 +64,7 @@ export function openStage(spec: SandboxSpec): StagedRun | undefined {
             // A failed snapshot must not lose what the command wrote.
           }
           writePlan(folder, changes);
-          applyChanges(upper, root, changes);
+          applyChanges(upper, root, changes, join(folder, ASIDE));
         }
         discard(folder);
       } catch (error) {
@@ -197,7 +199,7 @@ export function recoverStages(stageDir: string): void {
     let note: string;
     if (meta && plan) {
       try {
-        applyChanges(join(folder, 'upper'), meta.root, plan);
+        applyChanges(join(folder, 'upper'), meta.root, plan, join(folder, ASIDE));
         note = `Not: Uygulama bir komutun yazdıklarını uygularken kapanmıştı; o değişiklikler bir bütün olarak uygulandı (${meta.root}, ${plan.length} girdi).`;
       } catch (error) {
         note = `Not: Uygulama kapanmadan önce bir komutun yazdıklarını uyguluyordu; kalanı uygulanamadı (${messageOf(error)}).`;
