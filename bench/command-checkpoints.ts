@@ -1,8 +1,9 @@
 // Cost of checkpointing what commands change: each command run through execCommand in bwrap as
 // before (the project bound directly) and over the staged overlay whose changes are checkpointed
 // into a real CheckpointStore, on a git project of 20,000 files. Aim: `true` and a one-file edit
-// add at most 10 ms; writing 1,000 files takes at most 1.3× as long. Also shown: the scans that find
-// what a background process changed.
+// add at most 10 ms; writing 1,000 files takes at most 1.3× as long. Also shown: the same commands
+// where no overlay can be mounted (macOS, or the overlay turned off), writing directly with scans
+// around them, and the scans that find what a background process changed.
 // Run: npx tsx bench/command-checkpoints.ts
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
@@ -61,25 +62,32 @@ async function main(): Promise<void> {
   const root = makeProject(base);
   const plain: SandboxSpec = sandboxFor(root);
   const staged: SandboxSpec = { ...sandboxFor(root), stageDir: join(base, 'stage') };
+  const scanned: SandboxSpec = { ...staged, useOverlay: false };
   const store = new CheckpointStore(join(base, 'checkpoints'), root);
   let ordinal = 0;
   try {
     console.log(`${FILES} files, median of ${RUNS} runs`);
-    console.log(`${'command'.padEnd(22)} ${'bwrap (before)'.padStart(15)} ${'staged + checkpoints'.padStart(21)} ${'added'.padStart(9)}  aim`);
+    console.log(
+      `${'command'.padEnd(22)} ${'bwrap (before)'.padStart(15)} ${'overlay + checkpoints'.padStart(22)} ${'added'.padStart(9)}  ${'aim'.padEnd(22)} ${'no overlay: scans'.padStart(18)} ${'added'.padStart(9)}`,
+    );
+    // As the app checkpoints them; a turn per run, as each user message starts one, so every run checkpoints afresh.
+    const checkpointed = (sandbox: SandboxSpec) => (command: string) => {
+      store.beginTurn(ordinal++);
+      return execCommand(command, {
+        cwd: root,
+        sandbox,
+        changes: { before: (c) => store.recordCommand(c), known: () => store.knownFiles(), after: (c) => store.recordChanged(c) },
+      });
+    };
     for (const [name, command] of CASES) {
       const before = await timed((i) => execCommand(command(i), { cwd: root, sandbox: plain }));
-      const after = await timed((i) => {
-        // A turn per run, as each user message starts one: every run checkpoints afresh.
-        store.beginTurn(ordinal++);
-        return execCommand(command(i), {
-          cwd: root,
-          sandbox: staged,
-          changes: { before: (c) => store.recordCommand(c) },
-        });
-      });
+      const after = await timed((i) => checkpointed(staged)(command(i)));
+      const direct = await timed((i) => checkpointed(scanned)(command(i)));
       const added = after - before;
       const aim = name === '1,000 files written' ? `≤ 1.3×: ${(after / before).toFixed(2)}× ${after <= before * 1.3 ? 'met' : 'missed'}` : `≤ +10 ms: ${added <= 10 ? 'met' : 'missed'}`;
-      console.log(`${name.padEnd(22)} ${before.toFixed(1).padStart(12)} ms ${after.toFixed(1).padStart(18)} ms ${added.toFixed(1).padStart(6)} ms  ${aim}`);
+      console.log(
+        `${name.padEnd(22)} ${before.toFixed(1).padStart(12)} ms ${after.toFixed(1).padStart(19)} ms ${added.toFixed(1).padStart(6)} ms  ${aim.padEnd(22)} ${direct.toFixed(1).padStart(15)} ms ${(direct - before).toFixed(1).padStart(6)} ms`,
+      );
     }
     // A background process writes live; its changes are found by a scan at its start and end.
     const scan = await timed(() => watchByScan(root).finish());
@@ -93,6 +101,7 @@ async function main(): Promise<void> {
   } finally {
     removeSandboxTemp(plain);
     removeSandboxTemp(staged);
+    removeSandboxTemp(scanned);
     rmSync(base, { recursive: true, force: true });
   }
 }

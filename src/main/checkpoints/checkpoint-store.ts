@@ -276,6 +276,7 @@ export class CheckpointStore {
   /** Deletes this conversation's checkpoints. */
   destroy(): void {
     rmSync(this.folder, { recursive: true, force: true });
+    this.blobs.forget();
     this.manifest = { version: 1, turns: [] };
     this.current = undefined;
   }
