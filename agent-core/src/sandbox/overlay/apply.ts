@@ -16,7 +16,7 @@ export function applyChanges(upper: string, root: string, changes: readonly Uppe
   for (const change of changes) {
     const target = join(root, ...change.rel.split('/'));
     if (change.kind === 'delete') remove(target);
-    else if (change.kind === 'dir') applyFolder(target, change.mode, change.keep, remove);
+    else if (change.kind === 'dir') applyFolder(join(upper, ...change.rel.split('/')), target, change.mode, change.keep, remove);
     else applyEntry(join(upper, ...change.rel.split('/')), target, remove);
   }
 }
@@ -53,14 +53,26 @@ function kindOf(path: string): 'dir' | 'other' | undefined {
   }
 }
 
-function applyFolder(target: string, mode: number, keep: readonly string[] | undefined, remove: Remove): void {
+function applyFolder(source: string, target: string, mode: number, keep: readonly string[] | undefined, remove: Remove): void {
   const kind = kindOf(target);
+  // A folder the project does not have moves in whole, in one step (`npm install`'s new
+  // node_modules); what is below it is then missing from the upper folder and skipped.
+  if (kind === undefined && kindOf(source) === 'dir' && moved(source, target)) return;
   if (kind === 'other') remove(target);
   if (kind !== 'dir') mkdirSync(target, { mode });
   else chmodSync(target, mode);
   if (!keep) return;
   const kept = new Set(keep);
   for (const name of readdirSync(target)) if (!kept.has(name)) remove(join(target, name));
+}
+
+function moved(source: string, target: string): boolean {
+  try {
+    renameSync(source, target);
+    return true;
+  } catch {
+    return false; // another file system: made and filled entry by entry
+  }
 }
 
 function applyEntry(source: string, target: string, remove: Remove): void {
