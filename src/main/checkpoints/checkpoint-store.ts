@@ -292,15 +292,11 @@ export class CheckpointStore {
   }
 
   private captureState(file: string): BeforeState | undefined {
-    let size: number;
-    try {
-      const stat = lstatSync(file);
-      if (!stat.isFile()) return undefined;
-      size = stat.size;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { existed: false };
-      throw error;
-    }
+    // A command's new files are many: a missing one is answered without the cost of an exception.
+    const stat = lstatSync(file, { throwIfNoEntry: false });
+    if (!stat) return { existed: false };
+    if (!stat.isFile()) return undefined;
+    const size = stat.size;
     if (size > MAX_BLOB_BYTES) return { existed: true, tooLarge: true };
     return { existed: true, blob: this.blobs.put(readFileSync(file)) };
   }

@@ -45,9 +45,11 @@ function removerInto(aside: string | undefined): Remove {
   };
 }
 
+/** A missing path is common here (every new file): answered without the cost of an exception. */
 function kindOf(path: string): 'dir' | 'other' | undefined {
   try {
-    return lstatSync(path).isDirectory() ? 'dir' : 'other';
+    const info = lstatSync(path, { throwIfNoEntry: false });
+    return info === undefined ? undefined : info.isDirectory() ? 'dir' : 'other';
   } catch {
     return undefined;
   }

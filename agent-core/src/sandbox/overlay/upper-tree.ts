@@ -92,7 +92,7 @@ export function readUpper(upper: string, lower: string): UpperChange[] {
 
 function isFolder(path: string): boolean {
   try {
-    return lstatSync(path).isDirectory();
+    return lstatSync(path, { throwIfNoEntry: false })?.isDirectory() === true;
   } catch {
     return false;
   }
