@@ -41,9 +41,10 @@ const pending = new Map<string, string[]>();
 /** Starts a staged run, or undefined where commands write to the project directly. */
 export function openStage(spec: SandboxSpec): StagedRun | undefined {
   const stageDir = spec.stageDir;
-  if (!stageDir || spec.readOnly || spec.useOverlay === false || !canReadOpaqueMarks()) return undefined;
-  recoverStages(stageDir);
+  if (!stageDir || spec.readOnly || spec.useOverlay === false || !bubblewrapPath() || !canReadOpaqueMarks()) return undefined;
   const root = realpathOfExisting(spec.root);
+  if (probed.get(probeKey(stageDir, root)) === false) return undefined;
+  recoverStages(stageDir);
   const { folder, upper, work } = makeStage(stageDir, root);
   if (!overlayWorks(stageDir, root, upper, work)) {
     discard(folder);
@@ -87,13 +88,14 @@ function makeStage(stageDir: string, root: string): { folder: string; upper: str
 }
 
 const probed = new Map<string, boolean>();
+const probeKey = (stageDir: string, root: string): string => `${stageDir}\0${root}`;
 
 /**
  * Whether bwrap can mount the project as an overlay with its upper folder in the stage (no
  * overlays for unprivileged users on old kernels, none on some file systems): tried once per pair.
  */
 function overlayWorks(stageDir: string, root: string, upper: string, work: string): boolean {
-  const key = `${stageDir}\0${root}`;
+  const key = probeKey(stageDir, root);
   let works = probed.get(key);
   if (works === undefined) {
     const bwrap = bubblewrapPath();
