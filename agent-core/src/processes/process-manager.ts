@@ -46,9 +46,10 @@ export interface ProcessManagerOptions {
   now?: () => number;
   /**
    * Told, when a process ends, the project files it changed with what is known of their old
-   * content (found by scanning the project at its start and end); its failures are ignored.
+   * content (found by scanning the project at its start and end: old contents are as they were
+   * at `startedAt`); its failures are ignored.
    */
-  onChanges?: (changes: ScannedChanges) => void;
+  onChanges?: (changes: ScannedChanges, startedAt: number) => void;
 }
 
 interface Managed {
@@ -111,7 +112,7 @@ export class ProcessManager implements ProcessHost {
         if (failure !== undefined) log.append(PROCESS_TEXTS.startFailed(failure));
         const notice = finishGuard(guard);
         if (notice) log.append(`\n${notice}\n`);
-        const reported = this.reportScan(scan);
+        const reported = this.reportScan(scan, record.startedAt);
         record.status = 'exited';
         record.exitCode = exitCode;
         record.endedAt = this.now();
@@ -198,11 +199,11 @@ export class ProcessManager implements ProcessHost {
   }
 
   /** Hands on what the process changed, found by the scans at its start and end. */
-  private async reportScan(scan: ScanWatch | undefined): Promise<void> {
+  private async reportScan(scan: ScanWatch | undefined, startedAt: number): Promise<void> {
     if (!scan) return;
     try {
       const changes = await scan.finish();
-      if (changes.files.length > 0 || changes.generated.length > 0) this.options.onChanges?.(changes);
+      if (changes.files.length > 0 || changes.generated.length > 0) this.options.onChanges?.(changes, startedAt);
     } catch {
       // Checkpointing is a help; a failure must not disturb the process record.
     }

@@ -33,6 +33,8 @@ export class CheckpointStore {
   private readonly now: () => number;
   private manifest: Manifest;
   private current: CheckpointTurn | undefined;
+  /** When the last rewind ran (ms since the epoch). */
+  private rewoundAt = -Infinity;
 
   /** `folder`: this conversation's checkpoint folder; `root`: the project folder. */
   constructor(
@@ -82,14 +84,23 @@ export class CheckpointStore {
   /**
    * Keeps the earlier state of files a process already changed (one that wrote to the project
    * directly), as far as it is known: content (null: the file did not exist) or undefined,
-   * recorded as not restorable; and one summary per generated folder.
+   * recorded as not restorable; and one summary per generated folder. `since`: when those old
+   * contents were found (a background process's start), so they go to the turn running then:
+   * a later turn's state before it may hold edits made meanwhile.
    */
-  recordChanged(changes: { files: readonly { path: string; before: Uint8Array | null | undefined }[]; generated: readonly GeneratedChange[] }): void {
-    const turn = this.current;
-    if (!turn) return;
+  recordChanged(
+    changes: { files: readonly { path: string; before: Uint8Array | null | undefined }[]; generated: readonly GeneratedChange[] },
+    options: { since?: number } = {},
+  ): void {
+    const since = options.since;
+    // A rewind since then put files back to a state those old contents know nothing of.
+    const stale = since !== undefined && since < this.rewoundAt;
+    const turn = since === undefined || stale ? this.current : this.manifest.turns.filter((t) => t.at <= since).at(-1);
+    if (!turn || !this.current) return;
     let noted = false;
-    for (const change of changes.generated) noted = this.noteGenerated(change) || noted;
-    for (const { path, before } of changes.files) {
+    for (const change of changes.generated) noted = this.noteGenerated(change, turn) || noted;
+    for (const { path, before: found } of changes.files) {
+      const before = stale && found !== null ? undefined : found;
       const rel = relativeToRoot(this.root, path);
       if (rel === undefined || Object.hasOwn(turn.files, rel)) continue;
       turn.files[rel] =
@@ -131,8 +142,7 @@ export class CheckpointStore {
     return [...known].map((rel) => absoluteInRoot(this.root, rel));
   }
 
-  private noteGenerated({ folder, entries, existed }: GeneratedChange): boolean {
-    const turn = this.current;
+  private noteGenerated({ folder, entries, existed }: GeneratedChange, turn = this.current): boolean {
     if (!turn) return false;
     const rel = relativeToRoot(this.root, folder);
     if (rel === undefined) return false;
@@ -181,6 +191,7 @@ export class CheckpointStore {
       return Object.keys(files).length > 0 ? [{ ...turn, files }] : [];
     });
     this.current = undefined;
+    this.rewoundAt = this.now();
     this.save();
     return { restored: restored.sort(), skipped: skipped.sort() };
   }

@@ -203,7 +203,7 @@ describe.runIf(sandboxAvailable())('a background process writes live and its cha
     put('loose.txt', 'izlenmiyor\n');
     track();
     execFileSync('git', ['-C', root, 'rm', '-q', '--cached', 'loose.txt']);
-    const processes = new ProcessManager({ root, sandbox: () => sandbox, onChanges: (changes) => store.recordChanged(changes) });
+    const processes = new ProcessManager({ root, sandbox: () => sandbox, onChanges: (changes, startedAt) => store.recordChanged(changes, { since: startedAt }) });
     // Watches a file, as a dev server would: an edit from outside must be seen while it runs.
     const { id } = processes.start(
       "sed -i 's/bir/BİR/' a.txt; rm gone.txt; echo yeni > made.txt; echo değişti > loose.txt; mkdir -p dist && echo o > dist/x.js; " +

@@ -237,8 +237,8 @@ export class SessionManager {
       sandbox: () => sandbox,
       // A forgotten session pushes nothing more.
       onChange: (record) => this.entries.get(id)?.processes === processes && this.sink.process?.(id, record),
-      onChanges: (changes) => {
-        if (this.entries.get(id)?.processes === processes) checkpoints.recordChanged(changes);
+      onChanges: (changes, startedAt) => {
+        if (this.entries.get(id)?.processes === processes) checkpoints.recordChanged(changes, { since: startedAt });
       },
     });
     const { mcpClients, mcpServers } = this.options;
