@@ -1,8 +1,7 @@
 // An agent turn, scripted through the local service, that starts a dev server, drives the page
 // in the session browser and sends a screenshot to the model; the pages and the browser
 // process end with their conversation and with the app.
-import { mkdtempSync, readdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, realpathSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sandboxAvailable } from 'olvek-agent-core';
@@ -14,6 +13,7 @@ import { ConversationStore } from '../conversations/conversation-store.js';
 import { SettingsStore } from '../store/index.js';
 import { findBrowser } from '../window/find-browser.js';
 import { clientFactory } from './models.js';
+import { freePort, processesWith } from '../test-machine.js';
 import { SessionManager } from './session-manager.js';
 
 let service: RunningService;
@@ -25,33 +25,12 @@ afterAll(() => service.close());
 const model = { id: 'test/model', label: 'Olvek Code', contextTokens: 200000, subagentId: 'test/model' };
 const call = (id: string, name: string, args: Record<string, unknown>): ScriptTurn => ({ toolCalls: [{ id, name, arguments: args }] });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 const DEV_SERVER = `const port = Number(process.argv[2]);
 require('http').createServer((req, res) => {
   res.setHeader('content-type', 'text/html; charset=utf-8');
   res.end('<!doctype html><title>Uygulama</title><input id="ad" placeholder="Adın"><button onclick="document.getElementById(\\'selam\\').textContent = \\'Merhaba \\' + document.getElementById(\\'ad\\').value">Selamla</button><p id="selam"></p>');
 }).listen(port, '127.0.0.1', () => console.log('  Local: http://localhost:' + port + '/'));
 `;
-
-/** Ids of live processes whose command line holds `marker` (the machine's table). */
-function processesWith(marker: string): number[] {
-  return readdirSync('/proc').filter((entry) => {
-    if (!/^\d+$/.test(entry)) return false;
-    try {
-      return readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(marker);
-    } catch {
-      return false;
-    }
-  }).map(Number);
-}
 
 const pageTargets = async (browsers: BrowserManager) =>
   ((await (await browsers.headless.connection()).send('Target.getTargets')) as { targetInfos: { type: string; url: string }[] }).targetInfos.filter((t) => t.type === 'page' && t.url !== 'about:blank');

@@ -1,7 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, realpathSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { existsSync, mkdtempSync, realpathSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -13,6 +12,7 @@ import type { PermissionPrompt } from '../../shared/session-records.js';
 import { ConversationStore } from '../conversations/conversation-store.js';
 import { SettingsStore } from '../store/index.js';
 import { clientFactory } from './models.js';
+import { freePort, processesWith } from '../test-machine.js';
 import { SessionManager } from './session-manager.js';
 
 let service: RunningService;
@@ -24,27 +24,6 @@ afterAll(() => service.close());
 const model = { id: 'test/model', label: 'Olvek Code', contextTokens: 200000, subagentId: 'test/model' };
 const titleTurn: ScriptTurn = { when: 'sohbet başlığı', text: 'Başlık' };
 const call = (id: string, name: string, args: Record<string, unknown>): ScriptTurn => ({ toolCalls: [{ id, name, arguments: args }] });
-
-/** Ids of live processes whose command line holds `marker` (the machine's table, not the manager's). */
-function processesWith(marker: string): number[] {
-  return readdirSync('/proc').filter((entry) => {
-    if (!/^\d+$/.test(entry)) return false;
-    try {
-      return readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(marker);
-    } catch {
-      return false;
-    }
-  }).map(Number);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const managers: SessionManager[] = [];
 afterEach(async () => {

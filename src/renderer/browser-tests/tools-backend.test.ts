@@ -2,12 +2,13 @@
 // server's writing tool and a background dev server, each waiting on the permission card, and
 // quitting the app leaving no process behind.
 import { randomUUID } from 'node:crypto';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { McpClient } from 'olvek-agent-core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { processesWith } from '../../main/test-machine.js';
 import { startAppUnderTest, testFolders, type AppUnderTest } from './app-under-test.js';
 import { screenshot } from './harness.js';
 
@@ -20,14 +21,7 @@ let t: AppUnderTest;
 let files: McpClient;
 
 /** Live processes whose command line holds the marker, read from the process table. */
-const running = () =>
-  readdirSync('/proc').filter((entry) => {
-    try {
-      return /^\d+$/.test(entry) && readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(marker);
-    } catch {
-      return false;
-    }
-  });
+const running = () => processesWith(marker);
 
 beforeAll(async () => {
   const folders = testFolders();
