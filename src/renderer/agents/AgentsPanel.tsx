@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pencil, Plus, Trash2 } from 'lucide-react';
 import type { OlvekBridge } from '../../bridge/bridge-client.js';
 import type { AgentDefinition, AgentDraft, Scope } from '../../shared/bridge/records.js';
-import { FormBar, ScopeChoice } from '../app/PanelForm.js';
+import { FormActions, FormBar, ScopeChoice } from '../app/PanelForm.js';
 import { agentGroups, EMPTY_DRAFT, FIRST_SELECTION, identifierOf, toggleTool, toolsSummary, TOOL_GROUPS } from './agent-form.js';
 import './agents.css';
 
@@ -222,14 +222,14 @@ function AgentForm({ bridge, sessionId, initial, reportError, onCancel, onSaved 
         />
       </label>
       <ScopeChoice name="agent-scope" scope={scope} onChange={setScope} disabled={editing} rowClassName="agent-choices" />
-      <div className="form-actions">
-        <button type="button" className="button button-primary" disabled={draft.name === '' || draft.description === '' || running !== null} onClick={() => void save()}>
-          {running === 'save' ? 'Kaydediliyor…' : 'Kaydet'}
-        </button>
-        <button type="button" className="button" onClick={onCancel}>
-          Vazgeç
-        </button>
-      </div>
+      <FormActions
+        label="Kaydet"
+        busyLabel="Kaydediliyor…"
+        busy={running === 'save'}
+        disabled={draft.name === '' || draft.description === '' || running !== null}
+        onSubmit={() => void save()}
+        onCancel={onCancel}
+      />
     </div>
   );
 }

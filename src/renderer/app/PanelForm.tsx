@@ -1,4 +1,4 @@
-/** Pieces the side panels' add-and-edit forms share: the bar with the way back, and the scope. */
+/** Pieces the side panels' add-and-edit forms share: the bar with the way back, the scope, the buttons. */
 import { ArrowLeft } from 'lucide-react';
 import type { Scope } from '../../shared/bridge/records.js';
 
@@ -42,5 +42,30 @@ export function ScopeChoice({ name, scope, onChange, disabled = false, rowClassN
       <legend>Nerede geçerli</legend>
       {rowClassName ? <div className={rowClassName}>{choices}</div> : choices}
     </fieldset>
+  );
+}
+
+interface FormActionsProps {
+  /** the primary button's text */
+  label: string;
+  /** its text while the work runs (`busy`) */
+  busyLabel: string;
+  busy: boolean;
+  disabled: boolean;
+  onSubmit: () => void;
+  onCancel: () => void;
+}
+
+/** The form's primary button and "Vazgeç". */
+export function FormActions({ label, busyLabel, busy, disabled, onSubmit, onCancel }: FormActionsProps) {
+  return (
+    <div className="form-actions">
+      <button type="button" className="button button-primary" disabled={disabled} onClick={onSubmit}>
+        {busy ? busyLabel : label}
+      </button>
+      <button type="button" className="button" onClick={onCancel}>
+        Vazgeç
+      </button>
+    </div>
   );
 }

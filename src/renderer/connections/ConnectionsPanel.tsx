@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { AlertTriangle, Plus, Power, RotateCw, Trash2 } from 'lucide-react';
 import type { OlvekBridge } from '../../bridge/bridge-client.js';
 import type { McpServerEntry, Scope } from '../../shared/bridge/records.js';
-import { FormBar, ScopeChoice } from '../app/PanelForm.js';
+import { FormActions, FormBar, ScopeChoice } from '../app/PanelForm.js';
 import { configFromForm, serverDetail, statusLine } from './connection-form.js';
 import './connections.css';
 
@@ -191,14 +191,7 @@ function ConnectionForm({ onCancel, onAdd }: ConnectionFormProps) {
         Sunucu bilgisayarında senin yetkilerinle çalışır; yalnız güvendiğin sunucuları ekle. Ajan araçlarını kullanmadan önce (salt-okur olanlar hariç) sana sorar.
         {scope === 'project' ? ' Bu proje için .olvek/mcp.json dosyasına yazılır — değerler depoya girebilir; gizli anahtarları “Tüm projelerim”e koy.' : ''}
       </p>
-      <div className="form-actions">
-        <button type="button" className="button button-primary" disabled={blank || running} onClick={() => void submit()}>
-          {running ? 'Ekleniyor…' : 'Ekle ve başlat'}
-        </button>
-        <button type="button" className="button" onClick={onCancel}>
-          Vazgeç
-        </button>
-      </div>
+      <FormActions label="Ekle ve başlat" busyLabel="Ekleniyor…" busy={running} disabled={blank || running} onSubmit={() => void submit()} onCancel={onCancel} />
     </div>
   );
 }
