@@ -9,12 +9,11 @@ import type { AgentEvent } from 'olvek-wire-records';
 import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserManager } from '../browser/index.js';
-import { ConversationStore } from '../conversations/conversation-store.js';
 import { SettingsStore } from '../store/index.js';
 import { findBrowser } from '../window/find-browser.js';
-import { clientFactory } from './models.js';
 import { freePort, processesWith } from '../test-machine.js';
 import { SessionManager } from './session-manager.js';
+import { QUIET_SINK, TEST_MODEL, testManagerOptions } from './test-sessions.js';
 
 let service: RunningService;
 beforeAll(async () => {
@@ -22,7 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const model = { id: 'test/model', label: 'Olvek Code', contextTokens: 200000, subagentId: 'test/model' };
+const model = TEST_MODEL;
 const call = (id: string, name: string, args: Record<string, unknown>): ScriptTurn => ({ toolCalls: [{ id, name, arguments: args }] });
 
 const DEV_SERVER = `const port = Number(process.argv[2]);
@@ -47,13 +46,9 @@ describe.skipIf(!sandboxAvailable() || findBrowser() === null)('an agent turn in
     const browsers = new BrowserManager({ state: () => undefined, reveal: (id) => reveals.push(id) }, { profileDir: join(userData, 'Partitions', 'olvek-browser') });
     const events: AgentEvent[] = [];
     const manager = new SessionManager(
-      { event: (_id, e) => events.push(e), permission: () => undefined, question: () => undefined, questionClosed: () => undefined, status: () => undefined, attention: () => undefined },
+      { ...QUIET_SINK, event: (_id, e) => events.push(e) },
       {
-        clients: clientFactory({ codeApiBaseUrl: service.codeUrl, appVersion: '0.2.1', getAccessToken: async () => 'tok', refresh: async () => false }),
-        conversations: new ConversationStore(join(userData, 'conversations')),
-        settings,
-        checkpointsDir: join(userData, 'checkpoints'),
-        userDataDir: userData,
+        ...testManagerOptions(service.codeUrl, userData, { settings }),
         browsers,
       },
     );
