@@ -50,9 +50,14 @@ export interface AppOptions {
   account?: Partial<Omit<AccountOptions, 'dataDir'>>;
   /** further service options */
   service?: Omit<ServiceOptions, 'script' | 'account'>;
-  /** further back-end options */
-  backend?: Omit<BackendUnderTest, 'service' | 'userData' | 'home' | 'opened' | 'pageRoot'>;
+  /** further back-end options, or a function that makes them for the running service */
+  backend?: BackendExtras | ((service: RunningService) => BackendExtras);
+  /** the built page; default built afresh for this app */
+  pageRoot?: string;
 }
+
+/** What a test may add to the back-end's options. */
+export type BackendExtras = Omit<BackendUnderTest, 'service' | 'userData' | 'home' | 'opened' | 'pageRoot'>;
 
 export interface AppUnderTest extends TestFolders {
   /** the local service; a test that restarts it puts the new one here, for `dispose` to close */
@@ -86,8 +91,9 @@ export async function startAppUnderTest(options: AppOptions = {}): Promise<AppUn
       script: options.script,
       account: { models: [TEST_MODEL], ...options.account, dataDir: folders.serviceData },
     });
-    const pageRoot = await builtPage();
-    const backend = (to: RunningService) => startBackend({ ...options.backend, service: to, userData: folders.userData, home: folders.home, opened, pageRoot });
+    const pageRoot = options.pageRoot ?? (await builtPage());
+    const extras = (to: RunningService) => (typeof options.backend === 'function' ? options.backend(to) : options.backend);
+    const backend = (to: RunningService) => startBackend({ ...extras(to), service: to, userData: folders.userData, home: folders.home, opened, pageRoot });
     app = await backend(service);
     const under: AppUnderTest = {
       ...folders,
