@@ -1,8 +1,9 @@
 /**
  * Old contents from git for files a command changed in place: a file whose stat data before the
  * command equals its entry in git's index had the entry's blob as its content, as git's own
- * status decides (times to the second, as git is built by default, and the racy case apart). The index is kept as it was before the command, because the command may run git
- * itself (`git add`, `git stash`): git replaces the index file whole, so its bytes stay valid.
+ * status decides (times to the second, as git is built by default; the racy case apart). The
+ * index is kept as it was before the command, because the command may run git itself (`git add`,
+ * `git stash`); git replaces the index file whole, so the bytes read before stay valid.
  */
 import { spawnSync } from 'node:child_process';
 import { lstatSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,8 +12,8 @@ import { join } from 'node:path';
 import { type GitLayout, gitEnv, gitSwitches } from '../../git/safe-git.js';
 import type { Stamp } from './project-scan.js';
 
-/** Blobs larger than this are not read (they could not be kept anyway). */
-const MAX_BLOB_BYTES = 8 * 1024 * 1024;
+/** Blobs larger than a checkpoint keeps are not read. */
+const MAX_BLOB_BYTES = 5 * 1024 * 1024;
 /** Files looked up at most, and their blobs' bytes; the rest count as not known. */
 const MAX_LOOKUPS = 2000;
 const MAX_TOTAL_BYTES = 64 * 1024 * 1024;
@@ -169,6 +170,6 @@ function stampOrUndefined(file: string): Stamp | undefined {
   }
 }
 
-export function sameStamp(a: Stamp | undefined, b: Stamp | undefined): boolean {
+function sameStamp(a: Stamp | undefined, b: Stamp | undefined): boolean {
   return a !== undefined && b !== undefined && a.size === b.size && a.mtimeMs === b.mtimeMs && a.ctimeMs === b.ctimeMs && a.ino === b.ino;
 }
