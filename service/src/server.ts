@@ -156,6 +156,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     routes,
     close: () =>
       new Promise<void>((resolve) => {
+        // The usage counted since the last save is written before anything else goes.
+        account?.flush();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

@@ -30,6 +30,11 @@ interface AccountFile {
 
 /** Usage older than this is dropped: the longest window is one week. */
 const USAGE_KEPT_MS = 7 * 24 * 3600_000;
+/**
+ * Usage is saved this long after the first reply not yet saved (and at `flush`): one write for a
+ * burst of replies instead of one per reply, so a kill loses at most this much of the count.
+ */
+export const USAGE_SAVE_DELAY_MS = 1000;
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -56,12 +61,20 @@ function readAccountFile(path: string): AccountFile {
   }
 }
 
-/** All changes are applied in memory and written at once, synchronously, so writes never interleave. */
+/**
+ * All changes are applied in memory and written whole, synchronously, so writes never interleave:
+ * token changes at once, usage shortly after (`USAGE_SAVE_DELAY_MS`) and at `flush`.
+ */
 export class AccountStore {
   private readonly path: string;
   private readonly state: AccountFile;
+  private usageSave: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(dataDir: string) {
+  constructor(
+    dataDir: string,
+    /** delay of a usage save in milliseconds */
+    private readonly usageSaveDelayMs = USAGE_SAVE_DELAY_MS,
+  ) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     this.path = join(dataDir, 'accounts.json');
     this.state = readAccountFile(this.path);
@@ -89,9 +102,20 @@ export class AccountStore {
   }
 
   recordUsage(record: UsageRecord): void {
-    this.state.usage = this.state.usage.filter((u) => u.at > record.at - USAGE_KEPT_MS);
+    // Records come in time order: only when the oldest has expired is the list walked.
+    const cutoff = record.at - USAGE_KEPT_MS;
+    if (this.state.usage.length > 0 && this.state.usage[0].at <= cutoff) this.state.usage = this.state.usage.filter((u) => u.at > cutoff);
     this.state.usage.push(record);
-    this.save();
+    // Not pushed back by later replies: the wait is bounded from the first unsaved one.
+    if (this.usageSave) return;
+    this.usageSave = setTimeout(() => this.save(), this.usageSaveDelayMs);
+    // The service's own server keeps the process alive; a pending save must not.
+    this.usageSave.unref();
+  }
+
+  /** Writes what is not saved yet (the service calls it when it closes). */
+  flush(): void {
+    if (this.usageSave) this.save();
   }
 
   usageOf(userId: string): readonly UsageRecord[] {
@@ -99,6 +123,9 @@ export class AccountStore {
   }
 
   private save(): void {
+    // Every save writes the whole state, so a pending usage save is part of it.
+    if (this.usageSave) clearTimeout(this.usageSave);
+    this.usageSave = null;
     writePrivateFile(this.path, `${JSON.stringify(this.state, null, 2)}\n`);
   }
 }
