@@ -9,10 +9,11 @@ import type { RelayConfig } from './relay-config.js';
 import { StreamWatch } from './stream-watch.js';
 import { mapUpstreamFailure, unreachableUpstream } from './upstream-errors.js';
 import { upstreamBody } from './upstream-request.js';
+import { fetchUpstreamPost, httpUpstreamPost, type UpstreamAnswer, type UpstreamPost } from './upstream-post.js';
 
 export interface RelayOptions {
   config: RelayConfig;
-  /** default global fetch */
+  /** HTTP client; default node:http with kept-alive connections */
   fetch?: typeof fetch;
   /** milliseconds to wait for the upstream's first answer; default 120000 */
   connectTimeoutMs?: number;
@@ -22,16 +23,18 @@ export interface RelayOptions {
 export const CUT_STREAM_MESSAGE = 'Model sağlayıcısının yanıtı yarıda kesildi.';
 
 export class RelayBackend implements ModelBackend {
-  private readonly fetch: typeof fetch;
+  private readonly post: UpstreamPost;
 
   constructor(private readonly options: RelayOptions) {
-    this.fetch = options.fetch ?? fetch;
+    this.post = options.fetch ? fetchUpstreamPost(options.fetch) : httpUpstreamPost;
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, body: Record<string, unknown>): Promise<ReplyUsage | null> {
     const { config } = this.options;
     const outgoing = upstreamBody(body, config.models.map((m) => m.id), config.effortStyle);
-    const promptChars = JSON.stringify(outgoing.messages ?? []).length + JSON.stringify(outgoing.tools ?? []).length;
+    // Only needed to estimate usage the upstream leaves out: not measured on every turn.
+    let chars: number | undefined;
+    const promptChars = () => (chars ??= JSON.stringify(outgoing.messages ?? []).length + JSON.stringify(outgoing.tools ?? []).length);
 
     // The upstream request lives as long as the app's request: a stop in the app stops it.
     const abort = new AbortController();
@@ -41,10 +44,9 @@ export class RelayBackend implements ModelBackend {
     res.on('close', onClose);
     const connectTimer = setTimeout(() => abort.abort(new Error('zaman aşımı')), this.options.connectTimeoutMs ?? 120_000);
 
-    let upstream: Response;
+    let upstream: UpstreamAnswer;
     try {
-      upstream = await this.fetch(`${config.baseUrl}/chat/completions`, {
-        method: 'POST',
+      upstream = await this.post(`${config.baseUrl}/chat/completions`, {
         headers: {
           'Content-Type': 'application/json',
           Accept: 'text/event-stream',
@@ -62,7 +64,7 @@ export class RelayBackend implements ModelBackend {
     }
     clearTimeout(connectTimer);
 
-    if (!upstream.ok || !upstream.body) {
+    if (upstream.status < 200 || upstream.status > 299) {
       const text = await upstream.text().catch(() => '');
       const failure = mapUpstreamFailure(upstream.status, text);
       sendError(res, failure.status, failure.code, failure.message);
@@ -78,7 +80,7 @@ export class RelayBackend implements ModelBackend {
     try {
       const decoder = new TextDecoder();
       let buffer = '';
-      for await (const chunk of upstream.body as unknown as AsyncIterable<Uint8Array>) {
+      for await (const chunk of upstream.chunks()) {
         buffer += decoder.decode(chunk, { stream: true });
         let newline: number;
         while ((newline = buffer.indexOf('\n')) >= 0) {
@@ -116,7 +118,7 @@ export class RelayBackend implements ModelBackend {
     return this.replyUsage(watch, promptChars);
   }
 
-  private replyUsage(watch: StreamWatch, promptChars: number): ReplyUsage {
+  private replyUsage(watch: StreamWatch, promptChars: () => number): ReplyUsage {
     const usage = watch.usageOr(promptChars);
     return { promptTokens: usage.prompt_tokens, completionTokens: usage.completion_tokens };
   }

@@ -1,0 +1,74 @@
+// The relay's HTTP to its upstream: one POST whose answer streams back. The default runs on
+// node:http(s) with kept-alive connections, so a turn opens no connection and skips the web-streams
+// layer of `fetch`; a `fetch` can stand in for it.
+import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+
+export interface UpstreamAnswer {
+  readonly status: number;
+  /** the body's pieces as they arrive; fails when the connection breaks or the request is aborted */
+  chunks(): AsyncIterable<Uint8Array>;
+  /** the rest of the body as text */
+  text(): Promise<string>;
+}
+
+/** Sends one POST; fails when no answer comes (no connection, refused, reset) or on abort. */
+export type UpstreamPost = (url: string, request: { headers: Record<string, string>; body: string; signal: AbortSignal }) => Promise<UpstreamAnswer>;
+
+// Idle kept-alive sockets are unreferenced by the agent, so they never hold the process open.
+const agents = { http: new HttpAgent({ keepAlive: true }), https: new HttpsAgent({ keepAlive: true }) };
+
+export const httpUpstreamPost: UpstreamPost = (url, { headers, body, signal }) => {
+  const target = new URL(url);
+  const secure = target.protocol === 'https:';
+  const bytes = Buffer.from(body, 'utf8');
+  const send = (mayResend: boolean): Promise<UpstreamAnswer> =>
+    new Promise((resolve, reject) => {
+      if (signal.aborted) return reject(signal.reason);
+      const req = (secure ? httpsRequest : httpRequest)(target, {
+        method: 'POST',
+        agent: secure ? agents.https : agents.http,
+        headers: { ...headers, 'Content-Length': String(bytes.byteLength) },
+        signal,
+      });
+      let answered = false;
+      req.once('response', (res) => {
+        answered = true;
+        resolve(answerOf(res));
+      });
+      req.on('error', (error: NodeJS.ErrnoException) => {
+        if (answered) return;
+        // A kept-alive connection the upstream closed just as it was reused: sent once more.
+        if (mayResend && req.reusedSocket && error.code === 'ECONNRESET' && !signal.aborted) return resolve(send(false));
+        reject(signal.aborted ? signal.reason : error);
+      });
+      req.end(bytes);
+    });
+  return send(true);
+};
+
+function answerOf(res: IncomingMessage): UpstreamAnswer {
+  // A break before the body is read must not go unhandled; reading it reports the failure.
+  res.on('error', () => undefined);
+  return {
+    status: res.statusCode ?? 0,
+    chunks: () => res,
+    async text() {
+      const parts: Buffer[] = [];
+      for await (const chunk of res) parts.push(chunk as Buffer);
+      return Buffer.concat(parts).toString('utf8');
+    },
+  };
+}
+
+/** An UpstreamPost made of a `fetch`. */
+export function fetchUpstreamPost(fetchImpl: typeof fetch): UpstreamPost {
+  return async (url, { headers, body, signal }) => {
+    const answer = await fetchImpl(url, { method: 'POST', headers, body, signal });
+    return {
+      status: answer.status,
+      chunks: () => answer.body ?? (async function* () {})(),
+      text: () => answer.text(),
+    };
+  };
+}
