@@ -38,10 +38,11 @@ export async function readBody(req: IncomingMessage, limit = MAX_UNAUTHENTICATED
   });
 }
 
-export async function readJson(req: IncomingMessage, limit = MAX_UNAUTHENTICATED_BODY_BYTES): Promise<unknown> {
+/** The body parsed as JSON, by `parse` (default JSON.parse); text that is not JSON is a 400. */
+export async function readJson(req: IncomingMessage, limit = MAX_UNAUTHENTICATED_BODY_BYTES, parse: (text: string) => unknown = JSON.parse): Promise<unknown> {
   const text = await readBody(req, limit);
   try {
-    return JSON.parse(text) as unknown;
+    return parse(text);
   } catch {
     throw new HttpError(400, 'invalid_request', 'İstek gövdesi geçerli JSON değil.');
   }

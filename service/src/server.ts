@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { bearerToken, HttpError, MAX_BODY_BYTES, readJson, sendError } from './http.js';
+import { parseKeepingFields } from './raw-json.js';
 import { checkRequestOrigin } from './request-origin.js';
 import { makeDispatcher, type Route } from './router.js';
 import { ScriptedBackend, type ReplyUsage } from './scripted/backend.js';
@@ -105,7 +106,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   const chat = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const token = await authorized(req);
-    const body = await readJson(req, MAX_BODY_BYTES);
+    // The history's text is kept, so a relay passes it on without encoding it again.
+    const body = await readJson(req, MAX_BODY_BYTES, parseKeepingFields);
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'invalid_request', 'İstek gövdesi bir JSON nesnesi olmalı.');
     const quota = account?.usageFor(token);
     if (quota) res.setHeader('x-olvek-code-usage', JSON.stringify(quota));

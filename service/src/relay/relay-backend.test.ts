@@ -104,7 +104,7 @@ describe('RelayBackend', () => {
 
     const sent = upstream.seen[0];
     expect(sent.headers.authorization).toBe('Bearer sk-upstream');
-    expect(sent.body).toMatchObject({ model: 'gw/model', stream: true, stream_options: { include_usage: true }, reasoning_effort: 'high' });
+    expect(sent.body).toMatchObject({ model: 'gw/model', messages: [{ role: 'user', content: 'selam' }], stream: true, stream_options: { include_usage: true }, reasoning_effort: 'high' });
     expect(sent.body).not.toHaveProperty('olvek_effort');
     expect(sent.body).not.toHaveProperty('usage');
   });

@@ -3,12 +3,13 @@
 // before its end into an error event the app retries.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendError } from '../http.js';
+import { rawJsonOf } from '../raw-json.js';
 import type { ReplyUsage } from '../scripted/backend.js';
 import type { ModelBackend } from './model-backend.js';
 import type { RelayConfig } from './relay-config.js';
 import { StreamWatch } from './stream-watch.js';
 import { mapUpstreamFailure, unreachableUpstream } from './upstream-errors.js';
-import { upstreamBody } from './upstream-request.js';
+import { upstreamBody, upstreamText } from './upstream-request.js';
 import { fetchUpstreamPost, httpUpstreamPost, type UpstreamAnswer, type UpstreamPost } from './upstream-post.js';
 
 export interface RelayOptions {
@@ -34,7 +35,7 @@ export class RelayBackend implements ModelBackend {
     const outgoing = upstreamBody(body, config.models.map((m) => m.id), config.effortStyle);
     // Only needed to estimate usage the upstream leaves out: not measured on every turn.
     let chars: number | undefined;
-    const promptChars = () => (chars ??= JSON.stringify(outgoing.messages ?? []).length + JSON.stringify(outgoing.tools ?? []).length);
+    const promptChars = () => (chars ??= rawJsonOf(outgoing.messages ?? []).length + rawJsonOf(outgoing.tools ?? []).length);
 
     // The upstream request lives as long as the app's request: a stop in the app stops it.
     const abort = new AbortController();
@@ -52,7 +53,7 @@ export class RelayBackend implements ModelBackend {
           Accept: 'text/event-stream',
           ...(config.apiKey ? { Authorization: `Bearer ${config.apiKey}` } : {}),
         },
-        body: JSON.stringify(outgoing),
+        body: upstreamText(outgoing),
         signal: abort.signal,
       });
     } catch (error) {

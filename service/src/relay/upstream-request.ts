@@ -1,5 +1,6 @@
 // Turns the app's request body into what a plain OpenAI-compatible upstream takes.
 import { HttpError } from '../http.js';
+import { rawJsonOf } from '../raw-json.js';
 import type { EffortStyle } from './relay-config.js';
 
 function effortOf(body: Record<string, unknown>): string | null {
@@ -26,4 +27,10 @@ export function upstreamBody(body: Record<string, unknown>, offered: readonly st
   if (effort && effortStyle === 'reasoning_effort') out.reasoning_effort = effort;
   if (effort && effortStyle === 'reasoning') out.reasoning = { effort };
   return out;
+}
+
+/** The upstream body's text: the fields the app sent (the history, the tools) as it sent them. */
+export function upstreamText(outgoing: Record<string, unknown>): string {
+  const fields = Object.entries(outgoing).filter(([, value]) => value !== undefined);
+  return `{${fields.map(([key, value]) => `${JSON.stringify(key)}:${rawJsonOf(value)}`).join(',')}}`;
 }
