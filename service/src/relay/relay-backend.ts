@@ -74,8 +74,11 @@ export class RelayBackend implements ModelBackend {
 
     res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', Connection: 'keep-alive' });
     const watch = new StreamWatch();
+    // The lines one piece of the upstream brought go on in one write: streamed as they came,
+    // without a write (and a read on the app's side) per line.
+    let out = '';
     const forward = (line: string) => {
-      if (watch.line(line)) res.write(`${line}\n`);
+      if (watch.line(line)) out += `${line}\n`;
     };
     let broken = false;
     try {
@@ -83,11 +86,14 @@ export class RelayBackend implements ModelBackend {
       let buffer = '';
       for await (const chunk of upstream.chunks()) {
         buffer += decoder.decode(chunk, { stream: true });
-        let newline: number;
-        while ((newline = buffer.indexOf('\n')) >= 0) {
-          forward(buffer.slice(0, newline).replace(/\r$/, ''));
-          buffer = buffer.slice(newline + 1);
+        let start = 0;
+        for (let newline = buffer.indexOf('\n'); newline !== -1; newline = buffer.indexOf('\n', start)) {
+          forward(buffer.slice(start, newline).replace(/\r$/, ''));
+          start = newline + 1;
         }
+        buffer = buffer.slice(start);
+        if (out !== '') res.write(out);
+        out = '';
       }
       buffer += decoder.decode();
       if (buffer.trim()) forward(buffer.trim());
@@ -99,7 +105,7 @@ export class RelayBackend implements ModelBackend {
     const complete = !broken && (watch.done || watch.finished);
     if (!complete && !watch.errored) {
       // The retryable status 502 makes the app start the reply again.
-      res.write(`\ndata: ${JSON.stringify({ error: { message: CUT_STREAM_MESSAGE, code: 502 } })}\n\n`);
+      out += `\ndata: ${JSON.stringify({ error: { message: CUT_STREAM_MESSAGE, code: 502 } })}\n\n`;
     } else if (complete) {
       if (!watch.usage) {
         const usage = watch.usageOr(promptChars);
@@ -110,11 +116,11 @@ export class RelayBackend implements ModelBackend {
           choices: [],
           usage: { prompt_tokens: usage.prompt_tokens, completion_tokens: usage.completion_tokens, total_tokens: usage.prompt_tokens + usage.completion_tokens, estimated: true },
         };
-        res.write(`\ndata: ${JSON.stringify(event)}\n\n`);
+        out += `\ndata: ${JSON.stringify(event)}\n\n`;
       }
-      res.write('data: [DONE]\n\n');
+      out += 'data: [DONE]\n\n';
     }
-    res.end();
+    res.end(out);
     res.off('close', onClose);
     return this.replyUsage(watch, promptChars);
   }
