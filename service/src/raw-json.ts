@@ -1,81 +1,94 @@
-// The request text of a parsed JSON body's fields, kept beside the parsed values: the relay passes
+// The request bytes of a parsed JSON body's fields, kept beside the parsed values: the relay passes
 // the large ones (the history, the tools) on as they came instead of encoding them again, so a
 // turn's cost does not grow with the history twice over.
+import { isUtf8 } from 'node:buffer';
 
-const rawTexts = new WeakMap<object, string>();
+const rawBytes = new WeakMap<object, Buffer>();
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+const COMMA = 0x2c;
 
 /**
- * Parses a JSON text; for an object, the text of each of its fields whose value is an object or
- * a list is kept for `rawJsonOf`. Throws like JSON.parse.
+ * Parses a UTF-8 JSON body; for an object, the bytes of each of its fields whose value is an
+ * object or a list are kept for `rawJsonOf`. Throws like JSON.parse.
  */
-export function parseKeepingFields(text: string): unknown {
-  const value = JSON.parse(text) as unknown;
-  if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+export function parseKeepingFields(bytes: Buffer): unknown {
+  const value = JSON.parse(bytes.toString('utf8')) as unknown;
+  // Bytes that are not UTF-8 reach the parsed value repaired; they are not passed on as they came.
+  if (value !== null && typeof value === 'object' && !Array.isArray(value) && isUtf8(bytes)) {
     const fields = value as Record<string, unknown>;
-    for (const [key, start, end] of topLevelFields(text)) {
-      const field = fields[key];
-      if (field !== null && typeof field === 'object') rawTexts.set(field, text.slice(start, end));
+    for (const [name, start, end] of topLevelFields(bytes)) {
+      const field = fields[name];
+      if (field !== null && typeof field === 'object') rawBytes.set(field, bytes.subarray(start, end));
     }
   }
   return value;
 }
 
-/** The JSON text of a value: as it came in the request when it is one `parseKeepingFields` kept, else encoded. */
-export function rawJsonOf(value: unknown): string {
-  return (value !== null && typeof value === 'object' ? rawTexts.get(value) : undefined) ?? JSON.stringify(value);
+/** The JSON of a value as UTF-8: the request's own bytes when `parseKeepingFields` kept them, else encoded. */
+export function rawJsonOf(value: unknown): Buffer {
+  return (value !== null && typeof value === 'object' ? rawBytes.get(value) : undefined) ?? Buffer.from(JSON.stringify(value) ?? 'null', 'utf8');
 }
 
 /**
- * The fields of a valid JSON object text: name and where its value's text starts and ends. The
- * text has passed JSON.parse, so only the shape is followed; a later field of the same name wins,
- * as it does in the parsed value.
+ * The fields of a valid JSON object: name and where its value's bytes start and end. The body has
+ * passed JSON.parse, so only the shape is followed (quotes, backslashes and brackets are single
+ * bytes that never occur inside a multi-byte character); a later field of the same name wins, as
+ * it does in the parsed value.
  */
-function topLevelFields(text: string): [string, number, number][] {
+function topLevelFields(bytes: Buffer): [string, number, number][] {
   const fields: [string, number, number][] = [];
-  let i = skipSpace(text, text.indexOf('{') + 1);
-  while (text[i] === '"') {
-    const nameEnd = stringEnd(text, i);
-    const name = JSON.parse(text.slice(i, nameEnd)) as string;
-    const start = skipSpace(text, skipSpace(text, nameEnd) + 1);
-    const end = valueEnd(text, start);
+  let i = skipSpace(bytes, bytes.indexOf(OPEN_BRACE) + 1);
+  while (bytes[i] === QUOTE) {
+    const nameEnd = stringEnd(bytes, i);
+    const name = JSON.parse(bytes.toString('utf8', i, nameEnd)) as string;
+    const start = skipSpace(bytes, skipSpace(bytes, nameEnd) + 1);
+    const end = valueEnd(bytes, start);
     fields.push([name, start, end]);
-    i = skipSpace(text, end);
-    if (text[i] === ',') i = skipSpace(text, i + 1);
+    i = skipSpace(bytes, end);
+    if (bytes[i] === COMMA) i = skipSpace(bytes, i + 1);
   }
   return fields;
 }
 
-function skipSpace(text: string, i: number): number {
-  for (let c = text.charCodeAt(i); c === 32 || c === 10 || c === 13 || c === 9; c = text.charCodeAt(++i));
+const isSpace = (byte: number | undefined): boolean => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
+
+function skipSpace(bytes: Buffer, i: number): number {
+  while (isSpace(bytes[i])) i++;
   return i;
 }
 
 /** Just past the closing quote of the string that opens at `i`. */
-function stringEnd(text: string, i: number): number {
+function stringEnd(bytes: Buffer, i: number): number {
   for (let from = i + 1; ; ) {
-    const quote = text.indexOf('"', from);
+    const quote = bytes.indexOf(QUOTE, from);
     // A quote is escaped when an odd number of backslashes stands before it.
     let before = quote - 1;
-    while (text.charCodeAt(before) === 92) before--;
+    while (bytes[before] === BACKSLASH) before--;
     if ((quote - 1 - before) % 2 === 0) return quote + 1;
     from = quote + 1;
   }
 }
 
 /** Just past the value that starts at `i`. */
-function valueEnd(text: string, i: number): number {
-  const first = text.charCodeAt(i);
-  if (first === 34 /* " */) return stringEnd(text, i);
-  if (first !== 123 /* { */ && first !== 91 /* [ */) {
+function valueEnd(bytes: Buffer, i: number): number {
+  const first = bytes[i];
+  if (first === QUOTE) return stringEnd(bytes, i);
+  if (first !== OPEN_BRACE && first !== OPEN_BRACKET) {
     let j = i;
-    for (let c = text.charCodeAt(j); j < text.length && c !== 44 && c !== 125 && c !== 93 && c !== 32 && c !== 10 && c !== 13 && c !== 9; c = text.charCodeAt(++j));
+    while (j < bytes.length && bytes[j] !== COMMA && bytes[j] !== CLOSE_BRACE && !isSpace(bytes[j])) j++;
     return j;
   }
   let depth = 0;
   for (let j = i; ; j++) {
-    const c = text.charCodeAt(j);
-    if (c === 34) j = stringEnd(text, j) - 1;
-    else if (c === 123 || c === 91) depth++;
-    else if ((c === 125 || c === 93) && --depth === 0) return j + 1;
+    const byte = bytes[j];
+    if (byte === QUOTE) j = stringEnd(bytes, j) - 1;
+    else if (byte === OPEN_BRACE || byte === OPEN_BRACKET) depth++;
+    else if ((byte === CLOSE_BRACE || byte === CLOSE_BRACKET) && --depth === 0) return j + 1;
   }
 }

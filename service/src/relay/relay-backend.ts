@@ -9,7 +9,7 @@ import type { ModelBackend } from './model-backend.js';
 import type { RelayConfig } from './relay-config.js';
 import { StreamWatch } from './stream-watch.js';
 import { mapUpstreamFailure, unreachableUpstream } from './upstream-errors.js';
-import { upstreamBody, upstreamText } from './upstream-request.js';
+import { upstreamBody, upstreamBytes } from './upstream-request.js';
 import { fetchUpstreamPost, httpUpstreamPost, type UpstreamAnswer, type UpstreamPost } from './upstream-post.js';
 
 export interface RelayOptions {
@@ -33,7 +33,8 @@ export class RelayBackend implements ModelBackend {
   async handle(req: IncomingMessage, res: ServerResponse, body: Record<string, unknown>): Promise<ReplyUsage | null> {
     const { config } = this.options;
     const outgoing = upstreamBody(body, config.models.map((m) => m.id), config.effortStyle);
-    // Only needed to estimate usage the upstream leaves out: not measured on every turn.
+    // Only needed to estimate usage the upstream leaves out, so not measured on every turn; the
+    // size of the UTF-8 JSON, about a character a byte.
     let chars: number | undefined;
     const promptChars = () => (chars ??= rawJsonOf(outgoing.messages ?? []).length + rawJsonOf(outgoing.tools ?? []).length);
 
@@ -53,7 +54,7 @@ export class RelayBackend implements ModelBackend {
           Accept: 'text/event-stream',
           ...(config.apiKey ? { Authorization: `Bearer ${config.apiKey}` } : {}),
         },
-        body: upstreamText(outgoing),
+        body: upstreamBytes(outgoing),
         signal: abort.signal,
       });
     } catch (error) {

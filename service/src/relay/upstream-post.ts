@@ -13,7 +13,7 @@ export interface UpstreamAnswer {
 }
 
 /** Sends one POST; fails when no answer comes (no connection, refused, reset) or on abort. */
-export type UpstreamPost = (url: string, request: { headers: Record<string, string>; body: string; signal: AbortSignal }) => Promise<UpstreamAnswer>;
+export type UpstreamPost = (url: string, request: { headers: Record<string, string>; body: Uint8Array; signal: AbortSignal }) => Promise<UpstreamAnswer>;
 
 // Idle kept-alive sockets are unreferenced by the agent, so they never hold the process open.
 const agents = { http: new HttpAgent({ keepAlive: true }), https: new HttpsAgent({ keepAlive: true }) };
@@ -21,14 +21,13 @@ const agents = { http: new HttpAgent({ keepAlive: true }), https: new HttpsAgent
 export const httpUpstreamPost: UpstreamPost = (url, { headers, body, signal }) => {
   const target = new URL(url);
   const secure = target.protocol === 'https:';
-  const bytes = Buffer.from(body, 'utf8');
   const send = (mayResend: boolean): Promise<UpstreamAnswer> =>
     new Promise((resolve, reject) => {
       if (signal.aborted) return reject(signal.reason);
       const req = (secure ? httpsRequest : httpRequest)(target, {
         method: 'POST',
         agent: secure ? agents.https : agents.http,
-        headers: { ...headers, 'Content-Length': String(bytes.byteLength) },
+        headers: { ...headers, 'Content-Length': String(body.byteLength) },
         signal,
       });
       let answered = false;
@@ -42,7 +41,7 @@ export const httpUpstreamPost: UpstreamPost = (url, { headers, body, signal }) =
         if (mayResend && req.reusedSocket && error.code === 'ECONNRESET' && !signal.aborted) return resolve(send(false));
         reject(signal.aborted ? signal.reason : error);
       });
-      req.end(bytes);
+      req.end(body);
     });
   return send(true);
 };

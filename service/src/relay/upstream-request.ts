@@ -29,8 +29,13 @@ export function upstreamBody(body: Record<string, unknown>, offered: readonly st
   return out;
 }
 
-/** The upstream body's text: the fields the app sent (the history, the tools) as it sent them. */
-export function upstreamText(outgoing: Record<string, unknown>): string {
-  const fields = Object.entries(outgoing).filter(([, value]) => value !== undefined);
-  return `{${fields.map(([key, value]) => `${JSON.stringify(key)}:${rawJsonOf(value)}`).join(',')}}`;
+/** The upstream body as UTF-8 JSON: the fields the app sent (the history, the tools) as it sent them. */
+export function upstreamBytes(outgoing: Record<string, unknown>): Buffer {
+  const parts: Buffer[] = [];
+  for (const [key, value] of Object.entries(outgoing)) {
+    if (value === undefined) continue;
+    parts.push(Buffer.from(`${parts.length === 0 ? '{' : ','}${JSON.stringify(key)}:`, 'utf8'), rawJsonOf(value));
+  }
+  parts.push(Buffer.from(parts.length === 0 ? '{}' : '}'));
+  return Buffer.concat(parts);
 }
