@@ -77,6 +77,14 @@ describe('the model client over node:http', () => {
     expect(connections.size).toBe(1);
   });
 
+  it('speaks TLS to an https address', async () => {
+    const { url, connections } = await serve((_req, res) => res.writeHead(200).end(sse('düz')));
+    const client = new OpenAICompatClient({ baseUrl: url.replace('http:', 'https:'), model: 'm', apiKey: 'k', retries: 0 });
+    // A plain HTTP server cannot answer a TLS handshake: the connection fails before any request.
+    await expect(ask(client)).rejects.toMatchObject({ name: 'ModelError', status: null, message: expect.stringMatching(/^Bağlantı kurulamadı: /) });
+    expect(connections.size).toBe(1);
+  });
+
   it('sends a request again at once when a kept-alive connection was closed as it was reused', async () => {
     const { url, connections } = await serve((_req, res, request, socket) => {
       if (request === 2) return void socket.destroy();

@@ -3,8 +3,7 @@
  * node:http with kept-alive connections, so a turn does not open a connection nor pay for the
  * web-streams layer of `fetch`; a `fetch` can stand in for it.
  */
-import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from 'node:http';
-import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import { Agent as HttpAgent, request as httpRequest, type ClientRequest, type IncomingMessage, type RequestOptions } from 'node:http';
 
 export interface PostRequest {
   headers: Record<string, string>;
@@ -42,25 +41,34 @@ export class IdleTimeoutError extends Error {
   }
 }
 
+interface Transport {
+  request: (url: URL, options: RequestOptions) => ClientRequest;
+  agent: HttpAgent;
+}
+
 // Idle kept-alive sockets are unreferenced by the agent, so they never hold the process open.
-const agents = { http: new HttpAgent({ keepAlive: true }), https: new HttpsAgent({ keepAlive: true }) };
+const plain: Transport = { request: httpRequest, agent: new HttpAgent({ keepAlive: true }) };
+let secure: Promise<Transport> | undefined;
+/** node:https, loaded on the first https request: its TLS layer costs start-up time a loopback run never needs. */
+const secureTransport = (): Promise<Transport> =>
+  (secure ??= import('node:https').then(({ request, Agent }) => ({ request, agent: new Agent({ keepAlive: true }) })));
 
 /** `error`, or the cancellation reason once the signal has fired (what `fetch` fails with). */
 function cancelledOr(error: unknown, signal: AbortSignal | undefined): unknown {
   return signal?.aborted ? signal.reason : error;
 }
 
-/** The default HttpPost: node:http or node:https with one pool of kept-alive connections each. */
-export const httpPost: HttpPost = (url, request) => {
+/** The default HttpPost: node:http, or node:https, with one pool of kept-alive connections each. */
+export const httpPost: HttpPost = async (url, request) => {
   const target = new URL(url);
-  const secure = target.protocol === 'https:';
+  const { request: open, agent } = target.protocol === 'https:' ? await secureTransport() : plain;
   const send = (mayResend: boolean): Promise<StreamedResponse> =>
     new Promise((resolve, reject) => {
       const { signal } = request;
       if (signal?.aborted) return reject(signal.reason);
-      const req = (secure ? httpsRequest : httpRequest)(target, {
+      const req = open(target, {
         method: 'POST',
-        agent: secure ? agents.https : agents.http,
+        agent,
         headers: { ...request.headers, 'Content-Length': String(request.body.byteLength) },
         signal,
       });

@@ -1,8 +1,7 @@
 // The relay's HTTP to its upstream: one POST whose answer streams back. The default runs on
 // node:http(s) with kept-alive connections, so a turn opens no connection and skips the web-streams
 // layer of `fetch`; a `fetch` can stand in for it.
-import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from 'node:http';
-import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import { Agent as HttpAgent, request as httpRequest, type ClientRequest, type IncomingMessage, type RequestOptions } from 'node:http';
 
 export interface UpstreamAnswer {
   readonly status: number;
@@ -15,18 +14,27 @@ export interface UpstreamAnswer {
 /** Sends one POST; fails when no answer comes (no connection, refused, reset) or on abort. */
 export type UpstreamPost = (url: string, request: { headers: Record<string, string>; body: Uint8Array; signal: AbortSignal }) => Promise<UpstreamAnswer>;
 
-// Idle kept-alive sockets are unreferenced by the agent, so they never hold the process open.
-const agents = { http: new HttpAgent({ keepAlive: true }), https: new HttpsAgent({ keepAlive: true }) };
+interface Transport {
+  request: (url: URL, options: RequestOptions) => ClientRequest;
+  agent: HttpAgent;
+}
 
-export const httpUpstreamPost: UpstreamPost = (url, { headers, body, signal }) => {
+// Idle kept-alive sockets are unreferenced by the agent, so they never hold the process open.
+const plain: Transport = { request: httpRequest, agent: new HttpAgent({ keepAlive: true }) };
+let secure: Promise<Transport> | undefined;
+/** node:https, loaded on the first https request: its TLS layer costs start-up time a loopback run never needs. */
+const secureTransport = (): Promise<Transport> =>
+  (secure ??= import('node:https').then(({ request, Agent }) => ({ request, agent: new Agent({ keepAlive: true }) })));
+
+export const httpUpstreamPost: UpstreamPost = async (url, { headers, body, signal }) => {
   const target = new URL(url);
-  const secure = target.protocol === 'https:';
+  const { request: open, agent } = target.protocol === 'https:' ? await secureTransport() : plain;
   const send = (mayResend: boolean): Promise<UpstreamAnswer> =>
     new Promise((resolve, reject) => {
       if (signal.aborted) return reject(signal.reason);
-      const req = (secure ? httpsRequest : httpRequest)(target, {
+      const req = open(target, {
         method: 'POST',
-        agent: secure ? agents.https : agents.http,
+        agent,
         headers: { ...headers, 'Content-Length': String(body.byteLength) },
         signal,
       });
