@@ -3,7 +3,7 @@
  * node:http with kept-alive connections, so a turn does not open a connection nor pay for the
  * web-streams layer of `fetch`; a `fetch` can stand in for it.
  */
-import { Agent as HttpAgent, request as httpRequest, type ClientRequest, type IncomingMessage, type RequestOptions } from 'node:http';
+import type { Agent, ClientRequest, IncomingMessage, RequestOptions } from 'node:http';
 
 export interface PostRequest {
   headers: Record<string, string>;
@@ -43,15 +43,18 @@ export class IdleTimeoutError extends Error {
 
 interface Transport {
   request: (url: URL, options: RequestOptions) => ClientRequest;
-  agent: HttpAgent;
+  agent: Agent;
 }
 
-// Idle kept-alive sockets are unreferenced by the agent, so they never hold the process open.
-const plain: Transport = { request: httpRequest, agent: new HttpAgent({ keepAlive: true }) };
+// Loaded on the first request of each kind, so that a run that never posts does not load them:
+// the TLS layer of node:https in particular costs start-up time a loopback run never needs. Idle
+// kept-alive sockets are unreferenced by their agent, so they never hold the process open.
+let plain: Promise<Transport> | undefined;
 let secure: Promise<Transport> | undefined;
-/** node:https, loaded on the first https request: its TLS layer costs start-up time a loopback run never needs. */
-const secureTransport = (): Promise<Transport> =>
-  (secure ??= import('node:https').then(({ request, Agent }) => ({ request, agent: new Agent({ keepAlive: true }) })));
+const transportFor = (url: URL): Promise<Transport> =>
+  url.protocol === 'https:'
+    ? (secure ??= import('node:https').then(({ request, Agent }) => ({ request, agent: new Agent({ keepAlive: true }) })))
+    : (plain ??= import('node:http').then(({ request, Agent }) => ({ request, agent: new Agent({ keepAlive: true }) })));
 
 /** `error`, or the cancellation reason once the signal has fired (what `fetch` fails with). */
 function cancelledOr(error: unknown, signal: AbortSignal | undefined): unknown {
@@ -61,7 +64,7 @@ function cancelledOr(error: unknown, signal: AbortSignal | undefined): unknown {
 /** The default HttpPost: node:http, or node:https, with one pool of kept-alive connections each. */
 export const httpPost: HttpPost = async (url, request) => {
   const target = new URL(url);
-  const { request: open, agent } = target.protocol === 'https:' ? await secureTransport() : plain;
+  const { request: open, agent } = await transportFor(target);
   const send = (mayResend: boolean): Promise<StreamedResponse> =>
     new Promise((resolve, reject) => {
       const { signal } = request;
