@@ -106,7 +106,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   const chat = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const token = await authorized(req);
-    // The history's text is kept, so a relay passes it on without encoding it again.
+    // The history's bytes are kept, so a relay passes them on without encoding them again.
     const body = await readJson(req, MAX_BODY_BYTES, parseKeepingFields);
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'invalid_request', 'İstek gövdesi bir JSON nesnesi olmalı.');
     const quota = account?.usageFor(token);

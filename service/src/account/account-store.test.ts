@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -44,5 +44,20 @@ describe('usage saves', () => {
     expect(vi.getTimerCount()).toBe(0);
     store.flush();
     expect(saved()).toEqual([5, 6]);
+  });
+
+  it('log a failed write instead of failing the service, and try again with the next reply', () => {
+    const store = new AccountStore(dataDir);
+    // A folder in the file's place: the rename over it fails.
+    mkdirSync(join(dataDir, 'accounts.json', 'dolu'), { recursive: true });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    record(store, 7);
+    expect(() => vi.advanceTimersByTime(USAGE_SAVE_DELAY_MS)).not.toThrow();
+    expect(logged).toHaveBeenCalledWith('[service] kullanım kaydedilemedi:', expect.any(String));
+    record(store, 8);
+    expect(vi.getTimerCount()).toBe(1);
+    expect(() => store.flush()).not.toThrow();
+    expect(logged).toHaveBeenCalledTimes(2);
+    logged.mockRestore();
   });
 });

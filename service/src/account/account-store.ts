@@ -70,11 +70,7 @@ export class AccountStore {
   private readonly state: AccountFile;
   private usageSave: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(
-    dataDir: string,
-    /** delay of a usage save in milliseconds */
-    private readonly usageSaveDelayMs = USAGE_SAVE_DELAY_MS,
-  ) {
+  constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     this.path = join(dataDir, 'accounts.json');
     this.state = readAccountFile(this.path);
@@ -108,18 +104,27 @@ export class AccountStore {
     this.state.usage.push(record);
     // Not pushed back by later replies: the wait is bounded from the first unsaved one.
     if (this.usageSave) return;
-    this.usageSave = setTimeout(() => this.save(), this.usageSaveDelayMs);
+    this.usageSave = setTimeout(() => this.saveUsage(), USAGE_SAVE_DELAY_MS);
     // The service's own server keeps the process alive; a pending save must not.
     this.usageSave.unref();
   }
 
   /** Writes what is not saved yet (the service calls it when it closes). */
   flush(): void {
-    if (this.usageSave) this.save();
+    if (this.usageSave) this.saveUsage();
   }
 
   usageOf(userId: string): readonly UsageRecord[] {
     return this.state.usage.filter((u) => u.userId === userId);
+  }
+
+  /** A usage save outside any request: a failure is logged, and the next reply's save tries again. */
+  private saveUsage(): void {
+    try {
+      this.save();
+    } catch (error) {
+      console.error('[service] kullanım kaydedilemedi:', error instanceof Error ? error.message : error);
+    }
   }
 
   private save(): void {

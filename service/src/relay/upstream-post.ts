@@ -14,6 +14,9 @@ export interface UpstreamAnswer {
 /** Sends one POST; fails when no answer comes (no connection, refused, reset) or on abort. */
 export type UpstreamPost = (url: string, request: { headers: Record<string, string>; body: Uint8Array; signal: AbortSignal }) => Promise<UpstreamAnswer>;
 
+/** Longest silence of the upstream's connection, in milliseconds. */
+export const IDLE_TIMEOUT_MS = 300_000;
+
 interface Transport {
   request: (url: URL, options: RequestOptions) => ClientRequest;
   agent: HttpAgent;
@@ -38,13 +41,19 @@ export const httpUpstreamPost: UpstreamPost = async (url, { headers, body, signa
         headers: { ...headers, 'Content-Length': String(body.byteLength) },
         signal,
       });
-      let answered = false;
+      let answer: IncomingMessage | undefined;
+      // A connection silent this long fails, waiting for the answer or inside it (as with fetch).
+      req.setTimeout(IDLE_TIMEOUT_MS, () => {
+        const error = new Error(`${IDLE_TIMEOUT_MS / 1000} saniyedir yanıt yok`);
+        answer?.destroy(error);
+        req.destroy(error);
+      });
       req.once('response', (res) => {
-        answered = true;
+        answer = res;
         resolve(answerOf(res));
       });
       req.on('error', (error: NodeJS.ErrnoException) => {
-        if (answered) return;
+        if (answer) return;
         // A kept-alive connection the upstream closed just as it was reused: sent once more.
         if (mayResend && req.reusedSocket && error.code === 'ECONNRESET' && !signal.aborted) return resolve(send(false));
         reject(signal.aborted ? signal.reason : error);
