@@ -102,7 +102,7 @@ export class OpenAICompatClient implements ModelClient {
     }
   }
 
-  private async post(body: Uint8Array, signal: AbortSignal | undefined): Promise<StreamedResponse> {
+  private async post(body: Uint8Array<ArrayBuffer>, signal: AbortSignal | undefined): Promise<StreamedResponse> {
     const key = this.options.apiKey;
     const token = typeof key === 'function' ? await key() : key;
     try {
@@ -122,7 +122,7 @@ export class OpenAICompatClient implements ModelClient {
     }
   }
 
-  private async streamOnce(body: Uint8Array, hooks: RequestHooks): Promise<CompletionResult> {
+  private async streamOnce(body: Uint8Array<ArrayBuffer>, hooks: RequestHooks): Promise<CompletionResult> {
     let response = await this.post(body, hooks.signal);
     if (response.status === 401 && this.options.onUnauthorized) {
       response.discard();

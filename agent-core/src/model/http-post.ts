@@ -7,7 +7,7 @@ import type { Agent, ClientRequest, IncomingMessage, RequestOptions } from 'node
 
 export interface PostRequest {
   headers: Record<string, string>;
-  body: Uint8Array;
+  body: Uint8Array<ArrayBuffer>;
   signal?: AbortSignal;
 }
 

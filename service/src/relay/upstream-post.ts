@@ -12,7 +12,7 @@ export interface UpstreamAnswer {
 }
 
 /** Sends one POST; fails when no answer comes (no connection, refused, reset) or on abort. */
-export type UpstreamPost = (url: string, request: { headers: Record<string, string>; body: Uint8Array; signal: AbortSignal }) => Promise<UpstreamAnswer>;
+export type UpstreamPost = (url: string, request: { headers: Record<string, string>; body: Uint8Array<ArrayBuffer>; signal: AbortSignal }) => Promise<UpstreamAnswer>;
 
 /** Longest silence of the upstream's connection, in milliseconds. */
 export const IDLE_TIMEOUT_MS = 300_000;

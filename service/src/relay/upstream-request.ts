@@ -30,7 +30,7 @@ export function upstreamBody(body: Record<string, unknown>, offered: readonly st
 }
 
 /** The upstream body as UTF-8 JSON: the fields the app sent (the history, the tools) as it sent them. */
-export function upstreamBytes(outgoing: Record<string, unknown>): Buffer {
+export function upstreamBytes(outgoing: Record<string, unknown>): Buffer<ArrayBuffer> {
   const parts: Buffer[] = [];
   for (const [key, value] of Object.entries(outgoing)) {
     if (value === undefined) continue;
