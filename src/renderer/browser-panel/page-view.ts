@@ -1,7 +1,9 @@
 /**
  * The session browser's page drawn in the panel: screencast frames painted on a canvas (newest
- * wins while one decodes), and the user's pointer, wheel and key input sent back as offsets into
- * the drawn page, which the back-end divides by the same fit scale.
+ * wins while one decodes) at the page's fitted CSS size, in as many device pixels as the frame
+ * brings (the back-end sends them in the screen's own pixels), and the user's pointer, wheel and
+ * key input sent back as offsets into the drawn page, which the back-end divides by the same fit
+ * scale.
  */
 import type { BrowserFrame, BrowserInput } from '../../shared/bridge/records.js';
 import { frameBox, keyInput, mouseButton, pointOnPage, type FrameBox } from './browser-texts.js';
@@ -23,6 +25,14 @@ function decode(data: string): Promise<ImageBitmap> {
   return createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
 }
 
+/** Frames of another shape than the page skipped in a row before they are drawn anyway. */
+const MAX_MISSHAPEN = 30;
+
+/** A frame the browser drew just before the page changed shape (a new preset) shows the old page squeezed into the new one. */
+function misshapen(image: { width: number; height: number }, page: { width: number; height: number }): boolean {
+  return page.width > 0 && Math.abs(image.height - (image.width * page.height) / page.width) > 2;
+}
+
 /** Draws frames on the canvas and turns its input into page input; `dispose` removes every listener. */
 export class PageView {
   private page = { width: 0, height: 0 };
@@ -31,6 +41,7 @@ export class PageView {
   private decoding = false;
   private disposed = false;
   private lastMove = 0;
+  private misshapenInRow = 0;
   private readonly listeners: Array<() => void> = [];
 
   constructor(private readonly options: PageViewOptions) {
@@ -118,6 +129,11 @@ export class PageView {
         continue;
       }
       if (this.disposed) break;
+      this.misshapenInRow = misshapen(image, frame) ? this.misshapenInRow + 1 : 0;
+      if (this.misshapenInRow > 0 && this.misshapenInRow <= MAX_MISSHAPEN) {
+        image.close();
+        continue;
+      }
       this.page = { width: frame.width, height: frame.height };
       this.fit();
       const context = this.options.canvas.getContext('2d');
@@ -125,6 +141,7 @@ export class PageView {
         const ratio = window.devicePixelRatio || 1;
         context.setTransform(ratio, 0, 0, ratio, 0, 0);
         context.clearRect(0, 0, this.options.canvas.width, this.options.canvas.height);
+        context.imageSmoothingQuality = 'high';
         context.drawImage(image, this.box.left, this.box.top, this.box.width, this.box.height);
       }
       image.close();
