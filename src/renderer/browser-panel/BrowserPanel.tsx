@@ -105,7 +105,9 @@ export function BrowserPanel({ bridge, sessionId, state, suspended, reportError 
     const place = () => {
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => {
-        const rect = element.getBoundingClientRect();
+        // The canvas inside the area's border is where the page is drawn: the back-end's fit
+        // scale, and so the input's, must be the one the panel draws at.
+        const rect = (canvas.current ?? element).getBoundingClientRect();
         view.current?.resize();
         if (rect.width < 10 || rect.height < 10) return;
         const pixelRatio = window.devicePixelRatio || 1;
