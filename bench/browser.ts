@@ -141,19 +141,24 @@ async function warm(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, SCREENCAST_MS));
   const idle = process.cpuUsage(idleCpu);
   const idleMs = performance.now() - idleBegan;
-  await shown.show('cast', temp, { x: 0, y: 0, width: 640, height: 400 });
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  frames = 0;
-  bytes = 0;
-  const castCpu = process.cpuUsage();
-  const castBegan = performance.now();
-  await new Promise((resolve) => setTimeout(resolve, SCREENCAST_MS));
-  const cast = process.cpuUsage(castCpu);
-  const castMs = performance.now() - castBegan;
-  await shown.hide();
   const percent = (usage: NodeJS.CpuUsage, ms: number) => (((usage.user + usage.system) / 1000 / ms) * 100).toFixed(1);
-  console.log(`screencast 640×400 panel: ${(frames / (castMs / 1000)).toFixed(1)} frames/s, ${(bytes / 1024 / (castMs / 1000)).toFixed(0)} KiB/s pushed`);
-  console.log(`back-end CPU: ${percent(cast, castMs)} % of one core while casting, ${percent(idle, idleMs)} % with the page unseen (baseline)`);
+  console.log(`back-end CPU with the page unseen (baseline): ${percent(idle, idleMs)} % of one core`);
+  // The same panel on a screen of pixel ratio 1 and 2 (frames in the screen's own pixels).
+  for (const pixelRatio of [1, 2]) {
+    await shown.show('cast', temp, { x: 0, y: 0, width: 640, height: 400, pixelRatio });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    frames = 0;
+    bytes = 0;
+    const castCpu = process.cpuUsage();
+    const castBegan = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, SCREENCAST_MS));
+    const cast = process.cpuUsage(castCpu);
+    const castMs = performance.now() - castBegan;
+    await shown.hide();
+    console.log(
+      `screencast 640×400 panel at ${pixelRatio}×: ${(frames / (castMs / 1000)).toFixed(1)} frames/s, ${(bytes / 1024 / (castMs / 1000)).toFixed(0)} KiB/s pushed, back-end CPU ${percent(cast, castMs)} % of one core`,
+    );
+  }
   await shown.disposeAll(true);
   await manager.disposeAll(true);
 }
