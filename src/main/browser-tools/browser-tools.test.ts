@@ -315,7 +315,10 @@ describe.skipIf(!hasChromium)('browser tools on loopback pages', () => {
 });
 
 describe.skipIf(!hasChromium)('frames for a dense screen', () => {
-  /** The pixel size of a frame drawn from now on. */
+  /**
+   * The pixel size of a frame drawn from now on. Just after a change the browser may still send
+   * one drawn before it (the panel skips those by their shape), so callers poll for the size.
+   */
   async function nextFrameSize(): Promise<[number, number]> {
     const seen = frames.length;
     // A still page sends no frames: nudging it makes the browser draw one.
@@ -349,10 +352,12 @@ describe.skipIf(!hasChromium)('frames for a dense screen', () => {
     await manager.show(sessionId, project, { x: 0, y: 0, ...area, pixelRatio: 2 });
     const browser = manager.peek(sessionId)!;
     expect([browser.scale, browser.surface]).toEqual([fit, surface]);
-    const [width, height] = await nextFrameSize();
     // About twice the CSS size the panel draws the page at.
-    expect(Math.abs(width - size[0])).toBeLessThanOrEqual(2);
-    expect(Math.abs(height - size[1])).toBeLessThanOrEqual(2);
+    const offBy = async () => {
+      const [width, height] = await nextFrameSize();
+      return Math.max(Math.abs(width - size[0]), Math.abs(height - size[1]));
+    };
+    await expect.poll(offBy, { timeout: 10_000 }).toBeLessThanOrEqual(2);
     expect(await clickSend(fit)).toBe('Selam Yoğun');
     // The page itself is unchanged: its CSS size, its pixel ratio, the agent's screenshot.
     expect(await inPage('[innerWidth, innerHeight, devicePixelRatio]')).toEqual([VIEWPORTS[preset].width, VIEWPORTS[preset].height, 1]);
@@ -364,9 +369,10 @@ describe.skipIf(!hasChromium)('frames for a dense screen', () => {
     expect(browser.surface).toBe(1);
     await run('browser_viewport', { preset: 'desktop' });
     await manager.show(sessionId, project, { x: 0, y: 0, width: 320, height: 200, pixelRatio: 2 });
-    expect((await nextFrameSize())[0]).toBe(640);
+    const frameWidth = async () => (await nextFrameSize())[0];
+    await expect.poll(frameWidth, { timeout: 10_000 }).toBe(640);
     await manager.show(sessionId, project, { x: 0, y: 0, width: 640, height: 400, pixelRatio: 2 });
-    expect((await nextFrameSize())[0]).toBe(1280);
+    await expect.poll(frameWidth, { timeout: 10_000 }).toBe(1280);
     await manager.hide();
   });
 });
