@@ -82,6 +82,8 @@ export class SessionBrowser {
   private bounds: ViewBounds | null = null;
   /** the frame size of the screencast under way, if any */
   private castSize: { maxWidth: number; maxHeight: number } | null = null;
+  private casting: Promise<void> = Promise.resolve();
+  private emulating: Promise<void> = Promise.resolve();
   private ownUserAgent = '';
   /** the preset and drawing surface the page emulates now */
   private emulated: { preset: ViewportPreset; surface: number } | null = null;
@@ -157,7 +159,14 @@ export class SessionBrowser {
    * preset's CSS size with a device pixel ratio of 1 (screenshots and the page's own view of its
    * screen stay as they are).
    */
-  async applyViewport(bounds: ViewBounds | null): Promise<void> {
+  applyViewport(bounds: ViewBounds | null): Promise<void> {
+    // One change at a time (a dragged panel edge asks many times a second), so the last one asked for is the one in place.
+    const applied = this.emulating.then(() => this.emulate(bounds));
+    this.emulating = applied.catch(() => undefined);
+    return applied;
+  }
+
+  private async emulate(bounds: ViewBounds | null): Promise<void> {
     const preset = VIEWPORTS[this.viewport];
     this.scale = fitScale(this.viewport, bounds);
     const wanted = surfaceScale(this.viewport, bounds);
@@ -205,15 +214,25 @@ export class SessionBrowser {
     await this.applyViewport(bounds).catch(() => undefined);
     // Only the front tab of a headless browser paints at full rate.
     await this.cdp('Page.bringToFront').catch(() => undefined);
-    // The browser scales the frames down to the panel's size in the screen's own pixels (sharp
-    // on a dense screen); the page keeps its layout size.
-    const ratio = bounds.pixelRatio ?? 1;
-    const size = { maxWidth: Math.max(1, Math.round(bounds.width * ratio)), maxHeight: Math.max(1, Math.round(bounds.height * ratio)) };
-    if (this.castSize?.maxWidth === size.maxWidth && this.castSize.maxHeight === size.maxHeight) return;
-    // A screencast keeps the size it was started with: a new size needs a new one.
-    if (this.castSize) await this.cdp('Page.stopScreencast').catch(() => undefined);
-    this.castSize = size;
-    await this.cdp('Page.startScreencast', { format: 'jpeg', quality: 70, ...size }).catch(() => undefined);
+    await this.followPanel();
+  }
+
+  /**
+   * Starts, restarts or stops the screencast to match the panel as it is now, one change at a
+   * time. The browser scales the frames down to the panel's size in the screen's own pixels
+   * (sharp on a dense screen); the page keeps its layout size.
+   */
+  private followPanel(): Promise<void> {
+    this.casting = this.casting.then(async () => {
+      const ratio = this.bounds?.pixelRatio ?? 1;
+      const size = this.attached && this.bounds ? { maxWidth: Math.max(1, Math.round(this.bounds.width * ratio)), maxHeight: Math.max(1, Math.round(this.bounds.height * ratio)) } : null;
+      if (size?.maxWidth === this.castSize?.maxWidth && size?.maxHeight === this.castSize?.maxHeight) return;
+      // A screencast keeps the size it was started with: a new size needs a new one.
+      if (this.castSize) await this.cdp('Page.stopScreencast').catch(() => undefined);
+      this.castSize = size;
+      if (size) await this.cdp('Page.startScreencast', { format: 'jpeg', quality: 70, ...size }).catch(() => undefined);
+    });
+    return this.casting;
   }
 
   /** Takes the page out of the panel: frames stop, the page keeps running. */
@@ -221,8 +240,7 @@ export class SessionBrowser {
     if (!this.attached) return;
     this.attached = false;
     this.bounds = null;
-    this.castSize = null;
-    await this.cdp('Page.stopScreencast').catch(() => undefined);
+    await this.followPanel();
     await this.applyViewport(null).catch(() => undefined);
   }
 

@@ -42,6 +42,8 @@ export class PageView {
   private disposed = false;
   private lastMove = 0;
   private misshapenInRow = 0;
+  /** the frame on the canvas, kept to draw again when the canvas changes size */
+  private drawn: ImageBitmap | null = null;
   private readonly listeners: Array<() => void> = [];
 
   constructor(private readonly options: PageViewOptions) {
@@ -107,13 +109,16 @@ export class PageView {
     if (!this.decoding) void this.drawPending();
   }
 
-  /** Redraws nothing but lays out the canvas again for a new area size. */
+  /** Lays out the canvas again for a new area size and draws the last frame into it (a still page sends no new one). */
   resize(): void {
     this.fit();
+    this.paint();
   }
 
   dispose(): void {
     this.disposed = true;
+    this.drawn?.close();
+    this.drawn = null;
     for (const remove of this.listeners.splice(0)) remove();
   }
 
@@ -128,27 +133,35 @@ export class PageView {
       } catch {
         continue;
       }
-      if (this.disposed) break;
+      if (this.disposed) {
+        image.close();
+        break;
+      }
       this.misshapenInRow = misshapen(image, frame) ? this.misshapenInRow + 1 : 0;
       if (this.misshapenInRow > 0 && this.misshapenInRow <= MAX_MISSHAPEN) {
         image.close();
         continue;
       }
       this.page = { width: frame.width, height: frame.height };
+      this.drawn?.close();
+      this.drawn = image;
       this.fit();
-      const context = this.options.canvas.getContext('2d');
-      if (context && this.box) {
-        const ratio = window.devicePixelRatio || 1;
-        context.setTransform(ratio, 0, 0, ratio, 0, 0);
-        context.clearRect(0, 0, this.options.canvas.width, this.options.canvas.height);
-        context.imageSmoothingQuality = 'high';
-        context.drawImage(image, this.box.left, this.box.top, this.box.width, this.box.height);
-      }
-      image.close();
+      this.paint();
       const painted = this.options.onPainted;
       if (painted) requestAnimationFrame(() => painted(performance.now() - at));
     }
     this.decoding = false;
+  }
+
+  /** Draws the last frame at the page's fitted CSS size, in the canvas's device pixels. */
+  private paint(): void {
+    const context = this.options.canvas.getContext('2d');
+    if (!context || !this.box || !this.drawn) return;
+    const ratio = window.devicePixelRatio || 1;
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.clearRect(0, 0, this.options.canvas.width, this.options.canvas.height);
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(this.drawn, this.box.left, this.box.top, this.box.width, this.box.height);
   }
 
   private fit(): void {
