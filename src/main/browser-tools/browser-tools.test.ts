@@ -375,6 +375,21 @@ describe.skipIf(!hasChromium)('frames for a dense screen', () => {
     await expect.poll(frameWidth, { timeout: 10_000 }).toBe(1280);
     await manager.hide();
   });
+
+  it('ends a drag of the panel\'s edge with the page drawn and cast for the last size', async () => {
+    await run('browser_open', { url: `${pages.origin}/form` });
+    await run('browser_viewport', { preset: 'mobile' });
+    // Placements in quick succession, as a dragged edge sends them, none awaited before the next.
+    const widths = [300, 360, 420, 480, 540];
+    await Promise.all(widths.map((width) => manager.show(sessionId, project, { x: 0, y: 0, width, height: 1000, pixelRatio: 2 })));
+    const browser = manager.peek(sessionId)!;
+    // 540 wide, 1000 high: the phone page fits at 1000 / 844 > 1, so at 1 and drawn twice its size.
+    expect([browser.scale, browser.surface]).toEqual([1, 2]);
+    const frameWidth = async () => (await nextFrameSize())[0];
+    await expect.poll(frameWidth, { timeout: 10_000 }).toBe(780);
+    expect(await clickSend(1)).toBe('Selam Yoğun');
+    await manager.hide();
+  });
 });
 
 describe.skipIf(!hasChromium)('a browser process that ended', () => {
