@@ -6,7 +6,7 @@
  * scale.
  */
 import type { BrowserFrame, BrowserInput } from '../../shared/bridge/records.js';
-import { frameBox, keyInput, mouseButton, pointOnPage, type FrameBox } from './browser-texts.js';
+import { frameBox, isMisshapen, keyInput, mouseButton, pointOnPage, type FrameBox } from './browser-texts.js';
 
 export interface PageViewOptions {
   canvas: HTMLCanvasElement;
@@ -27,11 +27,6 @@ function decode(data: string): Promise<ImageBitmap> {
 
 /** Frames of another shape than the page skipped in a row before they are drawn anyway. */
 const MAX_MISSHAPEN = 30;
-
-/** A frame the browser drew just before the page changed shape (a new preset) shows the old page squeezed into the new one. */
-function misshapen(image: { width: number; height: number }, page: { width: number; height: number }): boolean {
-  return page.width > 0 && Math.abs(image.height - (image.width * page.height) / page.width) > 2;
-}
 
 /** Draws frames on the canvas and turns its input into page input; `dispose` removes every listener. */
 export class PageView {
@@ -137,7 +132,7 @@ export class PageView {
         image.close();
         break;
       }
-      this.misshapenInRow = misshapen(image, frame) ? this.misshapenInRow + 1 : 0;
+      this.misshapenInRow = isMisshapen(image, frame) ? this.misshapenInRow + 1 : 0;
       if (this.misshapenInRow > 0 && this.misshapenInRow <= MAX_MISSHAPEN) {
         image.close();
         continue;
