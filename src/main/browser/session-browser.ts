@@ -10,8 +10,8 @@ import type { CdpEvent, CdpParams, CdpPipe } from '../window/cdp-pipe.js';
 import { refusalOf } from './addresses.js';
 import { ConsoleLog, consoleEntryOf } from './console-log.js';
 import type { HeadlessBrowser, PageHandle, PageOwner } from './headless-browser.js';
-import { keyCodeOf } from './keys.js';
 import { netError } from './net-errors.js';
+import { cdpInput } from './panel-input.js';
 import { BROWSER_TEXTS } from './texts.js';
 import { fitScale, MOBILE_UA, surfaceScale, VIEWPORTS, type Viewport } from './viewports.js';
 
@@ -358,30 +358,8 @@ export class SessionBrowser {
   }
 
   private async dispatchInput(input: BrowserInput): Promise<void> {
-    // Input lands on the page as drawn: a page drawn larger takes its points larger.
-    const at = (value: number) => (value / (this.scale || 1)) * this.surface;
-    if (input.kind === 'mouse') {
-      const pressing = input.type !== 'mouseMoved';
-      await this.cdp('Input.dispatchMouseEvent', {
-        type: input.type,
-        x: at(input.x),
-        y: at(input.y),
-        button: input.button ?? (pressing ? 'left' : 'none'),
-        clickCount: input.clickCount ?? (pressing ? 1 : 0),
-      });
-    } else if (input.kind === 'wheel') {
-      await this.cdp('Input.dispatchMouseEvent', { type: 'mouseWheel', x: at(input.x), y: at(input.y), deltaX: input.deltaX, deltaY: input.deltaY });
-    } else {
-      const code = keyCodeOf(input.key);
-      const type = input.type === 'keyDown' && !input.text ? 'rawKeyDown' : input.type;
-      await this.cdp('Input.dispatchKeyEvent', {
-        type,
-        key: input.key,
-        ...(input.code ? { code: input.code } : {}),
-        ...(input.text ? { text: input.text, unmodifiedText: input.text } : {}),
-        ...(code ? { windowsVirtualKeyCode: code, nativeVirtualKeyCode: code } : {}),
-      });
-    }
+    const { method, params } = cdpInput(input, this);
+    await this.cdp(method, params);
   }
 
   /** Closes the page; failures are ignored. */
