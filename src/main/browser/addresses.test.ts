@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { isLocalUrl, refusalOf, resolveBrowserUrl } from './addresses.js';
 import { ConsoleLog, consoleEntryOf, MAX_CONSOLE } from './console-log.js';
 import { BROWSER_TEXTS } from './texts.js';
-import { fitScale, surfaceScale } from './viewports.js';
+import { fitScale, isDrawnOn, surfaceScale } from './viewports.js';
 
 let base: string;
 let root: string;
@@ -115,6 +115,17 @@ describe('fitting and the console', () => {
     ['tablet', { width: 2000, height: 2000, pixelRatio: 4 }, 4096 / 1180],
   ] as const)('the %s preset in %j is drawn at %s times its size', (preset, bounds, scale) => {
     expect(surfaceScale(preset, bounds)).toBeCloseTo(scale);
+  });
+
+  it.each([
+    [{ deviceWidth: 1280, deviceHeight: 800 }, 'desktop', 1, true],
+    [{ deviceWidth: 683, deviceHeight: 1477 }, 'mobile', 1.75, true],
+    [undefined, 'mobile', 2, true],
+    // Drawn at the page's own scale during a screenshot, or still as the phone before the switch.
+    [{ deviceWidth: 1280, deviceHeight: 800 }, 'desktop', 2, false],
+    [{ deviceWidth: 390, deviceHeight: 844 }, 'desktop', 1, false],
+  ] as const)('a frame drawn at %j of the %s preset drawn %s times larger fits it: %s', (metadata, preset, surface, fits) => {
+    expect(isDrawnOn(metadata, preset, surface)).toBe(fits);
   });
 
   it('keeps the newest 300 entries and counts the errors among them', () => {

@@ -13,7 +13,7 @@ import type { HeadlessBrowser, PageHandle, PageOwner } from './headless-browser.
 import { netError } from './net-errors.js';
 import { cdpInput } from './panel-input.js';
 import { BROWSER_TEXTS } from './texts.js';
-import { fitScale, MOBILE_UA, surfaceScale, VIEWPORTS, type Viewport } from './viewports.js';
+import { fitScale, isDrawnOn, MOBILE_UA, surfaceScale, VIEWPORTS, type Viewport } from './viewports.js';
 
 /** Tallest whole-page screenshot, in CSS pixels. */
 export const MAX_SHOT_HEIGHT = 5000;
@@ -493,16 +493,9 @@ export class SessionBrowser {
     }
   }
 
-  /**
-   * Whether a frame is one drawn while the page's surface changed (a new preset or size, a
-   * screenshot that redraws the page at its own scale): its size is not the page's, so it would
-   * show the page out of shape or blurred for a moment. Should the browser keep sending such
-   * frames, they are shown after a few rather than none at all.
-   */
+  /** Frames drawn on another surface than the page's are skipped; should the browser keep sending them, they are shown after a few rather than none at all. */
   private skipsFrame(metadata: { deviceWidth?: number; deviceHeight?: number } | undefined): boolean {
-    const preset = VIEWPORTS[this.viewport];
-    const off = (drawn: number | undefined, size: number) => typeof drawn === 'number' && Math.abs(drawn - Math.round(size * this.surface)) > 1;
-    const skip = off(metadata?.deviceWidth, preset.width) || off(metadata?.deviceHeight, preset.height);
+    const skip = !isDrawnOn(metadata, this.viewport, this.surface);
     this.skippedFrames = skip ? this.skippedFrames + 1 : 0;
     return skip && this.skippedFrames <= MAX_SKIPPED_FRAMES;
   }

@@ -46,3 +46,15 @@ export function surfaceScale(preset: ViewportPreset, bounds?: { width: number; h
   const { width, height } = VIEWPORTS[preset];
   return Math.min(ratio, Math.ceil(needed * 4) / 4, MAX_SURFACE_SIDE / Math.max(width, height));
 }
+
+/**
+ * Whether a screencast frame was drawn on the surface the page has now (its device size is the
+ * preset's drawn `surface` times larger, to a pixel): one drawn while the surface changed (a new
+ * preset or size, a screenshot redrawing the page at its own scale) would show the page out of
+ * shape or blurred for a moment. A frame that does not say its size counts as drawn on it.
+ */
+export function isDrawnOn(metadata: { deviceWidth?: number; deviceHeight?: number } | undefined, preset: ViewportPreset, surface: number): boolean {
+  const { width, height } = VIEWPORTS[preset];
+  const off = (drawn: number | undefined, size: number) => typeof drawn === 'number' && Math.abs(drawn - Math.round(size * surface)) > 1;
+  return !off(metadata?.deviceWidth, width) && !off(metadata?.deviceHeight, height);
+}
