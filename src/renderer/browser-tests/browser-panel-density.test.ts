@@ -3,55 +3,35 @@
 // pixels, about twice the CSS size the panel draws the page at, and a click on the drawn page
 // still lands on the page's element, for a page shrunk into the panel and for a phone page
 // drawn larger than its size.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, realpathSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startService, type RunningService } from 'olvek-service';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningApp } from '../../main/startup/app.js';
-import { SettingsStore } from '../../main/store/index.js';
-import { builtPage, launchBrowser, signInWithApproval, startBackend, watchErrors } from './harness.js';
-
-const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `olvek-${name}-`));
+import { startAppUnderTest, type AppUnderTest } from './app-under-test.js';
 
 // A button at a known place that fits the phone preset too; each click numbers the title.
 const PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Yoğun</title>
 <style>html,body{margin:0;height:100%;background:#fff} #hedef{position:absolute;left:40px;top:150px;width:300px;height:80px}</style>
 <button id="hedef" onclick="document.title = 'tık ' + (++window.tiklar)">Hedef</button><script>window.tiklar = 0</script>`;
 
-let service: RunningService;
-let app: RunningApp;
-let browser: Browser;
+let under: AppUnderTest;
 let pages: Server;
-const opened: string[] = [];
 
 beforeAll(async () => {
   pages = createServer((_request, response) => response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(PAGE));
   await new Promise<void>((resolve) => pages.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(pages.address() as { port: number }).port}`;
-  service = await startService({
+  under = await startAppUnderTest({
     script: [
       { when: 'sohbet başlığı', text: 'Yoğun' },
       { toolCalls: [{ id: 'b1', name: 'browser_open', arguments: { url: `${origin}/` } }] },
       { text: 'Sayfa açık.' },
     ],
-    account: { dataDir: tempDir('service'), models: [{ id: 'test/model', label: 'Olvek Test', isDefault: true, contextTokens: 200_000 }] },
+    backend: { sessionBrowser: true },
   });
-  const userData = tempDir('userdata');
-  const project = realpathSync(tempDir('project'));
-  execFileSync('git', ['init', '-q', project]);
-  new SettingsStore({ dir: userData }).touchProject(project);
-  app = await startBackend({ service, userData, home: tempDir('home'), opened, pageRoot: await builtPage(), sessionBrowser: true });
-  browser = await launchBrowser();
 }, 90_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.quit();
-  await service?.close();
+  await under?.dispose();
   await new Promise((resolve) => pages?.close(resolve));
 });
 
@@ -62,37 +42,25 @@ async function drawnBox(canvas: Locator, width: number, height: number) {
   return { x: box.x + (box.width - width * scale) / 2, y: box.y, width: width * scale, scale };
 }
 
-/** The pixel width of the newest frame the bridge delivered (decoded as the panel does). */
-function lastFrameWidth(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const data = (window as unknown as { lastFrame: string }).lastFrame;
-    const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
-    const image = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
-    const width = image.width;
-    image.close();
-    return width;
+/** Notes the pixel width of every frame the panel decodes from now on. */
+function watchFrameWidths(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const decode = window.createImageBitmap.bind(window);
+    const probe = window as unknown as { lastFrameWidth: number };
+    window.createImageBitmap = (async (...args: Parameters<typeof createImageBitmap>) => {
+      const image = await decode(...args);
+      probe.lastFrameWidth = image.width;
+      return image;
+    }) as typeof createImageBitmap;
   });
 }
 
+const lastFrameWidth = (page: Page) => page.evaluate(() => (window as unknown as { lastFrameWidth: number }).lastFrameWidth);
+
 describe('browser panel on a dense screen', () => {
   it('shows frames in the screen\'s pixels and lands clicks on the page\'s element', async () => {
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 }, deviceScaleFactor: 2 });
-    const errors = watchErrors(page);
-    // Keeps the newest frame the bridge delivers.
-    await page.addInitScript(`(() => {
-      const Socket = window.WebSocket;
-      window.WebSocket = class extends Socket {
-        constructor(...args) {
-          super(...args);
-          this.addEventListener('message', (event) => {
-            if (typeof event.data === 'string' && event.data.includes('"browserFrame"')) window.lastFrame = JSON.parse(event.data).payload.data;
-          });
-        }
-      };
-    })()`);
-    await page.goto(app.oneTimeAddress());
-    await signInWithApproval(page, browser, opened, service.url);
-    await page.locator('.sidebar').getByRole('button').filter({ hasText: /^olvek-project-/ }).first().click({ timeout: 20_000 });
+    const { page, errors } = await under.openProject({ viewport: { width: 1400, height: 900 }, deviceScaleFactor: 2 });
+    await watchFrameWidths(page);
     const message = page.getByRole('textbox', { name: 'Mesaj' });
     await message.fill('Sayfayı aç');
     await message.press('Enter');
