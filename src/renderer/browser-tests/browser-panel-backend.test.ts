@@ -3,12 +3,12 @@
 // the page and types through the panel's input, types an address, switches presets and reads
 // the console's error.
 import { writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppUnderTest, testFolders, type AppUnderTest } from './app-under-test.js';
-import { screenshot } from './harness.js';
+import { drawnBox, opensPage } from './browser-panel-harness.js';
+import { screenshot, servePages, type ServedPages } from './harness.js';
 
 // A blue page with one large field at a known place; typing names the page after the text.
 const PAGES: Record<string, string> = {
@@ -23,32 +23,20 @@ const PAGES: Record<string, string> = {
 };
 
 let under: AppUnderTest;
-let pages: Server;
+let pages: ServedPages;
 let origin: string;
 
 beforeAll(async () => {
-  pages = createServer((request, response) => {
-    const body = PAGES[(request.url ?? '/').split('?')[0]];
-    response.writeHead(body ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' }).end(body ?? '');
-  });
-  await new Promise<void>((resolve) => pages.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(pages.address() as { port: number }).port}`;
+  pages = await servePages(PAGES);
+  origin = pages.origin;
   const folders = testFolders();
   writeFileSync(join(folders.project, 'sayfa.html'), '<!doctype html><meta charset="utf-8"><title>Dosya</title><p>Projedeki sayfa</p>');
-  under = await startAppUnderTest({
-    folders,
-    script: [
-      { when: 'sohbet başlığı', text: 'Sayfa' },
-      { toolCalls: [{ id: 'b1', name: 'browser_open', arguments: { url: `${origin}/` } }] },
-      { text: 'Sayfa açık.' },
-    ],
-    backend: { sessionBrowser: true },
-  });
+  under = await startAppUnderTest({ folders, script: opensPage('Sayfa', `${origin}/`), backend: { sessionBrowser: true } });
 }, 90_000);
 
 afterAll(async () => {
   await under?.dispose();
-  await new Promise((resolve) => pages?.close(resolve));
+  await pages?.close();
 });
 
 // Counts the frames the bridge delivers to the page.
@@ -62,13 +50,6 @@ const COUNT_FRAMES = `(() => {
     }
   };
 })()`;
-
-/** The drawn page's box inside the canvas, as the panel fits a `width`×`height` page. */
-async function drawnBox(canvas: Locator, width: number, height: number) {
-  const box = (await canvas.boundingBox())!;
-  const scale = Math.min(1, box.width / width, box.height / height);
-  return { x: box.x + (box.width - width * scale) / 2, y: box.y, scale };
-}
 
 /** The canvas's colour at a point given in CSS pixels from its top-left, as [r, g, b, a]. */
 function pixel(canvas: Locator, x: number, y: number): Promise<number[]> {
