@@ -6,28 +6,29 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answer, startPages, type TestPages } from '../../main/web/test-pages.js';
 import { startAppUnderTest, testFolders, type AppUnderTest } from './app-under-test.js';
 import { drawnBox, opensPage } from './browser-panel-harness.js';
-import { screenshot, servePages, type ServedPages } from './harness.js';
+import { screenshot } from './harness.js';
 
 // A blue page with one large field at a known place; typing names the page after the text.
-const PAGES: Record<string, string> = {
-  '/': `<!doctype html><meta charset="utf-8"><title>Deneme</title>
+const PAGES = {
+  '/': answer(`<!doctype html><meta charset="utf-8"><title>Deneme</title>
 <style>html,body{margin:0;height:100%;background:rgb(0,110,255)} #ad{position:absolute;left:100px;top:100px;width:400px;height:60px;font-size:30px}</style>
 <input id="ad" oninput="document.title = 'yazıldı: ' + this.value">
-<script>console.error('kasıtlı hata')</script>`,
+<script>console.error('kasıtlı hata')</script>`),
   // Animates a corner, so frames keep coming while the page is shown.
-  '/ikinci': `<!doctype html><meta charset="utf-8"><title>İkinci</title><style>body{background:rgb(255,200,0)}</style><p>İkinci sayfa</p>
+  '/ikinci': answer(`<!doctype html><meta charset="utf-8"><title>İkinci</title><style>body{background:rgb(255,200,0)}</style><p>İkinci sayfa</p>
 <div id="tik" style="position:fixed;right:0;bottom:0;width:40px;height:40px"></div>
-<script>let n = 0; (function step() { tik.style.background = n++ % 2 ? '#000' : '#fff'; requestAnimationFrame(step); })();</script>`,
+<script>let n = 0; (function step() { tik.style.background = n++ % 2 ? '#000' : '#fff'; requestAnimationFrame(step); })();</script>`),
 };
 
 let under: AppUnderTest;
-let pages: ServedPages;
+let pages: TestPages;
 let origin: string;
 
 beforeAll(async () => {
-  pages = await servePages(PAGES);
+  pages = await startPages(PAGES);
   origin = pages.origin;
   const folders = testFolders();
   writeFileSync(join(folders.project, 'sayfa.html'), '<!doctype html><meta charset="utf-8"><title>Dosya</title><p>Projedeki sayfa</p>');

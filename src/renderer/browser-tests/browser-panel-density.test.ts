@@ -5,9 +5,9 @@
 // drawn larger than its size.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answer, startPages, type TestPages } from '../../main/web/test-pages.js';
 import { startAppUnderTest, type AppUnderTest } from './app-under-test.js';
 import { drawnBox, opensPage } from './browser-panel-harness.js';
-import { servePages, type ServedPages } from './harness.js';
 
 // A button at a known place that fits the phone preset too; each click numbers the title.
 const PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Yoğun</title>
@@ -15,10 +15,10 @@ const PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" content
 <button id="hedef" onclick="document.title = 'tık ' + (++window.tiklar)">Hedef</button><script>window.tiklar = 0</script>`;
 
 let under: AppUnderTest;
-let pages: ServedPages;
+let pages: TestPages;
 
 beforeAll(async () => {
-  pages = await servePages({ '/': PAGE });
+  pages = await startPages({ '/': answer(PAGE) });
   under = await startAppUnderTest({ script: opensPage('Yoğun', `${pages.origin}/`), backend: { sessionBrowser: true } });
 }, 90_000);
 

@@ -39,24 +39,6 @@ export async function serveFolder(root: string): Promise<{ url: string; close():
   return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }
 
-/** A test's own pages on loopback, at `origin`. */
-export interface ServedPages {
-  origin: string;
-  close(): Promise<void>;
-}
-
-/** Serves `pages` by path (the query left aside) on a free port; any other path is not found. */
-export async function servePages(pages: Record<string, string>): Promise<ServedPages> {
-  const server = createServer((request, response) => {
-    const body = pages[(request.url ?? '/').split('?')[0]];
-    response.writeHead(body ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' }).end(body ?? '');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return { origin: `http://127.0.0.1:${port}`, close: () => new Promise((resolve) => server.close(() => resolve())) };
-}
-
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: CHROMIUM, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
 }
