@@ -1,19 +1,28 @@
 // The elements of an HTML page as a stream of start tags, end tags, text and comments, built
 // straight on htmlparser2's tokenizer. It closes what the page leaves open exactly as
 // htmlparser2's own Parser does (the same tables and rules, checked against it by the tests),
-// but makes no attribute records, slices an attribute only for a tag that asks for them and
-// keeps its element stack with the innermost element last, so that opening and closing an
-// element costs no copying of the stack.
+// but makes no attribute records, slices an attribute only for a tag that asks for them, keeps
+// its element stack with the innermost element last (no copying of the stack per element), and
+// reads each tag name into one record, looked up once, that every later use of the name shares.
 import { Tokenizer, type TokenizerCallbacks } from 'htmlparser2';
+
+/** One tag name of a page (in lower case, SVG names in their own case), shared by all its uses. */
+export interface Tag {
+  readonly name: string;
+  /** what the handler's `kindOf` said of the name */
+  readonly kind: number;
+}
 
 /** What a page's elements are handed to; `start` is where in the HTML the event begins. */
 export interface ElementHandler {
+  /** What a tag name is to the handler, asked once per name; every event carries it. */
+  kindOf(name: string): number;
   /** A start tag, written or implied by an end tag; true asks for its attributes. */
-  openTag(name: string, start: number): boolean;
+  openTag(tag: Tag, start: number): boolean;
   /** An attribute of the start tag just opened, as written (no references decoded). */
   attribute(name: string, value: string): void;
   /** An end tag; `implied` when the page left the element open and something else closed it. */
-  closeTag(name: string, implied: boolean, start: number): void;
+  closeTag(tag: Tag, implied: boolean, start: number): void;
   /** Text as written, `html.slice(from, to)` (no references decoded; sliced only if the handler needs it). */
   text(from: number, to: number, start: number): void;
   comment(start: number): void;
@@ -69,33 +78,56 @@ const HTML = 0;
 const SVG = 1;
 const MATHML = 2;
 
+/** A tag name with what the stream needs to know of it. */
+interface TagRecord extends Tag {
+  /** open elements that its start tag closes */
+  readonly closes: ReadonlySet<string> | undefined;
+  readonly isVoid: boolean;
+  /** the content it opens: SVG, MathML or HTML inside them; -1 for none of these */
+  readonly context: number;
+}
+
 const TAG_NAME_SLOTS = 1024;
 
 /**
- * Tag names in lower case, each read once: a page repeats a few dozen names thousands of times,
- * and a name found again by its letters costs no new string (nor hashing it again for lookups).
+ * The tag names of one page, each read once: a page repeats a few dozen names thousands of
+ * times, and a name found again by its letters costs no new string and no lookups.
  */
 class TagNames {
-  private readonly slots: (string | undefined)[] = new Array<string | undefined>(TAG_NAME_SLOTS);
+  private readonly slots: (TagRecord | undefined)[] = new Array<TagRecord | undefined>(TAG_NAME_SLOTS);
+  private readonly byName = new Map<string, TagRecord>();
 
-  read(html: string, start: number, end: number): string {
+  constructor(private readonly kindOf: (name: string) => number) {}
+
+  /** The tag named `html.slice(start, end)`, in any case. */
+  read(html: string, start: number, end: number): TagRecord {
     let hash = end - start;
     for (let i = start; i < end; i++) {
       const c = html.charCodeAt(i);
-      // Only ASCII names are kept: lower-casing other letters is left to the platform.
-      if (c > 127) return html.slice(start, end).toLowerCase();
+      // Only ASCII names are kept by their letters: lower-casing others is left to the platform.
+      if (c > 127) return this.named(html.slice(start, end).toLowerCase());
       hash = (hash * 31 + (c >= 65 && c <= 90 ? c | 32 : c)) | 0;
     }
     const slot = hash & (TAG_NAME_SLOTS - 1);
     const known = this.slots[slot];
-    if (known !== undefined && sameName(known, html, start, end)) return known;
-    const name = html.slice(start, end).toLowerCase();
-    this.slots[slot] = name;
-    return name;
+    if (known !== undefined && sameName(known.name, html, start, end)) return known;
+    const tag = this.named(html.slice(start, end).toLowerCase());
+    this.slots[slot] = tag;
+    return tag;
+  }
+
+  named(name: string): TagRecord {
+    let tag = this.byName.get(name);
+    if (tag === undefined) {
+      const context = name === 'svg' ? SVG : name === 'math' ? MATHML : HTML_INTEGRATION.has(name) ? HTML : -1;
+      tag = { name, kind: this.kindOf(name), closes: OPEN_IMPLIES_CLOSE.get(name), isVoid: VOID_ELEMENTS.has(name), context };
+      this.byName.set(name, tag);
+    }
+    return tag;
   }
 }
 
-/** `name` (lower case ASCII) is `html.slice(start, end)` in any case. */
+/** `name` (lower case) is `html.slice(start, end)` in any case. */
 function sameName(name: string, html: string, start: number, end: number): boolean {
   if (name.length !== end - start) return false;
   for (let i = start; i < end; i++) {
@@ -106,12 +138,13 @@ function sameName(name: string, html: string, start: number, end: number): boole
 }
 
 class ElementStream implements TokenizerCallbacks {
+  private readonly names: TagNames;
   /** open elements, innermost last */
-  private readonly stack: string[] = [];
+  private readonly stack: TagRecord[] = [];
   /** the kind of content at each foreign or integration element, innermost last */
   private readonly foreign: number[] = [HTML];
-  /** the start tag being read: "" once handled, or for a second `form` that is ignored */
-  private tagName = '';
+  /** the start tag being read; null once handled, or for a second `form` that is ignored */
+  private tag: TagRecord | null = null;
   private openTagStart = 0;
   /** the handler asked for the attributes of the start tag being read */
   private wantsAttributes = false;
@@ -119,69 +152,83 @@ class ElementStream implements TokenizerCallbacks {
   private attributeValue = '';
   /** where the next event begins, as htmlparser2's Parser counts it */
   private startIndex = 0;
-  private readonly names = new TagNames();
+  private readonly form: TagRecord;
+  private readonly paragraph: TagRecord;
+  private readonly lineBreak: TagRecord;
+  private readonly image: TagRecord;
 
   constructor(
     private readonly html: string,
     private readonly handler: ElementHandler,
-  ) {}
+  ) {
+    this.names = new TagNames((name) => handler.kindOf(name));
+    this.form = this.names.named('form');
+    this.paragraph = this.names.named('p');
+    this.lineBreak = this.names.named('br');
+    this.image = this.names.named('img');
+  }
 
   isInForeignContext(): boolean {
     return this.foreign[this.foreign.length - 1] !== HTML;
   }
 
-  private readTagName(start: number, end: number): string {
-    const name = this.names.read(this.html, start, end);
-    const context = this.foreign[this.foreign.length - 1];
-    if (context === SVG) return SVG_NAMES.get(name) ?? name;
-    // An end tag of an SVG element seen from HTML inside it (`</foreignObject>`) keeps its SVG case.
-    if (this.foreign.length > 1) {
-      const adjusted = SVG_NAMES.get(name);
-      if (adjusted !== undefined && this.stack.includes(adjusted)) return adjusted;
+  private readTag(start: number, end: number): TagRecord {
+    const tag = this.names.read(this.html, start, end);
+    const foreign = this.foreign;
+    if (foreign.length === 1) return tag.name === 'image' ? this.image : tag;
+    const context = foreign[foreign.length - 1];
+    if (context === SVG) {
+      const adjusted = SVG_NAMES.get(tag.name);
+      return adjusted === undefined ? tag : this.names.named(adjusted);
     }
-    if (context === HTML) return name === 'image' ? 'img' : name;
-    return name;
+    // An end tag of an SVG element seen from HTML inside it (`</foreignObject>`) keeps its SVG case.
+    const adjusted = SVG_NAMES.get(tag.name);
+    if (adjusted !== undefined) {
+      const svgTag = this.names.named(adjusted);
+      if (this.stack.includes(svgTag)) return svgTag;
+    }
+    if (context === HTML) return tag.name === 'image' ? this.image : tag;
+    return tag;
   }
 
-  private openElement(name: string): void {
+  private openElement(tag: TagRecord): void {
     this.openTagStart = this.startIndex;
-    this.tagName = name;
+    this.tag = tag;
     this.wantsAttributes = false;
     const stack = this.stack;
     // A second form inside a form is ignored, attributes and all.
-    if (name === 'form' && stack.includes('form')) {
-      this.tagName = '';
+    if (tag === this.form && stack.includes(tag)) {
+      this.tag = null;
       return;
     }
-    const closes = OPEN_IMPLIES_CLOSE.get(name);
-    if (closes !== undefined) while (stack.length > 0 && closes.has(stack[stack.length - 1])) this.popElement(true);
-    if (!VOID_ELEMENTS.has(name)) {
-      stack.push(name);
-      if (name === 'svg') this.foreign.push(SVG);
-      else if (name === 'math') this.foreign.push(MATHML);
-      else if (HTML_INTEGRATION.has(name)) this.foreign.push(HTML);
+    const closes = tag.closes;
+    if (closes !== undefined) while (stack.length > 0 && closes.has(stack[stack.length - 1].name)) this.popElement(true);
+    if (!tag.isVoid) {
+      stack.push(tag);
+      if (tag.context >= 0) this.foreign.push(tag.context);
     }
-    this.wantsAttributes = this.handler.openTag(name, this.startIndex);
+    this.wantsAttributes = this.handler.openTag(tag, this.startIndex);
   }
 
   private endOpenTag(): void {
     this.startIndex = this.openTagStart;
     this.wantsAttributes = false;
-    if (VOID_ELEMENTS.has(this.tagName)) this.handler.closeTag(this.tagName, true, this.startIndex);
-    this.tagName = '';
+    const tag = this.tag;
+    if (tag !== null && tag.isVoid) this.handler.closeTag(tag, true, this.startIndex);
+    this.tag = null;
   }
 
   private popElement(implied: boolean): void {
-    const name = this.stack.pop() as string;
-    if (name === 'svg' || name === 'math' || HTML_INTEGRATION.has(name)) this.foreign.pop();
-    this.handler.closeTag(name, implied, this.startIndex);
+    const tag = this.stack.pop() as TagRecord;
+    if (tag.context >= 0) this.foreign.pop();
+    this.handler.closeTag(tag, implied, this.startIndex);
   }
 
   /** Ends the start tag just read and closes it at once, as a self-closing foreign tag or an implied `<p>`. */
   private closeCurrentTag(openImplied: boolean): void {
-    const name = this.tagName;
+    const tag = this.tag;
     this.endOpenTag();
-    if (this.stack[this.stack.length - 1] === name) this.popElement(!openImplied);
+    if (tag !== null && this.stack[this.stack.length - 1] === tag) this.popElement(!openImplied);
   }
 
   ontext(start: number, end: number): void {
@@ -194,7 +241,7 @@ class ElementStream implements TokenizerCallbacks {
   }
 
   onopentagname(start: number, end: number): void {
-    this.openElement(this.readTagName(start, end));
+    this.openElement(this.readTag(start, end));
   }
 
   onopentagend(end: number): void {
@@ -213,22 +260,22 @@ class ElementStream implements TokenizerCallbacks {
   }
 
   onclosetag(start: number, end: number): void {
-    const name = this.readTagName(start, end);
-    if (!VOID_ELEMENTS.has(name)) {
+    const tag = this.readTag(start, end);
+    if (!tag.isVoid) {
       const stack = this.stack;
-      const at = stack.lastIndexOf(name);
+      const at = stack.lastIndexOf(tag);
       if (at !== -1) {
         for (let i = stack.length - 1; i > at; i--) this.popElement(true);
         this.popElement(false);
-      } else if (name === 'p') {
+      } else if (tag === this.paragraph) {
         // A stray </p> is an empty paragraph.
-        this.openElement('p');
+        this.openElement(tag);
         this.closeCurrentTag(true);
       }
-    } else if (name === 'br') {
+    } else if (tag === this.lineBreak) {
       // A stray </br> is a line break.
-      this.handler.openTag('br', this.startIndex);
-      this.handler.closeTag('br', false, this.startIndex);
+      this.handler.openTag(tag, this.startIndex);
+      this.handler.closeTag(tag, false, this.startIndex);
     }
     this.startIndex = end + 1;
   }

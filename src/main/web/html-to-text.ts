@@ -1,7 +1,7 @@
 // HTML to compact, Markdown-flavoured plain text for the model, in one pass over the page's elements:
 // headings become "#" lines, links "[text](address)", list items "- ", table cells "| ", and
 // the page's chrome (scripts, styles, navigation, forms, footers) is left out.
-import { type ElementHandler, streamElements } from './element-stream.js';
+import { type ElementHandler, streamElements, type Tag } from './element-stream.js';
 import { decodeEntities } from './entities.js';
 import { parseBase, resolveLink, type Base } from './resolve-link.js';
 import { LayoutWriter } from './text-layout.js';
@@ -24,9 +24,12 @@ const CELL = 13;
 const BREAK = 14;
 const LINK = 15;
 const MAIN = 16;
+/** left out as REMOVED is, and the first one is the page's title */
+const TITLE = 17;
+const OTHER = 18;
 const ROLES = new Map<string, number>([
   // Left out whole, content and all (a `title` outside the head is no page text either).
-  ...['script', 'style', 'noscript', 'svg', 'template', 'iframe', 'head', 'title', 'nav', 'footer', 'form', 'button', 'select'].map((name) => [name, REMOVED] as const),
+  ...['script', 'style', 'noscript', 'svg', 'template', 'iframe', 'head', 'nav', 'footer', 'form', 'button', 'select'].map((name) => [name, REMOVED] as const),
   // Their start and end tags break the line.
   ...['p', 'div', 'section', 'tr', 'ul', 'ol', 'table', 'blockquote', 'pre', 'dl', 'dt', 'dd', 'figure', 'header', 'aside'].map((name) => [name, BLOCK] as const),
   ...[1, 2, 3, 4, 5, 6].map((level) => [`h${level}`, level] as const),
@@ -135,13 +138,17 @@ class PageWriter implements ElementHandler {
     else if (main.pieces !== null && start - main.rawStart > MAIN_CONTENT_MIN_CHARS) main.pieces = null;
   }
 
-  openTag(name: string, start: number): boolean {
+  kindOf(name: string): number {
+    return name === 'title' ? TITLE : (ROLES.get(name) ?? OTHER);
+  }
+
+  openTag(tag: Tag, start: number): boolean {
     this.at(start);
     const depth = ++this.depth;
-    const role = ROLES.get(name);
-    if (role === REMOVED && name === 'title' && this.title === null && this.titleText === null) this.titleText = '';
+    const role = tag.kind;
+    if (role === TITLE && this.title === null && this.titleText === null) this.titleText = '';
     if (this.skipDepth !== 0) return false;
-    if (role === REMOVED) {
+    if (role === REMOVED || role === TITLE) {
       this.skipDepth = depth;
       this.blank();
       return false;
@@ -151,7 +158,7 @@ class PageWriter implements ElementHandler {
       this.mainOpen = true;
       this.layout = this.main.layout;
     }
-    if (role !== undefined && role <= 6 && this.headings === 0) {
+    if (role <= 6 && this.headings === 0) {
       this.headings++;
       this.captures.push({ kind: 'heading', depth, text: '', level: role, href: null });
     } else if (role === LINK && this.headings === 0 && this.links === 0) {
@@ -181,10 +188,10 @@ class PageWriter implements ElementHandler {
     if (link.href === null && name.length === 4 && name.toLowerCase() === 'href') link.href = value;
   }
 
-  closeTag(name: string, implied: boolean, start: number): void {
+  closeTag(tag: Tag, implied: boolean, start: number): void {
     this.at(start);
     const depth = this.depth--;
-    if (this.titleText !== null && name === 'title') {
+    if (this.titleText !== null && tag.kind === TITLE) {
       this.title = collapse(decodeEntities(this.titleText.replace(/<[^>]*>/g, ' ')));
       this.titleText = null;
     }
@@ -211,7 +218,7 @@ class PageWriter implements ElementHandler {
     } else if (!implied) {
       // An end tag breaks the line after a block and is a blank otherwise: a cell's end tag
       // too, since a second " | " would read as an empty cell.
-      if (ROLES.get(name) === BLOCK) this.lineBreak();
+      if (tag.kind === BLOCK) this.lineBreak();
       else this.blank();
     }
   }
@@ -232,7 +239,8 @@ class PageWriter implements ElementHandler {
     this.at(start);
     if (this.titleText !== null) this.titleText += this.html.slice(from, to);
     if (this.skipDepth !== 0) return;
-    if (this.captures.length > 0 || this.mainOpen) this.write(decodeEntities(this.html.slice(from, to)));
+    // Read in place unless the text is kept as a piece (for a heading, a link or a short main element).
+    if (this.captures.length > 0 || (this.mainOpen && this.main?.pieces != null)) this.write(decodeEntities(this.html.slice(from, to)));
     else this.layout?.writeHtml(this.html, from, to);
   }
 
