@@ -35,6 +35,8 @@ export class LayoutWriter {
   private lineOut = false;
   /** the line so far while it has no words: it may still be emptied */
   private bare = '';
+  /** the line being written, once it has words (after the break that ends the line before) */
+  private line = '';
   /** the line has had a stretch of text */
   private started = false;
   /** a blank is due before the next stretch of the line */
@@ -134,22 +136,21 @@ export class LayoutWriter {
       this.bare += joined ? ` ${text}` : text;
       return;
     }
-    const out = this.out;
     if (!this.lineOut) {
+      // The line is kept: it begins with the break from the line before and what it held so far.
       this.lineOut = true;
-      if (this.kept) out.append(this.breaks >= 2 ? '\n\n' : '\n');
+      this.line = this.kept ? (this.breaks >= 2 ? '\n\n' : '\n') + this.bare : this.bare;
       this.kept = true;
       this.breaks = 0;
-      if (this.bare !== '') {
-        out.append(this.bare);
-        this.bare = '';
-      }
+      this.bare = '';
     }
-    if (joined) out.append(' ');
-    out.append(text);
+    if (joined) this.line += ' ';
+    this.line += text;
   }
 
   private endLine(): void {
+    if (this.lineOut) this.out.append(this.line);
+    this.line = '';
     this.words = false;
     this.lineOut = false;
     this.bare = '';
