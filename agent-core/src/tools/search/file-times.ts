@@ -84,7 +84,8 @@ class TimeReaders {
   private reader(): Reader | null {
     if (this.readers.length < this.size) {
       try {
-        const reader: Reader = { worker: new Worker(WORKER_SOURCE, { eval: true }), pending: new Map() };
+        // (No loaders of the parent's command line: the program is plain JavaScript.)
+        const reader: Reader = { worker: new Worker(WORKER_SOURCE, { eval: true, execArgv: [] }), pending: new Map() };
         // A reader never keeps the process alive.
         reader.worker.unref();
         reader.worker.on('message', (answer: Answer) => this.answered(reader, answer));
