@@ -8,13 +8,15 @@ import { realRoot } from './files/context.js';
 import { guarded } from './files/guard.js';
 import { listArgs, securityExcludes } from './search/rg-args.js';
 import { errorText, relTo } from './search/rg-output.js';
-import { FileTimes } from './search/file-times.js';
+import { FileTimes, startTimeReaders } from './search/file-times.js';
 import { streamRg } from './search/run-rg.js';
 
 /** Most files listed. */
 export const MAX_FILES = 400;
 
 async function run(args: ToolArgs, ctx: ToolCallContext): Promise<ToolResult> {
+  // The threads that read modification times start now, while the path is checked.
+  void startTimeReaders();
   const given = optionalText(args, 'path', '.') || '.';
   const pattern = optionalText(args, 'pattern', '') || undefined;
   const dir = await ctx.gate.resolvePath(ctx.root, given, 'read');

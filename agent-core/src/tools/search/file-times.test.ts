@@ -2,7 +2,7 @@ import { mkdir, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tempDir } from '../files/test-support.js';
-import { FileTimes, modifiedTime } from './file-times.js';
+import { FileTimes, modifiedTime, startTimeReaders } from './file-times.js';
 
 describe('FileTimes', () => {
   it('reads the times of names given in batches, in the order they came, 0 for a missing file', async () => {
@@ -16,6 +16,8 @@ describe('FileTimes', () => {
         await utimes(join(dir, name), 1_600_000_000 + i, 1_600_000_000 + i);
       }),
     );
+    // Once the worker threads are up, every batch goes to them.
+    await startTimeReaders();
     const times = new FileTimes(dir);
     times.add(names.slice(0, 1700));
     times.add(['yok.txt', 'd/f5.txt/alt']);

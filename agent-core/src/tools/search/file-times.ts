@@ -56,23 +56,48 @@ interface Answer {
 /** A worker and the batches it has been given, by id. */
 interface Reader {
   worker: Worker;
+  /** it has started and takes work */
+  online: boolean;
   pending: Map<number, Pending>;
 }
 
-/** A few worker threads that read modification times; they start when needed and end when idle. */
+/**
+ * A few worker threads that read modification times. They start on the first use and end when
+ * idle; until they are up, the times are read on the calling thread, so that a first listing
+ * does not wait for them.
+ */
 class TimeReaders {
   private readers: Reader[] = [];
+  private ready: Promise<void> = Promise.resolve();
   private next = 0;
   private ids = 0;
   private idle: NodeJS.Timeout | null = null;
   private readonly size = Math.max(1, Math.min(MAX_WORKERS, availableParallelism() - 1));
 
+  /** Starts the readers when they are not running; resolves once each is up (or failed to start). */
+  start(): Promise<void> {
+    if (this.readers.length === 0) {
+      const started: Promise<void>[] = [];
+      for (let i = 0; i < this.size; i++) {
+        try {
+          started.push(this.startReader());
+        } catch {
+          break;
+        }
+      }
+      this.ready = Promise.all(started).then(() => undefined);
+    }
+    this.maybeIdle();
+    return this.ready;
+  }
+
   /** The times of `files` below `dir`, in their order. */
   read(dir: string, files: readonly string[]): Promise<Float64Array> {
+    void this.start();
+    const reader = this.nextOnline();
+    if (reader === null) return Promise.resolve(readHere(dir, files));
     if (this.idle !== null) clearTimeout(this.idle);
     this.idle = null;
-    const reader = this.reader();
-    if (reader === null) return Promise.resolve(readHere(dir, files));
     return new Promise((resolve) => {
       const id = ++this.ids;
       reader.pending.set(id, { dir, files, resolve });
@@ -80,25 +105,35 @@ class TimeReaders {
     });
   }
 
-  /** The next reader in turn, started when there are fewer than `size`; null when none can start. */
-  private reader(): Reader | null {
-    if (this.readers.length < this.size) {
-      try {
-        // (No loaders of the parent's command line: the program is plain JavaScript.)
-        const reader: Reader = { worker: new Worker(WORKER_SOURCE, { eval: true, execArgv: [] }), pending: new Map() };
-        // A reader never keeps the process alive.
-        reader.worker.unref();
-        reader.worker.on('message', (answer: Answer) => this.answered(reader, answer));
-        reader.worker.on('error', () => this.lost(reader));
-        reader.worker.on('exit', () => this.lost(reader));
-        this.readers.push(reader);
-        return reader;
-      } catch {
-        if (this.readers.length === 0) return null;
-      }
+  private startReader(): Promise<void> {
+    // (No loaders of the parent's command line: the program is plain JavaScript.)
+    const reader: Reader = { worker: new Worker(WORKER_SOURCE, { eval: true, execArgv: [] }), online: false, pending: new Map() };
+    // A reader never keeps the process alive.
+    reader.worker.unref();
+    reader.worker.on('message', (answer: Answer) => this.answered(reader, answer));
+    this.readers.push(reader);
+    return new Promise((resolve) => {
+      reader.worker.once('online', () => {
+        reader.online = true;
+        resolve();
+      });
+      const lost = () => {
+        this.lost(reader);
+        resolve();
+      };
+      reader.worker.on('error', lost);
+      reader.worker.on('exit', lost);
+    });
+  }
+
+  /** The next reader in turn that is up, or null. */
+  private nextOnline(): Reader | null {
+    const count = this.readers.length;
+    for (let k = 0; k < count; k++) {
+      this.next = (this.next + 1) % count;
+      if (this.readers[this.next].online) return this.readers[this.next];
     }
-    this.next = (this.next + 1) % this.readers.length;
-    return this.readers[this.next];
+    return null;
   }
 
   private answered(reader: Reader, answer: Answer): void {
@@ -120,8 +155,10 @@ class TimeReaders {
     void reader.worker.terminate();
   }
 
+  /** With nothing left to read, the readers end after a while. */
   private maybeIdle(): void {
     if (this.readers.some((reader) => reader.pending.size > 0)) return;
+    if (this.idle !== null) clearTimeout(this.idle);
     this.idle = setTimeout(() => this.stop(), IDLE_MS);
     this.idle.unref();
   }
@@ -141,6 +178,14 @@ function readHere(dir: string, files: readonly string[]): Float64Array {
 }
 
 const readers = new TimeReaders();
+
+/**
+ * Starts the worker threads that read modification times, ahead of a listing; resolves once
+ * they take work. Listing without it works too: the first batches are then read here.
+ */
+export function startTimeReaders(): Promise<void> {
+  return readers.start();
+}
 
 /**
  * Modification times of files as their names come in batches: `add` hands a batch to a worker
