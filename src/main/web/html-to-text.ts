@@ -24,11 +24,12 @@ const CELL = 13;
 const BREAK = 14;
 const LINK = 15;
 const MAIN = 16;
-/** left out as REMOVED is, and the first one is the page's title */
+/** left out as REMOVED is (one outside the head is no page text either); the first is the page's title */
 const TITLE = 17;
+/** every other tag: a blank */
 const OTHER = 18;
 const ROLES = new Map<string, number>([
-  // Left out whole, content and all (a `title` outside the head is no page text either).
+  // Left out whole, content and all.
   ...['script', 'style', 'noscript', 'svg', 'template', 'iframe', 'head', 'nav', 'footer', 'form', 'button', 'select'].map((name) => [name, REMOVED] as const),
   // Their start and end tags break the line.
   ...['p', 'div', 'section', 'tr', 'ul', 'ol', 'table', 'blockquote', 'pre', 'dl', 'dt', 'dd', 'figure', 'header', 'aside'].map((name) => [name, BLOCK] as const),
