@@ -3,6 +3,7 @@ import { findRipgrep } from './ripgrep-path.js';
 import { ALWAYS_EXCLUDE, globLiteral, grepArgs, listArgs, securityExcludes } from './rg-args.js';
 import { formatGrepOutput, relTo } from './rg-output.js';
 import { runRg, streamRg } from './run-rg.js';
+import { execFileSync } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { tempDir } from '../files/test-support.js';
@@ -108,10 +109,15 @@ describe('streaming rg', () => {
     expect(lines).toEqual([]);
   });
 
-  it('gives code 2 when cancelled, and the exit code of the program otherwise', async () => {
+  it('gives code 2 when cancelled or out of time, and the exit code of the program otherwise', async () => {
     const controller = new AbortController();
     controller.abort();
     expect((await collect(['--files'], '/', { signal: controller.signal })).result.code).toBe(2);
+    // A pipe nobody writes to keeps ripgrep waiting until the time-out ends it.
+    const dir = await tempDir('olvek-stream-rg-');
+    execFileSync('mkfifo', [join(dir, 'boru')]);
+    const late = await collect(['-e', 'x', '--', 'boru'], dir, { timeoutMs: 200 });
+    expect(late.result).toEqual({ code: 2, stdout: '', stderr: 'rg SIGTERM sinyaliyle durdu' });
     expect((await collect(['-e', 'zzzz_never_there', '--', '/dev/null'], '/')).result.code).toBe(1);
   });
 });

@@ -97,7 +97,7 @@ export function streamRg(
       if (failure !== null) return;
       bytes += chunk.length;
       if (bytes > RG_MAX_BUFFER) {
-        failure = 'stdout maxBuffer length exceeded';
+        failure = 'rg çıktısı 16 MiB sınırını aştı';
         child.kill();
         return;
       }
@@ -113,7 +113,7 @@ export function streamRg(
     child.on('close', (code, signal) => {
       if (failure === null) take(decoder.end() + '\n');
       const exited = failure === null && code !== null && signal === null;
-      resolve({ code: exited ? code : 2, stdout: '', stderr: stderr || failure || (signal ? `rg ${signal} ile durdu` : '') });
+      resolve({ code: exited ? code : 2, stdout: '', stderr: stderr || failure || (signal ? `rg ${signal} sinyaliyle durdu` : '') });
     });
   });
 }
