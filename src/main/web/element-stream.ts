@@ -263,7 +263,8 @@ class ElementStream implements TokenizerCallbacks {
     const tag = this.readTag(start, end);
     if (!tag.isVoid) {
       const stack = this.stack;
-      const at = stack.lastIndexOf(tag);
+      // Mostly the innermost element ends.
+      const at = stack[stack.length - 1] === tag ? stack.length - 1 : stack.lastIndexOf(tag);
       if (at !== -1) {
         for (let i = stack.length - 1; i > at; i--) this.popElement(true);
         this.popElement(false);
