@@ -99,16 +99,10 @@ class TagNames {
 
   constructor(private readonly kindOf: (name: string) => number) {}
 
-  /** The tag named `html.slice(start, end)`, in any case. */
+  /** The tag named `html.slice(start, end)`, in any case (never empty). */
   read(html: string, start: number, end: number): TagRecord {
-    let hash = end - start;
-    for (let i = start; i < end; i++) {
-      const c = html.charCodeAt(i);
-      // Only ASCII names are kept by their letters: lower-casing others is left to the platform.
-      if (c > 127) return this.named(html.slice(start, end).toLowerCase());
-      hash = (hash * 31 + (c >= 65 && c <= 90 ? c | 32 : c)) | 0;
-    }
-    const slot = hash & (TAG_NAME_SLOTS - 1);
+    // The slot of a name: its length and its first and last letters, in lower case.
+    const slot = ((end - start) * 961 + lowerAscii(html.charCodeAt(start)) * 31 + lowerAscii(html.charCodeAt(end - 1))) & (TAG_NAME_SLOTS - 1);
     const known = this.slots[slot];
     if (known !== undefined && sameName(known.name, html, start, end)) return known;
     const tag = this.named(html.slice(start, end).toLowerCase());
@@ -127,12 +121,17 @@ class TagNames {
   }
 }
 
-/** `name` (lower case) is `html.slice(start, end)` in any case. */
+const lowerAscii = (c: number) => (c >= 65 && c <= 90 ? c | 32 : c);
+
+/**
+ * `name` is `html.slice(start, end)` in lower case. Only ASCII names are compared by their
+ * letters: lower-casing other letters is left to the platform.
+ */
 function sameName(name: string, html: string, start: number, end: number): boolean {
   if (name.length !== end - start) return false;
   for (let i = start; i < end; i++) {
     const c = html.charCodeAt(i);
-    if ((c >= 65 && c <= 90 ? c | 32 : c) !== name.charCodeAt(i - start)) return false;
+    if (c > 127 || lowerAscii(c) !== name.charCodeAt(i - start)) return false;
   }
   return true;
 }
@@ -260,11 +259,17 @@ class ElementStream implements TokenizerCallbacks {
   }
 
   onclosetag(start: number, end: number): void {
+    // Mostly the innermost element ends; outside foreign content its name is read as written.
+    const stack = this.stack;
+    const top = stack.length > 0 ? stack[stack.length - 1] : null;
+    if (top !== null && this.foreign.length === 1 && sameName(top.name, this.html, start, end)) {
+      this.popElement(false);
+      this.startIndex = end + 1;
+      return;
+    }
     const tag = this.readTag(start, end);
     if (!tag.isVoid) {
-      const stack = this.stack;
-      // Mostly the innermost element ends.
-      const at = stack[stack.length - 1] === tag ? stack.length - 1 : stack.lastIndexOf(tag);
+      const at = stack.lastIndexOf(tag);
       if (at !== -1) {
         for (let i = stack.length - 1; i > at; i--) this.popElement(true);
         this.popElement(false);
