@@ -80,7 +80,12 @@ export class LayoutWriter {
     }
     let words = this.words;
     for (let i = start; i < to; i++) {
-      const c = text.charCodeAt(i);
+      let c = text.charCodeAt(i);
+      if (words) {
+        // Within a line of words, ordinary characters need no more than this.
+        while (c > SPACE && c !== NO_BREAK_SPACE && c !== AMPERSAND && ++i < to) c = text.charCodeAt(i);
+        if (i === to) break;
+      }
       if (c > SPACE && c !== NO_BREAK_SPACE) {
         if (c === AMPERSAND && decode) {
           // A reference (or a lone "&"): the rest is decoded first.
