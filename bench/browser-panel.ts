@@ -8,20 +8,14 @@
 //   mousedown event, beside the same press on the same page opened directly (aim < 50 ms).
 // Each on a screen of pixel ratio 1 and of 2 (frames then come in the screen's own pixels).
 // Run: npx tsx bench/browser-panel.ts
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, realpathSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startService } from 'olvek-service';
-import { builtPage, decideOnApprovalPage, launchBrowser, startBackend, waitForOpened } from '../src/renderer/browser-tests/harness.js';
-import { SettingsStore } from '../src/main/store/index.js';
+import { answer, startPages } from '../src/main/web/test-pages.js';
+import { startAppUnderTest } from '../src/renderer/browser-tests/app-under-test.js';
+import { opensPage } from '../src/renderer/browser-tests/browser-panel-harness.js';
 
 const WATCH_MS = 3000;
 const PRESSES = 15;
 const AIM_INPUT_MS = 50;
 
-const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `olvek-bench-${name}-`));
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? NaN;
 
@@ -31,13 +25,14 @@ const ANIMATED = `<!doctype html><meta charset="utf-8"><title>Hareket</title>
 <style>html,body{margin:0;height:100%}</style><div id="box" style="width:100%;height:100%"></div>
 <script>let h = 0; (function step() { h = (h + 3) % 360; box.style.background = 'hsl(' + h + ', 80%, 50%)'; requestAnimationFrame(step); })();
 document.addEventListener('mousedown', () => fetch('/hit?t=' + (performance.timeOrigin + performance.now())));</script>`;
-const pages = createServer((request, response) => {
-  const url = new URL(request.url ?? '/', 'http://x');
-  if (url.pathname === '/hit') hits.push(Number(url.searchParams.get('t')));
-  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(url.pathname === '/' ? ANIMATED : '');
+const pages = await startPages({
+  '/': answer(ANIMATED),
+  '/hit': (request, response) => {
+    hits.push(Number(new URL(request.url ?? '/', 'http://x').searchParams.get('t')));
+    response.end();
+  },
 });
-await new Promise<void>((resolve) => pages.listen(0, '127.0.0.1', resolve));
-const origin = `http://127.0.0.1:${(pages.address() as { port: number }).port}`;
+const origin = pages.origin;
 
 /** Installed before the page loads: frame arrivals on the bridge, and paints of the panel's canvas. */
 const PROBE = `(() => {
@@ -64,29 +59,11 @@ const PROBE = `(() => {
 
 /** Signs in, lets the agent open the page and measures the panel on a screen of this pixel ratio, with an app of its own. */
 async function panelFigures(pixelRatio: number): Promise<void> {
-  const service = await startService({
-    script: [
-      { when: 'sohbet başlığı', text: 'Hareket' },
-      { toolCalls: [{ id: 'b1', name: 'browser_open', arguments: { url: `${origin}/` } }] },
-      { text: 'Sayfa açık.' },
-    ],
-    account: { dataDir: tempDir('service'), models: [{ id: 'test/model', label: 'Olvek Test', isDefault: true, contextTokens: 200_000 }] },
-  });
-  const userData = tempDir('userdata');
-  const project = realpathSync(tempDir('project'));
-  execFileSync('git', ['init', '-q', project]);
-  new SettingsStore({ dir: userData }).touchProject(project);
-  const opened: string[] = [];
-  const app = await startBackend({ service, userData, home: tempDir('home'), opened, pageRoot: await builtPage(), sessionBrowser: true });
-  const browser = await launchBrowser();
+  const under = await startAppUnderTest({ script: opensPage('Hareket', `${origin}/`), backend: { sessionBrowser: true } });
+  const { browser } = under;
 
   try {
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 }, deviceScaleFactor: pixelRatio });
-    await page.addInitScript(PROBE);
-    await page.goto(app.oneTimeAddress());
-    await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
-    await decideOnApprovalPage(browser, await waitForOpened(opened, service.url));
-    await page.locator('.sidebar').getByRole('button').filter({ hasText: /^olvek-bench-project-/ }).first().click({ timeout: 20_000 });
+    const { page } = await under.openProject({ viewport: { width: 1400, height: 900 }, deviceScaleFactor: pixelRatio, initScript: PROBE });
     await page.getByRole('textbox', { name: 'Mesaj' }).fill('Sayfayı aç');
     await page.getByRole('textbox', { name: 'Mesaj' }).press('Enter');
     await page.getByText('Sayfa açık.').waitFor({ timeout: 30_000 });
@@ -146,14 +123,12 @@ async function panelFigures(pixelRatio: number): Promise<void> {
     row('press to the page\'s mousedown, median', ms(median(viaPanel)), ms(median(viaPage)), `< ${AIM_INPUT_MS} ms`);
     row('press to the page\'s mousedown, longest', ms(Math.max(...viaPanel)), ms(Math.max(...viaPage)), '');
   } finally {
-    await browser.close();
-    await app.quit();
-    await service.close();
+    await under.dispose();
   }
 }
 
 try {
   for (const pixelRatio of [1, 2]) await panelFigures(pixelRatio);
 } finally {
-  pages.close();
+  await pages.close();
 }

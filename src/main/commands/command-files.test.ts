@@ -1,14 +1,13 @@
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BUILTIN_COMMANDS, interpretSubmission } from '../../shared/commands.js';
 import { listCommands, loadUserCommands, readCommandDir, userCommandsDir } from './command-files.js';
 
 let base: string;
 let home: string;
 let project: string;
-let previousHome: string | undefined;
 
 function write(path: string, text: string | Buffer): string {
   mkdirSync(dirname(path), { recursive: true });
@@ -25,13 +24,11 @@ beforeEach(() => {
   project = join(base, 'project');
   mkdirSync(home);
   mkdirSync(project);
-  previousHome = process.env.HOME;
-  process.env.HOME = home;
+  vi.stubEnv('HOME', home);
 });
 
 afterEach(() => {
-  if (previousHome === undefined) delete process.env.HOME;
-  else process.env.HOME = previousHome;
+  vi.unstubAllEnvs();
   rmSync(base, { recursive: true, force: true });
 });
 

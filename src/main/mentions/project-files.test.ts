@@ -1,13 +1,12 @@
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProjectFiles } from './project-files.js';
 import { rgFileList } from './rg-file-list.js';
 
 let base: string;
 let project: string;
-let previousHome: string | undefined;
 
 function write(root: string, files: readonly string[]): void {
   for (const file of files) {
@@ -33,14 +32,12 @@ function setup() {
 beforeEach(() => {
   base = realpathSync(mkdtempSync(join(tmpdir(), 'olvek-project-files-')));
   project = join(base, 'project');
-  previousHome = process.env.HOME;
-  process.env.HOME = join(base, 'home');
+  vi.stubEnv('HOME', join(base, 'home'));
   write(project, ['src/app/index.ts', 'src/apple.txt', 'src/main/sessions.md', 'src/sandbox.md', 'README.md']);
 });
 
 afterEach(() => {
-  if (previousHome === undefined) delete process.env.HOME;
-  else process.env.HOME = previousHome;
+  vi.unstubAllEnvs();
   rmSync(base, { recursive: true, force: true });
 });
 

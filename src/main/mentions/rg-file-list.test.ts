@@ -3,11 +3,10 @@ import { chmodSync, mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync 
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileListArgs, parseFileList, rgFileList } from './rg-file-list.js';
 
 let base: string;
-let previousHome: string | undefined;
 
 function write(root: string, files: readonly string[]): void {
   for (const file of files) {
@@ -26,14 +25,12 @@ function script(name: string, body: string): string {
 
 beforeEach(() => {
   base = realpathSync(mkdtempSync(join(tmpdir(), 'olvek-mentions-')));
-  previousHome = process.env.HOME;
-  process.env.HOME = join(base, 'home');
-  mkdirSync(process.env.HOME);
+  vi.stubEnv('HOME', join(base, 'home'));
+  mkdirSync(join(base, 'home'));
 });
 
 afterEach(() => {
-  if (previousHome === undefined) delete process.env.HOME;
-  else process.env.HOME = previousHome;
+  vi.unstubAllEnvs();
   rmSync(base, { recursive: true, force: true });
 });
 

@@ -2,77 +2,55 @@
 // scripted service: the page the agent opened is drawn from its frames; the user clicks into
 // the page and types through the panel's input, types an address, switches presets and reads
 // the console's error.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, realpathSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningApp } from '../../main/startup/app.js';
-import { SettingsStore } from '../../main/store/index.js';
-import { builtPage, decideOnApprovalPage, launchBrowser, screenshot, startBackend, waitForOpened, watchErrors } from './harness.js';
-
-const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `olvek-${name}-`));
+import { answer, startPages, type TestPages } from '../../main/web/test-pages.js';
+import { startAppUnderTest, testFolders, type AppUnderTest } from './app-under-test.js';
+import { drawnBox, opensPage } from './browser-panel-harness.js';
+import { screenshot } from './harness.js';
 
 // A blue page with one large field at a known place; typing names the page after the text.
-const PAGES: Record<string, string> = {
-  '/': `<!doctype html><meta charset="utf-8"><title>Deneme</title>
+const PAGES = {
+  '/': answer(`<!doctype html><meta charset="utf-8"><title>Deneme</title>
 <style>html,body{margin:0;height:100%;background:rgb(0,110,255)} #ad{position:absolute;left:100px;top:100px;width:400px;height:60px;font-size:30px}</style>
 <input id="ad" oninput="document.title = 'yazıldı: ' + this.value">
-<script>console.error('kasıtlı hata')</script>`,
+<script>console.error('kasıtlı hata')</script>`),
   // Animates a corner, so frames keep coming while the page is shown.
-  '/ikinci': `<!doctype html><meta charset="utf-8"><title>İkinci</title><style>body{background:rgb(255,200,0)}</style><p>İkinci sayfa</p>
+  '/ikinci': answer(`<!doctype html><meta charset="utf-8"><title>İkinci</title><style>body{background:rgb(255,200,0)}</style><p>İkinci sayfa</p>
 <div id="tik" style="position:fixed;right:0;bottom:0;width:40px;height:40px"></div>
-<script>let n = 0; (function step() { tik.style.background = n++ % 2 ? '#000' : '#fff'; requestAnimationFrame(step); })();</script>`,
+<script>let n = 0; (function step() { tik.style.background = n++ % 2 ? '#000' : '#fff'; requestAnimationFrame(step); })();</script>`),
 };
 
-let service: RunningService;
-let app: RunningApp;
-let browser: Browser;
-let pages: Server;
+let under: AppUnderTest;
+let pages: TestPages;
 let origin: string;
-const opened: string[] = [];
 
 beforeAll(async () => {
-  pages = createServer((request, response) => {
-    const body = PAGES[(request.url ?? '/').split('?')[0]];
-    response.writeHead(body ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' }).end(body ?? '');
-  });
-  await new Promise<void>((resolve) => pages.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(pages.address() as { port: number }).port}`;
-  const script: ScriptTurn[] = [
-    { when: 'sohbet başlığı', text: 'Sayfa' },
-    { toolCalls: [{ id: 'b1', name: 'browser_open', arguments: { url: `${origin}/` } }] },
-    { text: 'Sayfa açık.' },
-  ];
-  service = await startService({
-    script,
-    account: { dataDir: tempDir('service'), models: [{ id: 'test/model', label: 'Olvek Test', isDefault: true, contextTokens: 200_000 }] },
-  });
-  const userData = tempDir('userdata');
-  const project = realpathSync(tempDir('project'));
-  execFileSync('git', ['init', '-q', project]);
-  writeFileSync(join(project, 'sayfa.html'), '<!doctype html><meta charset="utf-8"><title>Dosya</title><p>Projedeki sayfa</p>');
-  new SettingsStore({ dir: userData }).touchProject(project);
-  app = await startBackend({ service, userData, home: tempDir('home'), opened, pageRoot: await builtPage(), sessionBrowser: true });
-  browser = await launchBrowser();
+  pages = await startPages(PAGES);
+  origin = pages.origin;
+  const folders = testFolders();
+  writeFileSync(join(folders.project, 'sayfa.html'), '<!doctype html><meta charset="utf-8"><title>Dosya</title><p>Projedeki sayfa</p>');
+  under = await startAppUnderTest({ folders, script: opensPage('Sayfa', `${origin}/`), backend: { sessionBrowser: true } });
 }, 90_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.quit();
-  await service?.close();
-  await new Promise((resolve) => pages?.close(resolve));
+  await under?.dispose();
+  await pages?.close();
 });
 
-/** The drawn page's box inside the canvas, as the panel fits a `width`×`height` page. */
-async function drawnBox(canvas: Locator, width: number, height: number) {
-  const box = (await canvas.boundingBox())!;
-  const scale = Math.min(1, box.width / width, box.height / height);
-  return { x: box.x + (box.width - width * scale) / 2, y: box.y, scale };
-}
+// Counts the frames the bridge delivers to the page.
+const COUNT_FRAMES = `(() => {
+  const Socket = window.WebSocket;
+  window.framesSeen = 0;
+  window.WebSocket = class extends Socket {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => { if (typeof event.data === 'string' && event.data.includes('"browserFrame"')) window.framesSeen++; });
+    }
+  };
+})()`;
 
 /** The canvas's colour at a point given in CSS pixels from its top-left, as [r, g, b, a]. */
 function pixel(canvas: Locator, x: number, y: number): Promise<number[]> {
@@ -88,28 +66,12 @@ function pixel(canvas: Locator, x: number, y: number): Promise<number[]> {
 
 describe('browser panel on the real back-end', () => {
   it('draws the page the agent opened and takes the user\'s clicks, typing, address and presets', async () => {
-    const page: Page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
-    const errors = watchErrors(page);
-    // Counts the frames the bridge delivers to the page.
-    await page.addInitScript(`(() => {
-      const Socket = window.WebSocket;
-      window.framesSeen = 0;
-      window.WebSocket = class extends Socket {
-        constructor(...args) {
-          super(...args);
-          this.addEventListener('message', (event) => { if (typeof event.data === 'string' && event.data.includes('"browserFrame"')) window.framesSeen++; });
-        }
-      };
-    })()`);
+    const { page, errors } = await under.openProject({ viewport: { width: 1400, height: 900 }, initScript: COUNT_FRAMES });
     const framesIn = async (ms: number) => {
       const start = (await page.evaluate('window.framesSeen')) as number;
       await page.waitForTimeout(ms);
       return ((await page.evaluate('window.framesSeen')) as number) - start;
     };
-    await page.goto(app.oneTimeAddress());
-    await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
-    await decideOnApprovalPage(browser, await waitForOpened(opened, service.url));
-    await page.locator('.sidebar').getByRole('button').filter({ hasText: /^olvek-project-/ }).first().click({ timeout: 20_000 });
     const box = page.getByRole('textbox', { name: 'Mesaj' });
     await box.fill('Sayfayı aç');
     await box.press('Enter');

@@ -3,10 +3,11 @@
 // pixels, about twice the CSS size the panel draws the page at, and a click on the drawn page
 // still lands on the page's element, for a page shrunk into the panel and for a phone page
 // drawn larger than its size.
-import { createServer, type Server } from 'node:http';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answer, startPages, type TestPages } from '../../main/web/test-pages.js';
 import { startAppUnderTest, type AppUnderTest } from './app-under-test.js';
+import { drawnBox, opensPage } from './browser-panel-harness.js';
 
 // A button at a known place that fits the phone preset too; each click numbers the title.
 const PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Yoğun</title>
@@ -14,33 +15,17 @@ const PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" content
 <button id="hedef" onclick="document.title = 'tık ' + (++window.tiklar)">Hedef</button><script>window.tiklar = 0</script>`;
 
 let under: AppUnderTest;
-let pages: Server;
+let pages: TestPages;
 
 beforeAll(async () => {
-  pages = createServer((_request, response) => response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(PAGE));
-  await new Promise<void>((resolve) => pages.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(pages.address() as { port: number }).port}`;
-  under = await startAppUnderTest({
-    script: [
-      { when: 'sohbet başlığı', text: 'Yoğun' },
-      { toolCalls: [{ id: 'b1', name: 'browser_open', arguments: { url: `${origin}/` } }] },
-      { text: 'Sayfa açık.' },
-    ],
-    backend: { sessionBrowser: true },
-  });
+  pages = await startPages({ '/': answer(PAGE) });
+  under = await startAppUnderTest({ script: opensPage('Yoğun', `${pages.origin}/`), backend: { sessionBrowser: true } });
 }, 90_000);
 
 afterAll(async () => {
   await under?.dispose();
-  await new Promise((resolve) => pages?.close(resolve));
+  await pages?.close();
 });
-
-/** The drawn page's box on the screen, as the panel fits a `width`×`height` page into the canvas. */
-async function drawnBox(canvas: Locator, width: number, height: number) {
-  const box = (await canvas.boundingBox())!;
-  const scale = Math.min(1, box.width / width, box.height / height);
-  return { x: box.x + (box.width - width * scale) / 2, y: box.y, width: width * scale, scale };
-}
 
 /** Notes the pixel width of every frame the panel decodes from now on. */
 function watchFrameWidths(page: Page): Promise<void> {

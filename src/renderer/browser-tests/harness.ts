@@ -43,13 +43,17 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: CHROMIUM, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
 }
 
-/** How a test's page is made (viewport, colour scheme, …); the viewport defaults to 1200×800. */
-export type PageOptions = Parameters<Browser['newPage']>[0];
+/**
+ * How a test's page is made (viewport, colour scheme, …; the viewport defaults to 1200×800), and
+ * a script it runs before its own, for a probe that must see what the page sets up as it loads.
+ */
+export type PageOptions = Parameters<Browser['newPage']>[0] & { initScript?: string };
 
 /** A new page on `address`, its errors collected. */
-export async function openPage(browser: Browser, address: string, options?: PageOptions): Promise<{ page: Page; errors: string[] }> {
+export async function openPage(browser: Browser, address: string, { initScript, ...options }: PageOptions = {}): Promise<{ page: Page; errors: string[] }> {
   const page = await browser.newPage({ viewport: { width: 1200, height: 800 }, ...options });
   const errors = watchErrors(page);
+  if (initScript) await page.addInitScript(initScript);
   await page.goto(address);
   return { page, errors };
 }

@@ -78,8 +78,18 @@ describe.concurrent('the page on the preview bridge', () => {
     await expect(page.locator('.header-title').textContent()).resolves.toBe('Menüyü telefonda düzgün göster');
 
     // A message typed while the turn runs is steered: queued first, then delivered into the turn.
+    // The queued caption may last only until the turn's next step, so it is watched for, not polled.
+    await page.evaluate(() => {
+      const seen = (): boolean => document.body.innerText.includes('Sırada — bir sonraki adımdan önce iletilecek');
+      const observer = new MutationObserver(() => {
+        if (!seen()) return;
+        document.body.dataset.queuedSeen = 'yes';
+        observer.disconnect();
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await send(page, 'Fiyatları da büyük yaz');
-    await page.getByText('Sırada — bir sonraki adımdan önce iletilecek').waitFor();
+    await page.waitForFunction(() => document.body.dataset.queuedSeen === 'yes');
 
     await permissionCard(page).waitFor({ timeout: 15_000 });
     await expect(permissionCard(page).textContent()).resolves.toContain('npm test');
