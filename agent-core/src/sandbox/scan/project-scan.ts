@@ -11,6 +11,7 @@
  */
 import { lstatSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { STAMP_FIELDS, StampReads } from '../../files/stat-workers.js';
 import type { GitLayout } from '../../git/safe-git.js';
 import type { GeneratedChange, ScannedChanges } from '../changes.js';
 import { isGenerated } from '../overlay/generated.js';
@@ -44,7 +45,9 @@ const stampOf = (info: { size: number; mtimeMs: number; ctimeMs: number; ino: nu
 });
 
 export function scanProject(root: string): ProjectScan {
-  const files = new Map<string, Stamp>();
+  // The files' stamps are read on worker threads as the walk finds them.
+  const stamps = new StampReads();
+  const rels: string[] = [];
   const generatedFolders = new Map<string, Map<string, Stamp>>();
   const generated = isGenerated(root);
   const walk = (dir: string, rel: string): void => {
@@ -57,12 +60,19 @@ export function scanProject(root: string): ProjectScan {
         if (generated(childRel)) generatedFolders.set(childRel, ownStamps(path));
         else walk(path, childRel);
       } else if (entry.isFile()) {
-        const stamp = stampAt(path);
-        if (stamp) files.set(childRel, stamp);
+        stamps.add(path);
+        rels.push(childRel);
       }
     }
   };
   walk(root, '');
+  const values = stamps.read();
+  const files = new Map<string, Stamp>();
+  for (let i = 0; i < rels.length; i++) {
+    const at = i * STAMP_FIELDS;
+    // (-1: gone meanwhile)
+    if (values[at] >= 0) files.set(rels[i], { size: values[at], mtimeMs: values[at + 1], ctimeMs: values[at + 2], ino: values[at + 3] });
+  }
   return { files, generated: generatedFolders };
 }
 
