@@ -46,7 +46,7 @@ export { type ScannedChange, watchByScan } from './sandbox/scan/project-scan.js'
 export { type CommandChanges, type CommandChangeSink, openStage, recoverStages, type StagedRun } from './sandbox/overlay/stage.js';
 export type { GitLayout, GitRunResult, GitUse, SafeGitOptions } from './git/safe-git.js';
 export { runGit, runGitSync } from './git/safe-git.js';
-export { discoverLayout, layoutDrift, layoutFor, pinRepositories } from './git/layout.js';
+export { discoverLayout, discoverRepository, layoutDrift, layoutFor, pinRepositories } from './git/layout.js';
 export { resolveShell, type Shell } from './sandbox/shell.js';
 export { DEFAULT_OUTPUT_CAP, clip } from './sandbox/output.js';
 export { DEFAULT_TIMEOUT_MS, MAX_TIMEOUT_MS, runCommandTool } from './tools/run-command.js';
@@ -73,7 +73,8 @@ export type { SystemPromptInput } from './prompt/system-prompt.js';
 export type { SubagentPromptInfo } from './prompt/capability-sections.js';
 export type { ShellName } from './prompt/environment.js';
 export type { GitRunOptions } from './prompt/git-summary.js';
-export { filterOverrides, gitSummary } from './prompt/git-summary.js';
+export { gitSummary } from './prompt/git-summary.js';
+export { filterOverrides, readRepositorySettings, type RepositorySettings } from './git/repository-settings.js';
 export { INSTRUCTION_FILES, loadProjectInstructions, MAX_INSTRUCTIONS_CHARS } from './prompt/instructions.js';
 export type { ProjectInstructions } from './prompt/instructions.js';
 export { MODE_TEXT } from './prompt/environment.js';

@@ -51,10 +51,19 @@ export function layoutFromRevParse(output: string): GitLayout | undefined {
   return { workTree: planted ? dirname(gitDir) : realpathOfExisting(topLine), gitDir, commonDir };
 }
 
+/**
+ * The repository holding a folder, from one `LAYOUT_ARGS` call: its layout, and its top folder as
+ * git printed it (links unresolved); undefined outside a work tree.
+ */
+export function discoverRepository(folder: string, options: SafeGitOptions = {}): { layout: GitLayout; top: string } | undefined {
+  const run = runGitSync(folder, LAYOUT_ARGS, options);
+  const layout = run.ok ? layoutFromRevParse(run.stdout) : undefined;
+  return layout && { layout, top: run.stdout.split('\n')[2].trim() };
+}
+
 /** The layout of the repository holding a folder, or undefined outside a work tree. */
 export function discoverLayout(folder: string, options: SafeGitOptions = {}): GitLayout | undefined {
-  const run = runGitSync(folder, LAYOUT_ARGS, options);
-  return run.ok ? layoutFromRevParse(run.stdout) : undefined;
+  return discoverRepository(folder, options)?.layout;
 }
 
 /**
@@ -86,7 +95,12 @@ export function nestedRepositories(layout: GitLayout, options: SafeGitOptions = 
 /** The repository of a folder and the nested ones registered in it: what a session pins. */
 export function pinRepositories(folder: string, options: SafeGitOptions = {}): GitLayout[] {
   const top = discoverLayout(folder, options);
-  return top ? [top, ...nestedRepositories(top, options)] : [];
+  return top ? repositoriesOf(top, options) : [];
+}
+
+/** A repository and the nested ones registered in it. */
+export function repositoriesOf(layout: GitLayout, options: SafeGitOptions = {}): GitLayout[] {
+  return [layout, ...nestedRepositories(layout, options)];
 }
 
 /** The pinned layout whose work tree holds a folder most closely, if any. */

@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { pinRepositories } from '../git/layout.js';
+import { discoverRepository, repositoriesOf } from '../git/layout.js';
 import { repoRootFor } from './git-helpers.js';
 import type { SandboxSpec } from './types.js';
 
@@ -13,14 +13,15 @@ import type { SandboxSpec } from './types.js';
  */
 export function sandboxFor(root: string, network = false): SandboxSpec {
   const absolute = resolve(root);
-  const top = repoRootFor(absolute);
+  const found = discoverRepository(absolute);
+  const top = repoRootFor(absolute, found?.top);
   return {
     root: absolute,
     network,
     tempDir: mkdtempSync(join(tmpdir(), 'olvek-shell-')),
     extraReadable: top ? [top] : [],
     extraWritable: [],
-    repositories: pinRepositories(absolute),
+    repositories: found ? repositoriesOf(found.layout) : [],
   };
 }
 

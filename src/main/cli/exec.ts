@@ -35,7 +35,8 @@ export async function runExec(command: ExecCommand, io: CliIo, opening: Promise<
   const asker = io.interactive ? new TerminalAsker(io.stdin, io.stderr) : null;
   const printer = new EventPrinter(io.stdout, io.stderr, command.json);
   // The command's own browser profile, thrown away at the end: a running app holds the lasting one.
-  removeStaleProfiles();
+  // Those of killed runs are swept meanwhile, off the start-up's path.
+  const sweeping = removeStaleProfiles();
   const browserProfile = mkdtempSync(join(tmpdir(), THROWAWAY_PROFILE_PREFIX));
   const browsers = new BrowserManager({ state: () => undefined, reveal: () => undefined }, { profileDir: browserProfile });
   try {
@@ -114,6 +115,7 @@ export async function runExec(command: ExecCommand, io: CliIo, opening: Promise<
     asker?.close();
     await manager?.disposeAll();
     await browsers.disposeAll(true);
+    await sweeping;
     rmSync(browserProfile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     await context.dispose();
   }

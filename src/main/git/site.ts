@@ -6,7 +6,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { type GitLayout, type SandboxSpec, layoutDrift, layoutFor, pinRepositories } from 'olvek-agent-core';
+import { type GitLayout, type SandboxSpec, layoutDrift, layoutFor, pinRepositories, readRepositorySettings } from 'olvek-agent-core';
 import { type HookBaseline, changedHooks, hookBaseline } from './hooks.js';
 import { GitError, readSwitches } from './runner.js';
 import { GIT_TEXTS } from './texts.js';
@@ -28,6 +28,8 @@ function configStamp(layout: GitLayout): string {
 
 export class GitSite {
   readonly hooks: HookBaseline;
+  /** The switches that empty the repository's filters as configured when the session began (for the prompt's summary). */
+  readonly startFilters: readonly string[] | undefined;
   private readonly repositories: GitLayout[];
   private filters: { stamp: string; switches: string[] } | undefined;
 
@@ -38,7 +40,11 @@ export class GitSite {
   ) {
     if (sandbox) this.repositories = sandbox.repositories ??= pinRepositories(root);
     else this.repositories = pinRepositories(root);
-    this.hooks = hookBaseline(this.layout());
+    const layout = this.layout();
+    // One configuration read answers both the hooks folder and the filters.
+    const settings = layout ? readRepositorySettings(layout) : undefined;
+    this.hooks = hookBaseline(layout, settings?.hooksPath);
+    this.startFilters = settings?.filters;
   }
 
   /** The pinned layout of the project's repository, unchecked. */

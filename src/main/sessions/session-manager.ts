@@ -253,6 +253,7 @@ export class SessionManager {
       versionLabel: model.label,
       attribution: settings.attribution,
       sandbox,
+      gitFilters: git.startFilters,
       unconfinedCommands: sandbox === null,
       appDataDir: this.options.userDataDir,
       processes,
