@@ -2,8 +2,7 @@ import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AgentEvent, StopReason } from 'olvek-wire-records';
-import { fetchAccountProfile } from '../auth/account-profile.js';
-import { createCodeApi, WEB_SEARCH_TIMEOUT_MS } from '../auth/code-api.js';
+import { WEB_SEARCH_TIMEOUT_MS } from '../auth/code-api.js';
 import { interpretSubmission, listCommands } from '../commands/index.js';
 import { ConversationStore } from '../conversations/conversation-store.js';
 import { clientFactory, pickModel } from '../sessions/models.js';
@@ -12,7 +11,7 @@ import { SettingsStore } from '../store/index.js';
 import { BrowserManager } from '../browser/index.js';
 import { removeStaleProfiles, THROWAWAY_PROFILE_PREFIX } from '../browser/stale-profiles.js';
 import { EXIT_CODES, type CliCommand } from './args.js';
-import { openAuth, openContext, tokenSource, type CliContext } from './context.js';
+import { openSignedContext, type SignedContext } from './context.js';
 import { EventPrinter } from './event-printer.js';
 import { TerminalAsker } from './terminal.js';
 
@@ -29,8 +28,8 @@ export interface CliIo {
 type ExecCommand = Extract<CliCommand, { name: 'exec' }>;
 
 /** One conversation through the session manager, saved like any other. Gives the exit status. */
-export async function runExec(command: ExecCommand, io: CliIo, opening: Promise<CliContext> = openContext(io.env)): Promise<number> {
-  const context = await opening;
+export async function runExec(command: ExecCommand, io: CliIo, opening: Promise<SignedContext> = openSignedContext(io.env)): Promise<number> {
+  const { context, tokens, codeApi, signedIn, profile: profileRead } = await opening;
   let manager: SessionManager | null = null;
   const asker = io.interactive ? new TerminalAsker(io.stdin, io.stderr) : null;
   const printer = new EventPrinter(io.stdout, io.stderr, command.json);
@@ -40,14 +39,11 @@ export async function runExec(command: ExecCommand, io: CliIo, opening: Promise<
   const browserProfile = mkdtempSync(join(tmpdir(), THROWAWAY_PROFILE_PREFIX));
   const browsers = new BrowserManager({ state: () => undefined, reveal: () => undefined }, { profileDir: browserProfile });
   try {
-    const auth = await openAuth(context);
-    const tokens = tokenSource(context, auth);
-    if (!io.env.OLVEK_ACCESS_TOKEN?.trim() && auth.state.status !== 'signed_in') {
+    if (!signedIn) {
       io.stderr.write('Oturum açılmamış. Önce giriş yap: olvek login\n');
       return EXIT_CODES.error;
     }
-    const codeApi = createCodeApi({ codeApiBaseUrl: context.config.codeApiBaseUrl, auth: tokens });
-    const profile = await fetchAccountProfile(codeApi).catch(() => null);
+    const profile = await profileRead;
     const settings = new SettingsStore({ dir: context.userData });
     for (const notice of settings.notices()) io.stderr.write(`${notice}\n`);
     const project = resolve(io.cwd, command.project ?? '.');

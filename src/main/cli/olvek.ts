@@ -28,10 +28,10 @@ async function main(argv: string[]): Promise<number> {
       process.stdout.write(`${USAGE}\n`);
       return 0;
     case 'exec': {
-      // The service starts while the rest of the command loads.
-      const context = (await import('./context.js')).openContext(io.env);
-      context.catch(() => undefined);
-      return (await import('./exec.js')).runExec(command, io, context);
+      // The service, the sign-in and the profile request start while the rest of the command loads.
+      const opening = (await import('./context.js')).openSignedContext(io.env);
+      opening.catch(() => undefined);
+      return (await import('./exec.js')).runExec(command, io, opening);
     }
     case 'login':
       return (await import('./account.js')).runLogin(io);
