@@ -43,10 +43,12 @@ export async function runExec(command: ExecCommand, io: CliIo, opening: Promise<
       io.stderr.write('Oturum açılmamış. Önce giriş yap: olvek login\n');
       return EXIT_CODES.error;
     }
-    const profile = await profileRead;
+    const project = resolve(io.cwd, command.project ?? '.');
+    // The command files are read while the profile is on its way and the session is built.
+    const commands = listCommands(project);
     const settings = new SettingsStore({ dir: context.userData });
     for (const notice of settings.notices()) io.stderr.write(`${notice}\n`);
-    const project = resolve(io.cwd, command.project ?? '.');
+    const profile = await profileRead;
 
     let sessionId = '';
     const sink: SessionSink = {
@@ -81,7 +83,7 @@ export async function runExec(command: ExecCommand, io: CliIo, opening: Promise<
     settings.touchProject(realpathSync(project));
     if (!command.json) io.stderr.write(`Olvek Code · ${model.label} · ${project}\n`);
 
-    const submitted = interpretSubmission(command.prompt, await listCommands(project));
+    const submitted = interpretSubmission(command.prompt, await commands);
     if (submitted.type === 'action') {
       io.stderr.write(`"/${submitted.command.name}" komutu yalnız uygulama penceresinde çalışır.\n`);
       return EXIT_CODES.usage;
