@@ -1,8 +1,7 @@
-// Throw-away browser profiles (those of `olvek exec`) that a killed run left in the temporary
-// folder are removed by the next run.
+// Throw-away browser profiles (those of `olvek exec`) that a killed run left behind are removed
+// by the next run.
 import { readlinkSync, rmSync, statSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export const THROWAWAY_PROFILE_PREFIX = 'olvek-exec-browser-';
@@ -24,10 +23,10 @@ const UNLOCKED_STALE_MS = 10 * 60_000;
  * Removes the throw-away profile folders left behind: one whose `SingletonLock` (which names
  * Chromium's process, "host-pid") points at a process that is gone, as after the run was
  * killed, and one without a lock that has not changed for ten minutes, as when helper
- * processes wrote into it after the browser had ended. The temporary folder is listed off the
- * main thread: it can hold many thousand entries, and a command's start-up does not wait for them.
+ * processes wrote into it after the browser had ended. The folder is listed off the main thread,
+ * so a command's start-up does not wait for it.
  */
-export async function removeStaleProfiles(dir = tmpdir(), now = Date.now(), prefix = THROWAWAY_PROFILE_PREFIX): Promise<void> {
+export async function removeStaleProfiles(dir: string, now = Date.now(), prefix = THROWAWAY_PROFILE_PREFIX): Promise<void> {
   let names: string[];
   try {
     names = (await readdir(dir)).filter((name) => name.startsWith(prefix));

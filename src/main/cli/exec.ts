@@ -1,5 +1,4 @@
-import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { AgentEvent, StopReason } from 'olvek-wire-records';
 import { WEB_SEARCH_TIMEOUT_MS } from '../auth/code-api.js';
@@ -27,6 +26,9 @@ export interface CliIo {
 
 type ExecCommand = Extract<CliCommand, { name: 'exec' }>;
 
+/** The folder of the user-data folder that holds the command's throw-away browser profiles. */
+const EXEC_PROFILES_DIR = 'exec-browsers';
+
 /** One conversation through the session manager, saved like any other. Gives the exit status. */
 export async function runExec(command: ExecCommand, io: CliIo, opening: Promise<SignedContext> = openSignedContext(io.env)): Promise<number> {
   const { context, tokens, codeApi, signedIn, profile: profileRead } = await opening;
@@ -34,9 +36,12 @@ export async function runExec(command: ExecCommand, io: CliIo, opening: Promise<
   const asker = io.interactive ? new TerminalAsker(io.stdin, io.stderr) : null;
   const printer = new EventPrinter(io.stdout, io.stderr, command.json);
   // The command's own browser profile, thrown away at the end: a running app holds the lasting one.
-  // Those of killed runs are swept meanwhile, off the start-up's path.
-  const sweeping = removeStaleProfiles();
-  const browserProfile = mkdtempSync(join(tmpdir(), THROWAWAY_PROFILE_PREFIX));
+  // They live in a folder of their own in the user-data folder, where those of killed runs are
+  // swept meanwhile (the temporary folder may hold many thousand entries to list).
+  const profiles = join(context.userData, EXEC_PROFILES_DIR);
+  mkdirSync(profiles, { recursive: true, mode: 0o700 });
+  const sweeping = removeStaleProfiles(profiles);
+  const browserProfile = mkdtempSync(join(profiles, THROWAWAY_PROFILE_PREFIX));
   const browsers = new BrowserManager({ state: () => undefined, reveal: () => undefined }, { profileDir: browserProfile });
   try {
     if (!signedIn) {
