@@ -82,6 +82,8 @@ export async function runExec(command: ExecCommand, io: CliIo, opening: Promise<
       checkpointsDir: join(context.userData, 'checkpoints'),
       userDataDir: context.userData,
       browsers,
+      // Nothing else on this loop waits for a save: written at once, the last one ends the run sooner.
+      foregroundSaves: true,
     });
     const model = pickModel(profile, command.model ?? settings.getSettings().modelId);
     sessionId = manager.create(project, model, { mode: command.mode }).id;

@@ -86,6 +86,8 @@ export interface SessionManagerOptions {
   saveDelayMs?: number;
   /** longest wait of a save that events keep pushing back, default 1500 ms (a save comes at most that long after the first unsaved event) */
   saveMaxWaitMs?: number;
+  /** conversations are written at once on the event loop rather than in the background (the command line); default false */
+  foregroundSaves?: boolean;
   /** delay of the live tool output batch, default 80 ms */
   outputDelayMs?: number;
   /** where warnings go; default console.warn */
@@ -176,6 +178,7 @@ export class SessionManager {
       warn: this.warn,
       saveDelayMs: options.saveDelayMs,
       saveMaxWaitMs: options.saveMaxWaitMs,
+      foreground: options.foregroundSaves,
     });
     this.output = new ToolOutputBatcher((sessionId, id, chunk) => this.sink.event(sessionId, { type: 'tool_output', id, chunk }), options.outputDelayMs);
     this.prompts = new PromptBroker({
