@@ -66,11 +66,32 @@ export function discoverLayout(folder: string, options: SafeGitOptions = {}): Gi
   return discoverRepository(folder, options)?.layout;
 }
 
+/** A gitlink's mode (0o160000) as the index stores every entry's mode: 32 bits, big-endian. */
+const GITLINK_MODE = Buffer.from([0x00, 0x00, 0xe0, 0x00]);
+
+/**
+ * Whether the index of a git folder may hold a gitlink: false only when it surely holds none,
+ * because no entry's mode field can be a gitlink's when those four bytes appear nowhere in the
+ * file. An index that keeps entries elsewhere (a split index's `link`, a sparse index's `sdir`
+ * directories) or cannot be read may hold one. A missing index holds nothing.
+ */
+export function indexMayHoldGitlinks(gitDir: string): boolean {
+  let index: Buffer;
+  try {
+    index = readFileSync(join(gitDir, 'index'));
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code !== 'ENOENT';
+  }
+  return index.includes(GITLINK_MODE) || index.includes('link') || index.includes('sdir');
+}
+
 /**
  * Repositories registered as gitlinks inside a work tree whose folder holds a `.git` of its own
- * (a nested repository, or a submodule whose `.git` points into `.git/modules`).
+ * (a nested repository, or a submodule whose `.git` points into `.git/modules`). Git is asked only
+ * when the index may hold a gitlink.
  */
 export function nestedRepositories(layout: GitLayout, options: SafeGitOptions = {}): GitLayout[] {
+  if (!indexMayHoldGitlinks(layout.gitDir)) return [];
   const run = runGitSync(layout.workTree, ['ls-files', '--stage', '-z'], { ...options, layout });
   if (!run.ok) return [];
   const found: GitLayout[] = [];
