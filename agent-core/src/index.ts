@@ -75,6 +75,7 @@ export type { ShellName } from './prompt/environment.js';
 export type { GitRunOptions } from './prompt/git-summary.js';
 export { gitSummary } from './prompt/git-summary.js';
 export { filterOverrides, readRepositorySettings, type RepositorySettings } from './git/repository-settings.js';
+export { probeRepository, type RepositoryProbe } from './git/probe.js';
 export { INSTRUCTION_FILES, loadProjectInstructions, MAX_INSTRUCTIONS_CHARS } from './prompt/instructions.js';
 export type { ProjectInstructions } from './prompt/instructions.js';
 export { MODE_TEXT } from './prompt/environment.js';

@@ -55,10 +55,21 @@ export function layoutFromRevParse(output: string): GitLayout | undefined {
  * The repository holding a folder, from one `LAYOUT_ARGS` call: its layout, and its top folder as
  * git printed it (links unresolved); undefined outside a work tree.
  */
-export function discoverRepository(folder: string, options: SafeGitOptions = {}): { layout: GitLayout; top: string } | undefined {
+export function discoverRepository(folder: string, options: SafeGitOptions = {}): FoundRepository | undefined {
   const run = runGitSync(folder, LAYOUT_ARGS, options);
-  const layout = run.ok ? layoutFromRevParse(run.stdout) : undefined;
-  return layout && { layout, top: run.stdout.split('\n')[2].trim() };
+  return run.ok ? repositoryFromRevParse(run.stdout) : undefined;
+}
+
+/** A repository as `LAYOUT_ARGS` finds it: its layout, and its top folder as git printed it. */
+export interface FoundRepository {
+  layout: GitLayout;
+  top: string;
+}
+
+/** The repository from the output of `LAYOUT_ARGS`, or undefined when the folder is not in a work tree. */
+export function repositoryFromRevParse(output: string): FoundRepository | undefined {
+  const layout = layoutFromRevParse(output);
+  return layout && { layout, top: output.split('\n')[2].trim() };
 }
 
 /** The layout of the repository holding a folder, or undefined outside a work tree. */
@@ -92,10 +103,17 @@ export function indexMayHoldGitlinks(gitDir: string): boolean {
  */
 export function nestedRepositories(layout: GitLayout, options: SafeGitOptions = {}): GitLayout[] {
   if (!indexMayHoldGitlinks(layout.gitDir)) return [];
-  const run = runGitSync(layout.workTree, ['ls-files', '--stage', '-z'], { ...options, layout });
-  if (!run.ok) return [];
+  const run = runGitSync(layout.workTree, NESTED_ARGS, { ...options, layout });
+  return run.ok ? nestedFromLsFiles(layout, run.stdout) : [];
+}
+
+/** The arguments that list a work tree's index with the modes, where gitlinks show. */
+export const NESTED_ARGS: readonly string[] = ['ls-files', '--stage', '-z'];
+
+/** The nested repositories from the output of `NESTED_ARGS` run in the work tree of `layout`. */
+export function nestedFromLsFiles(layout: GitLayout, output: string): GitLayout[] {
   const found: GitLayout[] = [];
-  for (const entry of run.stdout.split('\0')) {
+  for (const entry of output.split('\0')) {
     if (!entry.startsWith('160000 ')) continue;
     const path = entry.slice(entry.indexOf('\t') + 1);
     const workTree = join(layout.workTree, path);

@@ -43,6 +43,9 @@ export function settingsFromDump(dump: string): RepositorySettings {
  * write: those of a read override `core.hooksPath` itself. Reading configuration runs nothing.
  */
 export function readRepositorySettings(layout: GitLayout): RepositorySettings {
-  const run = runGitSync(layout.workTree, ['config', '-z', '--get-regexp', '^(core\\.hookspath|filter\\..*)$'], { layout, use: 'write' });
+  const run = runGitSync(layout.workTree, SETTINGS_ARGS, { layout, use: 'write' });
   return settingsFromDump(run.ok ? run.stdout : '');
 }
+
+/** The arguments that dump the settings `readRepositorySettings` reads; run with the switches of a write. */
+export const SETTINGS_ARGS: readonly string[] = ['config', '-z', '--get-regexp', '^(core\\.hookspath|filter\\..*)$'];

@@ -99,12 +99,26 @@ export function gitSummary(root: string, options: GitRunOptions = {}): string | 
     if (layout) pinned = { ...options, layout };
   }
   const filters = options.filters ?? filterOverrides(git(['config', '-z', '--get-regexp', '^filter\\.']) ?? '');
-  // Colours off: a configured `color.status=always` would wrap the lines in escape codes.
-  const status = git([...filters, '-c', 'color.status=false', 'status', '--short', '--branch', '--ignore-submodules=all']);
+  const status = git(summaryStatusArgs(filters));
+  return summaryFromOutputs(status, git(summaryLogArgs(filters)));
+}
+
+/** The status call of the summary, with the filters emptied; colours off, as `color.status=always` would wrap the lines in escape codes. */
+export function summaryStatusArgs(filters: readonly string[]): string[] {
+  return [...filters, '-c', 'color.status=false', 'status', '--short', '--branch', '--ignore-submodules=all'];
+}
+
+/** The log call of the summary, with the filters emptied. */
+export function summaryLogArgs(filters: readonly string[]): string[] {
+  return [...filters, 'log', '--oneline', '--no-ext-diff', '--no-textconv', '-5'];
+}
+
+/** The summary from the outputs of its status and log calls (null: the call failed). */
+export function summaryFromOutputs(status: string | null, log: string | null): string {
   const [header = '', ...changed] = status?.split('\n') ?? [];
   return formatGitSummary({
     branch: status === null ? null : branchOfStatusHeader(header),
     status: status === null ? null : changed.join('\n'),
-    log: git([...filters, 'log', '--oneline', '--no-ext-diff', '--no-textconv', '-5']),
+    log,
   });
 }

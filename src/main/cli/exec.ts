@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { probeRepository } from 'olvek-agent-core';
 import type { AgentEvent, StopReason } from 'olvek-wire-records';
 import { WEB_SEARCH_TIMEOUT_MS } from '../auth/code-api.js';
 import { interpretSubmission, listCommands } from '../commands/index.js';
@@ -31,6 +32,9 @@ const EXEC_PROFILES_DIR = 'exec-browsers';
 
 /** One conversation through the session manager, saved like any other. Gives the exit status. */
 export async function runExec(command: ExecCommand, io: CliIo, opening: Promise<SignedContext> = openSignedContext(io.env)): Promise<number> {
+  const project = resolve(io.cwd, command.project ?? '.');
+  // Git is asked about the project while the service starts and the profile arrives.
+  const probing = probeRepository(project).catch(() => undefined);
   const { context, tokens, codeApi, signedIn, profile: profileRead } = await opening;
   let manager: SessionManager | null = null;
   const asker = io.interactive ? new TerminalAsker(io.stdin, io.stderr) : null;
@@ -48,7 +52,6 @@ export async function runExec(command: ExecCommand, io: CliIo, opening: Promise<
       io.stderr.write('Oturum açılmamış. Önce giriş yap: olvek login\n');
       return EXIT_CODES.error;
     }
-    const project = resolve(io.cwd, command.project ?? '.');
     // The command files are read while the profile is on its way and the session is built.
     const commands = listCommands(project);
     const settings = new SettingsStore({ dir: context.userData });
@@ -86,7 +89,7 @@ export async function runExec(command: ExecCommand, io: CliIo, opening: Promise<
       foregroundSaves: true,
     });
     const model = pickModel(profile, command.model ?? settings.getSettings().modelId);
-    sessionId = manager.create(project, model, { mode: command.mode }).id;
+    sessionId = manager.create(project, model, { mode: command.mode, probe: await probing }).id;
     settings.touchProject(realpathSync(project));
     if (!command.json) io.stderr.write(`Olvek Code · ${model.label} · ${project}\n`);
 
