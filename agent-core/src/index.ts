@@ -33,6 +33,7 @@ export { AGENT_CONFIG, APP_DATA, SECRETS, isSensitivePath, protectedAppPaths, se
 export { PathOutsideRootError, expandHome, isInside, isInsideGitDir, realpathOfExisting, resolveInRoot } from './permissions/paths.js';
 export type { CommandResult, SandboxBackend } from './sandbox/types.js';
 export { bubblewrapPath, sandboxAvailable, sandboxBackend } from './sandbox/backend.js';
+export { isExecutable } from './sandbox/executable.js';
 export { removeSandboxTemp, sandboxFor } from './sandbox/spec.js';
 export { execCommand, type ExecOptions } from './sandbox/exec.js';
 export { type CommandChild, SandboxUnavailableError, commandLine, killTree, spawnCommand } from './sandbox/spawn.js';

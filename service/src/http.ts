@@ -18,6 +18,11 @@ export class HttpError extends Error {
 
 /** The body as text; `limit` in bytes, by default the cap for callers not yet known. */
 export async function readBody(req: IncomingMessage, limit = MAX_UNAUTHENTICATED_BODY_BYTES): Promise<string> {
+  return (await readBodyBytes(req, limit)).toString('utf8');
+}
+
+/** The body's bytes; `limit` as for `readBody`. */
+export async function readBodyBytes(req: IncomingMessage, limit = MAX_UNAUTHENTICATED_BODY_BYTES): Promise<Buffer> {
   // A declared size over the limit is refused before a byte is read.
   if (Number(req.headers['content-length'] ?? 0) > limit) throw new HttpError(413, 'invalid_request', 'İstek gövdesi çok büyük.');
   const chunks: Buffer[] = [];
@@ -33,15 +38,18 @@ export async function readBody(req: IncomingMessage, limit = MAX_UNAUTHENTICATED
       reject(new HttpError(413, 'invalid_request', 'İstek gövdesi çok büyük.'));
     };
     req.on('data', onData);
-    req.once('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.once('end', () => resolve(Buffer.concat(chunks)));
     req.once('error', reject);
   });
 }
 
-export async function readJson(req: IncomingMessage, limit = MAX_UNAUTHENTICATED_BODY_BYTES): Promise<unknown> {
-  const text = await readBody(req, limit);
+const parseUtf8 = (bytes: Buffer): unknown => JSON.parse(bytes.toString('utf8'));
+
+/** The body parsed as JSON, by `parse` (default JSON.parse of its UTF-8 text); a body that is not JSON is a 400. */
+export async function readJson(req: IncomingMessage, limit = MAX_UNAUTHENTICATED_BODY_BYTES, parse: (bytes: Buffer) => unknown = parseUtf8): Promise<unknown> {
+  const bytes = await readBodyBytes(req, limit);
   try {
-    return JSON.parse(text) as unknown;
+    return parse(bytes);
   } catch {
     throw new HttpError(400, 'invalid_request', 'İstek gövdesi geçerli JSON değil.');
   }

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { bearerToken, HttpError, MAX_BODY_BYTES, readJson, sendError } from './http.js';
+import { parseKeepingFields } from './raw-json.js';
 import { checkRequestOrigin } from './request-origin.js';
 import { makeDispatcher, type Route } from './router.js';
 import { ScriptedBackend, type ReplyUsage } from './scripted/backend.js';
@@ -105,7 +106,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   const chat = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const token = await authorized(req);
-    const body = await readJson(req, MAX_BODY_BYTES);
+    // The history's bytes are kept, so a relay passes them on without encoding them again.
+    const body = await readJson(req, MAX_BODY_BYTES, parseKeepingFields);
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'invalid_request', 'İstek gövdesi bir JSON nesnesi olmalı.');
     const quota = account?.usageFor(token);
     if (quota) res.setHeader('x-olvek-code-usage', JSON.stringify(quota));
@@ -156,6 +158,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     routes,
     close: () =>
       new Promise<void>((resolve) => {
+        // The usage counted since the last save is written before anything else goes.
+        account?.flush();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

@@ -1,6 +1,7 @@
 /** What in a repository would make git run a program: configuration keys and hooks, for a report. */
-import { accessSync, constants, readdirSync, statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { isExecutable } from '../sandbox/executable.js';
 import { runGitSync } from './safe-git.js';
 import type { GitLayout } from './safe-git.js';
 
@@ -60,9 +61,7 @@ export function activeHooks(hooksDir: string): string[] {
     .filter((name) => {
       const path = join(hooksDir, name);
       try {
-        if (!statSync(path).isFile()) return false;
-        accessSync(path, constants.X_OK);
-        return true;
+        return statSync(path).isFile() && isExecutable(path);
       } catch {
         return false;
       }

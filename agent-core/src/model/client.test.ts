@@ -1,5 +1,6 @@
 import { startService, type RunningService } from 'olvek-service';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useScriptedService } from '../test-service.js';
 import type { ChatMessage } from 'olvek-wire-records';
 import { serializeBody, withCacheBreakpoints } from './body.js';
 import { OpenAICompatClient, type ClientOptions } from './client.js';
@@ -8,14 +9,7 @@ import { parseQuotaHeader } from './quota.js';
 import { StreamAccumulator } from './stream.js';
 
 let service: RunningService;
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(() => service.close());
-beforeEach(() => {
-  service.scripted.setScript([]);
-  service.scripted.requests.length = 0;
-});
+useScriptedService(startService, (started) => (service = started));
 
 const waits: number[] = [];
 const client = (options: Partial<ClientOptions> = {}) =>

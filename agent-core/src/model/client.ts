@@ -2,6 +2,7 @@ import type { ToolSchema } from '../records.js';
 import type { ChatMessage } from 'olvek-wire-records';
 import { buildBody, serializeBody } from './body.js';
 import { connectionError, ModelError, parseErrorBody } from './errors.js';
+import { fetchPost, httpPost, type HttpPost, type StreamedResponse } from './http-post.js';
 import { parseQuotaHeader } from './quota.js';
 import { StreamAccumulator, type CompletionResult, type StreamHooks } from './stream.js';
 
@@ -30,7 +31,7 @@ export interface ClientOptions {
   temperature?: number;
   /** retries of a retryable failure, default 5 (at most 6 attempts) */
   retries?: number;
-  /** HTTP client; default the global fetch */
+  /** HTTP client; default node:http with kept-alive connections (`httpPost`) */
   fetch?: typeof fetch;
   /** the wait between retries; default a plain timer */
   sleep?: Sleep;
@@ -58,13 +59,13 @@ const timerSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, m
 export class OpenAICompatClient implements ModelClient {
   readonly model: string;
   private readonly url: string;
-  private readonly fetchImpl: typeof fetch;
+  private readonly http: HttpPost;
   private readonly sleep: Sleep;
 
   constructor(private readonly options: ClientOptions) {
     this.model = options.model;
     this.url = `${options.baseUrl.replace(/\/$/, '')}/chat/completions`;
-    this.fetchImpl = options.fetch ?? globalThis.fetch.bind(globalThis);
+    this.http = options.fetch ? fetchPost(options.fetch) : httpPost;
     this.sleep = options.sleep ?? timerSleep;
   }
 
@@ -101,12 +102,11 @@ export class OpenAICompatClient implements ModelClient {
     }
   }
 
-  private async post(body: Uint8Array<ArrayBuffer>, signal: AbortSignal | undefined): Promise<Response> {
+  private async post(body: Uint8Array<ArrayBuffer>, signal: AbortSignal | undefined): Promise<StreamedResponse> {
     const key = this.options.apiKey;
     const token = typeof key === 'function' ? await key() : key;
     try {
-      return await this.fetchImpl(this.url, {
-        method: 'POST',
+      return await this.http(this.url, {
         headers: {
           'Content-Type': 'application/json',
           Authorization: `Bearer ${token}`,
@@ -125,46 +125,42 @@ export class OpenAICompatClient implements ModelClient {
   private async streamOnce(body: Uint8Array<ArrayBuffer>, hooks: RequestHooks): Promise<CompletionResult> {
     let response = await this.post(body, hooks.signal);
     if (response.status === 401 && this.options.onUnauthorized) {
-      await response.body?.cancel().catch(() => undefined);
+      response.discard();
       if (await this.options.onUnauthorized()) response = await this.post(body, hooks.signal);
     }
-    if (!response.ok || !response.body) {
+    if (response.status < 200 || response.status > 299) {
       const text = await response.text().catch(() => '');
       throw parseErrorBody(response.status, text);
     }
     const accumulator = new StreamAccumulator(hooks, this.options.now);
-    accumulator.quota = parseQuotaHeader(response.headers.get('x-olvek-code-usage'));
-    await readLines(response.body, (line) => accumulator.line(line));
+    accumulator.quota = parseQuotaHeader(response.header('x-olvek-code-usage'));
+    try {
+      await readLines(response.chunks(), (line) => accumulator.line(line));
+    } catch (error) {
+      // A connection that breaks mid-reply is retried like one that could not be made.
+      if (error instanceof ModelError || hooks.signal?.aborted) throw error;
+      throw connectionError(error);
+    }
     return accumulator.result();
   }
 }
 
 /** Feeds every complete line of a UTF-8 body to `onLine`, then the trimmed rest if any. */
-export async function readLines(body: ReadableStream<Uint8Array>, onLine: (line: string) => void): Promise<void> {
+export async function readLines(body: AsyncIterable<Uint8Array>, onLine: (line: string) => void): Promise<void> {
   const decoder = new TextDecoder('utf-8');
-  const reader = body.getReader();
   let buffer = '';
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      buffer += decoder.decode(value, { stream: true });
-      let start = 0;
-      for (let end = buffer.indexOf('\n', start); end !== -1; end = buffer.indexOf('\n', start)) {
-        const stop = end > start && buffer.charCodeAt(end - 1) === 13 ? end - 1 : end;
-        onLine(buffer.slice(start, stop));
-        start = end + 1;
-      }
-      buffer = buffer.slice(start);
+  // Leaving the loop early (a failing line: an error event) ends the body and frees the request.
+  for await (const value of body) {
+    buffer += decoder.decode(value, { stream: true });
+    let start = 0;
+    for (let end = buffer.indexOf('\n', start); end !== -1; end = buffer.indexOf('\n', start)) {
+      const stop = end > start && buffer.charCodeAt(end - 1) === 13 ? end - 1 : end;
+      onLine(buffer.slice(start, stop));
+      start = end + 1;
     }
-    buffer += decoder.decode();
-  } catch (error) {
-    // Free the connection when a line fails (an error event) or the read is cancelled.
-    await reader.cancel().catch(() => undefined);
-    throw error;
-  } finally {
-    reader.releaseLock();
+    buffer = buffer.slice(start);
   }
+  buffer += decoder.decode();
   const rest = buffer.trim();
   if (rest !== '') onLine(rest);
 }

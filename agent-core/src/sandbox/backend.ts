@@ -1,5 +1,6 @@
 /** Which operating-system sandbox this machine offers; checked afresh at every call. */
-import { accessSync, constants, existsSync } from 'node:fs';
+import { existsSync } from 'node:fs';
+import { isExecutable } from './executable.js';
 import type { SandboxBackend } from './types.js';
 
 const BWRAP_CANDIDATES = ['/usr/bin/bwrap', '/bin/bwrap'];
@@ -7,14 +8,7 @@ export const SANDBOX_EXEC = '/usr/bin/sandbox-exec';
 
 /** The first executable `bwrap` among the usual places, or undefined. */
 export function bubblewrapPath(): string | undefined {
-  return BWRAP_CANDIDATES.find((p) => {
-    try {
-      accessSync(p, constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  });
+  return BWRAP_CANDIDATES.find(isExecutable);
 }
 
 /** `seatbelt` on macOS with sandbox-exec, `bubblewrap` on Linux with bwrap, else undefined. */

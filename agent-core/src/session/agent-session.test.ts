@@ -2,7 +2,8 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useScriptedService } from '../test-service.js';
 import { OpenAICompatClient } from '../model/client.js';
 import { sandboxAvailable } from '../sandbox/backend.js';
 import type { Tool, ToolCallContext, ToolResult } from '../records.js';
@@ -14,14 +15,7 @@ import { CANCELLED_BY_RESTART, CANCELLED_BY_USER, LENGTH_CONTINUE, NOTHING_TO_RE
 
 let service: RunningService;
 const root = mkdtempSync(join(tmpdir(), 'olvek-session-'));
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(() => service.close());
-beforeEach(() => {
-  service.scripted.setScript([]);
-  service.scripted.requests.length = 0;
-});
+useScriptedService(startService, (started) => (service = started));
 
 const sentMessages = (i: number) => service.scripted.requests[i].body.messages as ChatMessage[];
 const call = (id: string, name: string, args: Record<string, unknown> = {}) => ({ id, name, arguments: args });

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
 import type { AgentDefinition, AgentEvent, ChatMessage, PermissionRequest } from 'olvek-wire-records';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useScriptedService } from '../test-service.js';
 import { BUILTIN_AGENTS } from '../agents/definitions.js';
 import { OpenAICompatClient } from '../model/client.js';
 import { AgentSession, type AgentSessionOptions } from '../session/agent-session.js';
@@ -15,14 +16,7 @@ import { SUBAGENT_TEXTS } from './texts.js';
 const CHILD = 'Alt ajan olarak çalışıyorsun';
 
 let service: RunningService;
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(() => service.close());
-beforeEach(() => {
-  service.scripted.setScript([]);
-  service.scripted.requests.length = 0;
-});
+useScriptedService(startService, (started) => (service = started));
 
 const client = (model: string) => new OpenAICompatClient({ baseUrl: service.codeUrl, model, apiKey: 'tok', sleep: async () => undefined });
 const task = (id: string, agent: string, prompt: string, extra: Record<string, unknown> = {}) => ({ id, name: 'task', arguments: { agent, description: `görev ${id}`, prompt, ...extra } });

@@ -67,9 +67,11 @@ describe('read_file text', () => {
     ['a missing file', 'nope.txt', 'Dosya yok: nope.txt'],
     ['a folder', 'sub', 'sub bir klasör. İçeriği için list_files kullan.'],
     ['a binary file', 'bin.dat', 'bin.dat ikili (binary) bir dosya; metin olarak okunamaz.'],
+    ['a binary file read in pieces', 'big.bin', 'big.bin ikili (binary) bir dosya; metin olarak okunamaz.'],
   ])('fails on %s', async (_label, path, message) => {
     await mkdir(join(root, 'sub'));
     await writeFile(join(root, 'bin.dat'), Buffer.from([1, 2, 0, 3]));
+    await writeFile(join(root, 'big.bin'), Buffer.concat([Buffer.from([1, 0]), Buffer.alloc(1536 * 1024, 0x61)]));
     expect((await read({ path })).result).toEqual({ ok: false, output: message });
   });
 

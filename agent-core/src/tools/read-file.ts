@@ -3,11 +3,10 @@ import type { Tool, ToolCallContext, ToolResult } from '../records.js';
 import type { ToolArgs } from 'olvek-wire-records';
 import { fail, ok } from '../records.js';
 import { optionalInt, requiredText } from './files/args.js';
-import { markRead } from './files/context.js';
 import { guarded } from './files/guard.js';
-import { readLineWindow } from './files/line-window.js';
+import { CHUNK_BYTES, LineCollector, lineWindowOf, type LineWindow } from './files/line-window.js';
 import { MEDIA_EXT, readMedia } from './files/media.js';
-import { notRegularText, readRegularHead, specialKind } from './files/regular-file.js';
+import { notRegularText, openRegularForRead, specialKind } from './files/regular-file.js';
 import { BINARY_SNIFF_BYTES, looksBinary, MAX_LINES, numbered } from './files/text.js';
 
 /** A larger text file is read only with an explicit `limit` (2 MiB). */
@@ -32,19 +31,45 @@ async function run(args: ToolArgs, ctx: ToolCallContext): Promise<ToolResult> {
   if (info.size > MAX_FILE_BYTES && limit === undefined) {
     return fail(`Dosya çok büyük (${Math.round(info.size / 1024)} KB). offset/limit ile parça parça oku ya da grep kullan.`);
   }
-  if (looksBinary(await readRegularHead(p, given, BINARY_SNIFF_BYTES))) return fail(`${given} ikili (binary) bir dosya; metin olarak okunamaz.`);
-
   const first = Math.max(1, offset ?? 1);
   const count = Math.min(MAX_LINES, Math.max(1, limit ?? MAX_LINES));
-  const window = info.size === 0 ? { lines: [], total: 0 } : await readLineWindow(p, first, count, ctx.signal, given);
-  await markRead(ctx, p);
+  const text = await readText(p, given, first, count, ctx.signal);
+  if (text === 'binary') return fail(`${given} ikili (binary) bir dosya; metin olarak okunamaz.`);
+  // The time of the file as opened: a change while it was read counts as made after the read.
+  ctx.readFiles.set(p, text.mtimeMs);
   if (info.size === 0) return ok(`(${given} boş)`);
+  const { window } = text;
 
   let out = numbered(window.lines, first);
   const next = first + count;
   const rest = window.total - (next - 1);
   if (rest > 0) out += `\n… (${rest} satır daha; offset=${next} ile devam et)`;
   return ok(out);
+}
+
+/**
+ * The binary check and the asked lines of a text file through one opened file: a small file in
+ * one read, a larger one streamed.
+ */
+async function readText(p: string, given: string, first: number, count: number, signal: AbortSignal | undefined): Promise<'binary' | { window: LineWindow; mtimeMs: number }> {
+  const { handle, info } = await openRegularForRead(p, given);
+  try {
+    const small = info.size <= CHUNK_BYTES;
+    const head = Buffer.allocUnsafe(small ? info.size : BINARY_SNIFF_BYTES);
+    const { bytesRead } = head.length > 0 ? await handle.read(head, 0, head.length, 0) : { bytesRead: 0 };
+    const bytes = head.subarray(0, bytesRead);
+    if (looksBinary(bytes.subarray(0, BINARY_SNIFF_BYTES))) return 'binary';
+    let window: LineWindow;
+    if (info.size === 0) window = { lines: [], total: 0 };
+    else if (small) {
+      const lines = new LineCollector(first, count);
+      lines.push(bytes);
+      window = lines.finish();
+    } else window = await lineWindowOf(handle, first, count, signal);
+    return { window, mtimeMs: info.mtimeMs };
+  } finally {
+    await handle.close();
+  }
 }
 
 /** Reads a project file with line numbers, or an image or PDF for the model to look at. */

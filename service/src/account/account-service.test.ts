@@ -181,6 +181,19 @@ describe('profile and usage', () => {
     expect(later.usage.week.usedTokens).toBe(1500);
   });
 
+  it('keeps the usage of replies served just before the service closes', async () => {
+    await start({ accessTokenTtlSeconds: 24 * 3600 });
+    const { accessToken } = await signIn();
+    for (const tokens of [100, 200]) {
+      service.scripted.push({ text: 'a', usage: { prompt_tokens: tokens, completion_tokens: 0 } });
+      await (await fetch(`${service.codeUrl}/chat/completions`, { method: 'POST', headers: { Authorization: `Bearer ${accessToken}` }, body: JSON.stringify({ model: 'scripted-large', messages: [] }) })).text();
+    }
+    await service.close();
+    await start({ accessTokenTtlSeconds: 24 * 3600 });
+    const profile = (await (await fetch(`${service.codeUrl}/me`, { headers: { Authorization: `Bearer ${accessToken}` } })).json()) as Json;
+    expect(profile.data.usage.week.usedTokens).toBe(300);
+  });
+
   it('sends the usage windows with model replies and refuses the model once a limit is used up', async () => {
     await start({ limits: { fiveHourTokens: 1000, weekTokens: null } });
     const { accessToken } = await signIn();

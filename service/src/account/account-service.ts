@@ -52,6 +52,8 @@ export interface AccountService {
   recordUsage(token: string, usage: { promptTokens: number; completionTokens: number }): void;
   /** The usage windows of the token's user, or null for a token not signed here. */
   usageFor(token: string): UsageSummary | null;
+  /** Writes the usage not saved yet; the service calls it when it closes. */
+  flush(): void;
   readonly user: LocalUser;
 }
 
@@ -227,5 +229,6 @@ export function createAccountService(options: AccountOptions): AccountService {
       const userId = issuer.subjectOf(token);
       return userId ? usageOf(userId) : null;
     },
+    flush: () => store.flush(),
   };
 }

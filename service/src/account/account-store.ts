@@ -30,6 +30,11 @@ interface AccountFile {
 
 /** Usage older than this is dropped: the longest window is one week. */
 const USAGE_KEPT_MS = 7 * 24 * 3600_000;
+/**
+ * Usage is saved this long after the first reply not yet saved (and at `flush`): one write for a
+ * burst of replies instead of one per reply, so a kill loses at most this much of the count.
+ */
+export const USAGE_SAVE_DELAY_MS = 1000;
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -56,10 +61,14 @@ function readAccountFile(path: string): AccountFile {
   }
 }
 
-/** All changes are applied in memory and written at once, synchronously, so writes never interleave. */
+/**
+ * All changes are applied in memory and written whole, synchronously, so writes never interleave:
+ * token changes at once, usage shortly after (`USAGE_SAVE_DELAY_MS`) and at `flush`.
+ */
 export class AccountStore {
   private readonly path: string;
   private readonly state: AccountFile;
+  private usageSave: ReturnType<typeof setTimeout> | null = null;
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -89,16 +98,39 @@ export class AccountStore {
   }
 
   recordUsage(record: UsageRecord): void {
-    this.state.usage = this.state.usage.filter((u) => u.at > record.at - USAGE_KEPT_MS);
+    // Records come in time order: only when the oldest has expired is the list walked.
+    const cutoff = record.at - USAGE_KEPT_MS;
+    if (this.state.usage.length > 0 && this.state.usage[0].at <= cutoff) this.state.usage = this.state.usage.filter((u) => u.at > cutoff);
     this.state.usage.push(record);
-    this.save();
+    // Not pushed back by later replies: the wait is bounded from the first unsaved one.
+    if (this.usageSave) return;
+    this.usageSave = setTimeout(() => this.saveUsage(), USAGE_SAVE_DELAY_MS);
+    // The service's own server keeps the process alive; a pending save must not.
+    this.usageSave.unref();
+  }
+
+  /** Writes what is not saved yet (the service calls it when it closes). */
+  flush(): void {
+    if (this.usageSave) this.saveUsage();
   }
 
   usageOf(userId: string): readonly UsageRecord[] {
     return this.state.usage.filter((u) => u.userId === userId);
   }
 
+  /** A usage save outside any request: a failure is logged, and the next reply's save tries again. */
+  private saveUsage(): void {
+    try {
+      this.save();
+    } catch (error) {
+      console.error('[service] kullanım kaydedilemedi:', error instanceof Error ? error.message : error);
+    }
+  }
+
   private save(): void {
+    // Every save writes the whole state, so a pending usage save is part of it.
+    if (this.usageSave) clearTimeout(this.usageSave);
+    this.usageSave = null;
     writePrivateFile(this.path, `${JSON.stringify(this.state, null, 2)}\n`);
   }
 }

@@ -27,6 +27,8 @@ async function startUpstream(handler: UpstreamHandler) {
       void handler(req, res, body);
     });
   });
+  let connections = 0;
+  server.on('connection', () => connections++);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   closers.push(
     () =>
@@ -35,7 +37,7 @@ async function startUpstream(handler: UpstreamHandler) {
         server.close(() => resolve());
       }),
   );
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`, seen };
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`, seen, connections: () => connections };
 }
 
 async function relayService(upstreamUrl: string, extra: Partial<RelayConfig> = {}) {
@@ -102,7 +104,7 @@ describe('RelayBackend', () => {
 
     const sent = upstream.seen[0];
     expect(sent.headers.authorization).toBe('Bearer sk-upstream');
-    expect(sent.body).toMatchObject({ model: 'gw/model', stream: true, stream_options: { include_usage: true }, reasoning_effort: 'high' });
+    expect(sent.body).toMatchObject({ model: 'gw/model', messages: [{ role: 'user', content: 'selam' }], stream: true, stream_options: { include_usage: true }, reasoning_effort: 'high' });
     expect(sent.body).not.toHaveProperty('olvek_effort');
     expect(sent.body).not.toHaveProperty('usage');
   });
@@ -167,11 +169,47 @@ describe('RelayBackend', () => {
     expect(all).not.toContain('[DONE]');
   });
 
+  it('keeps one upstream connection for reply after reply, and sends again at once on one the upstream dropped', async () => {
+    const upstream = await startUpstream((req, res) => {
+      if (upstream.seen.length === 3) return void req.socket.destroy();
+      sse(res);
+      res.end(`${chunk({ content: `yanıt ${upstream.seen.length}` })}${finish}data: [DONE]\n\n`);
+    });
+    const { service } = await relayService(upstream.url);
+    const texts: string[] = [];
+    for (let i = 0; i < 3; i++) texts.push(await (await ask(service)).text());
+    expect(texts.map((t) => events(t)[0])).toMatchObject([1, 2, 4].map((n) => ({ choices: [{ delta: { content: `yanıt ${n}` } }] })));
+    expect(upstream.connections()).toBe(2);
+  });
+
+  it('stops the upstream request when the app stops its own', async () => {
+    let upstreamClosed!: () => void;
+    const closed = new Promise<void>((resolve) => (upstreamClosed = resolve));
+    const upstream = await startUpstream((_req, res) => {
+      res.on('close', upstreamClosed);
+      sse(res);
+      res.write(chunk({ content: 'uzun' }));
+    });
+    const { service } = await relayService(upstream.url);
+    const stop = new AbortController();
+    const response = await fetch(`${service.codeUrl}/chat/completions`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer t' },
+      body: JSON.stringify({ model: 'gw/model', messages: [] }),
+      signal: stop.signal,
+    });
+    const reader = response.body!.getReader();
+    expect(new TextDecoder().decode((await reader.read()).value)).toContain('uzun');
+    stop.abort();
+    await closed;
+  });
+
   it('answers 502 with a Turkish message when the upstream cannot be reached', async () => {
     const { service } = await relayService('http://127.0.0.1:9/v1');
     const response = await ask(service);
     expect(response.status).toBe(502);
-    expect(((await response.json()) as { code: string }).code).toBe('upstream_unreachable');
+    const json = (await response.json()) as { code: string; message: string };
+    expect(json).toMatchObject({ code: 'upstream_unreachable', message: expect.stringMatching(/^Model sağlayıcısına bağlanılamadı: .*ECONNREFUSED/) });
   });
 
   it('refuses a model it does not offer with 400', async () => {

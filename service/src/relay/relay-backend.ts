@@ -3,16 +3,18 @@
 // before its end into an error event the app retries.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendError } from '../http.js';
+import { rawJsonOf } from '../raw-json.js';
 import type { ReplyUsage } from '../scripted/backend.js';
 import type { ModelBackend } from './model-backend.js';
 import type { RelayConfig } from './relay-config.js';
 import { StreamWatch } from './stream-watch.js';
 import { mapUpstreamFailure, unreachableUpstream } from './upstream-errors.js';
-import { upstreamBody } from './upstream-request.js';
+import { upstreamBody, upstreamBytes } from './upstream-request.js';
+import { fetchUpstreamPost, httpUpstreamPost, type UpstreamAnswer, type UpstreamPost } from './upstream-post.js';
 
 export interface RelayOptions {
   config: RelayConfig;
-  /** default global fetch */
+  /** HTTP client; default node:http with kept-alive connections */
   fetch?: typeof fetch;
   /** milliseconds to wait for the upstream's first answer; default 120000 */
   connectTimeoutMs?: number;
@@ -22,16 +24,19 @@ export interface RelayOptions {
 export const CUT_STREAM_MESSAGE = 'Model sağlayıcısının yanıtı yarıda kesildi.';
 
 export class RelayBackend implements ModelBackend {
-  private readonly fetch: typeof fetch;
+  private readonly post: UpstreamPost;
 
   constructor(private readonly options: RelayOptions) {
-    this.fetch = options.fetch ?? fetch;
+    this.post = options.fetch ? fetchUpstreamPost(options.fetch) : httpUpstreamPost;
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, body: Record<string, unknown>): Promise<ReplyUsage | null> {
     const { config } = this.options;
     const outgoing = upstreamBody(body, config.models.map((m) => m.id), config.effortStyle);
-    const promptChars = JSON.stringify(outgoing.messages ?? []).length + JSON.stringify(outgoing.tools ?? []).length;
+    // Only needed to estimate usage the upstream leaves out, so not measured on every turn; the
+    // size of the UTF-8 JSON, about a character a byte.
+    let chars: number | undefined;
+    const promptChars = () => (chars ??= rawJsonOf(outgoing.messages ?? []).length + rawJsonOf(outgoing.tools ?? []).length);
 
     // The upstream request lives as long as the app's request: a stop in the app stops it.
     const abort = new AbortController();
@@ -41,16 +46,15 @@ export class RelayBackend implements ModelBackend {
     res.on('close', onClose);
     const connectTimer = setTimeout(() => abort.abort(new Error('zaman aşımı')), this.options.connectTimeoutMs ?? 120_000);
 
-    let upstream: Response;
+    let upstream: UpstreamAnswer;
     try {
-      upstream = await this.fetch(`${config.baseUrl}/chat/completions`, {
-        method: 'POST',
+      upstream = await this.post(`${config.baseUrl}/chat/completions`, {
         headers: {
           'Content-Type': 'application/json',
           Accept: 'text/event-stream',
           ...(config.apiKey ? { Authorization: `Bearer ${config.apiKey}` } : {}),
         },
-        body: JSON.stringify(outgoing),
+        body: upstreamBytes(outgoing),
         signal: abort.signal,
       });
     } catch (error) {
@@ -62,7 +66,7 @@ export class RelayBackend implements ModelBackend {
     }
     clearTimeout(connectTimer);
 
-    if (!upstream.ok || !upstream.body) {
+    if (upstream.status < 200 || upstream.status > 299) {
       const text = await upstream.text().catch(() => '');
       const failure = mapUpstreamFailure(upstream.status, text);
       sendError(res, failure.status, failure.code, failure.message);
@@ -71,20 +75,26 @@ export class RelayBackend implements ModelBackend {
 
     res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', Connection: 'keep-alive' });
     const watch = new StreamWatch();
+    // The lines one piece of the upstream brought go on in one write: streamed as they came,
+    // without a write (and a read on the app's side) per line.
+    let out = '';
     const forward = (line: string) => {
-      if (watch.line(line)) res.write(`${line}\n`);
+      if (watch.line(line)) out += `${line}\n`;
     };
     let broken = false;
     try {
       const decoder = new TextDecoder();
       let buffer = '';
-      for await (const chunk of upstream.body as unknown as AsyncIterable<Uint8Array>) {
+      for await (const chunk of upstream.chunks()) {
         buffer += decoder.decode(chunk, { stream: true });
-        let newline: number;
-        while ((newline = buffer.indexOf('\n')) >= 0) {
-          forward(buffer.slice(0, newline).replace(/\r$/, ''));
-          buffer = buffer.slice(newline + 1);
+        let start = 0;
+        for (let newline = buffer.indexOf('\n'); newline !== -1; newline = buffer.indexOf('\n', start)) {
+          forward(buffer.slice(start, newline).replace(/\r$/, ''));
+          start = newline + 1;
         }
+        buffer = buffer.slice(start);
+        if (out !== '') res.write(out);
+        out = '';
       }
       buffer += decoder.decode();
       if (buffer.trim()) forward(buffer.trim());
@@ -96,7 +106,7 @@ export class RelayBackend implements ModelBackend {
     const complete = !broken && (watch.done || watch.finished);
     if (!complete && !watch.errored) {
       // The retryable status 502 makes the app start the reply again.
-      res.write(`\ndata: ${JSON.stringify({ error: { message: CUT_STREAM_MESSAGE, code: 502 } })}\n\n`);
+      out += `\ndata: ${JSON.stringify({ error: { message: CUT_STREAM_MESSAGE, code: 502 } })}\n\n`;
     } else if (complete) {
       if (!watch.usage) {
         const usage = watch.usageOr(promptChars);
@@ -107,16 +117,16 @@ export class RelayBackend implements ModelBackend {
           choices: [],
           usage: { prompt_tokens: usage.prompt_tokens, completion_tokens: usage.completion_tokens, total_tokens: usage.prompt_tokens + usage.completion_tokens, estimated: true },
         };
-        res.write(`\ndata: ${JSON.stringify(event)}\n\n`);
+        out += `\ndata: ${JSON.stringify(event)}\n\n`;
       }
-      res.write('data: [DONE]\n\n');
+      out += 'data: [DONE]\n\n';
     }
-    res.end();
+    res.end(out);
     res.off('close', onClose);
     return this.replyUsage(watch, promptChars);
   }
 
-  private replyUsage(watch: StreamWatch, promptChars: number): ReplyUsage {
+  private replyUsage(watch: StreamWatch, promptChars: () => number): ReplyUsage {
     const usage = watch.usageOr(promptChars);
     return { promptTokens: usage.prompt_tokens, completionTokens: usage.completion_tokens };
   }

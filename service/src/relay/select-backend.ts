@@ -41,14 +41,16 @@ export async function discoverLocalServer(baseUrl: string, fetchImpl: typeof fet
 /** Throws `RelayConfigError` for a relay configuration that cannot work. */
 export async function selectModelBackend(options: SelectOptions = {}): Promise<OfferedBackend> {
   const fetchImpl = options.fetch ?? fetch;
+  // The relay itself posts over node:http unless a fetch was handed in.
+  const relayFetch = options.fetch;
   const configured = readRelayConfig(options.env ?? process.env);
   if (configured) {
-    return { backend: new RelayBackend({ config: configured, fetch: fetchImpl }), models: configured.models, subagentModel: configured.subagentModel, description: `Model aktarımı: ${configured.baseUrl}` };
+    return { backend: new RelayBackend({ config: configured, fetch: relayFetch }), models: configured.models, subagentModel: configured.subagentModel, description: `Model aktarımı: ${configured.baseUrl}` };
   }
   const localUrl = options.localUrl ?? LOCAL_MODEL_SERVER_URL;
   const local = await discoverLocalServer(localUrl, fetchImpl, options.probeTimeoutMs);
   if (local) {
-    return { backend: new RelayBackend({ config: local, fetch: fetchImpl }), models: local.models, subagentModel: local.subagentModel, description: `Yerel model sunucusu: ${localUrl}` };
+    return { backend: new RelayBackend({ config: local, fetch: relayFetch }), models: local.models, subagentModel: local.subagentModel, description: `Yerel model sunucusu: ${localUrl}` };
   }
   return { backend: new DemoBackend(), models: [DEMO_MODEL], subagentModel: DEMO_SUBAGENT_MODEL, description: 'Gerçek model bağlı değil: demo model sunuluyor.' };
 }

@@ -52,8 +52,8 @@ export class StreamWatch {
   }
 
   /** The usage to report: the upstream's, else an estimate from the prompt size and the text that passed. */
-  usageOr(promptChars: number): { prompt_tokens: number; completion_tokens: number; estimated: boolean } {
+  usageOr(promptChars: () => number): { prompt_tokens: number; completion_tokens: number; estimated: boolean } {
     if (this.usage) return { ...this.usage, estimated: false };
-    return { prompt_tokens: estimateTokens(promptChars), completion_tokens: estimateTokens(this.outputChars), estimated: true };
+    return { prompt_tokens: estimateTokens(promptChars()), completion_tokens: estimateTokens(this.outputChars), estimated: true };
   }
 }

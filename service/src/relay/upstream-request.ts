@@ -1,5 +1,6 @@
 // Turns the app's request body into what a plain OpenAI-compatible upstream takes.
 import { HttpError } from '../http.js';
+import { rawJsonOf } from '../raw-json.js';
 import type { EffortStyle } from './relay-config.js';
 
 function effortOf(body: Record<string, unknown>): string | null {
@@ -26,4 +27,15 @@ export function upstreamBody(body: Record<string, unknown>, offered: readonly st
   if (effort && effortStyle === 'reasoning_effort') out.reasoning_effort = effort;
   if (effort && effortStyle === 'reasoning') out.reasoning = { effort };
   return out;
+}
+
+/** The upstream body as UTF-8 JSON: the fields the app sent (the history, the tools) as it sent them. */
+export function upstreamBytes(outgoing: Record<string, unknown>): Buffer<ArrayBuffer> {
+  const parts: Buffer[] = [];
+  for (const [key, value] of Object.entries(outgoing)) {
+    if (value === undefined) continue;
+    parts.push(Buffer.from(`${parts.length === 0 ? '{' : ','}${JSON.stringify(key)}:`, 'utf8'), rawJsonOf(value));
+  }
+  parts.push(Buffer.from(parts.length === 0 ? '{}' : '}'));
+  return Buffer.concat(parts);
 }

@@ -7,7 +7,7 @@ import { AuthManager, TEXTS, type AuthManagerOptions } from './auth-manager.js';
 import { createCodeApi } from './code-api.js';
 import { fetchAccountProfile } from './account-profile.js';
 import { startServiceProcess, type ServiceProcess } from './local-service-process.js';
-import { memoryKeyBackend, startStubServer, type StubAnswer, type SeenRequest, type StubServer } from './test-fixtures.js';
+import { answerApprovalPage, memoryKeyBackend, startStubServer, type StubAnswer, type SeenRequest, type StubServer } from './test-fixtures.js';
 import { secretTokenStore } from './token-store.js';
 import type { Tokens } from './types.js';
 import type { AuthState } from '../../shared/bridge/records.js';
@@ -61,13 +61,7 @@ async function manager(origin: string, extra: Partial<AuthManagerOptions> = {}, 
 
 /** Opens the approval page like a browser and presses one of its buttons. */
 async function pressOnApprovalPage(pageUrl: string, decision: 'approve' | 'deny') {
-  const html = await (await fetch(pageUrl)).text();
-  const form = new URLSearchParams();
-  for (const [, name, value] of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) form.set(name, value);
-  form.set('decision', decision);
-  const action = /<form method="post" action="([^"]+)"/.exec(html)?.[1] ?? '';
-  const answer = await fetch(new URL(action, pageUrl), { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: form });
-  expect(answer.status).toBe(200);
+  expect(await answerApprovalPage(pageUrl, decision)).toBe(200);
 }
 
 describe('device sign-in against the local service', () => {

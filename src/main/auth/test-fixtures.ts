@@ -1,5 +1,6 @@
 // Small pieces shared by the sign-in tests: a loopback HTTP server playing chosen service answers,
-// an in-memory key backend, and unsigned tokens with a chosen expiry.
+// an in-memory key backend, unsigned tokens with a chosen expiry, and the local service's
+// approval page answered as the user does.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { KeyBackend } from '../secret-store/key-backends.js';
@@ -67,4 +68,18 @@ export function memoryKeyBackend(): KeyBackend {
       key = Buffer.from(next);
     },
   };
+}
+
+/**
+ * Answers a device sign-in on the service's approval page at `address` with the page's own form,
+ * as the user does in the system browser; answers the HTTP status of the form's reply.
+ */
+export async function answerApprovalPage(address: string, decision: 'approve' | 'deny' = 'approve'): Promise<number> {
+  const html = await (await fetch(address)).text();
+  const action = /<form method="post" action="([^"]+)"/.exec(html)?.[1] ?? '';
+  const form = new URLSearchParams();
+  for (const [, name, value] of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) form.set(name, value);
+  form.set('decision', decision);
+  const answer = await fetch(new URL(action, address), { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: form });
+  return answer.status;
 }

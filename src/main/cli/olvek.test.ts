@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answerApprovalPage } from '../auth/test-fixtures.js';
 import { ConversationStore } from '../conversations/conversation-store.js';
 import { platformKeyBackend } from '../secret-store/key-backends.js';
 import { sessionSecretStore } from '../secret-store/secret-store.js';
@@ -292,14 +293,7 @@ describe('olvek login and whoami', () => {
           const address = /(http:\/\/\S+\/code\/connect\?code=\S+)/.exec(text)?.[1];
           if (approved || !address) return;
           approved = true;
-          void (async () => {
-            const html = await (await fetch(address)).text();
-            const action = /<form method="post" action="([^"]+)"/.exec(html)?.[1] ?? '';
-            const form = new URLSearchParams();
-            for (const [, name, value] of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) form.set(name, value);
-            form.set('decision', 'approve');
-            await fetch(new URL(action, address), { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: form });
-          })();
+          void answerApprovalPage(address);
         },
       });
       expect(login.code).toBe(0);
@@ -319,16 +313,6 @@ describe('olvek login and whoami', () => {
   }, 30_000);
 });
 
-/** Approves a device sign-in on the service's approval page, as the user does in a browser. */
-async function approve(address: string): Promise<void> {
-  const html = await (await fetch(address)).text();
-  const action = /<form method="post" action="([^"]+)"/.exec(html)?.[1] ?? '';
-  const form = new URLSearchParams();
-  for (const [, name, value] of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) form.set(name, value);
-  form.set('decision', 'approve');
-  await fetch(new URL(action, address), { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: form });
-}
-
 describe('olvek with the embedded service on a machine without a key store', () => {
   it('stays signed in across processes: login, whoami and exec each start their own service', async () => {
     const { home, project, userData } = setup();
@@ -341,11 +325,11 @@ describe('olvek with the embedded service on a machine without a key store', () 
     const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, OLVEK_USER_DATA: userData, PATH: `${fakeBin}:${process.env.PATH}`, OLVEK_SERVICE_SCRIPT: script };
     for (const name of ['OLVEK_API_URL', 'OLVEK_WEB_URL', 'OLVEK_ACCESS_TOKEN', 'OLVEK_RELAY_URL']) delete env[name];
 
-    let approving: Promise<void> | null = null;
+    let approving: Promise<number> | null = null;
     const login = await run(['login'], env, {
       onOutput: (text) => {
         const address = /(http:\/\/\S+\/code\/connect\?code=\S+)/.exec(text)?.[1];
-        if (address) approving ??= approve(address);
+        if (address) approving ??= answerApprovalPage(address);
       },
     });
     expect(login.code).toBe(0);

@@ -42,15 +42,15 @@ function writePieces(path: string, pieces: readonly Uint8Array[]): void {
     for (let at = 0; at < pieces.length; at += IOV_BATCH) {
       let batch = pieces.slice(at, at + IOV_BATCH);
       // A short write is rare on files but possible: go on from where it stopped.
-      while (batch.length > 0) batch = after(batch, writevSync(fd, batch));
+      while (batch.length > 0) batch = piecesAfter(batch, writevSync(fd, batch));
     }
   } finally {
     closeSync(fd);
   }
 }
 
-/** The pieces of `batch` after its first `skip` bytes. */
-function after(batch: readonly Uint8Array[], skip: number): Uint8Array[] {
+/** The pieces of `batch` after its first `skip` bytes: what is left to write after a short write. */
+export function piecesAfter(batch: readonly Uint8Array[], skip: number): Uint8Array[] {
   const rest: Uint8Array[] = [];
   for (const piece of batch) {
     if (skip >= piece.byteLength) skip -= piece.byteLength;

@@ -7,7 +7,7 @@
 import { closeSync, fstatSync, openSync, readSync, statSync } from 'node:fs';
 import { mkdir, open, rename, rm, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE, temporaryPath, writeFileAtomic } from './atomic-file.js';
+import { PRIVATE_DIR_MODE, piecesAfter, PRIVATE_FILE_MODE, temporaryPath, writeFileAtomic } from './atomic-file.js';
 import { entryJson, FileGeneration, type RecordPart } from './record-json.js';
 
 /** Bytes gathered or copied per write call. */
@@ -158,22 +158,9 @@ class PendingPieces {
 }
 
 async function writeAll(out: FileHandle, pieces: Buffer[]): Promise<void> {
-  let rest = pieces;
+  let rest: readonly Uint8Array[] = pieces;
   // A short write is rare on files but possible: go on from where it stopped.
-  while (rest.length > 0) rest = after(rest, (await out.writev(rest)).bytesWritten);
-}
-
-/** The pieces of `batch` after its first `skip` bytes. */
-function after(batch: readonly Buffer[], skip: number): Buffer[] {
-  const rest: Buffer[] = [];
-  for (const piece of batch) {
-    if (skip >= piece.length) skip -= piece.length;
-    else {
-      rest.push(skip > 0 ? piece.subarray(skip) : piece);
-      skip = 0;
-    }
-  }
-  return rest;
+  while (rest.length > 0) rest = piecesAfter(rest, (await out.writev(rest)).bytesWritten);
 }
 
 /** The same write done at once, for callers that need the file in place when it returns. */

@@ -1,12 +1,12 @@
 // git_push over real repositories: a bare origin on disk, and git http-backend on loopback for
 // refusals that need a network path (authentication, time-outs).
 import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { PermissionGate, type ToolCallContext } from 'olvek-agent-core';
 import type { PermissionDecision, PermissionRequest } from 'olvek-wire-records';
 import { afterAll, describe, expect, it } from 'vitest';
 import { gitPushTool, pushError } from './push-tool.js';
+import { freePort } from '../test-machine.js';
 import { GitSite } from './site.js';
 import { addBareOrigin, addCommits, git, makeRepo, makeScratch, startHttpRemote } from './test-remote.js';
 
@@ -143,13 +143,7 @@ describe('push errors from git\'s own messages', () => {
   });
 
   it('tells a remote that cannot be reached or does not answer in time', async () => {
-    const closed = await new Promise<number>((resolve) => {
-      const probe = createServer();
-      probe.listen(0, '127.0.0.1', () => {
-        const { port } = probe.address() as { port: number };
-        probe.close(() => resolve(port));
-      });
-    });
+    const closed = await freePort();
     const silent = await startHttpRemote(scratch.folder(), { hang: true });
     try {
       for (const url of [`http://127.0.0.1:${closed}/r.git`, `${silent.url}/r.git`]) {

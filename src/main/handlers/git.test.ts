@@ -6,8 +6,8 @@ import { startService, type RunningService } from 'olvek-service';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConversationStore } from '../conversations/conversation-store.js';
 import { git, makeRepo, makeScratch } from '../git/test-remote.js';
-import { clientFactory } from '../sessions/models.js';
 import { SessionManager } from '../sessions/session-manager.js';
+import { QUIET_SINK, TEST_MODEL, testManagerOptions } from '../sessions/test-sessions.js';
 import { SettingsStore } from '../store/index.js';
 import { gitHandlers } from './git.js';
 
@@ -23,26 +23,14 @@ afterAll(async () => {
   scratch.dispose();
 });
 
-const model = { id: 'test/model', label: 'Olvek Code', contextTokens: 200000, subagentId: 'test/model' };
+const model = TEST_MODEL;
 
 function setup() {
   const userData = scratch.folder();
   const conversations = new ConversationStore(join(userData, 'conversations'));
   const store = new SettingsStore({ dir: userData });
   store.setSettings({ mode: 'auto' });
-  const noop = () => undefined;
-  const manager = new SessionManager(
-    { event: noop, permission: noop, question: noop, questionClosed: noop, status: noop, attention: noop },
-    {
-      clients: clientFactory({ codeApiBaseUrl: service.codeUrl, appVersion: '0.2.1', getAccessToken: async () => 'tok', refresh: async () => false }),
-      conversations,
-      settings: store,
-      checkpointsDir: join(userData, 'checkpoints'),
-      userDataDir: userData,
-      saveDelayMs: 20,
-      warn: noop,
-    },
-  );
+  const manager = new SessionManager(QUIET_SINK, { ...testManagerOptions(service.codeUrl, userData, { conversations, settings: store }), saveDelayMs: 20, warn: () => undefined });
   managers.push(manager);
   const handlers = gitHandlers({ manager, store, conversations, model: () => model });
   const repo = makeRepo(scratch.folder(join(`p${managers.length}`, 'Kafe Sitesi')));

@@ -1,8 +1,7 @@
 // An agent turn, scripted through the local service, that starts a dev server, drives the page
 // in the session browser and sends a screenshot to the model; the pages and the browser
 // process end with their conversation and with the app.
-import { mkdtempSync, readdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, realpathSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sandboxAvailable } from 'olvek-agent-core';
@@ -10,11 +9,11 @@ import type { AgentEvent } from 'olvek-wire-records';
 import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BrowserManager } from '../browser/index.js';
-import { ConversationStore } from '../conversations/conversation-store.js';
 import { SettingsStore } from '../store/index.js';
 import { findBrowser } from '../window/find-browser.js';
-import { clientFactory } from './models.js';
+import { freePort, processesWith } from '../test-machine.js';
 import { SessionManager } from './session-manager.js';
+import { QUIET_SINK, TEST_MODEL, testManagerOptions } from './test-sessions.js';
 
 let service: RunningService;
 beforeAll(async () => {
@@ -22,17 +21,8 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const model = { id: 'test/model', label: 'Olvek Code', contextTokens: 200000, subagentId: 'test/model' };
+const model = TEST_MODEL;
 const call = (id: string, name: string, args: Record<string, unknown>): ScriptTurn => ({ toolCalls: [{ id, name, arguments: args }] });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const DEV_SERVER = `const port = Number(process.argv[2]);
 require('http').createServer((req, res) => {
@@ -40,18 +30,6 @@ require('http').createServer((req, res) => {
   res.end('<!doctype html><title>Uygulama</title><input id="ad" placeholder="Adın"><button onclick="document.getElementById(\\'selam\\').textContent = \\'Merhaba \\' + document.getElementById(\\'ad\\').value">Selamla</button><p id="selam"></p>');
 }).listen(port, '127.0.0.1', () => console.log('  Local: http://localhost:' + port + '/'));
 `;
-
-/** Ids of live processes whose command line holds `marker` (the machine's table). */
-function processesWith(marker: string): number[] {
-  return readdirSync('/proc').filter((entry) => {
-    if (!/^\d+$/.test(entry)) return false;
-    try {
-      return readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(marker);
-    } catch {
-      return false;
-    }
-  }).map(Number);
-}
 
 const pageTargets = async (browsers: BrowserManager) =>
   ((await (await browsers.headless.connection()).send('Target.getTargets')) as { targetInfos: { type: string; url: string }[] }).targetInfos.filter((t) => t.type === 'page' && t.url !== 'about:blank');
@@ -68,13 +46,9 @@ describe.skipIf(!sandboxAvailable() || findBrowser() === null)('an agent turn in
     const browsers = new BrowserManager({ state: () => undefined, reveal: (id) => reveals.push(id) }, { profileDir: join(userData, 'Partitions', 'olvek-browser') });
     const events: AgentEvent[] = [];
     const manager = new SessionManager(
-      { event: (_id, e) => events.push(e), permission: () => undefined, question: () => undefined, questionClosed: () => undefined, status: () => undefined, attention: () => undefined },
+      { ...QUIET_SINK, event: (_id, e) => events.push(e) },
       {
-        clients: clientFactory({ codeApiBaseUrl: service.codeUrl, appVersion: '0.2.1', getAccessToken: async () => 'tok', refresh: async () => false }),
-        conversations: new ConversationStore(join(userData, 'conversations')),
-        settings,
-        checkpointsDir: join(userData, 'checkpoints'),
-        userDataDir: userData,
+        ...testManagerOptions(service.codeUrl, userData, { settings }),
         browsers,
       },
     );

@@ -8,9 +8,8 @@ import { startService, type RunningService, type ScriptTurn } from 'olvek-servic
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AttentionNotice, PermissionPrompt, QuestionPrompt, StatusRecord } from '../../shared/session-records.js';
 import { ConversationStore } from '../conversations/conversation-store.js';
-import { SettingsStore } from '../store/index.js';
-import { clientFactory } from './models.js';
 import { SessionManager } from './session-manager.js';
+import { TEST_MODEL, testManagerOptions } from './test-sessions.js';
 
 let service: RunningService;
 beforeAll(async () => {
@@ -18,7 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const model = { id: 'test/model', label: 'Olvek Code', contextTokens: 200000, subagentId: 'test/model' };
+const model = TEST_MODEL;
 const titleTurn = (title = 'Başlık'): ScriptTurn => ({ when: 'sohbet başlığı', text: title });
 const waitFor = async (check: () => boolean, ms = 5000) => {
   const end = Date.now() + ms;
@@ -64,11 +63,7 @@ function harness(turns: ScriptTurn[], userData = mkdtempSync(join(tmpdir(), 'olv
       attention: (n) => h.attention.push(n),
     },
     {
-      clients: clientFactory({ codeApiBaseUrl: service.codeUrl, appVersion: '0.2.1', getAccessToken: async () => 'tok', refresh: async () => false }),
-      conversations,
-      settings: new SettingsStore({ dir: userData }),
-      checkpointsDir: join(userData, 'checkpoints'),
-      userDataDir: userData,
+      ...testManagerOptions(service.codeUrl, userData, { conversations }),
       userAgentsDir: join(userData, 'agents'),
       saveDelayMs: 40,
       warn: (...args) => h.warnings.push(args),

@@ -7,9 +7,8 @@ import { startService, type RunningService, type ScriptTurn } from 'olvek-servic
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConversationStore } from '../conversations/conversation-store.js';
 import { writeRecord } from '../conversations/record-writer.js';
-import { SettingsStore } from '../store/index.js';
-import { clientFactory } from './models.js';
 import { SessionManager } from './session-manager.js';
+import { QUIET_SINK, TEST_MODEL, testManagerOptions } from './test-sessions.js';
 import { INTERRUPTED_TEXTS } from '../../shared/conversation/index.js';
 
 let service: RunningService;
@@ -18,7 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const model = { id: 'test/model', label: 'Olvek Code', contextTokens: 200000, subagentId: 'test/model' };
+const model = TEST_MODEL;
 const tick = () => new Promise((r) => setImmediate(r));
 
 /** A manager over a real store whose background writes can be held at their start. */
@@ -42,13 +41,9 @@ function harness(turns: ScriptTurn[], options: { saveMaxWaitMs?: number } = {}) 
     },
   });
   const manager = new SessionManager(
-    { event: () => undefined, permission: () => undefined, question: () => undefined, questionClosed: () => undefined, status: () => undefined, attention: () => undefined },
+    QUIET_SINK,
     {
-      clients: clientFactory({ codeApiBaseUrl: service.codeUrl, appVersion: '0.2.1', getAccessToken: async () => 'tok', refresh: async () => false }),
-      conversations,
-      settings: new SettingsStore({ dir: userData }),
-      checkpointsDir: join(userData, 'checkpoints'),
-      userDataDir: userData,
+      ...testManagerOptions(service.codeUrl, userData, { conversations }),
       saveDelayMs: 40,
       ...options,
     },

@@ -12,10 +12,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { StoredItem, ToolItem } from '../../shared/conversation/index.js';
 import type { AttentionNotice, PermissionPrompt, StatusRecord } from '../../shared/session-records.js';
 import { ConversationStore } from '../conversations/conversation-store.js';
-import { SettingsStore } from '../store/index.js';
 import { AGENT_FILE_ERRORS, DRAFT_INSTRUCTION } from './agent-files.js';
-import { clientFactory } from './models.js';
 import { SessionManager, SUBAGENT_MAX_TURNS } from './session-manager.js';
+import { testManagerOptions } from './test-sessions.js';
 
 const CHILD = 'Alt ajan olarak çalışıyorsun';
 const model = { id: 'test/main', label: 'Olvek Code', contextTokens: 200000, subagentId: 'test/sub' };
@@ -64,11 +63,7 @@ function harness(turns: ScriptTurn[], again?: { userData: string; project: strin
       attention: (n) => attention.push(n),
     },
     {
-      clients: clientFactory({ codeApiBaseUrl: service.codeUrl, appVersion: '0.2.1', getAccessToken: async () => 'tok', refresh: async () => false }),
-      conversations,
-      settings: new SettingsStore({ dir: userData }),
-      checkpointsDir: join(userData, 'checkpoints'),
-      userDataDir: userData,
+      ...testManagerOptions(service.codeUrl, userData, { conversations }),
       userAgentsDir,
       saveDelayMs: 40,
       warn: () => undefined,

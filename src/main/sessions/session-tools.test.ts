@@ -1,7 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, realpathSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { existsSync, mkdtempSync, realpathSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -10,10 +9,10 @@ import type { AgentEvent, WorkMode } from 'olvek-wire-records';
 import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { PermissionPrompt } from '../../shared/session-records.js';
-import { ConversationStore } from '../conversations/conversation-store.js';
 import { SettingsStore } from '../store/index.js';
-import { clientFactory } from './models.js';
+import { freePort, processesWith } from '../test-machine.js';
 import { SessionManager } from './session-manager.js';
+import { QUIET_SINK, TEST_MODEL, testManagerOptions } from './test-sessions.js';
 
 let service: RunningService;
 beforeAll(async () => {
@@ -21,30 +20,9 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const model = { id: 'test/model', label: 'Olvek Code', contextTokens: 200000, subagentId: 'test/model' };
+const model = TEST_MODEL;
 const titleTurn: ScriptTurn = { when: 'sohbet başlığı', text: 'Başlık' };
 const call = (id: string, name: string, args: Record<string, unknown>): ScriptTurn => ({ toolCalls: [{ id, name, arguments: args }] });
-
-/** Ids of live processes whose command line holds `marker` (the machine's table, not the manager's). */
-function processesWith(marker: string): number[] {
-  return readdirSync('/proc').filter((entry) => {
-    if (!/^\d+$/.test(entry)) return false;
-    try {
-      return readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(marker);
-    } catch {
-      return false;
-    }
-  }).map(Number);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const managers: SessionManager[] = [];
 afterEach(async () => {
@@ -71,23 +49,16 @@ function harness(turns: ScriptTurn[], options: Options = {}) {
   const asked: string[] = [];
   const manager: SessionManager = new SessionManager(
     {
+      ...QUIET_SINK,
       event: (_id, e) => events.push(e),
       permission: (p) => {
         prompts.push(p);
         setTimeout(() => manager.respond(p.requestId, options.decision ?? 'allow'), 10);
       },
-      question: () => undefined,
-      questionClosed: () => undefined,
-      status: () => undefined,
-      attention: () => undefined,
       process: (_id, record) => pushed.push(record),
     },
     {
-      clients: clientFactory({ codeApiBaseUrl: service.codeUrl, appVersion: '0.2.1', getAccessToken: async () => 'tok', refresh: async () => false }),
-      conversations: new ConversationStore(join(userData, 'conversations')),
-      settings,
-      checkpointsDir: join(userData, 'checkpoints'),
-      userDataDir: userData,
+      ...testManagerOptions(service.codeUrl, userData, { settings }),
       mcpClients: options.mcpClients && ((root) => (asked.push(root), options.mcpClients ?? [])),
     },
   );

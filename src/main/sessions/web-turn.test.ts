@@ -5,12 +5,10 @@ import type { AgentEvent } from 'olvek-wire-records';
 import { SearxngProvider, startService, type RunningService } from 'olvek-service';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCodeApi } from '../auth/code-api.js';
-import { ConversationStore } from '../conversations/conversation-store.js';
-import { SettingsStore } from '../store/index.js';
 import { READER_SYSTEM } from '../web/reader.js';
 import { answer, startPages, type TestPages } from '../web/test-pages.js';
-import { clientFactory } from './models.js';
 import { SessionManager } from './session-manager.js';
+import { QUIET_SINK, testManagerOptions } from './test-sessions.js';
 
 const PAGE_WAIT_MS = 300;
 const slowPage = (html: string) => (req: Parameters<ReturnType<typeof answer>>[0], res: Parameters<ReturnType<typeof answer>>[1]) =>
@@ -62,13 +60,9 @@ describe('an agent turn that researches the web', () => {
     const codeApi = createCodeApi({ codeApiBaseUrl: service.codeUrl, auth });
     const events: AgentEvent[] = [];
     const manager = new SessionManager(
-      { event: (_id, event) => events.push(event), permission: () => undefined, question: () => undefined, questionClosed: () => undefined, status: () => undefined, attention: () => undefined },
+      { ...QUIET_SINK, event: (_id, event) => events.push(event) },
       {
-        clients: clientFactory({ codeApiBaseUrl: service.codeUrl, appVersion: '0.2.1', ...auth }),
-        conversations: new ConversationStore(join(userData, 'conversations')),
-        settings: new SettingsStore({ dir: userData }),
-        checkpointsDir: join(userData, 'checkpoints'),
-        userDataDir: userData,
+        ...testManagerOptions(service.codeUrl, userData),
         servicePost: (path, body, signal) => codeApi(path, { method: 'POST', body, signal }),
       },
     );

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from 'olvek-service';
 import WebSocket from 'ws';
+import { answerApprovalPage } from '../auth/test-fixtures.js';
 import { SettingsStore } from '../store/index.js';
 import { startApp, type RunningApp } from './app.js';
 
@@ -272,16 +273,6 @@ describe('a conversation over the bridge, against the local service', () => {
     await service?.close();
   });
 
-  /** Opens the approval page the app handed to the system browser and approves with its form. */
-  async function approve(address: string) {
-    const html = await (await fetch(address)).text();
-    const action = /<form method="post" action="([^"]+)"/.exec(html)?.[1] ?? '';
-    const form = new URLSearchParams();
-    for (const [, name, value] of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) form.set(name, value);
-    form.set('decision', 'approve');
-    await fetch(new URL(action, address), { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: form });
-  }
-
   const until = async (check: () => boolean) => {
     for (let i = 0; i < 1000 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
     expect(check()).toBe(true);
@@ -291,7 +282,7 @@ describe('a conversation over the bridge, against the local service', () => {
     const client = await connect(app);
     await client.call('startLogin');
     await until(() => opened.some((a) => a.includes('/code/connect')));
-    await approve(opened.find((a) => a.includes('/code/connect')) ?? '');
+    await answerApprovalPage(opened.find((a) => a.includes('/code/connect')) ?? '');
     await until(() => client.pushes.some((p) => p.push === 'authChanged' && (p.payload as { status: string }).status === 'signed_in'));
     expect((await client.call('getProfile')).value).toMatchObject({ models: [{ id: 'yerel' }] });
 

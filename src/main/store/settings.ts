@@ -1,31 +1,10 @@
 /** The user's settings record: defaults, and the rules for taking values from untrusted input. */
 import { WORK_MODES, type WorkMode } from 'olvek-wire-records';
+import type { Settings, Theme } from '../../shared/bridge/records.js';
 
-export type Theme = 'system' | 'light' | 'dark';
+export type { CommandIsolation, Settings, SettingsView, Theme } from '../../shared/bridge/records.js';
+
 export const THEMES: readonly Theme[] = ['system', 'light', 'dark'];
-
-/** The sandbox kind this machine offers for the agent's commands. */
-export type CommandIsolation = 'seatbelt' | 'bubblewrap' | 'unavailable';
-
-/** What is stored; every field always has a value. */
-export interface Settings {
-  /** Each step as one plain line, command output and diffs hidden. */
-  simpleView: boolean;
-  /** Sandboxed commands may reach the internet (new sessions). */
-  network: boolean;
-  /** Work mode of new sessions; also follows the user's mode changes. */
-  mode: WorkMode;
-  /** Preferred model id; null means the account profile's default. */
-  modelId: string | null;
-  theme: Theme;
-  /** Co-author line and PR footer on the agent's commits (new sessions). */
-  attribution: boolean;
-}
-
-/** What the store answers: the settings plus the computed, never stored, isolation kind. */
-export interface SettingsView extends Settings {
-  commandIsolation: CommandIsolation;
-}
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = {
   simpleView: false,

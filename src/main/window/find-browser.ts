@@ -1,7 +1,7 @@
 // Finds a Chromium-family browser for the app window: OLVEK_BROWSER, usual names on the search
 // path, then the usual install folders on macOS and Windows.
-import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { isExecutable as executable } from 'olvek-agent-core';
 
 /** Program names looked up on the search path, in order. */
 export const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'brave-browser'];
@@ -26,15 +26,6 @@ export interface FindBrowserOptions {
   platform?: NodeJS.Platform;
   /** whether a file can be run; default an executable-bit check */
   isExecutable?: (path: string) => boolean;
-}
-
-function executable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** The browser's path, or null when none is found. */

@@ -1,8 +1,9 @@
 /** The agents panel: the sub-agent definitions of the session's project, and the form that writes one. */
 import { useCallback, useEffect, useState } from 'react';
-import { ArrowLeft, Pencil, Plus, Trash2 } from 'lucide-react';
+import { Pencil, Plus, Trash2 } from 'lucide-react';
 import type { OlvekBridge } from '../../bridge/bridge-client.js';
 import type { AgentDefinition, AgentDraft, Scope } from '../../shared/bridge/records.js';
+import { FormActions, FormBar, ScopeChoice } from '../app/PanelForm.js';
 import { agentGroups, EMPTY_DRAFT, FIRST_SELECTION, identifierOf, toggleTool, toolsSummary, TOOL_GROUPS } from './agent-form.js';
 import './agents.css';
 
@@ -150,12 +151,7 @@ function AgentForm({ bridge, sessionId, initial, reportError, onCancel, onSaved 
   const title = editing ? `${initial.draft.label || initial.draft.name} ajanını düzenle` : 'Yeni ajan';
   return (
     <div className="agent-form">
-      <div className="agents-bar">
-        <button type="button" className="icon-button" aria-label="Geri" onClick={onCancel}>
-          <ArrowLeft size={16} aria-hidden="true" />
-        </button>
-        <strong>{title}</strong>
-      </div>
+      <FormBar title={title} onBack={onCancel} />
       {!editing ? (
         <div className="field">
           <label htmlFor="agent-request">Ne yapsın? Anlat, Olvek taslağı yazsın</label>
@@ -225,25 +221,15 @@ function AgentForm({ bridge, sessionId, initial, reportError, onCancel, onSaved 
           onChange={(e) => patch({ instructions: e.target.value })}
         />
       </label>
-      <fieldset className="field">
-        <legend>Nerede geçerli</legend>
-        <div className="agent-choices">
-          <label>
-            <input type="radio" name="agent-scope" disabled={editing} checked={scope === 'project'} onChange={() => setScope('project')} /> Bu proje
-          </label>
-          <label>
-            <input type="radio" name="agent-scope" disabled={editing} checked={scope === 'user'} onChange={() => setScope('user')} /> Tüm projelerim
-          </label>
-        </div>
-      </fieldset>
-      <div className="form-actions">
-        <button type="button" className="button button-primary" disabled={draft.name === '' || draft.description === '' || running !== null} onClick={() => void save()}>
-          {running === 'save' ? 'Kaydediliyor…' : 'Kaydet'}
-        </button>
-        <button type="button" className="button" onClick={onCancel}>
-          Vazgeç
-        </button>
-      </div>
+      <ScopeChoice name="agent-scope" scope={scope} onChange={setScope} disabled={editing} rowClassName="agent-choices" />
+      <FormActions
+        label="Kaydet"
+        busyLabel="Kaydediliyor…"
+        busy={running === 'save'}
+        disabled={draft.name === '' || draft.description === '' || running !== null}
+        onSubmit={() => void save()}
+        onCancel={onCancel}
+      />
     </div>
   );
 }

@@ -1,61 +1,35 @@
 // The agents panel against the real back-end: a definition drafted by the model, edited and
 // saved from the panel, used by the main agent in a `task` call in the same session, removed.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, realpathSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
-import type { Browser } from 'playwright-core';
+import type { ScriptTurn } from 'olvek-service';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningApp } from '../../main/startup/app.js';
-import { SettingsStore } from '../../main/store/index.js';
-import { builtPage, launchBrowser, screenshot, signInWithApproval, startBackend, watchErrors } from './harness.js';
+import { startAppUnderTest, type AppUnderTest } from './app-under-test.js';
+import { screenshot } from './harness.js';
 
-const tempDir = (name: string) => realpathSync(mkdtempSync(join(tmpdir(), `olvek-${name}-`)));
 /** Every child's system prompt says this; the main session's never does. */
 const CHILD = 'Alt ajan olarak çalışıyorsun';
 const INSTRUCTION = '- Her kontrast sorununu dosya:satır ile yaz (DENETİM-KURALI)';
 const DRAFT = { name: 'kontrast', label: 'Kontrast', description: 'Arayüz değişikliklerinden sonra erişilebilirliği denetlemek için.', tools: 'read', instructions: INSTRUCTION };
+const SCRIPT: ScriptTurn[] = [
+  { when: 'alt ajan tanımı yaz', text: `İşte taslak:\n${JSON.stringify(DRAFT)}` },
+  { when: 'sohbet başlığı', text: 'Erişilebilirlik denetimi' },
+  { toolCalls: [{ id: 't1', name: 'task', arguments: { agent: 'erisilebilirlik-denetcisi', description: 'Kontrastı denetle', prompt: 'GAMA: sayfaları denetle' } }] },
+  { when: [CHILD, 'GAMA'], text: 'Kontrast sorunu yok.' },
+  { text: 'Denetim bitti.' },
+];
 
-let service: RunningService;
-let app: RunningApp | undefined;
-let browser: Browser;
-let project: string;
-const opened: string[] = [];
+let t: AppUnderTest;
 
 beforeAll(async () => {
-  project = tempDir('project');
-  execFileSync('git', ['init', '-q', project]);
-  const script: ScriptTurn[] = [
-    { when: 'alt ajan tanımı yaz', text: `İşte taslak:\n${JSON.stringify(DRAFT)}` },
-    { when: 'sohbet başlığı', text: 'Erişilebilirlik denetimi' },
-    { toolCalls: [{ id: 't1', name: 'task', arguments: { agent: 'erisilebilirlik-denetcisi', description: 'Kontrastı denetle', prompt: 'GAMA: sayfaları denetle' } }] },
-    { when: [CHILD, 'GAMA'], text: 'Kontrast sorunu yok.' },
-    { text: 'Denetim bitti.' },
-  ];
-  service = await startService({
-    script,
-    account: { dataDir: tempDir('service'), models: [{ id: 'test/model', label: 'Olvek Test', isDefault: true, contextTokens: 200_000 }], subagentModel: 'test/sub' },
-  });
-  const userData = tempDir('userdata');
-  new SettingsStore({ dir: userData }).touchProject(project);
-  app = await startBackend({ service, userData, home: tempDir('home'), opened, pageRoot: await builtPage() });
-  browser = await launchBrowser();
+  t = await startAppUnderTest({ script: SCRIPT, account: { subagentModel: 'test/sub' } });
 }, 90_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.quit();
-  await service?.close();
-});
+afterAll(() => t?.dispose());
 
 describe('agents panel', () => {
   it('writes a definition from the panel, the main agent uses it in a task call, and it is removed', async () => {
-    const page = await browser.newPage({ viewport: { width: 1300, height: 900 } });
-    const errors = watchErrors(page);
-    await page.goto(app?.oneTimeAddress() ?? '');
-    await signInWithApproval(page, browser, opened, service.url);
-    await page.getByRole('button', { name: project.split('/').pop() ?? '', exact: true }).click({ timeout: 20_000 });
+    const { page, errors } = await t.openProject({ viewport: { width: 1300, height: 900 } });
 
     await page.getByRole('toolbar', { name: 'Paneller' }).getByRole('button', { name: 'Ajanlar' }).click();
     const panel = page.getByRole('complementary', { name: 'Yan panel' });
@@ -77,7 +51,7 @@ describe('agents panel', () => {
     const mine = panel.getByRole('region', { name: 'Bu proje' });
     await mine.waitFor();
     expect(await mine.locator('.agent').innerText()).toBe('Erişilebilirlik denetçisi\nerisilebilirlik-denetcisi\nArayüz değişikliklerinden sonra erişilebilirliği denetlemek için.\nyalnız okuma');
-    const file = join(project, '.olvek', 'agents', 'erisilebilirlik-denetcisi.md');
+    const file = join(t.project, '.olvek', 'agents', 'erisilebilirlik-denetcisi.md');
     expect(readFileSync(file, 'utf8')).toContain('DENETİM-KURALI');
 
     // The same session's next message hands work to it: the child runs with its instructions.
@@ -85,7 +59,7 @@ describe('agents panel', () => {
     await box.fill('Erişilebilirlik denetçisiyle kontrol et');
     await box.press('Enter');
     await page.getByText('Denetim bitti.').waitFor({ timeout: 20_000 });
-    const childRequest = service.scripted.requests.find((r) => r.body.model === 'test/sub');
+    const childRequest = t.service.scripted.requests.find((r) => r.body.model === 'test/sub');
     expect(JSON.stringify(childRequest?.body)).toContain('DENETİM-KURALI');
     expect(await page.locator('[data-task="t1"] .olvek-step-meta').textContent()).toContain('Erişilebilirlik denetçisi');
     await screenshot(page, 'agents-backend');

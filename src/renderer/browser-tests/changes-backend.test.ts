@@ -1,18 +1,15 @@
 // The changes panel and the rewind box against the real back-end and the scripted service: a turn
 // that edits three files and deletes one, the panel's list, counts and diffs, reverting one file,
 // rewinding under the second message, and the rewind the conversation cannot take after a summary.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { ScriptTurn } from 'olvek-service';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningApp } from '../../main/startup/app.js';
 import { SettingsStore } from '../../main/store/index.js';
-import { builtPage, decideOnApprovalPage, launchBrowser, screenshot, startBackend, waitForOpened, watchErrors } from './harness.js';
+import { startAppUnderTest, testFolders, type AppUnderTest } from './app-under-test.js';
+import { screenshot } from './harness.js';
 
-const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `olvek-${name}-`));
 const lines = (count: number, name: string) => Array.from({ length: count }, (_, i) => `${name} ${i + 1}\n`).join('');
 
 const ORIGINAL = { 'a.txt': lines(20, 'a'), 'b.txt': 'b bir\nb iki\n', 'eski.txt': 'eski dosya\n' };
@@ -38,35 +35,18 @@ const SCRIPT: ScriptTurn[] = [
   { text: 'Satır eklendi.' },
 ];
 
-let service: RunningService;
-let app: RunningApp;
-let browser: Browser;
-let project: string;
-const opened: string[] = [];
-const read = (path: string) => (existsSync(join(project, path)) ? readFileSync(join(project, path), 'utf8') : null);
+let t: AppUnderTest;
+const read = (path: string) => (existsSync(join(t.project, path)) ? readFileSync(join(t.project, path), 'utf8') : null);
 
 beforeAll(async () => {
-  service = await startService({
-    script: SCRIPT,
-    account: { dataDir: tempDir('service'), models: [{ id: 'test/model', label: 'Olvek Test', isDefault: true, contextTokens: 200_000 }] },
-  });
-  const userData = tempDir('userdata');
-  project = realpathSync(tempDir('project'));
-  execFileSync('git', ['init', '-q', project]);
-  for (const [path, text] of Object.entries(ORIGINAL)) writeFileSync(join(project, path), text);
-  const settings = new SettingsStore({ dir: userData });
-  settings.touchProject(project);
+  const folders = testFolders();
+  for (const [path, text] of Object.entries(ORIGINAL)) writeFileSync(join(folders.project, path), text);
   // File edits go without asking; the deleting command waits on the card.
-  settings.setSettings({ mode: 'acceptEdits' });
-  app = await startBackend({ service, userData, home: tempDir('home'), opened, pageRoot: await builtPage() });
-  browser = await launchBrowser();
+  new SettingsStore({ dir: folders.userData }).setSettings({ mode: 'acceptEdits' });
+  t = await startAppUnderTest({ folders, script: SCRIPT });
 }, 90_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.quit();
-  await service?.close();
-});
+afterAll(() => t?.dispose());
 
 async function send(page: Page, text: string): Promise<void> {
   const box = page.getByRole('textbox', { name: 'Mesaj' });
@@ -83,12 +63,7 @@ async function rows(panel: Locator): Promise<string[]> {
 
 describe('changes panel and rewind on the real back-end', () => {
   it('lists a turn\'s edits with counts and diffs, reverts one file, rewinds under the second message and refuses the conversation after a summary', async () => {
-    const page = await browser.newPage({ viewport: { width: 1300, height: 860 } });
-    const errors = watchErrors(page);
-    await page.goto(app.oneTimeAddress());
-    await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
-    await decideOnApprovalPage(browser, await waitForOpened(opened, service.url));
-    await page.getByRole('button', { name: project.split('/').pop() ?? '', exact: true }).click({ timeout: 20_000 });
+    const { page, errors } = await t.openProject({ viewport: { width: 1300, height: 860 } });
 
     // The empty panel, reached from the toolbar by keyboard.
     const toolbarButton = page.getByRole('toolbar', { name: 'Paneller' }).getByRole('button', { name: 'Değişiklikler' });

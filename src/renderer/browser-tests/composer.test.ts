@@ -1,28 +1,20 @@
 // The composer and the cards on the preview bridge in headless Chromium: completion lists,
 // dropdowns, message recall, the attachment limits and their Turkish messages, and the cards'
 // keyboard use, in both themes.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { builtPage, launchBrowser, screenshot, serveFolder, watchErrors } from './harness.js';
+import { screenshot, signInOnPreview, startPreview, type PreviewUnderTest } from './harness.js';
 
-let browser: Browser;
-let server: { url: string; close(): Promise<void> };
+let preview: PreviewUnderTest;
 
 beforeAll(async () => {
-  server = await serveFolder(await builtPage());
-  browser = await launchBrowser();
+  preview = await startPreview();
 }, 60_000);
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => preview?.dispose());
 
 async function openChat(theme: 'light' | 'dark' = 'light', project = 'stok-takip'): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
-  const errors = watchErrors(page);
-  await page.goto(`${server.url}?theme=${theme}`);
-  await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
-  await page.getByText('Bir proje klasörü seç').waitFor({ timeout: 10_000 });
+  const { page, errors } = await preview.open(`?theme=${theme}`);
+  await signInOnPreview(page);
   await page.getByRole('button', { name: project, exact: true }).click();
   return { page, errors };
 }

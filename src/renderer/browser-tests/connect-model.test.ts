@@ -1,29 +1,18 @@
 // A new user meets the demo model on the real back-end and connects a real one without code: the
 // demo reply links to the local service's page, whose form is tried against a scripted upstream
 // (another local service playing an OpenAI-compatible API) and saved; the next turn goes there.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, realpathSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { DEMO_MODEL, DemoBackend, startService, type RunningService } from 'olvek-service';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConversationStore } from '../../main/conversations/conversation-store.js';
-import type { RunningApp } from '../../main/startup/app.js';
-import { SettingsStore } from '../../main/store/index.js';
-import { builtPage, decideOnApprovalPage, launchBrowser, screenshot, startBackend, waitForOpened, watchErrors } from './harness.js';
+import { startAppUnderTest, type AppUnderTest } from './app-under-test.js';
+import { screenshot, waitForOpened } from './harness.js';
 
-const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `olvek-${name}-`));
 const KEY = 'sk-gizli-anahtar-0123456789';
 
 let upstream: RunningService;
-let service: RunningService;
-let serviceData: string;
-let app: RunningApp;
-let browser: Browser;
-let project: string;
-let userData: string;
-const opened: string[] = [];
+let t: AppUnderTest;
 
 beforeAll(async () => {
   upstream = await startService({
@@ -33,33 +22,21 @@ beforeAll(async () => {
       { text: 'Gerçek model burada.' },
     ],
   });
-  serviceData = tempDir('service');
   const demo = { backend: new DemoBackend(), models: [DEMO_MODEL], subagentModel: DEMO_MODEL.id, description: 'demo' };
-  service = await startService({ account: { dataDir: serviceData, models: [DEMO_MODEL] }, connectModel: { fallback: demo } });
-  userData = tempDir('userdata');
-  project = realpathSync(tempDir('project'));
-  execFileSync('git', ['init', '-q', project]);
-  new SettingsStore({ dir: userData }).touchProject(project);
-  app = await startBackend({ service, userData, home: tempDir('home'), opened, pageRoot: await builtPage() });
-  browser = await launchBrowser();
+  t = await startAppUnderTest({ account: { models: [DEMO_MODEL] }, service: { connectModel: { fallback: demo } } });
 }, 90_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.quit();
-  await service?.close();
+  await t?.dispose();
   await upstream?.close();
 });
 
 describe('connecting a model without code', () => {
   it('shows "Demo", links from the demo reply to the form, tries and saves a model there, and the next turn uses it', async () => {
-    const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
-    const errors = watchErrors(page);
-    await page.goto(app.oneTimeAddress());
-    await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
-    await decideOnApprovalPage(browser, await waitForOpened(opened, `${service.url}/code/connect`));
+    const { page, errors } = await t.open();
+    await t.signIn(page, `${t.service.url}/code/connect`);
     await page.getByText('Bir proje klasörü seç').waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: basename(project), exact: true }).click();
+    await page.getByRole('button', { name: basename(t.project), exact: true }).click();
 
     // While only the demo answers, the composer says so plainly, in the warning colour.
     const badge = page.locator('.demo-model-badge');
@@ -82,15 +59,15 @@ describe('connecting a model without code', () => {
     const link = page.getByRole('link', { name: 'model bağlama sayfasını aç' });
     await link.waitFor({ timeout: 20_000 });
     // The demo's text is no title: the conversation keeps its fallback.
-    const [first] = new ConversationStore(join(userData, 'conversations')).list(project);
-    await expect.poll(() => new ConversationStore(join(userData, 'conversations')).load(first.id)?.title).toBe('Merhaba demo');
+    const [first] = new ConversationStore(join(t.userData, 'conversations')).list(t.project);
+    await expect.poll(() => new ConversationStore(join(t.userData, 'conversations')).load(first.id)?.title).toBe('Merhaba demo');
 
     await screenshot(page, 'demo-reply');
     await link.click();
-    const address = await waitForOpened(opened, `${service.url}/model?t=`);
+    const address = await waitForOpened(t.opened, `${t.service.url}/model?t=`);
 
     // The service's page, in the system browser.
-    const form = await browser.newPage();
+    const form = await t.browser.newPage();
     await form.goto(address);
     await form.getByLabel('Adres').fill(upstream.codeUrl);
     await form.getByLabel('Anahtar').fill(KEY);
@@ -103,7 +80,7 @@ describe('connecting a model without code', () => {
     await screenshot(form, 'connect-model-saved');
     await expect(form.getByLabel('Anahtar').inputValue()).resolves.toBe('');
     await expect(form.getByLabel('Anahtar').getAttribute('placeholder')).resolves.toContain('••••6789');
-    expect(statSync(join(serviceData, 'model.json')).mode & 0o777).toBe(0o600);
+    expect(statSync(join(t.serviceData, 'model.json')).mode & 0o777).toBe(0o600);
     await form.reload();
     expect(await form.content()).not.toContain(KEY);
     await form.close();

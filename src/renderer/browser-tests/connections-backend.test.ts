@@ -1,27 +1,20 @@
 // The connections panel against the real back-end and real MCP servers over stdio: a project
 // server waiting for approval, a user server that fails at start, one added from the panel,
 // switching off, a configuration changed on disk, removal, and what the agent's requests offer.
-import { mkdirSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { ScriptTurn } from 'olvek-service';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningApp } from '../../main/startup/app.js';
-import { SettingsStore } from '../../main/store/index.js';
-import { builtPage, launchBrowser, screenshot, signInWithApproval, startBackend, watchErrors } from './harness.js';
+import { startAppUnderTest, testFolders, type AppUnderTest } from './app-under-test.js';
+import { screenshot } from './harness.js';
 
-const tempDir = (name: string) => realpathSync(mkdtempSync(join(tmpdir(), `olvek-${name}-`)));
 const fixture = fileURLToPath(new URL('../../../agent-core/src/mcp/fixtures/fixture-server.mjs', import.meta.url));
 const SECRET = 'sk-panel-0123456789abcdefghij';
 const crash = "console.error('yapılandırma okunuyor'); console.error('bağlantı reddedildi: 5432'); process.exit(4)";
 
-let service: RunningService;
-let app: RunningApp | undefined;
-let browser: Browser;
-let project: string;
-const opened: string[] = [];
+let t: AppUnderTest;
 
 const writeServers = (file: string, servers: Record<string, unknown>) => {
   mkdirSync(join(file, '..'), { recursive: true });
@@ -32,36 +25,25 @@ interface AgentRequest {
   messages: { role: string; content: unknown }[];
 }
 /** The agent's last model request (title requests offer no tools). */
-const lastAgentRequest = () => service.scripted.requests.map((r) => r.body as Partial<AgentRequest>).filter((b): b is AgentRequest => Array.isArray(b.tools)).at(-1);
+const lastAgentRequest = () => t.service.scripted.requests.map((r) => r.body as Partial<AgentRequest>).filter((b): b is AgentRequest => Array.isArray(b.tools)).at(-1);
 /** The MCP tools the agent's last model request offered. */
 const offeredTools = () => (lastAgentRequest()?.tools ?? []).map((t) => t.function.name).filter((name) => name.startsWith('mcp__'));
 
+const SCRIPT: ScriptTurn[] = [
+  { when: 'sohbet başlığı', text: 'Bağlantılar' },
+  { toolCalls: [{ id: 'e1', name: 'mcp__eklenen__echo', arguments: { text: `anahtar ${SECRET}` } }] },
+  { text: 'Yankı geldi.' },
+  { text: 'Araçlara baktım.' },
+];
+
 beforeAll(async () => {
-  project = tempDir('project');
-  const home = tempDir('home');
-  writeServers(join(project, '.mcp.json'), { yerel: { command: 'node', args: [fixture] } });
-  writeServers(join(home, '.olvek', 'mcp.json'), { bozuk: { command: 'node', args: ['-e', crash] } });
-  const script: ScriptTurn[] = [
-    { when: 'sohbet başlığı', text: 'Bağlantılar' },
-    { toolCalls: [{ id: 'e1', name: 'mcp__eklenen__echo', arguments: { text: `anahtar ${SECRET}` } }] },
-    { text: 'Yankı geldi.' },
-    { text: 'Araçlara baktım.' },
-  ];
-  service = await startService({
-    script,
-    account: { dataDir: tempDir('service'), models: [{ id: 'test/model', label: 'Olvek Test', isDefault: true, contextTokens: 200_000 }] },
-  });
-  const userData = tempDir('userdata');
-  new SettingsStore({ dir: userData }).touchProject(project);
-  app = await startBackend({ service, userData, home, opened, pageRoot: await builtPage() });
-  browser = await launchBrowser();
+  const folders = testFolders({ git: false });
+  writeServers(join(folders.project, '.mcp.json'), { yerel: { command: 'node', args: [fixture] } });
+  writeServers(join(folders.home, '.olvek', 'mcp.json'), { bozuk: { command: 'node', args: ['-e', crash] } });
+  t = await startAppUnderTest({ folders, script: SCRIPT });
 }, 90_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.quit();
-  await service?.close();
-});
+afterAll(() => t?.dispose());
 
 const row = (page: Page, name: string): Locator => page.locator('.server').filter({ has: page.getByRole('button', { name, exact: true }) });
 
@@ -74,11 +56,7 @@ async function send(page: Page, text: string, answer: string): Promise<void> {
 
 describe('connections panel', () => {
   it('approves, adds, switches off, re-approves after a change and removes servers, and the agent’s tools follow', async () => {
-    const page = await browser.newPage({ viewport: { width: 1300, height: 900 } });
-    const errors = watchErrors(page);
-    await page.goto(app?.oneTimeAddress() ?? '');
-    await signInWithApproval(page, browser, opened, service.url);
-    await page.getByRole('button', { name: project.split('/').pop() ?? '', exact: true }).click({ timeout: 20_000 });
+    const { page, errors } = await t.openProject({ viewport: { width: 1300, height: 900 } });
 
     const toggle = page.getByRole('toolbar', { name: 'Paneller' }).getByRole('button', { name: 'Bağlantılar' });
     await toggle.click();
@@ -142,7 +120,7 @@ describe('connections panel', () => {
     expect(offeredTools()).toContain('mcp__eklenen__echo');
 
     // Its configuration changed on disk while it was off: switching it on asks again.
-    writeServers(join(project, '.mcp.json'), { yerel: { command: 'node', args: [fixture, '--degisti'] } });
+    writeServers(join(t.project, '.mcp.json'), { yerel: { command: 'node', args: [fixture, '--degisti'] } });
     await yerel.getByRole('button', { name: 'yerel aç' }).click();
     await expect.poll(() => yerel.locator('.server-status').textContent()).toBe('onay bekliyor');
 
@@ -150,7 +128,7 @@ describe('connections panel', () => {
     await page.getByText('"eklenen" bağlantısı yapılandırmadan kaldırılsın mı?').waitFor();
     await page.getByRole('button', { name: 'Tamam' }).click();
     await eklenen.waitFor({ state: 'detached' });
-    expect(JSON.parse(readFileSync(join(project, '.olvek', 'mcp.json'), 'utf8'))).toEqual({ mcpServers: {} });
+    expect(JSON.parse(readFileSync(join(t.project, '.olvek', 'mcp.json'), 'utf8'))).toEqual({ mcpServers: {} });
 
     await toggle.click();
     await panel.waitFor({ state: 'detached' });

@@ -1,26 +1,19 @@
 // The diff view in the changes panel, on the preview bridge in headless Chromium: folded runs,
 // a binary file, a cut diff, both themes, and a long file of which only the rows in sight are drawn.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { builtPage, launchBrowser, serveFolder, watchErrors } from './harness.js';
+import { startPreview, type PreviewUnderTest } from './harness.js';
 
-let browser: Browser;
-let server: { url: string; close(): Promise<void> };
+let preview: PreviewUnderTest;
 
 beforeAll(async () => {
-  server = await serveFolder(await builtPage());
-  browser = await launchBrowser();
+  preview = await startPreview();
 }, 60_000);
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => preview?.dispose());
 
 /** Signs in on the preview, opens the stored demo conversation and its changes panel. */
 async function openChanges(query: string, colorScheme: 'light' | 'dark'): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage({ viewport: { width: 1300, height: 860 }, colorScheme });
-  const errors = watchErrors(page);
-  await page.goto(`${server.url}${query}`);
+  const { page, errors } = await preview.open(query, { viewport: { width: 1300, height: 860 }, colorScheme });
   await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
   await page.getByRole('button', { name: 'kafe-sitesi', exact: true }).click();
   await page.getByRole('toolbar', { name: 'Paneller' }).getByRole('button', { name: 'Değişiklikler' }).click();

@@ -4,17 +4,14 @@
 // in ask mode, a multi-select question, "always" for a command, steering and stopping the turn,
 // renaming and finding the conversation in the sidebar, reopening it after a restart, removing it.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
-import type { Browser, Page } from 'playwright-core';
+import type { ScriptTurn } from 'olvek-service';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningApp } from '../../main/startup/app.js';
-import { builtPage, decideOnApprovalPage, launchBrowser, screenshot, startBackend, waitForOpened, watchErrors } from './harness.js';
-
-const tempDir = (name: string) => realpathSync(mkdtempSync(join(tmpdir(), `olvek-${name}-`)));
+import { startAppUnderTest, tempFolder, type AppUnderTest } from './app-under-test.js';
+import { screenshot } from './harness.js';
 
 const QUESTION = { question: 'Sayfada hangi bölümler olsun?', header: 'Bölümler', multiSelect: true, options: [{ label: 'Menü', description: 'Fiyatlarla' }, { label: 'Galeri' }, { label: 'İletişim' }] };
 // Real token counts; the service's own estimate from the request size would count the pictures' bytes.
@@ -35,22 +32,16 @@ const TURNS: ScriptTurn[] = [
 ];
 const SCRIPT = TURNS.map((turn) => ({ usage: USAGE, ...turn }));
 
-let service: RunningService;
-let app: RunningApp;
-let browser: Browser;
+let t: AppUnderTest;
 let home: string;
 let project: string;
-let userData: string;
-let pageRoot: string;
-const opened: string[] = [];
 const realHome = process.env.HOME;
 
-const start = (): Promise<RunningApp> => startBackend({ service, userData, home, opened, pageRoot });
-
 beforeAll(async () => {
-  home = tempDir('home');
+  home = tempFolder('home');
   // The in-page folder chooser starts in the home folder, which the back-end reads from the process.
   process.env.HOME = home;
+  // The project is not among the recent ones: the user opens it with the chooser.
   project = join(home, 'kafe');
   mkdirSync(join(project, 'src'), { recursive: true });
   writeFileSync(join(project, 'src', 'menu.ts'), 'export const menu = [];\n');
@@ -58,32 +49,18 @@ beforeAll(async () => {
   execFileSync('git', ['init', '-q', project]);
   // A folder with more sub-folders than the chooser shows at once.
   for (let i = 0; i < 40; i++) mkdirSync(join(home, 'arsiv', `yil-${String(i).padStart(2, '0')}`), { recursive: true });
-  userData = tempDir('userdata');
-  service = await startService({ script: SCRIPT, account: { dataDir: tempDir('service'), models: [{ id: 'test/model', label: 'Olvek Test', isDefault: true, contextTokens: 200_000 }] } });
-  pageRoot = await builtPage();
-  app = await start();
-  browser = await launchBrowser();
+  t = await startAppUnderTest({ folders: { userData: tempFolder('userdata'), home, project, serviceData: tempFolder('service') }, script: SCRIPT });
 }, 90_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.quit();
-  await service?.close();
+  await t?.dispose();
   process.env.HOME = realHome;
 });
-
-/** Signs in through the service's approval page, as the user does in the system browser. */
-async function signIn(page: Page): Promise<void> {
-  const before = opened.filter((address) => address.startsWith(service.url)).length;
-  await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
-  await page.getByRole('heading', { name: 'Tarayıcıda onayla' }).waitFor();
-  await decideOnApprovalPage(browser, await waitForOpened(opened, service.url, before));
-}
 
 /** Format and size of every picture the first user message carried to the model. */
 async function picturesSentToModel(): Promise<string[]> {
   type Part = { type?: string; image_url?: { url?: string } };
-  const request = service.scripted.requests.find((r) => JSON.stringify(r.body).includes('image_url'));
+  const request = t.service.scripted.requests.find((r) => JSON.stringify(r.body).includes('image_url'));
   const messages = ((request?.body as { messages?: { role: string; content: unknown }[] })?.messages ?? []).filter((m) => m.role === 'user');
   const parts = messages.flatMap((m) => (Array.isArray(m.content) ? (m.content as Part[]) : []));
   const sizes: string[] = [];
@@ -101,10 +78,8 @@ const box = (page: Page) => page.getByRole('textbox', { name: 'Mesaj' });
 
 describe('a new user on the real back-end', () => {
   it('goes through the whole first run', async () => {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 860 } });
-    const errors = watchErrors(page);
-    await page.goto(app.oneTimeAddress());
-    await signIn(page);
+    const { page, errors } = await t.open({ viewport: { width: 1280, height: 860 } });
+    await t.signIn(page);
 
     // No native dialog here: "Klasör aç" opens the page's own chooser, starting in the home folder.
     await page.getByText('Bir proje klasörü seç').waitFor({ timeout: 20_000 });
@@ -243,12 +218,9 @@ describe('a new user on the real back-end', () => {
     await page.close();
 
     // After a restart (the tokens were kept in memory only) the conversation opens with its timeline.
-    await app.quit();
-    app = await start();
-    const again = await browser.newPage({ viewport: { width: 1280, height: 860 } });
-    const againErrors = watchErrors(again);
-    await again.goto(app.oneTimeAddress());
-    await signIn(again);
+    await t.restart();
+    const { page: again, errors: againErrors } = await t.open({ viewport: { width: 1280, height: 860 } });
+    await t.signIn(again);
     await again.getByText('Vitrin çalışması').first().click({ timeout: 20_000 });
     await again.getByText('Bu resme göre notlar yaz').waitFor();
     await again.getByText('Seçimlerini aldım.').waitFor();

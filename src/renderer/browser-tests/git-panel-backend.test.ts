@@ -3,24 +3,20 @@
 // shown, a drafted message, pushing without and with an upstream, creating and switching branches,
 // a pull refused over local work that says what to do and loses nothing, a folder that is no
 // repository, the notice when in-tree hooks changed during the session, keys and both themes.
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { ScriptTurn } from 'olvek-service';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addBareOrigin, addCommits, git, makeRepo, makeScratch, type Scratch } from '../../main/git/test-remote.js';
-import type { RunningApp } from '../../main/startup/app.js';
 import { SettingsStore } from '../../main/store/index.js';
-import { builtPage, decideOnApprovalPage, launchBrowser, screenshot, startBackend, waitForOpened, watchErrors } from './harness.js';
+import { startAppUnderTest, tempFolder, type AppUnderTest } from './app-under-test.js';
+import { screenshot } from './harness.js';
 
 const SCRIPT: ScriptTurn[] = [{ when: 'staged.txt', text: 'Hazır dosya eklendi' }];
 
 let scratch: Scratch;
-let service: RunningService;
-let app: RunningApp;
-let browser: Browser;
-const opened: string[] = [];
+let t: AppUnderTest;
 const projects = { kafe: '', duz: '', kanca: '' };
 let bare = '';
 
@@ -37,38 +33,24 @@ beforeAll(async () => {
   git(projects.kanca, 'add', '.husky');
   git(projects.kanca, 'commit', '-qm', 'kancalar');
 
-  service = await startService({
-    script: SCRIPT,
-    account: { dataDir: mkdtempSync(join(tmpdir(), 'olvek-service-')), models: [{ id: 'test/model', label: 'Olvek Test', isDefault: true, contextTokens: 200_000 }] },
-  });
   const userData = scratch.folder('userdata');
   const settings = new SettingsStore({ dir: userData });
   for (const path of Object.values(projects)) settings.touchProject(path);
-  app = await startBackend({ service, userData, home: process.env.HOME ?? scratch.folder('home'), opened, pageRoot: await builtPage() });
-  browser = await launchBrowser();
+  t = await startAppUnderTest({
+    folders: { userData, home: process.env.HOME ?? scratch.folder('home'), project: projects.kafe, serviceData: tempFolder('service') },
+    script: SCRIPT,
+  });
 }, 90_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.quit();
-  await service?.close();
+  await t?.dispose();
   scratch?.dispose();
 });
 
 /** Signs in, opens the project and its git tab; answers the page and the panel. */
 async function openGitPanel(project: string, colorScheme: 'light' | 'dark' = 'light'): Promise<{ page: Page; panel: Locator; errors: string[] }> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 860 }, colorScheme });
-  const errors = watchErrors(page);
-  await page.goto(app.oneTimeAddress());
-  const signIn = page.getByRole('button', { name: 'Olvek hesabınla giriş yap' });
-  const main = page.getByText('Bir proje klasörü seç');
-  await Promise.race([signIn.waitFor(), main.waitFor()]);
-  if (await signIn.isVisible()) {
-    const earlier = opened.filter((address) => address.startsWith(service.url)).length;
-    await signIn.click();
-    await decideOnApprovalPage(browser, await waitForOpened(opened, service.url, earlier));
-  }
-  await main.waitFor({ timeout: 20_000 });
+  const { page, errors } = await t.open({ viewport: { width: 1280, height: 860 }, colorScheme });
+  await t.ensureSignedIn(page, page.getByText('Bir proje klasörü seç'));
   await page.getByRole('button', { name: basename(project), exact: true }).click();
   await page.getByRole('toolbar', { name: 'Paneller' }).getByRole('button', { name: 'Git' }).click();
   return { page, panel: page.getByRole('complementary', { name: 'Yan panel' }), errors };

@@ -43,6 +43,53 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: CHROMIUM, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
 }
 
+/** How a test's page is made (viewport, colour scheme, …); the viewport defaults to 1200×800. */
+export type PageOptions = Parameters<Browser['newPage']>[0];
+
+/** A new page on `address`, its errors collected. */
+export async function openPage(browser: Browser, address: string, options?: PageOptions): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.newPage({ viewport: { width: 1200, height: 800 }, ...options });
+  const errors = watchErrors(page);
+  await page.goto(address);
+  return { page, errors };
+}
+
+/** The built page served alone on the preview bridge, and a headless Chromium for it. */
+export interface PreviewUnderTest {
+  browser: Browser;
+  /** the preview's address */
+  url: string;
+  /** a new page on the preview with `query` (e.g. `?theme=dark`) */
+  open(query?: string, options?: PageOptions): Promise<{ page: Page; errors: string[] }>;
+  /** closes the browser and the server */
+  dispose(): Promise<void>;
+}
+
+export async function startPreview(): Promise<PreviewUnderTest> {
+  const server = await serveFolder(await builtPage());
+  try {
+    const browser = await launchBrowser();
+    return {
+      browser,
+      url: server.url,
+      open: (query = '', options) => openPage(browser, `${server.url}${query}`, options),
+      async dispose() {
+        await browser.close();
+        await server.close();
+      },
+    };
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+}
+
+/** Signs in on the preview bridge, which needs no approval, and waits for the main window. */
+export async function signInOnPreview(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
+  await page.getByText('Bir proje klasörü seç').waitFor({ timeout: 10_000 });
+}
+
 /** Collects the page's errors so a test can assert there were none. */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -119,9 +166,13 @@ export async function decideOnApprovalPage(browser: Browser, address: string, bu
   await page.close();
 }
 
-/** Signs in from the sign-in screen: the button, the waiting screen, then approval in the system browser. */
-export async function signInWithApproval(page: Page, browser: Browser, opened: readonly string[], serviceUrl: string): Promise<void> {
+/**
+ * Signs in from the sign-in screen: the button, the waiting screen, then approval in the system
+ * browser of the address this attempt opened (the first after those starting with `prefix` so far).
+ */
+export async function signInWithApproval(page: Page, browser: Browser, opened: readonly string[], prefix: string): Promise<void> {
+  const earlier = opened.filter((address) => address.startsWith(prefix)).length;
   await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
   await page.getByRole('heading', { name: 'Tarayıcıda onayla' }).waitFor();
-  await decideOnApprovalPage(browser, await waitForOpened(opened, serviceUrl));
+  await decideOnApprovalPage(browser, await waitForOpened(opened, prefix, earlier));
 }

@@ -1,33 +1,25 @@
 // Every dialog and notice of the preview, in both themes, at the window's minimum size: the main
 // regions stay inside the window and apart, a dialog or card lies whole inside the window with
 // nothing cut at its sides, and each notice draws its own state.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MIN_WINDOW_SIZE } from '../../main/window/app-window.js';
-import { builtPage, launchBrowser, screenshot, serveFolder, watchErrors } from './harness.js';
+import { screenshot, signInOnPreview, startPreview, type PreviewUnderTest } from './harness.js';
 
-let browser: Browser;
-let server: { url: string; close(): Promise<void> };
+let preview: PreviewUnderTest;
 
 beforeAll(async () => {
-  server = await serveFolder(await builtPage());
-  browser = await launchBrowser();
+  preview = await startPreview();
 }, 60_000);
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => preview?.dispose());
 
 type Theme = 'light' | 'dark';
 const THEMES: Theme[] = ['light', 'dark'];
 
 /** The preview at the minimum window size, signed in, with the demo conversation open. */
 async function openAtMinimum(theme: Theme, query = ''): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage({ viewport: { ...MIN_WINDOW_SIZE } });
-  const errors = watchErrors(page);
-  await page.goto(`${server.url}?theme=${theme}${query ? `&${query}` : ''}`);
-  await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
-  await page.getByText('Bir proje klasörü seç').waitFor({ timeout: 10_000 });
+  const { page, errors } = await preview.open(`?theme=${theme}${query ? `&${query}` : ''}`, { viewport: { ...MIN_WINDOW_SIZE } });
+  await signInOnPreview(page);
   await page.getByRole('button', { name: 'kafe-sitesi', exact: true }).click();
   await page.getByText('25 TL', { exact: false }).first().waitFor();
   return { page, errors };
@@ -163,9 +155,7 @@ describe.concurrent('the preview at the minimum window size', () => {
       ['error', 'Tekrar dene'],
       ['ready', 'saniye içinde yeniden başlatılacak'],
     ]) {
-      const page = await browser.newPage({ viewport: { ...MIN_WINDOW_SIZE } });
-      const errors = watchErrors(page);
-      await page.goto(`${server.url}?theme=${theme}&update=${status}&mandatory=1`);
+      const { page, errors } = await preview.open(`?theme=${theme}&update=${status}&mandatory=1`, { viewport: { ...MIN_WINDOW_SIZE } });
       await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
       const screen = page.getByRole('alertdialog', { name: 'Olvek Code güncelleniyor' });
       await screen.waitFor({ timeout: 10_000 });

@@ -1,32 +1,17 @@
 // The page alone in headless Chromium on the preview bridge: sign-in, the main window, the
 // scripted turn with its keyword branches, stopping a turn, the simple look, both themes.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { builtPage, launchBrowser, screenshot, serveFolder, watchErrors } from './harness.js';
+import { screenshot, signInOnPreview, startPreview, type PreviewUnderTest } from './harness.js';
 
-let browser: Browser;
-let server: { url: string; close(): Promise<void> };
+let preview: PreviewUnderTest;
 
 beforeAll(async () => {
-  server = await serveFolder(await builtPage());
-  browser = await launchBrowser();
+  preview = await startPreview();
 }, 60_000);
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => preview?.dispose());
 
-async function openPreview(query = '', colorScheme: 'light' | 'dark' = 'light'): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage({ viewport: { width: 1200, height: 800 }, colorScheme });
-  const errors = watchErrors(page);
-  await page.goto(`${server.url}${query}`);
-  return { page, errors };
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
-  await page.getByText('Bir proje klasörü seç').waitFor({ timeout: 10_000 });
-}
+const openPreview = (query = '', colorScheme: 'light' | 'dark' = 'light') => preview.open(query, { colorScheme });
 
 /** Opens the demo project without conversations: a new chat with the welcome. */
 async function newChat(page: Page): Promise<void> {
@@ -61,7 +46,7 @@ describe.concurrent('the page on the preview bridge', () => {
     await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).waitFor();
     await expect(page.locator('.error-text').count()).resolves.toBe(0);
 
-    await signIn(page);
+    await signInOnPreview(page);
     await expect(page.getByRole('button', { name: 'kafe-sitesi', exact: true }).isVisible()).resolves.toBe(true);
     await expect(page.getByText('Ayşe Demir').isVisible()).resolves.toBe(true);
     await screenshot(page, 'main-empty-light');
@@ -71,7 +56,7 @@ describe.concurrent('the page on the preview bridge', () => {
 
   it('opens a project with a conversation at its newest one, and one without at a new chat', async () => {
     const { page, errors } = await openPreview();
-    await signIn(page);
+    await signInOnPreview(page);
     await page.getByRole('button', { name: 'kafe-sitesi', exact: true }).click();
     await page.getByText('Menü fiyatlarını güncelle').first().waitFor();
     await page.getByText('25 TL', { exact: false }).first().waitFor();
@@ -85,7 +70,7 @@ describe.concurrent('the page on the preview bridge', () => {
 
   it('plays the scripted turn: text, steps, the permission card, a steer, and the done state', async () => {
     const { page, errors } = await openPreview();
-    await signIn(page);
+    await signInOnPreview(page);
     await newChat(page);
     await send(page, 'Menüyü telefonda düzgün göster');
     await page.getByText('Menüyü telefonda düzgün göster').first().waitFor();
@@ -112,7 +97,7 @@ describe.concurrent('the page on the preview bridge', () => {
 
   it('stops a running turn with Esc in the composer: the card goes and the stop note shows', async () => {
     const { page, errors } = await openPreview();
-    await signIn(page);
+    await signInOnPreview(page);
     await newChat(page);
     await send(page, 'Testleri çalıştır');
     await permissionCard(page).waitFor({ timeout: 15_000 });
@@ -127,7 +112,7 @@ describe.concurrent('the page on the preview bridge', () => {
 
   it('"uzun" ends at the step limit with "Devam et", which sends "Devam et"', async () => {
     const { page, errors } = await openPreview();
-    await signIn(page);
+    await signInOnPreview(page);
     await newChat(page);
     await send(page, 'Uzun bir inceleme yap');
     await page.getByText('Bu iş adım sınırına geldiği için durdu', { exact: false }).waitFor({ timeout: 20_000 });
@@ -143,7 +128,7 @@ describe.concurrent('the page on the preview bridge', () => {
 
   it('"site" asks two questions; the answers reach the tool result and the turn goes on', async () => {
     const { page, errors } = await openPreview();
-    await signIn(page);
+    await signInOnPreview(page);
     await newChat(page);
     await send(page, 'Bir site yap');
     const card = page.getByRole('dialog', { name: 'Olvek senden bir seçim bekliyor' });
@@ -168,7 +153,7 @@ describe.concurrent('the page on the preview bridge', () => {
     ['araştır', 'Menü tasarımını araştır', 'Düşündü', 'mobil uyumlu menü tasarımı'],
   ])('"%s" plays its own steps first', async (_word, message, group, shown) => {
     const { page, errors } = await openPreview();
-    await signIn(page);
+    await signInOnPreview(page);
     await newChat(page);
     await send(page, message);
     // The steps before the first text are grouped under one closed row; opening it shows them.
@@ -182,7 +167,7 @@ describe.concurrent('the page on the preview bridge', () => {
 
   it.each(['light', 'dark'])('draws the simple look and the %s theme from the settings, whatever the OS prefers', async (theme) => {
     const { page, errors } = await openPreview(`?theme=${theme}&simpleView=1`, theme === 'light' ? 'dark' : 'light');
-    await signIn(page);
+    await signInOnPreview(page);
     await expect(page.getAttribute('html', 'data-theme')).resolves.toBe(theme);
     await screenshot(page, `main-empty-${theme}-simple`);
     await page.getByRole('button', { name: 'kafe-sitesi', exact: true }).click();
@@ -200,7 +185,7 @@ describe.concurrent('the page on the preview bridge', () => {
 
   it('shows the git tab on demo data: marks, a drafted message, a commit of the chosen files, a push in progress', async ({ expect }) => {
     const { page, errors } = await openPreview('?theme=dark');
-    await signIn(page);
+    await signInOnPreview(page);
     await newChat(page);
     await page.getByRole('toolbar', { name: 'Paneller' }).getByRole('button', { name: 'Git' }).click();
     const panel = page.getByRole('complementary', { name: 'Yan panel' });
@@ -225,8 +210,7 @@ describe.concurrent('the page on the preview bridge', () => {
   }, 60_000);
 
   it('draws the sign-in screens in the dark theme when the OS prefers it', async () => {
-    const page = await browser.newPage({ viewport: { width: 1200, height: 800 }, colorScheme: 'dark' });
-    await page.goto(server.url);
+    const { page } = await preview.open('', { colorScheme: 'dark' });
     await page.getByRole('heading', { name: 'Olvek Code' }).waitFor();
     await expect(page.getAttribute('html', 'data-theme')).resolves.toBe('dark');
     await screenshot(page, 'sign-in-dark');
@@ -237,10 +221,8 @@ describe.concurrent('the page on the preview bridge', () => {
   });
 
   it('fits a small window: the composer, the card and the header stay whole', async () => {
-    const page = await browser.newPage({ viewport: { width: 760, height: 520 } });
-    const errors = watchErrors(page);
-    await page.goto(server.url);
-    await signIn(page);
+    const { page, errors } = await preview.open('', { viewport: { width: 760, height: 520 } });
+    await signInOnPreview(page);
     await newChat(page);
     await screenshot(page, 'small-welcome-light');
     await send(page, 'Menüyü düzelt');

@@ -1,18 +1,12 @@
 // The processes panel against the real back-end and the scripted service: a dev server the agent
 // started shows with its address and a log that follows live, stops from the panel, and a process
 // that ended by itself shows its exit code.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, realpathSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
-import type { Browser, Page } from 'playwright-core';
+import type { ScriptTurn } from 'olvek-service';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningApp } from '../../main/startup/app.js';
-import { SettingsStore } from '../../main/store/index.js';
-import { builtPage, decideOnApprovalPage, launchBrowser, screenshot, startBackend, waitForOpened, watchErrors } from './harness.js';
+import { startAppUnderTest, type AppUnderTest } from './app-under-test.js';
+import { screenshot } from './harness.js';
 
-const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `olvek-${name}-`));
 // Announces its address, then writes a numbered line every 200 ms.
 const devServer = `node -e "const s=require('http').createServer((q,r)=>r.end('ok')).listen(0,'127.0.0.1',()=>{console.log('Local: http://localhost:'+s.address().port+'/');let n=0;setInterval(()=>console.log('tik '+(++n)),200)})"`;
 const failing = `node -e "console.log('deneme bitti');process.exit(3)"`;
@@ -24,29 +18,13 @@ const SCRIPT: ScriptTurn[] = [
   { text: 'Sunucu çalışıyor.' },
 ];
 
-let service: RunningService;
-let app: RunningApp;
-let browser: Browser;
-const opened: string[] = [];
+let t: AppUnderTest;
 
 beforeAll(async () => {
-  service = await startService({
-    script: SCRIPT,
-    account: { dataDir: tempDir('service'), models: [{ id: 'test/model', label: 'Olvek Test', isDefault: true, contextTokens: 200_000 }] },
-  });
-  const userData = tempDir('userdata');
-  const project = realpathSync(tempDir('project'));
-  execFileSync('git', ['init', '-q', project]);
-  new SettingsStore({ dir: userData }).touchProject(project);
-  app = await startBackend({ service, userData, home: tempDir('home'), opened, pageRoot: await builtPage(), sessionBrowser: true });
-  browser = await launchBrowser();
+  t = await startAppUnderTest({ script: SCRIPT, backend: { sessionBrowser: true } });
 }, 90_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.quit();
-  await service?.close();
-});
+afterAll(() => t?.dispose());
 
 async function allow(page: Page, names: string): Promise<void> {
   const card = page.getByRole('alertdialog').filter({ hasText: names });
@@ -56,12 +34,7 @@ async function allow(page: Page, names: string): Promise<void> {
 
 describe('processes panel on the real back-end', () => {
   it('shows the agent\'s dev server with its address and live log, stops it, and shows an exit code', async () => {
-    const page = await browser.newPage({ viewport: { width: 1300, height: 860 } });
-    const errors = watchErrors(page);
-    await page.goto(app.oneTimeAddress());
-    await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
-    await decideOnApprovalPage(browser, await waitForOpened(opened, service.url));
-    await page.locator('.sidebar').getByRole('button').filter({ hasText: /^olvek-project-/ }).first().click({ timeout: 20_000 });
+    const { page, errors } = await t.openProject({ viewport: { width: 1300, height: 860 } });
 
     const toolbarButton = page.getByRole('toolbar', { name: 'Paneller' }).getByRole('button', { name: 'Süreçler' });
     await toolbarButton.click();

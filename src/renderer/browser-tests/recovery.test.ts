@@ -2,20 +2,16 @@
 // wrong on a first day: the sign-in address when the browser did not open (with no key store to
 // keep the session), a reply whose stream fails half-way and is retried, "Tekrar dene" after an
 // error, and a conversation reopened with a step that was running when the app quit.
-import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { ScriptTurn } from 'olvek-service';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConversationStore } from '../../main/conversations/conversation-store.js';
-import type { RunningApp } from '../../main/startup/app.js';
-import { SettingsStore } from '../../main/store/index.js';
 import { INTERRUPTED_TEXTS } from '../../shared/conversation/index.js';
-import { builtPage, decideOnApprovalPage, launchBrowser, screenshot, startBackend, waitForOpened, watchErrors } from './harness.js';
+import { startAppUnderTest, testFolders, type AppUnderTest } from './app-under-test.js';
+import { decideOnApprovalPage, screenshot, waitForOpened, watchErrors } from './harness.js';
 
-const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `olvek-${name}-`));
 const INTERRUPTED_ID = 'bbbbbbbb-0000-4000-8000-000000000001';
 
 const SCRIPT: ScriptTurn[] = [
@@ -28,25 +24,17 @@ const SCRIPT: ScriptTurn[] = [
   { text: 'Şimdi oldu.' },
 ];
 
-let service: RunningService;
-let app: RunningApp;
-let browser: Browser;
+let t: AppUnderTest;
 let context: BrowserContext;
-let project: string;
 let conversationsDir: string;
 /** a file the key store's stand-in writes to whenever it is asked */
 let keyStoreAsked: string;
-const opened: string[] = [];
 const printed: string[] = [];
 
 beforeAll(async () => {
-  service = await startService({ script: SCRIPT, account: { dataDir: tempDir('service'), models: [{ id: 'test/model', label: 'Olvek Test', isDefault: true, contextTokens: 200_000 }] } });
-  const userData = tempDir('userdata');
-  const home = tempDir('home');
-  project = realpathSync(tempDir('project'));
-  execFileSync('git', ['init', '-q', project]);
-  new SettingsStore({ dir: userData }).touchProject(project);
-  conversationsDir = join(userData, 'conversations');
+  const folders = testFolders();
+  const { home, project } = folders;
+  conversationsDir = join(folders.userData, 'conversations');
   // The app quit while this conversation's command ran.
   new ConversationStore(conversationsDir).save({
     id: INTERRUPTED_ID, projectPath: project, projectName: basename(project), title: 'Yarıda kalan iş', createdAt: Date.now() - 3_600_000, updatedAt: Date.now() - 3_600_000,
@@ -59,16 +47,11 @@ beforeAll(async () => {
   keyStoreAsked = join(home, 'secret-tool-asked');
   writeFileSync(join(bin, 'secret-tool'), `#!/bin/sh\necho "$1" >> '${keyStoreAsked}'\necho "Cannot autolaunch D-Bus" >&2\nexit 1\n`);
   chmodSync(join(bin, 'secret-tool'), 0o755);
-  app = await startBackend({ service, userData, home, opened, printed, pageRoot: await builtPage(), env: { PATH: `${bin}:${process.env.PATH}` } });
-  browser = await launchBrowser();
-  context = await browser.newContext({ viewport: { width: 1200, height: 800 }, permissions: ['clipboard-read', 'clipboard-write'] });
+  t = await startAppUnderTest({ folders, script: SCRIPT, backend: { printed, env: { PATH: `${bin}:${process.env.PATH}` } } });
+  context = await t.browser.newContext({ viewport: { width: 1200, height: 800 }, permissions: ['clipboard-read', 'clipboard-write'] });
 }, 90_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.quit();
-  await service?.close();
-});
+afterAll(() => t?.dispose());
 
 describe('a new user\'s rough first day', () => {
   let page: Page;
@@ -76,14 +59,14 @@ describe('a new user\'s rough first day', () => {
   /** Shows the approval address and code to select and copy, prints them, and says the session is kept in memory only. */
   const signIn = async () => {
     page = await context.newPage();
-    await page.goto(app.oneTimeAddress());
+    await page.goto(t.app.oneTimeAddress());
     await page.getByRole('note').waitFor();
     expect(readFileSync(keyStoreAsked, 'utf8')).toContain('lookup');
     await expect(page.getByRole('note').textContent()).resolves.toMatch(/oturum yalnız uygulama açıkken geçerli.*Anahtar deposunu kurmak için: (sudo )?apt-get install libsecret-tools gnome-keyring/);
     await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
     await page.getByRole('heading', { name: 'Tarayıcıda onayla' }).waitFor();
 
-    const address = await waitForOpened(opened, service.url);
+    const address = await waitForOpened(t.opened, t.service.url);
     const shown = page.getByLabel('Onay adresi');
     await expect(shown.textContent()).resolves.toBe(address);
     const code = (await page.getByRole('group', { name: 'Doğrulama kodu' }).textContent()) ?? '';
@@ -99,15 +82,15 @@ describe('a new user\'s rough first day', () => {
     // The terminal gets them too, in case the window is no help either.
     expect(printed.some((line) => line.includes(address) && line.includes(code))).toBe(true);
 
-    await decideOnApprovalPage(browser, address);
+    await decideOnApprovalPage(t.browser, address);
     await page.getByText('Bir proje klasörü seç').waitFor({ timeout: 20_000 });
   };
 
   /** Marks the text of a reply that broke off, on screen and on disk, and keeps the retried answer apart. */
   const brokenStream = async () => {
     const errors = watchErrors(page);
-    await page.getByRole('button', { name: basename(project), exact: true }).click();
-    await page.getByRole('button', { name: `${basename(project)} için yeni sohbet` }).click();
+    await page.getByRole('button', { name: basename(t.project), exact: true }).click();
+    await page.getByRole('button', { name: `${basename(t.project)} için yeni sohbet` }).click();
     const box = page.getByRole('textbox', { name: 'Mesaj' });
     await box.fill('Bana anlat');
     await box.press('Enter');
@@ -122,7 +105,7 @@ describe('a new user\'s rough first day', () => {
     // Two texts, not one glued together.
     await expect(page.locator('.olvek-entry .olvek-text').allTextContents()).resolves.toEqual(['Yarım kalan', 'İkinci deneme.']);
 
-    const [summary] = new ConversationStore(conversationsDir).list(project).filter((s) => s.id !== INTERRUPTED_ID);
+    const [summary] = new ConversationStore(conversationsDir).list(t.project).filter((s) => s.id !== INTERRUPTED_ID);
     await expect.poll(() => new ConversationStore(conversationsDir).load(summary.id)?.items.filter((item) => item.kind === 'text')).toEqual([
       expect.objectContaining({ text: 'Yarım kalan', failed: true }),
       expect.objectContaining({ text: 'İkinci deneme.' }),
@@ -144,7 +127,7 @@ describe('a new user\'s rough first day', () => {
 
     await expect(page.locator('.olvek-user').allTextContents()).resolves.toEqual(['Bana anlat', 'Devamını anlat']);
     await expect(notice.getByRole('button', { name: 'Tekrar dene' }).count()).resolves.toBe(0);
-    const sent = service.scripted.requests.at(-1)?.body.messages as { role: string; content: unknown }[];
+    const sent = t.service.scripted.requests.at(-1)?.body.messages as { role: string; content: unknown }[];
     expect(sent.filter((m) => m.role === 'user' && JSON.stringify(m.content).includes('Devamını anlat'))).toHaveLength(1);
   };
 

@@ -1,18 +1,14 @@
 // The settings dialog and the context and usage notices against the real back-end and the local
 // service with scripted turns: each setting reaches store.json and the page at once, the context
 // meter's colour levels and popover, the usage windows, and signing out (session file gone).
-import { chmodSync, existsSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { ScriptTurn } from 'olvek-service';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConversationStore } from '../../main/conversations/conversation-store.js';
-import type { RunningApp } from '../../main/startup/app.js';
-import { SettingsStore } from '../../main/store/index.js';
-import { builtPage, decideOnApprovalPage, launchBrowser, screenshot, startBackend, waitForOpened, watchErrors } from './harness.js';
-
-const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `olvek-${name}-`));
+import { startAppUnderTest, tempFolder, TEST_MODEL, testFolders, type AppUnderTest } from './app-under-test.js';
+import { screenshot } from './harness.js';
 
 // Three replies whose requests fill 50 %, 65 % and 85 % of a 200k context.
 const SCRIPT: ScriptTurn[] = [
@@ -23,18 +19,13 @@ const SCRIPT: ScriptTurn[] = [
 ];
 const EMPTY_ID = 'bbbbbbbb-0000-4000-8000-000000000001';
 
-let service: RunningService;
-let app: RunningApp;
-let browser: Browser;
-let userData: string;
-let project: string;
+let t: AppUnderTest;
 let keyring: string;
-const opened: string[] = [];
 
 beforeAll(async () => {
   // The key store is the system's edge: a stand-in secret-tool keeps the key in a file.
-  const bin = tempDir('bin');
-  keyring = join(tempDir('keyring'), 'key');
+  const bin = tempFolder('bin');
+  keyring = join(tempFolder('keyring'), 'key');
   writeFileSync(
     join(bin, 'secret-tool'),
     `#!/bin/sh\ncase "$1" in\n  lookup) [ -f '${keyring}' ] && cat '${keyring}' || exit 1 ;;\n  store) cat > '${keyring}' ;;\n  clear) rm -f '${keyring}' ;;\nesac\n`,
@@ -42,24 +33,11 @@ beforeAll(async () => {
   chmodSync(join(bin, 'secret-tool'), 0o755);
   process.env.PATH = `${bin}:${process.env.PATH}`;
 
-  service = await startService({
-    script: SCRIPT,
-    account: {
-      dataDir: tempDir('service'),
-      models: [
-        { id: 'test/model', label: 'Olvek Test', isDefault: true, contextTokens: 200_000 },
-        { id: 'test/fast', label: 'Olvek Hızlı', isDefault: false, contextTokens: 200_000 },
-      ],
-      limits: { fiveHourTokens: 1_000_000, weekTokens: 10_000_000 },
-    },
-  });
-  userData = tempDir('userdata');
-  project = realpathSync(tempDir('project'));
-  new SettingsStore({ dir: userData }).touchProject(project);
-  new ConversationStore(join(userData, 'conversations')).save({
+  const folders = testFolders({ git: false });
+  new ConversationStore(join(folders.userData, 'conversations')).save({
     id: EMPTY_ID,
-    projectPath: project,
-    projectName: basename(project),
+    projectPath: folders.project,
+    projectName: basename(folders.project),
     title: 'Boş bağlam',
     createdAt: Date.now() - 60_000,
     updatedAt: Date.now() - 60_000,
@@ -68,30 +46,22 @@ beforeAll(async () => {
     messages: [{ role: 'user', content: 'Merhaba' }],
     titleGenerated: true,
   });
-  app = await startBackend({ service, userData, home: tempDir('home'), opened, pageRoot: await builtPage() });
-  browser = await launchBrowser();
+  t = await startAppUnderTest({
+    folders,
+    script: SCRIPT,
+    account: {
+      models: [TEST_MODEL, { id: 'test/fast', label: 'Olvek Hızlı', isDefault: false, contextTokens: 200_000 }],
+      limits: { fiveHourTokens: 1_000_000, weekTokens: 10_000_000 },
+    },
+  });
 }, 90_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.quit();
-  await service?.close();
-});
+afterAll(() => t?.dispose());
 
-/** Opens the page, signing in through the approval page unless the session is still signed in. */
-async function signIn(page: Page): Promise<void> {
-  await page.goto(app.oneTimeAddress());
-  const signInButton = page.getByRole('button', { name: 'Olvek hesabınla giriş yap' });
-  const sidebar = page.getByRole('button', { name: 'Ayarlar' });
-  await signInButton.or(sidebar).first().waitFor({ timeout: 20_000 });
-  if (await sidebar.isVisible()) return;
-  const earlier = opened.filter((address) => address.startsWith(service.url)).length;
-  await signInButton.click();
-  await decideOnApprovalPage(browser, await waitForOpened(opened, service.url, earlier));
-  await sidebar.waitFor({ timeout: 20_000 });
-}
+/** Signs in through the approval page unless the session is still signed in. */
+const signIn = (page: Page) => t.ensureSignedIn(page, page.getByRole('button', { name: 'Ayarlar' }));
 
-const stored = () => JSON.parse(readFileSync(join(userData, 'store.json'), 'utf8')) as { settings: Record<string, unknown> };
+const stored = () => JSON.parse(readFileSync(join(t.userData, 'store.json'), 'utf8')) as { settings: Record<string, unknown> };
 
 /** The colour a CSS variable of the page resolves to, as the browser writes computed colours. */
 const colourOf = (page: Page, variable: string) =>
@@ -108,8 +78,7 @@ const strokeOf = (ring: Locator) => ring.evaluate((element) => getComputedStyle(
 
 describe('the settings dialog', () => {
   it('opens with Ctrl+, and the account row, changes each setting at once, and closes only as it should', async () => {
-    const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
-    const errors = watchErrors(page);
+    const { page, errors } = await t.open();
     await signIn(page);
     const dialog = page.getByRole('dialog', { name: 'Genel' });
 
@@ -185,7 +154,7 @@ describe('the settings dialog', () => {
     await page.keyboard.press('Escape');
 
     // A new chat starts in the stored default mode; the composer shows it.
-    await page.getByRole('button', { name: `${basename(project)} için yeni sohbet` }).click();
+    await page.getByRole('button', { name: `${basename(t.project)} için yeni sohbet` }).click();
     await page.getByRole("button", { name: "Çalışma kipi: Plan" }).waitFor();
     await screenshot(page, 'settings-agent');
     expect(errors).toEqual([]);
@@ -195,8 +164,7 @@ describe('the settings dialog', () => {
 
 describe('the context meter and usage', () => {
   it('colours the ring by level, opens its popover, and shows the usage windows here, in the sidebar and in the settings', async () => {
-    const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
-    const errors = watchErrors(page);
+    const { page, errors } = await t.open();
     await signIn(page);
     const [normal, warning, critical] = await Promise.all(['--olvek-fg-muted', '--olvek-warn', '--olvek-fail'].map((name) => colourOf(page, name)));
     expect(new Set([normal, warning, critical]).size).toBe(3);
@@ -212,7 +180,7 @@ describe('the context meter and usage', () => {
     await page.mouse.click(5, 400);
     await popover.waitFor({ state: 'detached' });
 
-    await page.getByRole('button', { name: `${basename(project)} için yeni sohbet` }).click();
+    await page.getByRole('button', { name: `${basename(t.project)} için yeni sohbet` }).click();
     const box = page.getByRole('textbox', { name: 'Mesaj' });
     const ring = page.locator('.context-ring-arc');
     const cases: Array<[string, string, string]> = [
@@ -261,16 +229,16 @@ describe('the context meter and usage', () => {
 
 describe('signing out', () => {
   it('returns to the sign-in screen with the session file and its key gone', async () => {
-    const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
+    const { page } = await t.open();
     await signIn(page);
-    await expect.poll(() => existsSync(join(userData, 'session.bin'))).toBe(true);
+    await expect.poll(() => existsSync(join(t.userData, 'session.bin'))).toBe(true);
     expect(existsSync(keyring)).toBe(true);
     await page.keyboard.press('Control+,');
     await page.getByRole('dialog', { name: 'Genel' }).getByRole('button', { name: 'Hesap' }).click();
     const account = page.getByRole('dialog', { name: 'Hesap' });
     await account.getByRole('button', { name: 'Çıkış yap' }).click();
     await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).waitFor({ timeout: 10_000 });
-    expect(existsSync(join(userData, 'session.bin'))).toBe(false);
+    expect(existsSync(join(t.userData, 'session.bin'))).toBe(false);
     // The key store forgets the session file's key too.
     await expect.poll(() => existsSync(keyring)).toBe(false);
     await page.close();

@@ -2,20 +2,14 @@
 // conversations listed, renamed (the file changes), found by the search, removed after the
 // page's confirmation (the file goes), and a background session's approval and its finished
 // turn marked on its row while another conversation is shown.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, realpathSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
-import type { Browser, Page } from 'playwright-core';
+import type { ScriptTurn } from 'olvek-service';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ConversationRecord } from '../../shared/conversation/record.js';
 import { ConversationStore } from '../../main/conversations/conversation-store.js';
-import type { RunningApp } from '../../main/startup/app.js';
-import { SettingsStore } from '../../main/store/index.js';
-import { builtPage, launchBrowser, screenshot, signInWithApproval, startBackend, watchErrors } from './harness.js';
-
-const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `olvek-${name}-`));
+import { startAppUnderTest, testFolders, type AppUnderTest } from './app-under-test.js';
+import { screenshot } from './harness.js';
 
 const SCRIPT: ScriptTurn[] = [
   { toolCalls: [{ id: 'w1', name: 'write_file', arguments: { path: 'karar.txt', content: 'onaylandı\n' } }] },
@@ -25,12 +19,8 @@ const SCRIPT: ScriptTurn[] = [
 
 const IDS = { menu: 'aaaaaaaa-0000-4000-8000-000000000001', stok: 'aaaaaaaa-0000-4000-8000-000000000002', eski: 'aaaaaaaa-0000-4000-8000-000000000003' };
 
-let service: RunningService;
-let app: RunningApp;
-let browser: Browser;
-let project: string;
+let t: AppUnderTest;
 let conversationsDir: string;
-const opened: string[] = [];
 
 function seed(folder: string, projectPath: string): void {
   const store = new ConversationStore(folder);
@@ -52,41 +42,22 @@ function seed(folder: string, projectPath: string): void {
 }
 
 beforeAll(async () => {
-  service = await startService({
-    script: SCRIPT,
-    account: { dataDir: tempDir('service'), models: [{ id: 'test/model', label: 'Olvek Test', isDefault: true, contextTokens: 200_000 }] },
-  });
-  const userData = tempDir('userdata');
-  project = realpathSync(tempDir('project'));
-  execFileSync('git', ['init', '-q', project]);
-  new SettingsStore({ dir: userData }).touchProject(project);
-  conversationsDir = join(userData, 'conversations');
-  seed(conversationsDir, project);
-  app = await startBackend({ service, userData, home: tempDir('home'), opened, pageRoot: await builtPage() });
-  browser = await launchBrowser();
+  const folders = testFolders();
+  conversationsDir = join(folders.userData, 'conversations');
+  seed(conversationsDir, folders.project);
+  t = await startAppUnderTest({ folders, script: SCRIPT });
 }, 90_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.quit();
-  await service?.close();
-});
-
-/** Signs in through the service's approval page, as the user does in the system browser. */
-async function signIn(page: Page): Promise<void> {
-  await signInWithApproval(page, browser, opened, service.url);
-  await page.getByText('Bir proje klasörü seç').waitFor({ timeout: 20_000 });
-}
+afterAll(() => t?.dispose());
 
 const storedTitle = (id: string) => new ConversationStore(conversationsDir).load(id)?.title;
 
 describe('the sidebar with the real back-end', () => {
   it('renames, finds and removes stored conversations, and marks a background session’s approval and result', async () => {
-    const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
-    const errors = watchErrors(page);
-    await page.goto(app.oneTimeAddress());
-    await signIn(page);
-    const name = basename(project);
+    const { page, errors } = await t.open();
+    await t.signIn(page);
+    await page.getByText('Bir proje klasörü seç').waitFor({ timeout: 20_000 });
+    const name = basename(t.project);
     const rows = page.getByRole('list', { name: `${name} sohbetleri` });
     const titles = () => rows.locator('.sidebar-conversation-title').allTextContents();
     await expect.poll(titles).toEqual(['Menü fiyatları', 'Stok sayımı', 'Eski deneme']);

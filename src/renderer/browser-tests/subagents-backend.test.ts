@@ -1,64 +1,38 @@
 // The page against the real back-end with sub-agents: a foreground child whose permission card
 // names it and whose edit lands, and a background child that reports after the turn ended; both
 // rows fill with the children's own steps and reports.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, realpathSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
-import type { Browser } from 'playwright-core';
+import type { ScriptTurn } from 'olvek-service';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningApp } from '../../main/startup/app.js';
-import { SettingsStore } from '../../main/store/index.js';
-import { builtPage, launchBrowser, screenshot, signInWithApproval, startBackend, watchErrors } from './harness.js';
+import { startAppUnderTest, type AppUnderTest } from './app-under-test.js';
+import { screenshot } from './harness.js';
 
-const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `olvek-${name}-`));
 /** Every child's system prompt says this; the main session's never does. */
 const CHILD = 'Alt ajan olarak çalışıyorsun';
 const child = (marker: string, turn: ScriptTurn): ScriptTurn => ({ when: [CHILD, marker], ...turn });
+const SCRIPT: ScriptTurn[] = [
+  { when: 'sohbet başlığı', text: 'Alt ajan işleri' },
+  { toolCalls: [{ id: 'c1', name: 'task', arguments: { agent: 'general', description: 'Notu yazdır', prompt: 'ALFA: not.txt dosyasına bir not yaz' } }] },
+  child('ALFA', { reasoning: 'Notu yazacağım.', toolCalls: [{ id: 'w1', name: 'write_file', arguments: { path: 'not.txt', content: 'Alt ajan yazdı.\n' } }] }),
+  child('ALFA', { text: 'not.txt **yazıldı**.' }),
+  { toolCalls: [{ id: 'b1', name: 'task', arguments: { agent: 'explore', description: 'Dosyalara bak', prompt: 'BETA: dosyaları listele', background: true } }] },
+  { text: 'Not yazıldı; keşif arka planda sürüyor.' },
+  child('BETA', { delayMs: 600, toolCalls: [{ id: 'l1', name: 'list_files', arguments: {} }] }),
+  child('BETA', { delayMs: 1500, text: 'Projede yalnız not.txt var.' }),
+];
 
-let service: RunningService;
-let app: RunningApp | undefined;
-let browser: Browser;
-let project: string;
-const opened: string[] = [];
+let t: AppUnderTest;
 
 beforeAll(async () => {
-  project = realpathSync(tempDir('project'));
-  execFileSync('git', ['init', '-q', project]);
-  const script: ScriptTurn[] = [
-    { when: 'sohbet başlığı', text: 'Alt ajan işleri' },
-    { toolCalls: [{ id: 'c1', name: 'task', arguments: { agent: 'general', description: 'Notu yazdır', prompt: 'ALFA: not.txt dosyasına bir not yaz' } }] },
-    child('ALFA', { reasoning: 'Notu yazacağım.', toolCalls: [{ id: 'w1', name: 'write_file', arguments: { path: 'not.txt', content: 'Alt ajan yazdı.\n' } }] }),
-    child('ALFA', { text: 'not.txt **yazıldı**.' }),
-    { toolCalls: [{ id: 'b1', name: 'task', arguments: { agent: 'explore', description: 'Dosyalara bak', prompt: 'BETA: dosyaları listele', background: true } }] },
-    { text: 'Not yazıldı; keşif arka planda sürüyor.' },
-    child('BETA', { delayMs: 600, toolCalls: [{ id: 'l1', name: 'list_files', arguments: {} }] }),
-    child('BETA', { delayMs: 1500, text: 'Projede yalnız not.txt var.' }),
-  ];
-  service = await startService({
-    script,
-    account: { dataDir: tempDir('service'), models: [{ id: 'test/model', label: 'Olvek Test', isDefault: true, contextTokens: 200_000 }], subagentModel: 'test/sub' },
-  });
-  const userData = tempDir('userdata');
-  new SettingsStore({ dir: userData }).touchProject(project);
-  app = await startBackend({ service, userData, home: tempDir('home'), opened, pageRoot: await builtPage() });
-  browser = await launchBrowser();
+  t = await startAppUnderTest({ script: SCRIPT, account: { subagentModel: 'test/sub' } });
 }, 90_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.quit();
-  await service?.close();
-});
+afterAll(() => t?.dispose());
 
 describe('sub-agents on the page', () => {
   it('shows the child card, fills both task rows with the children steps and reports', async () => {
-    const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
-    const errors = watchErrors(page);
-    await page.goto(app?.oneTimeAddress() ?? '');
-    await signInWithApproval(page, browser, opened, service.url);
-    await page.getByRole('button', { name: project.split('/').pop() ?? '', exact: true }).click({ timeout: 20_000 });
+    const { page, errors } = await t.openProject();
     const box = page.getByRole('textbox', { name: 'Mesaj' });
     await box.fill('Bir alt ajana not yazdır, bir başkası dosyalara baksın');
     await box.press('Enter');
@@ -68,7 +42,7 @@ describe('sub-agents on the page', () => {
     await card.waitFor({ timeout: 20_000 });
     await card.getByRole('button', { name: 'İzin ver' }).click();
     await page.getByText('Not yazıldı; keşif arka planda sürüyor.').waitFor({ timeout: 20_000 });
-    expect(readFileSync(join(project, 'not.txt'), 'utf8')).toBe('Alt ajan yazdı.\n');
+    expect(readFileSync(join(t.project, 'not.txt'), 'utf8')).toBe('Alt ajan yazdı.\n');
 
     const foreground = page.locator('[data-task="c1"]');
     await expect.poll(() => foreground.locator('.olvek-step-meta').textContent()).toBe('Genel ajanı · 1 adım');
@@ -89,7 +63,7 @@ describe('sub-agents on the page', () => {
     expect(cardBox && rowBox && cardBox.y >= rowBox.y && cardBox.y + cardBox.height <= rowBox.y + rowBox.height + 1).toBe(true);
     await screenshot(page, 'subagents-backend');
 
-    expect(service.scripted.requests.filter((r) => r.body.model === 'test/sub')).toHaveLength(4);
+    expect(t.service.scripted.requests.filter((r) => r.body.model === 'test/sub')).toHaveLength(4);
     expect(errors).toEqual([]);
     await page.close();
   }, 90_000);

@@ -1,69 +1,48 @@
 // The page against the real back-end with tools that reach outside the process: a published MCP
 // server's writing tool and a background dev server, each waiting on the permission card, and
 // quitting the app leaving no process behind.
-import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync, readdirSync, realpathSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { McpClient } from 'olvek-agent-core';
-import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningApp } from '../../main/startup/app.js';
-import { SettingsStore } from '../../main/store/index.js';
-import { builtPage, launchBrowser, screenshot, signInWithApproval, startBackend, watchErrors } from './harness.js';
+import { processesWith } from '../../main/test-machine.js';
+import { startAppUnderTest, testFolders, type AppUnderTest } from './app-under-test.js';
+import { screenshot } from './harness.js';
 
-const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `olvek-${name}-`));
 const require = createRequire(import.meta.url);
 const filesystemServer = join(dirname(require.resolve('@modelcontextprotocol/server-filesystem/package.json')), 'dist', 'index.js');
 const marker = `olvek-ui-${randomUUID()}`;
 const devServer = `node -e "const s=require('http').createServer((q,r)=>r.end('ok')).listen(0,'127.0.0.1',()=>console.log('Local: http://localhost:'+s.address().port+'/'))" ${marker}`;
 
-let service: RunningService;
-let app: RunningApp | undefined;
-let browser: Browser;
-let project: string;
+let t: AppUnderTest;
 let files: McpClient;
-const opened: string[] = [];
 
 /** Live processes whose command line holds the marker, read from the process table. */
-const running = () =>
-  readdirSync('/proc').filter((entry) => {
-    try {
-      return /^\d+$/.test(entry) && readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(marker);
-    } catch {
-      return false;
-    }
-  });
+const running = () => processesWith(marker);
 
 beforeAll(async () => {
-  project = realpathSync(tempDir('project'));
-  execFileSync('git', ['init', '-q', project]);
-  const script: ScriptTurn[] = [
-    { when: 'sohbet başlığı', text: 'Sunucu ve not' },
-    { toolCalls: [{ id: 'm1', name: 'mcp__dosyalar__write_file', arguments: { path: join(project, 'not.txt'), content: 'MCP yazdı.\n' } }] },
-    { toolCalls: [{ id: 's1', name: 'start_process', arguments: { command: devServer, description: 'Geliştirme sunucusunu başlat' } }] },
-    { text: 'Not yazıldı, sunucu çalışıyor.' },
-  ];
-  service = await startService({
-    script,
-    account: { dataDir: tempDir('service'), models: [{ id: 'test/model', label: 'Olvek Test', isDefault: true, contextTokens: 200_000 }] },
-  });
+  const folders = testFolders();
+  const { project } = folders;
   files = new McpClient('dosyalar', { command: process.execPath, args: [filesystemServer, project] }, { root: project });
   await files.start();
-  const userData = tempDir('userdata');
-  new SettingsStore({ dir: userData }).touchProject(project);
-  app = await startBackend({ service, userData, home: tempDir('home'), opened, pageRoot: await builtPage(), mcpClients: () => [files] });
-  browser = await launchBrowser();
+  t = await startAppUnderTest({
+    folders,
+    script: [
+      { when: 'sohbet başlığı', text: 'Sunucu ve not' },
+      { toolCalls: [{ id: 'm1', name: 'mcp__dosyalar__write_file', arguments: { path: join(project, 'not.txt'), content: 'MCP yazdı.\n' } }] },
+      { toolCalls: [{ id: 's1', name: 'start_process', arguments: { command: devServer, description: 'Geliştirme sunucusunu başlat' } }] },
+      { text: 'Not yazıldı, sunucu çalışıyor.' },
+    ],
+    backend: { mcpClients: () => [files] },
+  });
 }, 90_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.quit();
+  await t?.dispose();
   files?.stop();
-  await service?.close();
 });
 
 /** Waits for the permission card, checks what it names and allows it. */
@@ -76,12 +55,7 @@ async function allow(page: Page, names: string): Promise<void> {
 
 describe('tools beyond the process on the page', () => {
   it('asks on the card for an MCP write and a dev server, runs both, and quitting ends the server', async () => {
-    const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
-    const errors = watchErrors(page);
-    await page.goto(app?.oneTimeAddress() ?? '');
-    await signInWithApproval(page, browser, opened, service.url);
-    const name = project.split('/').pop() ?? '';
-    await page.getByRole('button', { name, exact: true }).click({ timeout: 20_000 });
+    const { page, errors } = await t.openProject();
     const box = page.getByRole('textbox', { name: 'Mesaj' });
     await box.fill('Bir not yaz ve sunucuyu başlat');
     await box.press('Enter');
@@ -90,13 +64,12 @@ describe('tools beyond the process on the page', () => {
     await allow(page, 'Geliştirme sunucusunu başlat');
     await page.getByText('Not yazıldı, sunucu çalışıyor.').waitFor({ timeout: 20_000 });
     await screenshot(page, 'tools-backend-done');
-    expect(readFileSync(join(project, 'not.txt'), 'utf8')).toBe('MCP yazdı.\n');
+    expect(readFileSync(join(t.project, 'not.txt'), 'utf8')).toBe('MCP yazdı.\n');
     expect(running().length).toBeGreaterThan(0);
     expect(errors).toEqual([]);
     await page.close();
 
-    await app?.quit();
-    app = undefined;
+    await t.app.quit();
     expect(running()).toEqual([]);
   }, 90_000);
 });

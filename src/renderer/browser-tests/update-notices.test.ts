@@ -2,73 +2,46 @@
 // service serving the feed: each state in the settings dialog and the sidebar card, the
 // running-work question before a restart, and the mandatory update screen counting down to an
 // install without asking (and offering the way out when the update cannot be installed).
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startService, type RunningService, type ScriptTurn } from 'olvek-service';
+import type { ScriptTurn } from 'olvek-service';
 import type { ClientRecord } from 'olvek-wire-records';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningApp } from '../../main/startup/app.js';
-import { SettingsStore } from '../../main/store/index.js';
 import { makeFeed, makeReleaseFolder, PLATFORM_FOLDER } from '../../main/updates/test-release.js';
-import { builtPage, decideOnApprovalPage, launchBrowser, screenshot, startBackend, waitForOpened, watchErrors } from './harness.js';
+import { startAppUnderTest, tempFolder, testFolders, type AppUnderTest } from './app-under-test.js';
+import { builtPage, screenshot } from './harness.js';
 
-const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `olvek-${name}-`));
-
-let browser: Browser;
 let pageRoot: string;
 
 beforeAll(async () => {
-  [pageRoot, browser] = await Promise.all([builtPage(), launchBrowser()]);
+  pageRoot = await builtPage();
 }, 90_000);
-afterAll(() => browser?.close());
 
-interface Packaged {
-  service: RunningService;
-  app: RunningApp;
-  client: ClientRecord;
-  userData: string;
-  releaseRoot: string;
-  feeds: string;
-  log: string;
-  opened: string[];
-  project: string;
-}
+/** The app as a packaged release, with the service's account record and the feed folder it serves. */
+type Packaged = AppUnderTest & { client: ClientRecord; feeds: string; log: string };
 
 /** The back-end as a packaged 0.2.1 whose feed base is the service's /updates/ folder. */
 async function startPackaged(script: ScriptTurn[], seed?: (userData: string) => void): Promise<Packaged> {
   const client: ClientRecord = { minVersion: '0.1.0', feedUrl: null };
-  const feeds = tempDir('feeds');
-  const log = join(tempDir('log'), 'starts.log');
-  const service = await startService({
+  const feeds = tempFolder('feeds');
+  const log = join(tempFolder('log'), 'starts.log');
+  const folders = testFolders({ git: false });
+  seed?.(folders.userData);
+  const releaseRoot = makeReleaseFolder(tempFolder('install'), '0.2.1', log);
+  const under = await startAppUnderTest({
+    folders,
     script,
-    account: { dataDir: tempDir('service'), models: [{ id: 'test/model', label: 'Olvek Test', isDefault: true, contextTokens: 200_000 }], client },
-    updateDir: feeds,
-    updateBytesPerSecond: 400_000,
-  });
-  const userData = tempDir('userdata');
-  const project = realpathSync(tempDir('project'));
-  new SettingsStore({ dir: userData }).touchProject(project);
-  seed?.(userData);
-  const releaseRoot = makeReleaseFolder(realpathSync(tempDir('install')), '0.2.1', log);
-  const opened: string[] = [];
-  const app = await startBackend({
-    service,
-    userData,
-    home: tempDir('home'),
-    opened,
     pageRoot,
-    releaseRoot,
-    env: { OLVEK_UPDATE_URL: `${service.url}/updates` },
+    account: { client },
+    service: { updateDir: feeds, updateBytesPerSecond: 400_000 },
+    backend: (service) => ({ releaseRoot, env: { OLVEK_UPDATE_URL: `${service.url}/updates` } }),
   });
-  return { service, app, client, userData, releaseRoot, feeds, log, opened, project };
+  return Object.assign(under, { client, feeds, log });
 }
 
 async function signIn(page: Page, under: Packaged): Promise<void> {
-  await page.goto(under.app.oneTimeAddress());
-  await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
-  await decideOnApprovalPage(browser, await waitForOpened(under.opened, under.service.url));
+  await under.signIn(page);
   await page.getByRole('button', { name: 'Ayarlar' }).waitFor({ timeout: 20_000 });
 }
 
@@ -85,14 +58,10 @@ describe('update notices of a packaged release', () => {
     // One turn waits for an approval, so that work is running when the update is installed.
     under = await startPackaged([{ when: 'sohbet başlığı', text: 'Bekleyen iş' }, { toolCalls: [{ id: 'w', name: 'write_file', arguments: { path: 'a.txt', content: 'a' } }] }]);
   }, 60_000);
-  afterAll(async () => {
-    await under?.app.quit();
-    await under?.service.close();
-  });
+  afterAll(() => under?.dispose());
 
   it('shows every state of a check and a download, asks before a restart ends work, and installs from the mandatory screen', async () => {
-    const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
-    const errors = watchErrors(page);
+    const { page, errors } = await under.open();
     await signIn(page, under);
     const { about, line } = await openAbout(page);
     const check = about.getByRole('button', { name: 'Denetle' });
@@ -187,13 +156,10 @@ describe('an update that cannot be installed here', () => {
       writeFileSync(join(userData, 'updates', 'pending.json'), JSON.stringify({ version: '0.2.5' }));
     });
   }, 60_000);
-  afterAll(async () => {
-    await under?.app.quit();
-    await under?.service.close();
-  });
+  afterAll(() => under?.dispose());
 
   it('shows "manual" in the card and the settings, and the mandatory screen offers a retry and the site', async () => {
-    const page = await browser.newPage({ viewport: { width: 1200, height: 800 } });
+    const { page } = await under.open();
     await signIn(page, under);
     const card = page.getByRole('region', { name: 'Güncelleme' });
     await card.getByText('Olvek Code 0.2.5 çıktı').waitFor();

@@ -1,8 +1,9 @@
 /** The connections panel: the project's MCP servers with their state and tools, and the form that adds one. */
 import { useCallback, useEffect, useState } from 'react';
-import { AlertTriangle, ArrowLeft, Plus, Power, RotateCw, Trash2 } from 'lucide-react';
+import { AlertTriangle, Plus, Power, RotateCw, Trash2 } from 'lucide-react';
 import type { OlvekBridge } from '../../bridge/bridge-client.js';
 import type { McpServerEntry, Scope } from '../../shared/bridge/records.js';
+import { FormActions, FormBar, ScopeChoice } from '../app/PanelForm.js';
 import { configFromForm, serverDetail, statusLine } from './connection-form.js';
 import './connections.css';
 
@@ -170,12 +171,7 @@ function ConnectionForm({ onCancel, onAdd }: ConnectionFormProps) {
 
   return (
     <div className="connection-form">
-      <div className="connections-bar">
-        <button type="button" className="icon-button" aria-label="Geri" onClick={onCancel}>
-          <ArrowLeft size={16} aria-hidden="true" />
-        </button>
-        <strong>Bağlantı ekle</strong>
-      </div>
+      <FormBar title="Bağlantı ekle" onBack={onCancel} />
       <label className="field">
         Ad
         <input maxLength={40} placeholder="postgres" value={name} onChange={(e) => setName(e.target.value)} />
@@ -190,27 +186,12 @@ function ConnectionForm({ onCancel, onAdd }: ConnectionFormProps) {
         </span>
         <textarea rows={3} spellCheck={false} placeholder="API_TOKEN=..." value={envText} onChange={(e) => setEnvText(e.target.value)} />
       </label>
-      <fieldset className="field">
-        <legend>Nerede geçerli</legend>
-        <label>
-          <input type="radio" name="mcp-scope" checked={scope === 'project'} onChange={() => setScope('project')} /> Bu proje
-        </label>
-        <label>
-          <input type="radio" name="mcp-scope" checked={scope === 'user'} onChange={() => setScope('user')} /> Tüm projelerim
-        </label>
-      </fieldset>
+      <ScopeChoice name="mcp-scope" scope={scope} onChange={setScope} />
       <p className="muted form-note">
         Sunucu bilgisayarında senin yetkilerinle çalışır; yalnız güvendiğin sunucuları ekle. Ajan araçlarını kullanmadan önce (salt-okur olanlar hariç) sana sorar.
         {scope === 'project' ? ' Bu proje için .olvek/mcp.json dosyasına yazılır — değerler depoya girebilir; gizli anahtarları “Tüm projelerim”e koy.' : ''}
       </p>
-      <div className="form-actions">
-        <button type="button" className="button button-primary" disabled={blank || running} onClick={() => void submit()}>
-          {running ? 'Ekleniyor…' : 'Ekle ve başlat'}
-        </button>
-        <button type="button" className="button" onClick={onCancel}>
-          Vazgeç
-        </button>
-      </div>
+      <FormActions label="Ekle ve başlat" busyLabel="Ekleniyor…" busy={running} disabled={blank || running} onSubmit={() => void submit()} onCancel={onCancel} />
     </div>
   );
 }

@@ -341,6 +341,20 @@ describe('sticking to the bottom and user message footers', () => {
     await page.evaluate(() => ((document.getElementById('root') as HTMLElement).style.height = ''));
   });
 
+  it('keeps the bottom when the view shrinks before the scroll event of its own jump to the bottom arrives', async () => {
+    await page.evaluate(() => window.olvekHarness.addUser('uzun anlat'));
+    await apply(longText(80));
+    await scrollTo(-10);
+    await page.evaluate(async () => {
+      const el = document.querySelector('.olvek-conversation') as HTMLElement;
+      el.scrollTop = el.scrollHeight;
+      (document.getElementById('root') as HTMLElement).style.height = '60%';
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    });
+    expect((await position()).fromBottom).toBeLessThan(1);
+    await page.evaluate(() => ((document.getElementById('root') as HTMLElement).style.height = ''));
+  });
+
   it('draws the footer under each user message with its ordinal and the running flag', async () => {
     await page.evaluate(() => {
       window.olvekHarness.setProps({ userFooters: true });

@@ -91,9 +91,16 @@ export function ConversationView(props: ConversationViewProps): JSX.Element {
 
   const scroller = useRef<HTMLDivElement>(null);
   const sticking = useRef(true);
+  const lastTop = useRef(0);
+  // Only the user moving up lets go of the bottom. A scroll event can arrive after the view
+  // shrank (a card opened below); measured then, the app's own jump to the bottom would look
+  // like the user leaving it.
   const onScroll = () => {
     const el = scroller.current;
-    if (el) sticking.current = el.scrollHeight - el.scrollTop - el.clientHeight < STICK_PX;
+    if (!el) return;
+    if (el.scrollHeight - el.scrollTop - el.clientHeight < STICK_PX) sticking.current = true;
+    else if (el.scrollTop < lastTop.current) sticking.current = false;
+    lastTop.current = el.scrollTop;
   };
   // The user's own new message is always brought into view, wherever they had scrolled.
   const userMessages = useMemo(() => countUserMessages(conversation.items), [conversation.items]);

@@ -1,25 +1,18 @@
 // The sidebar alone in headless Chromium (harness/): shortened lists with running rows, status
 // marks, worktree chats under their repository, search, renaming and the worktree form by
 // keyboard, the footer, and both themes' colours.
-import react from '@vitejs/plugin-react';
 import type { Browser, Page } from 'playwright-core';
-import { build, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ConversationSummary } from '../../shared/conversation/index.js';
 import { launchBrowser, screenshot } from '../browser-tests/harness.js';
+import { serveHarness, type HarnessServer } from '../conversation/harness/serve-harness.js';
 import type { HarnessCall, HarnessInputs } from './harness/harness.js';
 
-const HARNESS = new URL('./harness/', import.meta.url).pathname;
-const OUT = new URL('../../../test-artifacts/sidebar-harness', import.meta.url).pathname;
-
 let browser: Browser;
-let server: Awaited<ReturnType<typeof preview>>;
-let url: string;
+let server: HarnessServer;
 
 beforeAll(async () => {
-  await build({ configFile: false, root: HARNESS, base: './', logLevel: 'warn', plugins: [react()], build: { outDir: OUT, emptyOutDir: true, target: 'es2022' } });
-  server = await preview({ configFile: false, root: HARNESS, logLevel: 'warn', build: { outDir: OUT }, preview: { host: '127.0.0.1', port: 0 } });
-  url = server.resolvedUrls?.local[0] ?? '';
+  server = await serveHarness('sidebar-harness', new URL('./harness/', import.meta.url).pathname);
   browser = await launchBrowser();
 }, 60_000);
 afterAll(async () => {
@@ -63,7 +56,7 @@ const fixture = (): HarnessInputs => ({
 async function openSidebar(inputs: Partial<HarnessInputs> = {}, theme: 'light' | 'dark' = 'light'): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 900, height: 760 } });
   NOW = Date.now();
-  await page.goto(url);
+  await page.goto(server.url);
   await page.waitForFunction(() => 'sidebarHarness' in window);
   await page.evaluate(
     ([given, chosen]) => {

@@ -1,6 +1,6 @@
 /**
- * Records that cross the bridge between the back-end and the page. The settings view mirrors the
- * settings store's record; src/main/handlers/contract-compat.ts checks that at compile time.
+ * Records that cross the bridge between the back-end and the page. The settings record is defined
+ * here once; the back-end's settings store keeps its defaults and its rules for input.
  */
 import type { JsonObject, ServiceUser, WorkMode } from 'olvek-wire-records';
 
@@ -17,16 +17,27 @@ export interface SessionKeeping {
 }
 
 export type Theme = 'system' | 'light' | 'dark';
+
+/** The sandbox kind this machine offers for the agent's commands. */
 export type CommandIsolation = 'seatbelt' | 'bubblewrap' | 'unavailable';
 
-/** The settings record with the computed sandbox kind. */
-export interface SettingsView {
+/** The user's settings as stored; every field always has a value. */
+export interface Settings {
+  /** Each step as one plain line, command output and diffs hidden. */
   simpleView: boolean;
+  /** Sandboxed commands may reach the internet (new sessions). */
   network: boolean;
+  /** Work mode of new sessions; also follows the user's mode changes. */
   mode: WorkMode;
+  /** Preferred model id; null means the account profile's default. */
   modelId: string | null;
   theme: Theme;
+  /** Co-author line and PR footer on the agent's commits (new sessions). */
   attribution: boolean;
+}
+
+/** The settings plus the computed, never stored, sandbox kind. */
+export interface SettingsView extends Settings {
   commandIsolation: CommandIsolation;
 }
 

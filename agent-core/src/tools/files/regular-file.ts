@@ -33,7 +33,7 @@ export function notRegularText(display: string, kind: string): string {
   return `${display} bir ${kind}; normal bir dosya değil. Böyle dosyalar okunamaz ve yazılamaz (okumak sonsuza dek bekleyebilir).`;
 }
 
-async function openChecked(p: string, display: string, flags: number, mode?: number): Promise<FileHandle> {
+async function openChecked(p: string, display: string, flags: number, mode?: number): Promise<{ handle: FileHandle; info: Stats }> {
   const handle = await open(p, flags | NONBLOCK, mode).catch((error: NodeJS.ErrnoException) => {
     // Opening a FIFO for writing without blocking fails when nobody reads it.
     throw error.code === 'ENXIO' ? new FileRefusal(notRegularText(display, 'özel dosya')) : error;
@@ -47,19 +47,24 @@ async function openChecked(p: string, display: string, flags: number, mode?: num
     const kind = specialKind(info);
     throw new FileRefusal(kind ? notRegularText(display, kind) : `${display} bir klasör, dosya değil.`);
   }
-  return handle;
+  return { handle, info };
+}
+
+/** Opens a regular file for reading, with what the opened file is; a special file throws `FileRefusal`. */
+export function openRegularForRead(p: string, display: string): Promise<{ handle: FileHandle; info: Stats }> {
+  return openChecked(p, display, constants.O_RDONLY);
 }
 
 /** Opens a regular file for reading; a special file throws `FileRefusal`. */
-export function openForRead(p: string, display: string): Promise<FileHandle> {
-  return openChecked(p, display, constants.O_RDONLY);
+export async function openForRead(p: string, display: string): Promise<FileHandle> {
+  return (await openRegularForRead(p, display)).handle;
 }
 
 /** The whole content of a regular file; one larger than `maxBytes` is refused unread. */
 export async function readRegular(p: string, display: string, maxBytes = Infinity): Promise<Buffer> {
-  const handle = await openForRead(p, display);
+  const { handle, info } = await openRegularForRead(p, display);
   try {
-    const { size } = await handle.stat();
+    const { size } = info;
     if (size > maxBytes) {
       throw new FileRefusal(
         `${display} dosya araçlarıyla değiştirilemeyecek kadar büyük (${formatBytes(size)}; en çok ${formatBytes(maxBytes)}). Gerekirse bir komutla (ör. sed) değiştir.`,
@@ -86,7 +91,7 @@ export async function readRegularHead(p: string, display: string, bytes: number)
 /** Replaces a regular file's content (creating it when missing); a special file throws and is left alone. */
 export async function writeRegular(p: string, data: string | Uint8Array, display: string): Promise<void> {
   // Truncation comes after the check, so a refused path keeps its content.
-  const handle = await openChecked(p, display, constants.O_WRONLY | constants.O_CREAT, 0o666);
+  const { handle } = await openChecked(p, display, constants.O_WRONLY | constants.O_CREAT, 0o666);
   try {
     await handle.truncate(0);
     await handle.writeFile(data);

@@ -1,5 +1,5 @@
-import { accessSync, constants } from 'node:fs';
 import { join } from 'node:path';
+import { isExecutable as executable } from '../../sandbox/executable.js';
 
 export interface RipgrepLookup {
   /** The application's resource folder; its `bin/rg` (`bin/rg.exe` on Windows) wins when present. */
@@ -8,15 +8,6 @@ export interface RipgrepLookup {
   platform?: NodeJS.Platform;
   /** Default: the file exists and may be executed. */
   isExecutable?: (p: string) => boolean;
-}
-
-function executable(p: string): boolean {
-  try {
-    accessSync(p, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /**

@@ -12,18 +12,21 @@ export interface HarnessServer {
   close(): Promise<void>;
 }
 
-/** Builds the harness into test-artifacts/<name> and serves it on a free loopback port. */
-export async function serveHarness(name: string): Promise<HarnessServer> {
+/**
+ * Builds a harness page into test-artifacts/<name> and serves it on a free loopback port; `root` is
+ * the harness's folder (its index.html), by default the conversation view's.
+ */
+export async function serveHarness(name: string, root = HERE): Promise<HarnessServer> {
   const outDir = `${ROOT}test-artifacts/${name}`;
   await build({
     configFile: false,
-    root: HERE,
+    root,
     base: './',
     logLevel: 'warn',
     plugins: [react()],
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
-  const server = await preview({ configFile: false, root: HERE, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+  const server = await preview({ configFile: false, root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('Deneme sayfasının adresi alınamadı.');
   return { url, close: () => server.close() };
