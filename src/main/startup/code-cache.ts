@@ -45,8 +45,9 @@ function writeWhole(file: string, digest: Buffer, data: Buffer): void {
  * loader for it.
  */
 export function runFromCodeCache(bundle: string, cacheFile: string): CachedRun {
-  const source = readFileSync(bundle, 'utf8');
-  const digest = createHash('sha256').update(source).digest();
+  const bytes = readFileSync(bundle);
+  const digest = createHash('sha256').update(bytes).digest();
+  const source = bytes.toString('utf8');
   const cachedData = readCache(cacheFile, digest);
   // The wrapper Node puts around a CommonJS module, on the first line so line numbers hold.
   const script = new Script(`(function (exports, require, module, __filename, __dirname) {${source}\n})`, { filename: bundle, cachedData });
