@@ -9,10 +9,13 @@ export type WorkCommand = Exclude<CliCommand, { name: 'version' | 'help' }>;
 export async function runCommand(command: WorkCommand, io: CliIo): Promise<number> {
   switch (command.name) {
     case 'exec': {
-      // The service, the sign-in and the profile request start while the rest of the command loads.
+      // Git is asked about the project, and the service, the sign-in and the profile request
+      // start, while the rest of the command loads and one another's answers are awaited.
+      const { probeProject, runExec } = await import('./exec.js');
+      const probing = probeProject(command, io);
       const opening = (await import('./context.js')).openSignedContext(io.env);
       opening.catch(() => undefined);
-      return (await import('./exec.js')).runExec(command, io, opening);
+      return runExec(command, io, probing, opening);
     }
     case 'login':
       return (await import('./account.js')).runLogin(io);

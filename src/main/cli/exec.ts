@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { probeRepository } from 'olvek-agent-core';
+import { probeRepository, type RepositoryProbe } from 'olvek-agent-core';
 import type { AgentEvent, StopReason } from 'olvek-wire-records';
 import { WEB_SEARCH_TIMEOUT_MS } from '../auth/code-api.js';
 import { interpretSubmission, listCommands } from '../commands/index.js';
@@ -30,11 +30,21 @@ type ExecCommand = Extract<CliCommand, { name: 'exec' }>;
 /** The folder of the user-data folder that holds the command's throw-away browser profiles. */
 const EXEC_PROFILES_DIR = 'exec-browsers';
 
+const projectOf = (command: ExecCommand, io: CliIo) => resolve(io.cwd, command.project ?? '.');
+
+/** Asks git about the command's project ahead of its session (undefined when that fails). */
+export function probeProject(command: ExecCommand, io: CliIo): Promise<RepositoryProbe | undefined> {
+  return probeRepository(projectOf(command, io)).catch(() => undefined);
+}
+
 /** One conversation through the session manager, saved like any other. Gives the exit status. */
-export async function runExec(command: ExecCommand, io: CliIo, opening: Promise<SignedContext> = openSignedContext(io.env)): Promise<number> {
-  const project = resolve(io.cwd, command.project ?? '.');
-  // Git is asked about the project while the service starts and the profile arrives.
-  const probing = probeRepository(project).catch(() => undefined);
+export async function runExec(
+  command: ExecCommand,
+  io: CliIo,
+  probing: Promise<RepositoryProbe | undefined> = probeProject(command, io),
+  opening: Promise<SignedContext> = openSignedContext(io.env),
+): Promise<number> {
+  const project = projectOf(command, io);
   const { context, tokens, codeApi, signedIn, profile: profileRead } = await opening;
   let manager: SessionManager | null = null;
   const asker = io.interactive ? new TerminalAsker(io.stdin, io.stderr) : null;
