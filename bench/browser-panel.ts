@@ -6,6 +6,7 @@
 //   beside decoding and drawing that same frame alone;
 // - the input round trip: from the driver pressing the mouse over the panel to the page's own
 //   mousedown event, beside the same press on the same page opened directly (aim < 50 ms).
+// Each on a screen of pixel ratio 1 and of 2 (frames then come in the screen's own pixels).
 // Run: npx tsx bench/browser-panel.ts
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, realpathSync } from 'node:fs';
@@ -38,22 +39,6 @@ const pages = createServer((request, response) => {
 await new Promise<void>((resolve) => pages.listen(0, '127.0.0.1', resolve));
 const origin = `http://127.0.0.1:${(pages.address() as { port: number }).port}`;
 
-const service = await startService({
-  script: [
-    { when: 'sohbet başlığı', text: 'Hareket' },
-    { toolCalls: [{ id: 'b1', name: 'browser_open', arguments: { url: `${origin}/` } }] },
-    { text: 'Sayfa açık.' },
-  ],
-  account: { dataDir: tempDir('service'), models: [{ id: 'test/model', label: 'Olvek Test', isDefault: true, contextTokens: 200_000 }] },
-});
-const userData = tempDir('userdata');
-const project = realpathSync(tempDir('project'));
-execFileSync('git', ['init', '-q', project]);
-new SettingsStore({ dir: userData }).touchProject(project);
-const opened: string[] = [];
-const app = await startBackend({ service, userData, home: tempDir('home'), opened, pageRoot: await builtPage(), sessionBrowser: true });
-const browser = await launchBrowser();
-
 /** Installed before the page loads: frame arrivals on the bridge, and paints of the panel's canvas. */
 const PROBE = `(() => {
   const probe = (window.olvekProbe = { arrivals: [], latencies: [], painted: 0, last: '' });
@@ -77,74 +62,98 @@ const PROBE = `(() => {
   };
 })()`;
 
+/** Signs in, lets the agent open the page and measures the panel on a screen of this pixel ratio, with an app of its own. */
+async function panelFigures(pixelRatio: number): Promise<void> {
+  const service = await startService({
+    script: [
+      { when: 'sohbet başlığı', text: 'Hareket' },
+      { toolCalls: [{ id: 'b1', name: 'browser_open', arguments: { url: `${origin}/` } }] },
+      { text: 'Sayfa açık.' },
+    ],
+    account: { dataDir: tempDir('service'), models: [{ id: 'test/model', label: 'Olvek Test', isDefault: true, contextTokens: 200_000 }] },
+  });
+  const userData = tempDir('userdata');
+  const project = realpathSync(tempDir('project'));
+  execFileSync('git', ['init', '-q', project]);
+  new SettingsStore({ dir: userData }).touchProject(project);
+  const opened: string[] = [];
+  const app = await startBackend({ service, userData, home: tempDir('home'), opened, pageRoot: await builtPage(), sessionBrowser: true });
+  const browser = await launchBrowser();
+
+  try {
+    const page = await browser.newPage({ viewport: { width: 1400, height: 900 }, deviceScaleFactor: pixelRatio });
+    await page.addInitScript(PROBE);
+    await page.goto(app.oneTimeAddress());
+    await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
+    await decideOnApprovalPage(browser, await waitForOpened(opened, service.url));
+    await page.locator('.sidebar').getByRole('button').filter({ hasText: /^olvek-bench-project-/ }).first().click({ timeout: 20_000 });
+    await page.getByRole('textbox', { name: 'Mesaj' }).fill('Sayfayı aç');
+    await page.getByRole('textbox', { name: 'Mesaj' }).press('Enter');
+    await page.getByText('Sayfa açık.').waitFor({ timeout: 30_000 });
+    const canvas = page.locator('canvas.browser-canvas');
+    await canvas.waitFor();
+    await page.waitForTimeout(1000);
+
+    const before = await page.evaluate('({ arrivals: olvekProbe.arrivals.length, painted: olvekProbe.painted, latencies: olvekProbe.latencies.length })') as { arrivals: number; painted: number; latencies: number };
+    await page.waitForTimeout(WATCH_MS);
+    const after = await page.evaluate('({ arrivals: olvekProbe.arrivals.length, painted: olvekProbe.painted, latencies: olvekProbe.latencies })') as { arrivals: number; painted: number; latencies: number[] };
+    const latencies = after.latencies.slice(before.latencies);
+    // The same frame decoded and drawn alone, 20 times.
+    const alone = (await page.evaluate(`(async () => {
+      const data = JSON.parse(olvekProbe.last).payload.data;
+      const canvas = document.createElement('canvas');
+      canvas.width = 800; canvas.height = 500;
+      const context = canvas.getContext('2d');
+      const times = [];
+      for (let i = 0; i < 20; i++) {
+        const start = performance.now();
+        const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+        const image = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
+        context.drawImage(image, 0, 0, 800, 500);
+        image.close();
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+        times.push(performance.now() - start);
+      }
+      return times;
+    })()`)) as number[];
+
+    // Input: the driver's press over the panel to the page's mousedown, then the same on the page itself.
+    const box = (await canvas.boundingBox())!;
+    const press = async (target: typeof page, x: number, y: number) => {
+      const count = hits.length;
+      const start = await target.evaluate('performance.timeOrigin + performance.now()') as number;
+      await target.mouse.move(x, y);
+      await target.mouse.down();
+      await target.mouse.up();
+      for (let i = 0; i < 200 && hits.length === count; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+      return hits[count] - start;
+    };
+    const viaPanel: number[] = [];
+    for (let i = 0; i < PRESSES; i++) viaPanel.push(await press(page, box.x + box.width / 2, box.y + 100 + i));
+    const direct = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await direct.goto(`${origin}/`);
+    const viaPage: number[] = [];
+    for (let i = 0; i < PRESSES; i++) viaPage.push(await press(direct, 600, 100 + i));
+
+    const seconds = WATCH_MS / 1000;
+    const row = (name: string, measured: string, baseline: string, aim: string) => console.log(`${name.padEnd(38)}${measured.padStart(12)}${baseline.padStart(14)}   ${aim}`);
+    const ms = (value: number) => `${value.toFixed(1)} ms`;
+    console.log(`browser-panel at pixel ratio ${pixelRatio}: an animating page drawn for ${seconds} s, ${PRESSES} presses each way`);
+    row('', 'panel', 'baseline', 'aim');
+    row('frames per second (painted | delivered)', ((after.painted - before.painted) / seconds).toFixed(1), ((after.arrivals - before.arrivals) / seconds).toFixed(1), 'painted = delivered');
+    row('frame arrival to paint, median', ms(median(latencies)), ms(median(alone)), 'near the baseline');
+    row('frame arrival to paint, 95th percentile', ms(p95(latencies)), ms(p95(alone)), '');
+    row('press to the page\'s mousedown, median', ms(median(viaPanel)), ms(median(viaPage)), `< ${AIM_INPUT_MS} ms`);
+    row('press to the page\'s mousedown, longest', ms(Math.max(...viaPanel)), ms(Math.max(...viaPage)), '');
+  } finally {
+    await browser.close();
+    await app.quit();
+    await service.close();
+  }
+}
+
 try {
-  const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
-  await page.addInitScript(PROBE);
-  await page.goto(app.oneTimeAddress());
-  await page.getByRole('button', { name: 'Olvek hesabınla giriş yap' }).click();
-  await decideOnApprovalPage(browser, await waitForOpened(opened, service.url));
-  await page.locator('.sidebar').getByRole('button').filter({ hasText: /^olvek-bench-project-/ }).first().click({ timeout: 20_000 });
-  await page.getByRole('textbox', { name: 'Mesaj' }).fill('Sayfayı aç');
-  await page.getByRole('textbox', { name: 'Mesaj' }).press('Enter');
-  await page.getByText('Sayfa açık.').waitFor({ timeout: 30_000 });
-  const canvas = page.locator('canvas.browser-canvas');
-  await canvas.waitFor();
-  await page.waitForTimeout(1000);
-
-  const before = await page.evaluate('({ arrivals: olvekProbe.arrivals.length, painted: olvekProbe.painted, latencies: olvekProbe.latencies.length })') as { arrivals: number; painted: number; latencies: number };
-  await page.waitForTimeout(WATCH_MS);
-  const after = await page.evaluate('({ arrivals: olvekProbe.arrivals.length, painted: olvekProbe.painted, latencies: olvekProbe.latencies })') as { arrivals: number; painted: number; latencies: number[] };
-  const latencies = after.latencies.slice(before.latencies);
-  // The same frame decoded and drawn alone, 20 times.
-  const alone = (await page.evaluate(`(async () => {
-    const data = JSON.parse(olvekProbe.last).payload.data;
-    const canvas = document.createElement('canvas');
-    canvas.width = 800; canvas.height = 500;
-    const context = canvas.getContext('2d');
-    const times = [];
-    for (let i = 0; i < 20; i++) {
-      const start = performance.now();
-      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-      const image = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
-      context.drawImage(image, 0, 0, 800, 500);
-      image.close();
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-      times.push(performance.now() - start);
-    }
-    return times;
-  })()`)) as number[];
-
-  // Input: the driver's press over the panel to the page's mousedown, then the same on the page itself.
-  const box = (await canvas.boundingBox())!;
-  const press = async (target: typeof page, x: number, y: number) => {
-    const count = hits.length;
-    const start = await target.evaluate('performance.timeOrigin + performance.now()') as number;
-    await target.mouse.move(x, y);
-    await target.mouse.down();
-    await target.mouse.up();
-    for (let i = 0; i < 200 && hits.length === count; i++) await new Promise((resolve) => setTimeout(resolve, 5));
-    return hits[count] - start;
-  };
-  const viaPanel: number[] = [];
-  for (let i = 0; i < PRESSES; i++) viaPanel.push(await press(page, box.x + box.width / 2, box.y + 100 + i));
-  const direct = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await direct.goto(`${origin}/`);
-  const viaPage: number[] = [];
-  for (let i = 0; i < PRESSES; i++) viaPage.push(await press(direct, 600, 100 + i));
-
-  const seconds = WATCH_MS / 1000;
-  const row = (name: string, measured: string, baseline: string, aim: string) => console.log(`${name.padEnd(38)}${measured.padStart(12)}${baseline.padStart(14)}   ${aim}`);
-  const ms = (value: number) => `${value.toFixed(1)} ms`;
-  console.log(`browser-panel: an animating page drawn for ${seconds} s, ${PRESSES} presses each way`);
-  row('', 'panel', 'baseline', 'aim');
-  row('frames per second (painted | delivered)', ((after.painted - before.painted) / seconds).toFixed(1), ((after.arrivals - before.arrivals) / seconds).toFixed(1), 'painted = delivered');
-  row('frame arrival to paint, median', ms(median(latencies)), ms(median(alone)), 'near the baseline');
-  row('frame arrival to paint, 95th percentile', ms(p95(latencies)), ms(p95(alone)), '');
-  row('press to the page\'s mousedown, median', ms(median(viaPanel)), ms(median(viaPage)), `< ${AIM_INPUT_MS} ms`);
-  row('press to the page\'s mousedown, longest', ms(Math.max(...viaPanel)), ms(Math.max(...viaPage)), '');
+  for (const pixelRatio of [1, 2]) await panelFigures(pixelRatio);
 } finally {
-  await browser.close();
-  await app.quit();
-  await service.close();
   pages.close();
 }

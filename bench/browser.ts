@@ -1,11 +1,14 @@
 // The session browser: cold first `browser_open` (browser start included) and warm opens of a
 // loopback page, a 1280×800 screenshot and one click-and-read round trip through the tools,
 // each beside the bare CDP calls of the same kind on the same browser (a page target of its
-// own: Page.navigate + load event, and the same with the tools' read script, since an open
-// answers the page's reading; Page.captureScreenshot; Input.dispatchMouseEvent +
-// Runtime.evaluate). Aim: the tools add at most 25 %; cold start under 1.5 s. Then the
-// screencast of an animating page: frames per second reaching the panel's push, and the
-// back-end's CPU meanwhile. Run: npx tsx bench/browser.ts
+// own). An open answers the page's reading, so its baseline is Page.navigate + load event +
+// one Runtime.evaluate of the same read script; navigate + load alone is printed beside it to
+// show what the reading costs. Both pages are brought to the front before their timed runs
+// (untimed): a front tab paints the new page before it answers a script, a background tab
+// does not, so mixing the two compares unlike things. Then Page.captureScreenshot, and
+// Input.dispatchMouseEvent + Runtime.evaluate. Aim: the tools add at most 25 %; cold start
+// under 1.5 s. Then the screencast of an animating page: frames per second reaching the
+// panel's push, and the back-end's CPU meanwhile. Run: npx tsx bench/browser.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,7 +22,7 @@ import { READ_SCRIPT } from '../src/main/browser-tools/page-scripts.js';
 import type { CdpPipe } from '../src/main/window/cdp-pipe.js';
 import { findBrowser } from '../src/main/window/find-browser.js';
 
-const ROUNDS = 15;
+const ROUNDS = 21;
 const COLD_ROUNDS = 3;
 const SCREENCAST_MS = 3000;
 
@@ -90,9 +93,11 @@ async function warm(): Promise<void> {
   const bare = await barePage(await manager.headless.connection());
   await bare.navigate(formUrl);
   const times = { openBare: [] as number[], openReadBare: [] as number[], open: [] as number[], shotBare: [] as number[], shot: [] as number[], clickBare: [] as number[], click: [] as number[] };
-  const button = (await manager.peek('warm')!.eval(`(() => { const r = document.getElementById('send').getBoundingClientRect(); return [r.x + r.width / 2, r.y + r.height / 2]; })()`)) as [number, number];
+  const session = manager.peek('warm')!;
+  const button = (await session.eval(`(() => { const r = document.getElementById('send').getBoundingClientRect(); return [r.x + r.width / 2, r.y + r.height / 2]; })()`)) as [number, number];
   // Alternating, so that a busy moment of the machine hurts neither side more.
   for (let round = 0; round < ROUNDS; round++) {
+    await bare.send('Page.bringToFront');
     times.openBare.push(await timed(() => bare.navigate(formUrl)));
     times.openReadBare.push(
       await timed(async () => {
@@ -100,6 +105,7 @@ async function warm(): Promise<void> {
         await bare.send('Runtime.evaluate', { expression: READ_SCRIPT, returnByValue: true });
       }),
     );
+    await session.cdp('Page.bringToFront');
     times.open.push(await timed(() => tools.browser_open.run({ url: formUrl }, ctx)));
     // A background tab paints late: the bare page is brought to the front first, untimed.
     await bare.send('Page.bringToFront');
@@ -113,8 +119,8 @@ async function warm(): Promise<void> {
     );
     times.click.push(await timed(() => tools.browser_click.run({ ref: 2 }, ctx)));
   }
-  line('warm open of a local page', median(times.openBare), median(times.open));
-  line('  … against load + read script', median(times.openReadBare), median(times.open));
+  line('warm open (load + read script)', median(times.openReadBare), median(times.open));
+  console.log(`  of which the bare load alone: ${median(times.openBare).toFixed(1)} ms (the tools' open is ${(median(times.open) / median(times.openBare)).toFixed(2)}× of it)`);
   line('screenshot 1280×800', median(times.shotBare), median(times.shot));
   line('click and read', median(times.clickBare), median(times.click));
   await bare.close();
@@ -135,19 +141,24 @@ async function warm(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, SCREENCAST_MS));
   const idle = process.cpuUsage(idleCpu);
   const idleMs = performance.now() - idleBegan;
-  await shown.show('cast', temp, { x: 0, y: 0, width: 640, height: 400 });
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  frames = 0;
-  bytes = 0;
-  const castCpu = process.cpuUsage();
-  const castBegan = performance.now();
-  await new Promise((resolve) => setTimeout(resolve, SCREENCAST_MS));
-  const cast = process.cpuUsage(castCpu);
-  const castMs = performance.now() - castBegan;
-  await shown.hide();
   const percent = (usage: NodeJS.CpuUsage, ms: number) => (((usage.user + usage.system) / 1000 / ms) * 100).toFixed(1);
-  console.log(`screencast 640×400 panel: ${(frames / (castMs / 1000)).toFixed(1)} frames/s, ${(bytes / 1024 / (castMs / 1000)).toFixed(0)} KiB/s pushed`);
-  console.log(`back-end CPU: ${percent(cast, castMs)} % of one core while casting, ${percent(idle, idleMs)} % with the page unseen (baseline)`);
+  console.log(`back-end CPU with the page unseen (baseline): ${percent(idle, idleMs)} % of one core`);
+  // The same panel on a screen of pixel ratio 1 and 2 (frames in the screen's own pixels).
+  for (const pixelRatio of [1, 2]) {
+    await shown.show('cast', temp, { x: 0, y: 0, width: 640, height: 400, pixelRatio });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    frames = 0;
+    bytes = 0;
+    const castCpu = process.cpuUsage();
+    const castBegan = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, SCREENCAST_MS));
+    const cast = process.cpuUsage(castCpu);
+    const castMs = performance.now() - castBegan;
+    await shown.hide();
+    console.log(
+      `screencast 640×400 panel at ${pixelRatio}×: ${(frames / (castMs / 1000)).toFixed(1)} frames/s, ${(bytes / 1024 / (castMs / 1000)).toFixed(0)} KiB/s pushed, back-end CPU ${percent(cast, castMs)} % of one core`,
+    );
+  }
   await shown.disposeAll(true);
   await manager.disposeAll(true);
 }

@@ -4,10 +4,11 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, realpathSync, symlinkS
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PermissionGate, type Tool, type ToolCallContext, type ToolResult } from 'olvek-agent-core';
+import sharp from 'sharp';
 import type { PermissionDecision, ToolArgs, WorkMode } from 'olvek-wire-records';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserFrame, BrowserState } from '../../shared/bridge/records.js';
-import { BROWSER_TEXTS, BrowserManager } from '../browser/index.js';
+import { BROWSER_TEXTS, BrowserManager, VIEWPORTS } from '../browser/index.js';
 import { serveTestPages, type TestPages } from '../browser/test-pages.js';
 import { findBrowser } from '../window/find-browser.js';
 import { browserTools } from './browser-tools.js';
@@ -310,6 +311,84 @@ describe.skipIf(!hasChromium)('browser tools on loopback pages', () => {
     await browser.eval(`document.body.style.background = 'yellow'`);
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect([frames.length, browser.scale, manager.shown]).toEqual([count, 1, null]);
+  });
+});
+
+describe.skipIf(!hasChromium)('frames for a dense screen', () => {
+  /**
+   * The pixel size of a frame drawn from now on. Just after a change the browser may still send
+   * one drawn before it (the panel skips those by their shape), so callers poll for the size.
+   */
+  async function nextFrameSize(): Promise<[number, number]> {
+    const seen = frames.length;
+    // A still page sends no frames: nudging it makes the browser draw one.
+    const nudged = async () => {
+      await inPage(`document.body.style.background = document.body.style.background === 'rgb(255, 255, 254)' ? 'rgb(254, 255, 255)' : 'rgb(255, 255, 254)'`);
+      return frames.slice(seen).filter((f) => f.sessionId === sessionId).length;
+    };
+    await expect.poll(nudged, { timeout: 5000 }).toBeGreaterThan(0);
+    const frame = frames.filter((f) => f.sessionId === sessionId).at(-1)!;
+    const { width, height } = await sharp(Buffer.from(frame.data, 'base64')).metadata();
+    return [width!, height!];
+  }
+
+  /** Clicks the form's button through the panel's input, at the given fit scale, and answers what the page did. */
+  async function clickSend(scale: number): Promise<unknown> {
+    await inPage(`document.getElementById('name').value = 'Yoğun'; document.getElementById('out').textContent = ''`);
+    const [x, y] = (await inPage(`(() => { const r = document.getElementById('send').getBoundingClientRect(); return [r.x + r.width / 2, r.y + r.height / 2]; })()`)) as [number, number];
+    const browser = manager.peek(sessionId)!;
+    for (const type of ['mousePressed', 'mouseReleased'] as const) await browser.input({ kind: 'mouse', type, x: x * scale, y: y * scale });
+    return inPage(`document.getElementById('out').textContent`);
+  }
+
+  it.each([
+    // The page shrunk to half: its own pixels are enough, two for each CSS pixel of the panel.
+    ['desktop', { width: 640, height: 400 }, 0.5, 1, [1280, 800]],
+    // A phone page nearly at its size: drawn 1.75 times larger, the panel's pixels taken from that.
+    ['mobile', { width: 420, height: 700 }, 700 / 844, 1.75, [Math.round((1400 * 390) / 844), 1400]],
+  ] as const)('the %s preset in a panel of %j at pixel ratio 2 comes in the screen\'s pixels and takes clicks where they land', async (preset, area, fit, surface, size) => {
+    await run('browser_open', { url: `${pages.origin}/form` });
+    await run('browser_viewport', { preset });
+    await manager.show(sessionId, project, { x: 0, y: 0, ...area, pixelRatio: 2 });
+    const browser = manager.peek(sessionId)!;
+    expect([browser.scale, browser.surface]).toEqual([fit, surface]);
+    // About twice the CSS size the panel draws the page at.
+    const offBy = async () => {
+      const [width, height] = await nextFrameSize();
+      return Math.max(Math.abs(width - size[0]), Math.abs(height - size[1]));
+    };
+    await expect.poll(offBy, { timeout: 10_000 }).toBeLessThanOrEqual(2);
+    expect(await clickSend(fit)).toBe('Selam Yoğun');
+    // The page itself is unchanged: its CSS size, its pixel ratio, the agent's screenshot.
+    expect(await inPage('[innerWidth, innerHeight, devicePixelRatio]')).toEqual([VIEWPORTS[preset].width, VIEWPORTS[preset].height, 1]);
+    const shot = await run('browser_screenshot', {});
+    expect(shot.output).toContain(`· ${VIEWPORTS[preset].width}×${VIEWPORTS[preset].height} (`);
+
+    // Hidden, the page is drawn at its own size again; a panel that grows gets larger frames.
+    await manager.hide();
+    expect(browser.surface).toBe(1);
+    await run('browser_viewport', { preset: 'desktop' });
+    await manager.show(sessionId, project, { x: 0, y: 0, width: 320, height: 200, pixelRatio: 2 });
+    const frameWidth = async () => (await nextFrameSize())[0];
+    await expect.poll(frameWidth, { timeout: 10_000 }).toBe(640);
+    await manager.show(sessionId, project, { x: 0, y: 0, width: 640, height: 400, pixelRatio: 2 });
+    await expect.poll(frameWidth, { timeout: 10_000 }).toBe(1280);
+    await manager.hide();
+  });
+
+  it('ends a drag of the panel\'s edge with the page drawn and cast for the last size', async () => {
+    await run('browser_open', { url: `${pages.origin}/form` });
+    await run('browser_viewport', { preset: 'mobile' });
+    // Placements in quick succession, as a dragged edge sends them, none awaited before the next.
+    const widths = [300, 360, 420, 480, 540];
+    await Promise.all(widths.map((width) => manager.show(sessionId, project, { x: 0, y: 0, width, height: 1000, pixelRatio: 2 })));
+    const browser = manager.peek(sessionId)!;
+    // 540 wide, 1000 high: the phone page fits at 1000 / 844 > 1, so at 1 and drawn twice its size.
+    expect([browser.scale, browser.surface]).toEqual([1, 2]);
+    const frameWidth = async () => (await nextFrameSize())[0];
+    await expect.poll(frameWidth, { timeout: 10_000 }).toBe(780);
+    expect(await clickSend(1)).toBe('Selam Yoğun');
+    await manager.hide();
   });
 });
 

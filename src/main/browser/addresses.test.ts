@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { isLocalUrl, refusalOf, resolveBrowserUrl } from './addresses.js';
 import { ConsoleLog, consoleEntryOf, MAX_CONSOLE } from './console-log.js';
 import { BROWSER_TEXTS } from './texts.js';
-import { fitScale } from './viewports.js';
+import { fitScale, isDrawnOn, surfaceScale } from './viewports.js';
 
 let base: string;
 let root: string;
@@ -97,6 +97,35 @@ describe('fitting and the console', () => {
     [null, 1],
   ])('the desktop preset in %j is shown at scale %s', (bounds, scale) => {
     expect(fitScale('desktop', bounds)).toBeCloseTo(scale);
+  });
+
+  it.each([
+    // Shrunk at least as much as the screen is dense: the page's own pixels are enough.
+    ['desktop', { width: 640, height: 400, pixelRatio: 2 }, 1],
+    ['desktop', { width: 420, height: 700, pixelRatio: 2 }, 1],
+    ['desktop', { width: 1400, height: 900 }, 1],
+    ['desktop', null, 1],
+    // Denser than the page: drawn larger, in quarter steps, never beyond the ratio.
+    ['desktop', { width: 1400, height: 900, pixelRatio: 2 }, 2],
+    ['mobile', { width: 420, height: 700, pixelRatio: 2 }, 1.75],
+    ['mobile', { width: 420, height: 700, pixelRatio: 1.1 }, 1],
+    ['mobile', { width: 500, height: 900, pixelRatio: 1.1 }, 1.1],
+    ['tablet', { width: 500, height: 900, pixelRatio: 2 }, 1.25],
+    // The surface stays within the largest side the browser draws.
+    ['tablet', { width: 2000, height: 2000, pixelRatio: 4 }, 4096 / 1180],
+  ] as const)('the %s preset in %j is drawn at %s times its size', (preset, bounds, scale) => {
+    expect(surfaceScale(preset, bounds)).toBeCloseTo(scale);
+  });
+
+  it.each([
+    [{ deviceWidth: 1280, deviceHeight: 800 }, 'desktop', 1, true],
+    [{ deviceWidth: 683, deviceHeight: 1477 }, 'mobile', 1.75, true],
+    [undefined, 'mobile', 2, true],
+    // Drawn at the page's own scale during a screenshot, or still as the phone before the switch.
+    [{ deviceWidth: 1280, deviceHeight: 800 }, 'desktop', 2, false],
+    [{ deviceWidth: 390, deviceHeight: 844 }, 'desktop', 1, false],
+  ] as const)('a frame drawn at %j of the %s preset drawn %s times larger fits it: %s', (metadata, preset, surface, fits) => {
+    expect(isDrawnOn(metadata, preset, surface)).toBe(fits);
   });
 
   it('keeps the newest 300 entries and counts the errors among them', () => {

@@ -70,7 +70,13 @@ export class BrowserManager {
     if (this.shownEntry && this.shownEntry.sessionId !== sessionId) await this.hide();
     const browser = this.get(sessionId, root);
     await browser.ready;
-    const rounded = { x: Math.round(bounds.x), y: Math.round(bounds.y), width: Math.round(bounds.width), height: Math.round(bounds.height) };
+    const rounded: ViewBounds = {
+      x: Math.round(bounds.x),
+      y: Math.round(bounds.y),
+      width: Math.round(bounds.width),
+      height: Math.round(bounds.height),
+      ...(bounds.pixelRatio ? { pixelRatio: bounds.pixelRatio } : {}),
+    };
     // Frames go to whichever page is connected to the bridge: the app window or a system browser's tab.
     await browser.attach(rounded).catch(() => undefined);
     this.shownEntry = { sessionId, bounds: rounded };

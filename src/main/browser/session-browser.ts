@@ -10,10 +10,10 @@ import type { CdpEvent, CdpParams, CdpPipe } from '../window/cdp-pipe.js';
 import { refusalOf } from './addresses.js';
 import { ConsoleLog, consoleEntryOf } from './console-log.js';
 import type { HeadlessBrowser, PageHandle, PageOwner } from './headless-browser.js';
-import { keyCodeOf } from './keys.js';
 import { netError } from './net-errors.js';
+import { cdpInput } from './panel-input.js';
 import { BROWSER_TEXTS } from './texts.js';
-import { fitScale, MOBILE_UA, VIEWPORTS } from './viewports.js';
+import { fitScale, isDrawnOn, MOBILE_UA, surfaceScale, VIEWPORTS, type Viewport } from './viewports.js';
 
 /** Tallest whole-page screenshot, in CSS pixels. */
 export const MAX_SHOT_HEIGHT = 5000;
@@ -24,6 +24,8 @@ export const START_WAIT_MS = 2000;
 export const COMMAND_TIMEOUT_MS = 30_000;
 /** Longest wait for a loaded page's own requests to end, in ms. */
 export const QUIET_MAX_MS = 250;
+/** Frames of another size than the page's skipped in a row before they are shown anyway. */
+export const MAX_SKIPPED_FRAMES = 30;
 
 /** Until a page names itself, its target's title is its address (without the scheme). */
 const untitled = (title: string, url: string) => title === url || title === url.replace(/^[a-z]+:\/\//, '') || title === 'about:blank';
@@ -56,6 +58,8 @@ export class SessionBrowser {
   readonly console = new ConsoleLog();
   /** the fit scale of the panel's frames; 1 when not shown */
   scale = 1;
+  /** how many times its CSS size the page is drawn for the panel (see `surfaceScale`); 1 when not shown */
+  surface = 1;
   /** placed in the panel */
   attached = false;
   /** completes when the page is ready for commands; rejects with the Turkish reason when it cannot be */
@@ -76,9 +80,18 @@ export class SessionBrowser {
   /** commands waiting for an answer that a crash of the page will never send */
   private readonly crashListeners = new Set<() => void>();
   private bounds: ViewBounds | null = null;
+  /** the frame size of the screencast under way, if any */
+  private castSize: { maxWidth: number; maxHeight: number } | null = null;
+  private casting: Promise<void> = Promise.resolve();
+  private emulating: Promise<void> = Promise.resolve();
   private ownUserAgent = '';
-  /** the preset the page emulates now */
-  private emulated: ViewportPreset | null = null;
+  /** the preset and drawing surface the page emulates now */
+  private emulated: { preset: ViewportPreset; surface: number } | null = null;
+  private skippedFrames = 0;
+  /** the browser window the page is a tab of, once known */
+  private windowId: number | null = null;
+  /** what the window adds around its pages (headless Chromium keeps a toolbar's height), in pixels */
+  private windowFrame = { width: 0, height: 0 };
   private destroyed = false;
   private gone = false;
   private refreshing: Promise<void> | null = null;
@@ -138,17 +151,54 @@ export class SessionBrowser {
     }
   }
 
-  /** Emulates the preset, fitted to the bounds when given; the emulation lasts across loads, so it is sent only when it changes. */
-  async applyViewport(bounds: ViewBounds | null): Promise<void> {
+  /**
+   * Emulates the preset, fitted to the bounds when given; the emulation lasts across loads, so it
+   * is sent only when it changes. On a screen denser than the fitted page the page is drawn
+   * larger (`surfaceScale`): a headless page's frames hold one pixel per pixel of its window, so
+   * the window grows to the drawn size and the page is scaled into it, still laid out at the
+   * preset's CSS size with a device pixel ratio of 1 (screenshots and the page's own view of its
+   * screen stay as they are).
+   */
+  applyViewport(bounds: ViewBounds | null): Promise<void> {
+    // One change at a time (a dragged panel edge asks many times a second), so the last one asked for is the one in place.
+    const applied = this.emulating.then(() => this.emulate(bounds));
+    this.emulating = applied.catch(() => undefined);
+    return applied;
+  }
+
+  private async emulate(bounds: ViewBounds | null): Promise<void> {
     const preset = VIEWPORTS[this.viewport];
     this.scale = fitScale(this.viewport, bounds);
-    if (this.emulated === this.viewport) return;
+    const wanted = surfaceScale(this.viewport, bounds);
+    if (this.emulated?.preset === this.viewport && this.emulated.surface === wanted) return;
+    // A window the platform will not make that large leaves the page drawn at its own size.
+    const surface = wanted > 1 && !(await this.sizeWindow(preset, wanted).catch(() => false)) ? 1 : wanted;
     await Promise.all([
-      this.cdp('Emulation.setDeviceMetricsOverride', { width: preset.width, height: preset.height, deviceScaleFactor: 1, mobile: preset.mobile }),
+      this.cdp('Emulation.setDeviceMetricsOverride', {
+        width: preset.width,
+        height: preset.height,
+        deviceScaleFactor: 1,
+        mobile: preset.mobile,
+        scale: surface,
+        // The page is drawn over the whole (grown) window instead of the preset's size.
+        ...(surface > 1 ? { dontSetVisibleSize: true } : {}),
+      }),
       this.cdp('Emulation.setTouchEmulationEnabled', { enabled: preset.mobile }),
       this.cdp('Emulation.setUserAgentOverride', { userAgent: preset.mobile ? MOBILE_UA : this.ownUserAgent }),
     ]);
-    this.emulated = this.viewport;
+    this.emulated = { preset: this.viewport, surface: wanted };
+    this.surface = surface;
+  }
+
+  /** Sizes the page's window so that the page drawn `surface` times its size fills it exactly; answers whether it took that size. */
+  private async sizeWindow(preset: Viewport, surface: number): Promise<boolean> {
+    const cdp = this.cdpPipe!;
+    this.windowId ??= ((await cdp.send('Browser.getWindowForTarget', { targetId: this.page!.targetId })) as { windowId: number }).windowId;
+    const width = Math.round(preset.width * surface) + this.windowFrame.width;
+    const height = Math.round(preset.height * surface) + this.windowFrame.height;
+    await cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width, height } });
+    const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as { bounds: { width?: number; height?: number } };
+    return bounds.width === width && bounds.height === height;
   }
 
   async setViewport(preset: ViewportPreset, bounds?: ViewBounds): Promise<void> {
@@ -160,20 +210,29 @@ export class SessionBrowser {
   /** Shows the page in the panel: frames start, fitted to the bounds. */
   async attach(bounds: ViewBounds): Promise<void> {
     this.bounds = bounds;
-    const first = !this.attached;
     this.attached = true;
     await this.applyViewport(bounds).catch(() => undefined);
-    // The frames are scaled by the browser to the panel's size; the page keeps its layout size.
     // Only the front tab of a headless browser paints at full rate.
     await this.cdp('Page.bringToFront').catch(() => undefined);
-    if (first || bounds) {
-      await this.cdp('Page.startScreencast', {
-        format: 'jpeg',
-        quality: 70,
-        maxWidth: Math.max(1, Math.round(bounds.width)),
-        maxHeight: Math.max(1, Math.round(bounds.height)),
-      }).catch(() => undefined);
-    }
+    await this.followPanel();
+  }
+
+  /**
+   * Starts, restarts or stops the screencast to match the panel as it is now, one change at a
+   * time. The browser scales the frames down to the panel's size in the screen's own pixels
+   * (sharp on a dense screen); the page keeps its layout size.
+   */
+  private followPanel(): Promise<void> {
+    this.casting = this.casting.then(async () => {
+      const ratio = this.bounds?.pixelRatio ?? 1;
+      const size = this.attached && this.bounds ? { maxWidth: Math.max(1, Math.round(this.bounds.width * ratio)), maxHeight: Math.max(1, Math.round(this.bounds.height * ratio)) } : null;
+      if (size?.maxWidth === this.castSize?.maxWidth && size?.maxHeight === this.castSize?.maxHeight) return;
+      // A screencast keeps the size it was started with: a new size needs a new one.
+      if (this.castSize) await this.cdp('Page.stopScreencast').catch(() => undefined);
+      this.castSize = size;
+      if (size) await this.cdp('Page.startScreencast', { format: 'jpeg', quality: 70, ...size }).catch(() => undefined);
+    });
+    return this.casting;
   }
 
   /** Takes the page out of the panel: frames stop, the page keeps running. */
@@ -181,7 +240,7 @@ export class SessionBrowser {
     if (!this.attached) return;
     this.attached = false;
     this.bounds = null;
-    await this.cdp('Page.stopScreencast').catch(() => undefined);
+    await this.followPanel();
     await this.applyViewport(null).catch(() => undefined);
   }
 
@@ -288,7 +347,7 @@ export class SessionBrowser {
     await delay(150);
   }
 
-  /** Replays the panel's input on the page; panel coordinates are divided by the fit scale. */
+  /** Replays the panel's input on the page; panel coordinates are divided by the fit scale (and taken onto the drawn surface). */
   async input(input: BrowserInput): Promise<void> {
     await this.dispatchInput(input);
     // The browser tells title changes late; the page may have changed under the user's hand.
@@ -299,29 +358,8 @@ export class SessionBrowser {
   }
 
   private async dispatchInput(input: BrowserInput): Promise<void> {
-    const at = (value: number) => value / (this.scale || 1);
-    if (input.kind === 'mouse') {
-      const pressing = input.type !== 'mouseMoved';
-      await this.cdp('Input.dispatchMouseEvent', {
-        type: input.type,
-        x: at(input.x),
-        y: at(input.y),
-        button: input.button ?? (pressing ? 'left' : 'none'),
-        clickCount: input.clickCount ?? (pressing ? 1 : 0),
-      });
-    } else if (input.kind === 'wheel') {
-      await this.cdp('Input.dispatchMouseEvent', { type: 'mouseWheel', x: at(input.x), y: at(input.y), deltaX: input.deltaX, deltaY: input.deltaY });
-    } else {
-      const code = keyCodeOf(input.key);
-      const type = input.type === 'keyDown' && !input.text ? 'rawKeyDown' : input.type;
-      await this.cdp('Input.dispatchKeyEvent', {
-        type,
-        key: input.key,
-        ...(input.code ? { code: input.code } : {}),
-        ...(input.text ? { text: input.text, unmodifiedText: input.text } : {}),
-        ...(code ? { windowsVirtualKeyCode: code, nativeVirtualKeyCode: code } : {}),
-      });
-    }
+    const { method, params } = cdpInput(input, this);
+    await this.cdp(method, params);
   }
 
   /** Closes the page; failures are ignored. */
@@ -356,8 +394,10 @@ export class SessionBrowser {
     }
     this.unsubscribe.push(cdp.onEvent((event) => this.handle(event)));
     const send = (method: string, params: CdpParams = {}) => cdp.send(method, params, page.sessionId);
-    const [version] = await Promise.all([
+    const [version, frame] = await Promise.all([
       cdp.send('Browser.getVersion') as Promise<{ userAgent?: string }>,
+      // Measured before any emulation, while the page still fills its window.
+      send('Runtime.evaluate', { expression: '[outerWidth - innerWidth, outerHeight - innerHeight]', returnByValue: true }) as Promise<{ result?: { value?: unknown } }>,
       send('Page.enable'),
       send('Runtime.enable'),
       send('Log.enable'),
@@ -366,6 +406,8 @@ export class SessionBrowser {
     ]);
     // Sites treat the headless mark as a robot; the page passes for the Chromium it is.
     this.ownUserAgent = (version.userAgent ?? '').replace('HeadlessChrome', 'Chrome');
+    const [frameWidth, frameHeight] = Array.isArray(frame.result?.value) ? (frame.result.value as unknown[]) : [];
+    this.windowFrame = { width: Math.max(0, Number(frameWidth) || 0), height: Math.max(0, Number(frameHeight) || 0) };
     const preset = VIEWPORTS[this.viewport];
     await Promise.all([
       send('Emulation.setDeviceMetricsOverride', { width: preset.width, height: preset.height, deviceScaleFactor: 1, mobile: preset.mobile }),
@@ -373,7 +415,7 @@ export class SessionBrowser {
       // Each page behaves as the focused one, though only one tab of the browser can be.
       send('Emulation.setFocusEmulationEnabled', { enabled: true }),
     ]);
-    this.emulated = this.viewport;
+    this.emulated = { preset: this.viewport, surface: 1 };
   }
 
   private handle(event: CdpEvent): void {
@@ -414,7 +456,7 @@ export class SessionBrowser {
         return;
       case 'Page.screencastFrame': {
         void this.cdp('Page.screencastFrameAck', { sessionId: params.sessionId }).catch(() => undefined);
-        if (!this.attached) return;
+        if (!this.attached || this.skipsFrame(params.metadata as { deviceWidth?: number; deviceHeight?: number } | undefined)) return;
         const preset = VIEWPORTS[this.viewport];
         this.options.onFrame?.({ sessionId: this.options.sessionId, data: String(params.data), width: preset.width, height: preset.height });
         return;
@@ -449,6 +491,13 @@ export class SessionBrowser {
         if (entry) this.addEntry(entry);
       }
     }
+  }
+
+  /** Frames drawn on another surface than the page's are skipped; should the browser keep sending them, they are shown after a few rather than none at all. */
+  private skipsFrame(metadata: { deviceWidth?: number; deviceHeight?: number } | undefined): boolean {
+    const skip = !isDrawnOn(metadata, this.viewport, this.surface);
+    this.skippedFrames = skip ? this.skippedFrames + 1 : 0;
+    return skip && this.skippedFrames <= MAX_SKIPPED_FRAMES;
   }
 
   /** The address is known at once from the events; the title and history follow with the report. */

@@ -39,6 +39,8 @@ describe('argument coercion at the back-end edge', () => {
   it('cleans browser bounds: non-numbers count as 0 and negative sizes as 0', () => {
     expect(bounds({ x: '5', y: -3, width: -10, height: Number.NaN })).toEqual({ x: 0, y: -3, width: 0, height: 0 });
     expect(bounds(null)).toEqual({ x: 0, y: 0, width: 0, height: 0 });
+    // The screen's pixel ratio: kept when positive, within 0.25 to 4; anything else is left out (1).
+    expect([2, 1.5, 9, 0.1, 0, -2, '2'].map((pixelRatio) => bounds({ width: 10, height: 10, pixelRatio }).pixelRatio)).toEqual([2, 1.5, 4, 0.25, undefined, undefined, undefined]);
   });
 
   it.each([

@@ -34,10 +34,21 @@ export function commitPaths(value: unknown): string[] | null {
   return value.filter((entry): entry is string => typeof entry === 'string' && entry !== '' && !entry.startsWith('-'));
 }
 
-/** Bounds of the browser panel: non-numbers count as 0, negative sizes as 0. */
+/** The pixel ratios a panel may give; beyond them frames would only cost more. */
+export const PIXEL_RATIO_RANGE = [0.25, 4] as const;
+
+/** Bounds of the browser panel: non-numbers count as 0, negative sizes as 0; a positive pixel ratio is kept within its range. */
 export function bounds(value: unknown): ViewBounds {
   const given = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-  return { x: number(given.x), y: number(given.y), width: Math.max(0, number(given.width)), height: Math.max(0, number(given.height)) };
+  const ratio = number(given.pixelRatio);
+  const [least, most] = PIXEL_RATIO_RANGE;
+  return {
+    x: number(given.x),
+    y: number(given.y),
+    width: Math.max(0, number(given.width)),
+    height: Math.max(0, number(given.height)),
+    ...(ratio > 0 ? { pixelRatio: Math.min(most, Math.max(least, ratio)) } : {}),
+  };
 }
 
 const ENV_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;

@@ -45,6 +45,23 @@ function usePageVisible(): boolean {
   return visible;
 }
 
+/** Calls back whenever the screen's pixel ratio changes; answers the unsubscribe function. */
+function onPixelRatioChange(changed: () => void): () => void {
+  let query: MediaQueryList | null = null;
+  const watch = () => {
+    query?.removeEventListener('change', fire);
+    // The query matches the ratio of now only, so it fires once the ratio moves away from it.
+    query = window.matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
+    query.addEventListener('change', fire);
+  };
+  function fire() {
+    watch();
+    changed();
+  }
+  watch();
+  return () => query?.removeEventListener('change', fire);
+}
+
 export function BrowserPanel({ bridge, sessionId, state, suspended, reportError }: BrowserPanelProps) {
   const url = state?.url ?? '';
   const preview = bridge.version.endsWith('-web');
@@ -77,9 +94,10 @@ export function BrowserPanel({ bridge, sessionId, state, suspended, reportError 
     };
   }, [bridge, sessionId, shown]);
 
-  // Placing the page: the area is measured on the next frame after every change of its size and
-  // sent; the back-end fits its frames to it. The page is drawn inside the panel, so the console
-  // opening below it only resizes the area; leaving hides it.
+  // Placing the page: the area is measured on the next frame after every change of its size or
+  // of the screen's pixel ratio (a move to another screen, a zoom) and sent with that ratio; the
+  // back-end fits its frames to it in the screen's own pixels. The page is drawn inside the
+  // panel, so the console opening below it only resizes the area; leaving hides it.
   useEffect(() => {
     const element = area.current;
     if (!shown || !element) return;
@@ -87,20 +105,25 @@ export function BrowserPanel({ bridge, sessionId, state, suspended, reportError 
     const place = () => {
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => {
-        const rect = element.getBoundingClientRect();
+        // The canvas inside the area's border is where the page is drawn: the back-end's fit
+        // scale, and so the input's, must be the one the panel draws at.
+        const rect = (canvas.current ?? element).getBoundingClientRect();
         view.current?.resize();
         if (rect.width < 10 || rect.height < 10) return;
-        void bridge.showBrowser(sessionId, { x: rect.left, y: rect.top, width: rect.width, height: rect.height }).catch(fail);
+        const pixelRatio = window.devicePixelRatio || 1;
+        void bridge.showBrowser(sessionId, { x: rect.left, y: rect.top, width: rect.width, height: rect.height, pixelRatio }).catch(fail);
       });
     };
     place();
     const observer = new ResizeObserver(place);
     observer.observe(element);
     window.addEventListener('resize', place);
+    const stopRatio = onPixelRatioChange(place);
     return () => {
       cancelAnimationFrame(frame);
       observer.disconnect();
       window.removeEventListener('resize', place);
+      stopRatio();
       void bridge.hideBrowser().catch(() => undefined);
     };
   }, [bridge, sessionId, shown]);

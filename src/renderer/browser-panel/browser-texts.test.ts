@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frameBox, keyInput, levelWord, pointOnPage, shownAddress, sourceName } from './browser-texts.js';
+import { frameBox, isMisshapen, keyInput, levelWord, pointOnPage, shownAddress, sourceName } from './browser-texts.js';
 
 describe('browser panel rules', () => {
   it.each([
@@ -38,6 +38,18 @@ describe('browser panel rules', () => {
     { area: { width: 2000, height: 2000 }, page: { width: 390, height: 844 }, box: { left: 805, top: 0, width: 390, height: 844, scale: 1 } },
   ])('fits a $page.width×$page.height page into $area.width×$area.height', ({ area, page, box }) => {
     expect(frameBox(area, page)).toEqual(box);
+  });
+
+  it.each([
+    // Any resolution of the page's shape, rounded to whole pixels.
+    { image: { width: 1280, height: 800 }, page: { width: 1280, height: 800 }, misshapen: false },
+    { image: { width: 647, height: 1400 }, page: { width: 390, height: 844 }, misshapen: false },
+    { image: { width: 2560, height: 1600 }, page: { width: 1280, height: 800 }, misshapen: false },
+    // The phone page just after the desktop one, and the other way round.
+    { image: { width: 647, height: 404 }, page: { width: 390, height: 844 }, misshapen: true },
+    { image: { width: 185, height: 400 }, page: { width: 1280, height: 800 }, misshapen: true },
+  ])('takes a $image.width×$image.height frame of a $page.width×$page.height page as misshapen: $misshapen', ({ image, page, misshapen }) => {
+    expect(isMisshapen(image, page)).toBe(misshapen);
   });
 
   it('maps a point of the area into the drawn page, and nothing outside it', () => {

@@ -72,6 +72,14 @@ export function frameBox(area: { width: number; height: number }, page: { width:
 }
 
 /**
+ * Whether a frame's picture has another shape than the page: one the browser drew just before the
+ * page changed shape (a new preset) would show the old page squeezed into the new one.
+ */
+export function isMisshapen(image: { width: number; height: number }, page: { width: number; height: number }): boolean {
+  return page.width > 0 && Math.abs(image.height - (image.width * page.height) / page.width) > 2;
+}
+
+/**
  * A point of the area (CSS pixels from its top-left) as the back-end takes it: the offset into the
  * drawn page, which the back-end divides by the same fit scale to reach the page's CSS pixels.
  * Null outside the drawn page.

@@ -1,10 +1,12 @@
 /**
  * The session browser's page drawn in the panel: screencast frames painted on a canvas (newest
- * wins while one decodes), and the user's pointer, wheel and key input sent back as offsets into
- * the drawn page, which the back-end divides by the same fit scale.
+ * wins while one decodes) at the page's fitted CSS size, in as many device pixels as the frame
+ * brings (the back-end sends them in the screen's own pixels), and the user's pointer, wheel and
+ * key input sent back as offsets into the drawn page, which the back-end divides by the same fit
+ * scale.
  */
 import type { BrowserFrame, BrowserInput } from '../../shared/bridge/records.js';
-import { frameBox, keyInput, mouseButton, pointOnPage, type FrameBox } from './browser-texts.js';
+import { frameBox, isMisshapen, keyInput, mouseButton, pointOnPage, type FrameBox } from './browser-texts.js';
 
 export interface PageViewOptions {
   canvas: HTMLCanvasElement;
@@ -23,6 +25,9 @@ function decode(data: string): Promise<ImageBitmap> {
   return createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
 }
 
+/** Frames of another shape than the page skipped in a row before they are drawn anyway. */
+const MAX_MISSHAPEN = 30;
+
 /** Draws frames on the canvas and turns its input into page input; `dispose` removes every listener. */
 export class PageView {
   private page = { width: 0, height: 0 };
@@ -31,6 +36,9 @@ export class PageView {
   private decoding = false;
   private disposed = false;
   private lastMove = 0;
+  private misshapenInRow = 0;
+  /** the frame on the canvas, kept to draw again when the canvas changes size */
+  private drawn: ImageBitmap | null = null;
   private readonly listeners: Array<() => void> = [];
 
   constructor(private readonly options: PageViewOptions) {
@@ -96,13 +104,16 @@ export class PageView {
     if (!this.decoding) void this.drawPending();
   }
 
-  /** Redraws nothing but lays out the canvas again for a new area size. */
+  /** Lays out the canvas again for a new area size and draws the last frame into it (a still page sends no new one). */
   resize(): void {
     this.fit();
+    this.paint();
   }
 
   dispose(): void {
     this.disposed = true;
+    this.drawn?.close();
+    this.drawn = null;
     for (const remove of this.listeners.splice(0)) remove();
   }
 
@@ -117,21 +128,35 @@ export class PageView {
       } catch {
         continue;
       }
-      if (this.disposed) break;
-      this.page = { width: frame.width, height: frame.height };
-      this.fit();
-      const context = this.options.canvas.getContext('2d');
-      if (context && this.box) {
-        const ratio = window.devicePixelRatio || 1;
-        context.setTransform(ratio, 0, 0, ratio, 0, 0);
-        context.clearRect(0, 0, this.options.canvas.width, this.options.canvas.height);
-        context.drawImage(image, this.box.left, this.box.top, this.box.width, this.box.height);
+      if (this.disposed) {
+        image.close();
+        break;
       }
-      image.close();
+      this.misshapenInRow = isMisshapen(image, frame) ? this.misshapenInRow + 1 : 0;
+      if (this.misshapenInRow > 0 && this.misshapenInRow <= MAX_MISSHAPEN) {
+        image.close();
+        continue;
+      }
+      this.page = { width: frame.width, height: frame.height };
+      this.drawn?.close();
+      this.drawn = image;
+      this.fit();
+      this.paint();
       const painted = this.options.onPainted;
       if (painted) requestAnimationFrame(() => painted(performance.now() - at));
     }
     this.decoding = false;
+  }
+
+  /** Draws the last frame at the page's fitted CSS size, in the canvas's device pixels. */
+  private paint(): void {
+    const context = this.options.canvas.getContext('2d');
+    if (!context || !this.box || !this.drawn) return;
+    const ratio = window.devicePixelRatio || 1;
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.clearRect(0, 0, this.options.canvas.width, this.options.canvas.height);
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(this.drawn, this.box.left, this.box.top, this.box.width, this.box.height);
   }
 
   private fit(): void {

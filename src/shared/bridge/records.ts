@@ -145,6 +145,8 @@ export interface ViewBounds {
   y: number;
   width: number;
   height: number;
+  /** device pixels per CSS pixel of the screen showing the panel (its devicePixelRatio); 1 when absent */
+  pixelRatio?: number;
 }
 
 /** One screencast frame of a session browser, drawn by the browser panel. */
