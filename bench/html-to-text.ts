@@ -1,8 +1,9 @@
 // htmlToText over two large pages built here: a 2 MB documentation page and a 500 KB page of
 // tables, each also at twice its size. The baseline is a plain pass of htmlparser2's tokenizer
-// over the same HTML with callbacks that do nothing, and beside it htmlparser2's parser with no
-// handler. Aim: at most 2x the plain pass, and about 2x the time (never 4x) when the page
-// doubles. Times are CPU time, so that other work on the machine does not blur them.
+// over the same HTML with callbacks that do nothing, and beside it the same tokenizer without
+// entity decoding (as htmlToText drives it: the floor of its own pass) and htmlparser2's parser
+// with no handler. Aim: at most 2x the plain pass, and about 2x the time (never 4x) when the
+// page doubles. Times are CPU time, so that other work on the machine does not blur them.
 // Run: npx tsx bench/html-to-text.ts
 import { Parser, Tokenizer, type TokenizerCallbacks } from 'htmlparser2';
 import { htmlToText } from '../src/main/web/html-to-text.js';
@@ -63,8 +64,8 @@ const callbacks: TokenizerCallbacks = {
   ontextentity: noop,
 };
 
-function tokenize(html: string): void {
-  const tokenizer = new Tokenizer({}, callbacks);
+function tokenize(html: string, decodeEntities = true): void {
+  const tokenizer = new Tokenizer({ decodeEntities }, callbacks);
   tokenizer.write(html);
   tokenizer.end();
 }
@@ -91,37 +92,41 @@ const pages = [
 
 console.log(`htmlToText beside plain htmlparser2 passes: CPU time, median of ${ROUNDS} rounds that run every pass in turn, so that a`);
 console.log('busy machine slows all of them alike (aim: at most 2.00x the plain pass; doubling the page at most doubles the time)');
-console.log('page             |    size | tokenizer |   parser | htmlToText | ÷ tokenizer | ÷ parser | text');
+console.log('page             |    size | tokenizer | tok. raw |   parser | htmlToText | ÷ tokenizer | ÷ tok. raw | ÷ parser | text');
 for (const [name, build, bytes] of pages) {
   const sizes = [1, 2].map((factor) => build(bytes * factor));
-  const runs = sizes.map(() => ({ tokens: [] as number[], parsed: [] as number[], ours: [] as number[] }));
+  const runs = sizes.map(() => ({ tokens: [] as number[], raw: [] as number[], parsed: [] as number[], ours: [] as number[] }));
   const doubling: number[] = [];
   for (let round = -1; round < ROUNDS; round++) {
     const mine: number[] = [];
     sizes.forEach((html, i) => {
       const tokens = cpuMs(() => tokenize(html));
+      const raw = cpuMs(() => tokenize(html, false));
       const parsed = cpuMs(() => parse(html));
       const ours = cpuMs(() => htmlToText(html, BASE));
       mine.push(ours);
       // The first round warms the code up and is not counted.
       if (round < 0) return;
       runs[i].tokens.push(tokens);
+      runs[i].raw.push(raw);
       runs[i].parsed.push(parsed);
       runs[i].ours.push(ours);
     });
     if (round >= 0) doubling.push(mine[1] / mine[0]);
   }
   sizes.forEach((html, i) => {
-    const { tokens, parsed, ours } = runs[i];
+    const { tokens, raw, parsed, ours } = runs[i];
     const ratio = (base: number[]) => median(ours.map((value, r) => value / base[r]));
     console.log(
       [
         `${name}${i === 1 ? ' x2' : ''}`.padEnd(16),
         `${(html.length / 1e6).toFixed(2)} MB`.padStart(7),
         `${median(tokens).toFixed(1)} ms`.padStart(9),
+        `${median(raw).toFixed(1)} ms`.padStart(8),
         `${median(parsed).toFixed(1)} ms`.padStart(8),
         `${median(ours).toFixed(1)} ms`.padStart(10),
         `${ratio(tokens).toFixed(2)}x`.padStart(11),
+        `${ratio(raw).toFixed(2)}x`.padStart(10),
         `${ratio(parsed).toFixed(2)}x`.padStart(8),
         `${(htmlToText(html, BASE).text.length / 1e3).toFixed(0)} k chars`,
       ].join(' | '),

@@ -1,6 +1,4 @@
-import { statSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Tool, ToolCallContext, ToolResult } from '../records.js';
 import type { ToolArgs } from 'olvek-wire-records';
 import { fail, ok } from '../records.js';
@@ -10,46 +8,47 @@ import { realRoot } from './files/context.js';
 import { guarded } from './files/guard.js';
 import { listArgs, securityExcludes } from './search/rg-args.js';
 import { errorText, relTo } from './search/rg-output.js';
-import { runRg } from './search/run-rg.js';
+import { FileTimes, startTimeReaders } from './search/file-times.js';
+import { streamRg } from './search/run-rg.js';
 
 /** Most files listed. */
 export const MAX_FILES = 400;
-/** Files stat-ed between two yields to the event loop. */
-const STAT_CHUNK = 2000;
-
-/**
- * Modification times of the files, 0 for one that cannot be read, in the same order. Synchronous
- * stat calls are several times faster than the thread pool's for many small files; yielding after
- * each chunk keeps the event loop free for other sessions.
- */
-async function mtimes(cwd: string, files: readonly string[]): Promise<Float64Array> {
-  const times = new Float64Array(files.length);
-  for (let start = 0; start < files.length; start += STAT_CHUNK) {
-    if (start > 0) await new Promise((resolve) => setImmediate(resolve));
-    const end = Math.min(files.length, start + STAT_CHUNK);
-    for (let i = start; i < end; i++) times[i] = statSync(join(cwd, files[i]), { throwIfNoEntry: false })?.mtimeMs ?? 0;
-  }
-  return times;
-}
 
 async function run(args: ToolArgs, ctx: ToolCallContext): Promise<ToolResult> {
+  // The threads that read modification times start now, while the path is checked.
+  void startTimeReaders();
   const given = optionalText(args, 'path', '.') || '.';
   const pattern = optionalText(args, 'pattern', '') || undefined;
   const dir = await ctx.gate.resolvePath(ctx.root, given, 'read');
   if (!(await stat(dir).catch(() => undefined))?.isDirectory()) return fail(`Klasör yok: ${given}`);
 
   const root = await realRoot(ctx.root);
-  const rg = await runRg(listArgs(securityExcludes(dir, sensitivePaths(root, ctx.appDataDir)), pattern), dir, { signal: ctx.signal });
+  // The times of the files are read on worker threads while ripgrep is still listing.
+  const files: string[] = [];
+  const times = new FileTimes(dir);
+  const rg = await streamRg(listArgs(securityExcludes(dir, sensitivePaths(root, ctx.appDataDir)), pattern), dir, (lines) => {
+    for (const line of lines) files.push(line);
+    times.add(lines);
+  }, { signal: ctx.signal });
   if (rg.code === 2 && rg.stderr.trim() !== '') return fail(`Listeleme hatası: ${errorText(rg.stderr)}`);
-  const files = rg.stdout.split('\n').filter((line) => line !== '');
   if (files.length === 0) return ok('Eşleşen dosya yok.');
 
-  const times = await mtimes(dir, files);
-  // Newest first; Array.prototype.sort is stable, so equal times keep ripgrep's order.
-  const order = files.map((_, i) => i).sort((a, b) => times[b] - times[a]);
-  const shown = order.slice(0, MAX_FILES).map((i) => relTo(dir, root, files[i]));
+  const shown = newest(await times.times(), MAX_FILES).map((i) => relTo(dir, root, files[i]));
   const rest = files.length - shown.length;
   return ok(rest > 0 ? `${shown.join('\n')}\n… ve ${rest} dosya daha (deseni daralt)` : shown.join('\n'));
+}
+
+/** Indexes of the `count` newest times, newest first; equal times keep their order. */
+export function newest(times: Float64Array, count: number): number[] {
+  if (times.length === 0) return [];
+  // The count-th newest time, found by the typed array's own numeric sort; then only the files
+  // at or above it are sorted, not all of them.
+  const sorted = Float64Array.from(times).sort();
+  const threshold = sorted[Math.max(0, sorted.length - count)];
+  const picked: number[] = [];
+  for (let i = 0; i < times.length; i++) if (times[i] >= threshold) picked.push(i);
+  // Array.prototype.sort is stable, so equal times keep ripgrep's order.
+  return picked.sort((a, b) => times[b] - times[a]).slice(0, count);
 }
 
 /** Lists project files, newest first, obeying the ignore files and never entering secret folders. */

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testContext, tempDir } from './files/test-support.js';
 import { grepTool } from './grep.js';
-import { listFilesTool } from './list-files.js';
+import { listFilesTool, newest } from './list-files.js';
 
 const SECRET = 'TOPSECRET_TOKEN_42';
 let root: string;
@@ -105,6 +105,18 @@ describe('list_files', () => {
     expect(lines[0]).toBe('f0999.txt');
     expect(lines[399]).toBe('f0600.txt');
     expect(lines[400]).toBe('… ve 600 dosya daha (deseni daralt)');
+  });
+});
+
+describe('newest', () => {
+  it.each([
+    ['newest first', [1, 3, 2], 3, [1, 2, 0]],
+    ['only as many as asked', [5, 9, 7, 1], 2, [1, 2]],
+    ['equal times in their order, also at the cut', [2, 1, 2, 2, 3], 3, [4, 0, 2]],
+    ['fewer than asked', [4], 400, [0]],
+    ['none', [], 400, []],
+  ])('gives %s', (_name, times, count, expected) => {
+    expect(newest(Float64Array.from(times), count)).toEqual(expected);
   });
 });
 

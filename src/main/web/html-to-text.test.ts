@@ -67,6 +67,31 @@ describe('htmlToText', () => {
     expect(htmlToText(html, BASE).text).toBe('metin makale');
   });
 
+  it.each([
+    ['unclosed paragraphs and list items', '<p>bir<p>iki<ul><li>elma<li>armut</ul>son', 'bir\niki\n\n- elma\n- armut\nson'],
+    ['cells left open and a nested table', '<table><tr><td>a<td>b<tr><td><table><tr><td>iç<td>içte</table>dış</table>', '| a | b\n\n| iç | içte\ndış'],
+    [
+      'script and style with markup inside',
+      '<p>önce</p><script>if (a < b) document.write("<p>yok</p>")</script><style>p:after{content:"</p>"}</style><p>sonra</p>',
+      'önce\n\nsonra',
+    ],
+    ['references in text and links', '<p>&lt;kod&gt; &#x1F600; &copy &nbsp;x</p><a href="/a?b=1&amp;c=2">bağ &amp; yol</a>', '<kod> 😀 &copy x\n[bağ & yol](https://ornek.com/a?b=1&c=2)'],
+    ['comments and CDATA', 'bir<!-- gizli <p>yorum</p> -->iki<![CDATA[ üç ]]>dört', 'bir iki dört'],
+    ['malformed tags', 'a < b ve c<d< p>e</ p>f<a <b>g', 'a < b ve c e f g'],
+    ['a link left open up to the next link', '<a href="/1">bir<a href="/2">iki</a>', '[bir](https://ornek.com/1)[iki](https://ornek.com/2)'],
+    ['a heading left open up to the next heading', '<h1>Başlık<h2>Alt</h2><p>metin', '# Başlık\n\n## Alt\n\nmetin'],
+    ['line breaks written as CR LF', '<pre>satır 1\r\nsatır 2\r\n\r\n\r\nsatır 3</pre>', 'satır 1\nsatır 2\n\nsatır 3'],
+    ['an SVG with text', '<p>önce</p><svg><text>yazı</text></svg><p>sonra</p>', 'önce\n\nsonra'],
+    ['MathML text', '<p>x = <math><mi>y</mi><mo>+</mo><mn>1</mn></math></p>', 'x = y + 1'],
+    ['an unclosed article longer than 1500 characters', `<p>dış</p><article><p>${'m'.repeat(1600)}`, 'm'.repeat(1600)],
+  ])('reads tricky markup: %s', (_name, html, expected) => {
+    expect(htmlToText(html, BASE).text).toBe(expected);
+  });
+
+  it('takes the title from the first title element, also one inside an SVG', () => {
+    expect(htmlToText('<p>x</p><svg><title>çizim &amp; yazı</title></svg><title>ikinci</title>', BASE)).toEqual({ title: 'çizim & yazı', text: 'x' });
+  });
+
   it('empties lines of bare layout and keeps at most one empty line', () => {
     const html = '<p>bir</p><ul><li></li><li> </li></ul><table><tr><td></td></tr></table><p>---</p><div></div><div></div><p>iki</p>';
     expect(htmlToText(html, BASE).text).toBe('bir\n\niki');

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { findRipgrep } from './ripgrep-path.js';
 import { ALWAYS_EXCLUDE, globLiteral, grepArgs, listArgs, securityExcludes } from './rg-args.js';
 import { formatGrepOutput, relTo } from './rg-output.js';
-import { runRg } from './run-rg.js';
+import { runRg, streamRg } from './run-rg.js';
+import { execFileSync } from 'node:child_process';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { tempDir } from '../files/test-support.js';
 
 describe('rg arguments', () => {
   it('excludes only secret paths strictly below the base, with glob characters made literal', () => {
@@ -73,5 +77,47 @@ describe('running rg', () => {
       '/app/res/bin/rg.exe',
     );
     expect(findRipgrep({ resourcesDir: '/app/res', platform: 'linux', isExecutable: () => false })).toBe('rg');
+  });
+});
+
+describe('streaming rg', () => {
+  const collect = async (args: string[], cwd: string, options = {}) => {
+    const batches: string[][] = [];
+    const result = await streamRg(args, cwd, (lines) => batches.push(lines), options);
+    return { result, batches, lines: batches.flat() };
+  };
+
+  it('hands over every line of a long listing, in pieces, whole lines only', async () => {
+    const dir = await tempDir('olvek-stream-rg-');
+    // Long names, so that the listing (about 600 KB) comes in many pieces.
+    const names = Array.from({ length: 3000 }, (_, i) => `${'ç'.repeat(90)}-${i}.txt`);
+    await mkdir(join(dir, 'a'));
+    await Promise.all(names.map((name) => writeFile(join(dir, 'a', name), '')));
+    const { result, batches, lines } = await collect(['--files'], dir);
+    expect(result).toEqual({ code: 0, stdout: '', stderr: '' });
+    expect(batches.length).toBeGreaterThan(1);
+    expect([...lines].sort()).toEqual(names.map((name) => `a/${name}`).sort());
+  });
+
+  it.each([
+    ['a missing program', ['--files'], { program: '/no/such/rg' }, /ENOENT/],
+    ['a glob ripgrep rejects', ['--files', '--glob', 'a/{b'], {}, /glob/i],
+  ])('gives code 2 and the error for %s', async (_name, args, options, error) => {
+    const { result, lines } = await collect(args, '/', options);
+    expect(result.code).toBe(2);
+    expect(result.stderr).toMatch(error);
+    expect(lines).toEqual([]);
+  });
+
+  it('gives code 2 when cancelled or out of time, and the exit code of the program otherwise', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    expect((await collect(['--files'], '/', { signal: controller.signal })).result.code).toBe(2);
+    // A pipe nobody writes to keeps ripgrep waiting until the time-out ends it.
+    const dir = await tempDir('olvek-stream-rg-');
+    execFileSync('mkfifo', [join(dir, 'boru')]);
+    const late = await collect(['-e', 'x', '--', 'boru'], dir, { timeoutMs: 200 });
+    expect(late.result).toEqual({ code: 2, stdout: '', stderr: 'rg SIGTERM sinyaliyle durdu' });
+    expect((await collect(['-e', 'zzzz_never_there', '--', '/dev/null'], '/')).result.code).toBe(1);
   });
 });

@@ -1,4 +1,5 @@
-import { execFile } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { StringDecoder } from 'node:string_decoder';
 import { safeEnv } from '../../sandbox/env.js';
 import { ripgrepPath } from './ripgrep-path.js';
 
@@ -52,5 +53,67 @@ export function runRg(args: readonly string[], cwd: string, options: RunRgOption
     } catch (err) {
       resolve({ code: 2, stdout: '', stderr: err instanceof Error ? err.message : String(err) });
     }
+  });
+}
+
+/**
+ * Runs ripgrep like `runRg`, handing over its output lines (empty ones dropped) as they come
+ * instead of all at once, so that work on the first lines overlaps the rest of the walk. The
+ * result's `stdout` is empty; the same limits, time-out and cancellation apply, and it never fails.
+ */
+export function streamRg(
+  args: readonly string[],
+  cwd: string,
+  onLines: (lines: string[]) => void,
+  options: RunRgOptions = {},
+): Promise<RgResult> {
+  return new Promise((resolve) => {
+    let child: ChildProcess;
+    try {
+      child = spawn(options.program ?? ripgrepPath(), args, {
+        cwd,
+        env: safeEnv(),
+        timeout: options.timeoutMs ?? RG_TIMEOUT_MS,
+        signal: options.signal,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        windowsHide: true,
+      });
+    } catch (err) {
+      resolve({ code: 2, stdout: '', stderr: err instanceof Error ? err.message : String(err) });
+      return;
+    }
+    const decoder = new StringDecoder('utf8');
+    let partial = '';
+    let bytes = 0;
+    let failure: string | null = null;
+    let stderr = '';
+    const take = (text: string) => {
+      const lines = (partial + text).split('\n');
+      partial = lines.pop() as string;
+      const kept = lines.filter((line) => line !== '');
+      if (kept.length > 0) onLines(kept);
+    };
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (failure !== null) return;
+      bytes += chunk.length;
+      if (bytes > RG_MAX_BUFFER) {
+        failure = 'rg çıktısı 16 MiB sınırını aştı';
+        child.kill();
+        return;
+      }
+      take(decoder.write(chunk));
+    });
+    child.stderr?.setEncoding('utf8');
+    child.stderr?.on('data', (text: string) => {
+      if (stderr.length < RG_MAX_BUFFER) stderr += text;
+    });
+    child.on('error', (err) => {
+      failure ??= err.message;
+    });
+    child.on('close', (code, signal) => {
+      if (failure === null) take(decoder.end() + '\n');
+      const exited = failure === null && code !== null && signal === null;
+      resolve({ code: exited ? code : 2, stdout: '', stderr: stderr || failure || (signal ? `rg ${signal} sinyaliyle durdu` : '') });
+    });
   });
 }
