@@ -3,7 +3,8 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { filterOverrides, formatGitSummary, gitSummary } from './git-summary.js';
+import { discoverLayout } from '../git/layout.js';
+import { branchOfStatusHeader, formatGitSummary, gitSummary } from './git-summary.js';
 
 let scratch: string;
 let counter = 0;
@@ -91,6 +92,28 @@ describe('gitSummary on real repositories', () => {
   it('gives nothing for a folder outside any work tree', () => {
     expect(gitSummary(freshDir())).toBeUndefined();
   });
+
+  it('names a branch that tracks another, and one made but not yet committed to', () => {
+    const origin = makeRepo(['a']);
+    const clone = freshDir();
+    git(clone, 'clone', '-q', origin, '.');
+    git(clone, 'commit', '-q', '--allow-empty', '-m', 'b');
+    expect(gitSummary(clone)!.split('\n')[0]).toBe('Dal: main');
+    git(clone, 'checkout', '-q', '--orphan', 'yeni-dal');
+    expect(gitSummary(clone)!.split('\n')[0]).toBe('Dal: yeni-dal');
+  });
+
+  it('with the pinned layout and filters given, asks git only for the status and the log', () => {
+    const repo = makeRepo();
+    const log = join(scratch, `pinned-calls-${counter}`);
+    const fake = join(scratch, `pinned-git-${counter}`);
+    writeFileSync(fake, `#!/bin/sh\necho "$*" >> ${log}\nexec git "$@"\n`);
+    chmodSync(fake, 0o755);
+    const summary = gitSummary(repo, { gitBin: fake, layout: discoverLayout(repo), filters: [] });
+    expect(summary?.split('\n')[0]).toBe('Dal: main');
+    const calls = readFileSync(log, 'utf8').trim().split('\n');
+    expect(calls.map((call) => (call.includes(' status ') ? 'status' : call.includes(' log ') ? 'log' : call))).toEqual(['status', 'log']);
+  });
 });
 
 describe('git never runs code the repository configures', () => {
@@ -162,12 +185,16 @@ describe('git never runs code the repository configures', () => {
 });
 
 describe('summary pieces', () => {
-  it('empties every configured filter driver, whatever its name holds', () => {
-    const dump = 'filter.lfs.clean\ngit-lfs clean -- %f\0filter.lfs.smudge\nx\0filter.a.b.process\ny\0core.bare\nfalse\0';
-    expect(filterOverrides(dump)).toEqual([
-      '-c', 'filter.lfs.clean=', '-c', 'filter.lfs.smudge=', '-c', 'filter.lfs.process=', '-c', 'filter.lfs.required=false',
-      '-c', 'filter.a.b.clean=', '-c', 'filter.a.b.smudge=', '-c', 'filter.a.b.process=', '-c', 'filter.a.b.required=false',
-    ]);
+  it.each([
+    ['## main', 'main'],
+    ['## main...origin/main [ahead 1, behind 2]', 'main'],
+    ['## özellik/a-b...origin/özellik/a-b [gone]', 'özellik/a-b'],
+    ['## No commits yet on main', 'main'],
+    ['## Initial commit on main', 'main'],
+    ['## HEAD (no branch)', ''],
+    [' M f0.txt', null],
+  ])('reads the branch of the status header %j', (line, branch) => {
+    expect(branchOfStatusHeader(line)).toBe(branch);
   });
 
   it('leaves out a step whose command failed', () => {

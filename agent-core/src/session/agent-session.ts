@@ -88,6 +88,10 @@ export interface AgentSessionOptions {
   subagentMaxTurns?: number;
   /** a fixed system prompt instead of the built one */
   systemPrompt?: string;
+  /** the switches that empty the repository's filters, when the host has read them (saves the prompt's own read) */
+  gitFilters?: readonly string[];
+  /** the prompt's git summary, when the host has read it ahead (null outside a work tree) */
+  gitSummary?: string | null;
   versionLabel?: string;
   timeZone?: string;
   attribution?: boolean;
@@ -199,7 +203,8 @@ export class AgentSession {
         ...(options.subagent ? { subagent: options.subagent } : {}),
         attribution: options.attribution,
         // The summary reads the repository the sandbox pinned, not whatever it points at later.
-        git: { layout: layoutFor(sandbox?.repositories, options.root) },
+        git: { layout: layoutFor(sandbox?.repositories, options.root), filters: options.gitFilters },
+        gitSummary: options.gitSummary,
       });
     this.messages = [{ role: 'system', content: system }, ...restoreHistory(options.history ?? [])];
     this.contextTokens = options.initialContextTokens ?? 0;
