@@ -1,31 +1,17 @@
-import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { gitIn, useGitScratch } from './git-scratch.js';
 import { indexMayHoldGitlinks, pinRepositories } from './layout.js';
 
-let scratch: string;
 let counter = 0;
 
-beforeAll(() => {
-  scratch = realpathSync(mkdtempSync(join(tmpdir(), 'olvek-layout-')));
-  mkdirSync(join(scratch, 'home'));
-  vi.stubEnv('HOME', join(scratch, 'home'));
-  vi.stubEnv('GIT_CONFIG_NOSYSTEM', '1');
-  vi.stubEnv('GIT_CEILING_DIRECTORIES', scratch);
-});
+const scratch = useGitScratch('olvek-layout-');
 
-afterAll(() => {
-  vi.unstubAllEnvs();
-  rmSync(scratch, { recursive: true, force: true });
-});
-
-const git = (cwd: string, ...args: string[]) =>
-  execFileSync('git', ['-c', 'user.name=T', '-c', 'user.email=t@example.com', ...args], { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
+const git = gitIn;
 
 function repo(): string {
-  const dir = join(scratch, `r${counter++}`);
+  const dir = join(scratch(), `r${counter++}`);
   mkdirSync(dir);
   git(dir, 'init', '-q');
   writeFileSync(join(dir, 'a.txt'), 'a\n');
@@ -36,8 +22,8 @@ function repo(): string {
 
 /** A git that notes each sub-command it is asked for. */
 function recordingGit(): { bin: string; calls: () => string[] } {
-  const log = join(scratch, `calls-${counter}`);
-  const bin = join(scratch, `git-${counter++}`);
+  const log = join(scratch(), `calls-${counter}`);
+  const bin = join(scratch(), `git-${counter++}`);
   writeFileSync(bin, `#!/bin/sh\necho "$*" >> ${log}\nexec git "$@"\n`);
   chmodSync(bin, 0o755);
   return { bin, calls: () => readFileSync(log, 'utf8').trim().split('\n').map((call) => (/ (rev-parse|ls-files) /.exec(` ${call} `)?.[1] ?? call)) };
@@ -68,7 +54,7 @@ describe('pinning a repository and the ones nested in it', () => {
   });
 
   it('takes a repository without an index as holding nothing', () => {
-    const dir = join(scratch, `bos${counter++}`);
+    const dir = join(scratch(), `bos${counter++}`);
     mkdirSync(dir);
     git(dir, 'init', '-q');
     expect(indexMayHoldGitlinks(join(dir, '.git'))).toBe(false);

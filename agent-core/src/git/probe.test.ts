@@ -1,34 +1,20 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { gitIn, useGitScratch } from './git-scratch.js';
 import { gitSummary } from '../prompt/git-summary.js';
 import { discoverRepository, pinRepositories } from './layout.js';
 import { probeRepository } from './probe.js';
 import { readRepositorySettings } from './repository-settings.js';
 
-let scratch: string;
 
-beforeAll(() => {
-  scratch = realpathSync(mkdtempSync(join(tmpdir(), 'olvek-probe-')));
-  mkdirSync(join(scratch, 'home'));
-  vi.stubEnv('HOME', join(scratch, 'home'));
-  vi.stubEnv('GIT_CONFIG_NOSYSTEM', '1');
-  vi.stubEnv('GIT_CEILING_DIRECTORIES', scratch);
-});
+const scratch = useGitScratch('olvek-probe-');
 
-afterAll(() => {
-  vi.unstubAllEnvs();
-  rmSync(scratch, { recursive: true, force: true });
-});
-
-const git = (cwd: string, ...args: string[]) =>
-  execFileSync('git', ['-c', 'user.name=T', '-c', 'user.email=t@example.com', ...args], { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
+const git = gitIn;
 
 describe('asking git about a project ahead of its session', () => {
   it('finds what the session would find itself, from a sub-folder, and runs nothing the repository names', async () => {
-    const top = join(scratch, 'proje');
+    const top = join(scratch(), 'proje');
     const sub = join(top, 'paket');
     mkdirSync(sub, { recursive: true });
     git(top, 'init', '-q', '-b', 'ana');
@@ -42,7 +28,7 @@ describe('asking git about a project ahead of its session', () => {
     git(inner, 'commit', '-q', '--allow-empty', '-m', 'iç');
     git(top, 'add', 'ic');
     git(top, 'config', 'core.hooksPath', '.husky/_');
-    const marker = join(scratch, 'filtre-calisti');
+    const marker = join(scratch(), 'filtre-calisti');
     git(top, 'config', 'filter.kirli.clean', `touch ${marker}; cat`);
     // Same size as the committed text: status has to read (and would filter) the content.
     writeFileSync(join(sub, 'a.txt'), '2\n');
@@ -63,7 +49,7 @@ describe('asking git about a project ahead of its session', () => {
   });
 
   it('finds nothing outside a work tree', async () => {
-    const plain = join(scratch, 'duz');
+    const plain = join(scratch(), 'duz');
     mkdirSync(plain);
     expect(await probeRepository(plain)).toEqual({ root: plain, repository: undefined, nested: [], settings: undefined, summary: undefined });
   });

@@ -1,42 +1,21 @@
-import { execFileSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { gitIn, useGitScratch } from '../git/git-scratch.js';
 import { discoverLayout } from '../git/layout.js';
 import { branchOfStatusHeader, formatGitSummary, gitSummary } from './git-summary.js';
 
-let scratch: string;
 let counter = 0;
 
-beforeAll(() => {
-  scratch = mkdtempSync(join(tmpdir(), 'olvek-git-summary-'));
-  const home = join(scratch, 'home');
-  mkdirSync(home);
-  vi.stubEnv('HOME', home);
-  vi.stubEnv('GIT_CONFIG_NOSYSTEM', '1');
-  // Keep git from walking up into a repository that happens to hold the temp folder.
-  vi.stubEnv('GIT_CEILING_DIRECTORIES', scratch);
-});
-
-afterAll(() => {
-  vi.unstubAllEnvs();
-  rmSync(scratch, { recursive: true, force: true });
-});
+const scratch = useGitScratch('olvek-git-summary-');
 
 function freshDir(): string {
-  const dir = join(scratch, `d${counter++}`);
+  const dir = join(scratch(), `d${counter++}`);
   mkdirSync(dir);
   return dir;
 }
 
-function git(cwd: string, ...args: string[]): string {
-  return execFileSync('git', ['-c', 'user.name=Test', '-c', 'user.email=test@example.com', ...args], {
-    cwd,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-}
+const git = gitIn;
 
 function makeRepo(commits: string[] = ['İlk commit']): string {
   const dir = freshDir();
@@ -105,8 +84,8 @@ describe('gitSummary on real repositories', () => {
 
   it('with the pinned layout and filters given, asks git only for the status and the log', () => {
     const repo = makeRepo();
-    const log = join(scratch, `pinned-calls-${counter}`);
-    const fake = join(scratch, `pinned-git-${counter}`);
+    const log = join(scratch(), `pinned-calls-${counter}`);
+    const fake = join(scratch(), `pinned-git-${counter}`);
     writeFileSync(fake, `#!/bin/sh\necho "$*" >> ${log}\nexec git "$@"\n`);
     chmodSync(fake, 0o755);
     const summary = gitSummary(repo, { gitBin: fake, layout: discoverLayout(repo), filters: [] });
@@ -119,7 +98,7 @@ describe('gitSummary on real repositories', () => {
 describe('git never runs code the repository configures', () => {
   it('does not run a planted fsmonitor command, which plain git status does run', () => {
     const repo = makeRepo();
-    const marker = join(scratch, `fsmonitor-ran-${counter}`);
+    const marker = join(scratch(), `fsmonitor-ran-${counter}`);
     git(repo, 'config', 'core.fsmonitor', `touch ${marker} #`);
     writeFileSync(join(repo, 'f0.txt'), 'changed\n');
 
@@ -132,7 +111,7 @@ describe('git never runs code the repository configures', () => {
 
   it('does not run a planted clean filter while status re-reads a changed file', () => {
     const repo = makeRepo();
-    const marker = join(scratch, `filter-ran-${counter}`);
+    const marker = join(scratch(), `filter-ran-${counter}`);
     writeFileSync(join(repo, '.gitattributes'), '*.txt filter=evil\n');
     git(repo, 'config', 'filter.evil.clean', `touch ${marker}; cat`);
     git(repo, 'config', 'filter.evil.required', 'true');
@@ -147,8 +126,8 @@ describe('git never runs code the repository configures', () => {
   });
 
   it('passes the safe options and the no-prompt environment to every call', () => {
-    const log = join(scratch, 'recorded-calls');
-    const fake = join(scratch, 'recording-git');
+    const log = join(scratch(), 'recorded-calls');
+    const fake = join(scratch(), 'recording-git');
     writeFileSync(
       fake,
       `#!/bin/sh\necho "$GIT_TERMINAL_PROMPT|$*" >> ${log}\ncase "$*" in *rev-parse*) echo true;; esac\n`,
@@ -164,8 +143,8 @@ describe('git never runs code the repository configures', () => {
   });
 
   it('skips the remaining calls once one has hung', () => {
-    const log = join(scratch, 'calls-before-hang');
-    const fake = join(scratch, 'hangs-after-rev-parse');
+    const log = join(scratch(), 'calls-before-hang');
+    const fake = join(scratch(), 'hangs-after-rev-parse');
     writeFileSync(fake, `#!/bin/sh\necho "$*" >> ${log}\ncase "$*" in *rev-parse*) echo true; exit 0;; esac\nexec sleep 5\n`);
     chmodSync(fake, 0o755);
     expect(gitSummary(freshDir(), { gitBin: fake, timeoutMs: 200 })).toBe('');
@@ -175,7 +154,7 @@ describe('git never runs code the repository configures', () => {
   });
 
   it('gives up on a git that hangs after the time-out', () => {
-    const fake = join(scratch, 'hanging-git');
+    const fake = join(scratch(), 'hanging-git');
     writeFileSync(fake, '#!/bin/sh\nsleep 5 &\nsleep 5\n');
     chmodSync(fake, 0o755);
     const started = Date.now();
