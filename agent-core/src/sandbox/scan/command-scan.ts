@@ -13,7 +13,7 @@ export interface ScannedRun {
   finish(): Promise<void>;
 }
 
-/** Starts scanning for a command whose changes are checkpointed (the spec has a `stageDir`), or undefined. */
+/** Starts scanning for a command whose changes are checkpointed (`spec.stageDir` is set), or undefined. */
 export function openScan(spec: SandboxSpec, sink: CommandChangeSink | undefined): ScannedRun | undefined {
   if (!spec.stageDir || spec.readOnly || !sink?.after) return undefined;
   const root = realpathOfExisting(spec.root);
