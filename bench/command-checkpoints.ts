@@ -1,11 +1,15 @@
 // Cost of checkpointing what commands change: each command run through execCommand in bwrap as
 // before (the project bound directly) and over the staged overlay whose changes are checkpointed
 // into a real CheckpointStore, on a git project of 20,000 files. Aim: `true` and a one-file edit
-// add at most 10 ms; writing 1,000 files takes at most 1.3× as long. Also shown: the scans that find
-// what a background process changed.
+// add at most 10 ms; writing 1,000 files takes at most 1.3× as long. Also shown: the same commands
+// where no overlay can be mounted (macOS, or the overlay turned off), writing directly with scans
+// around them, and the scans that find what a background process changed. The three ways are
+// taken in turn, and the disk is let settle between runs (untimed), as it does between the
+// commands of a conversation: so a load change or one run's leftover disk work never falls on
+// one way alone.
 // Run: npx tsx bench/command-checkpoints.ts
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -41,6 +45,24 @@ const CASES: Array<[string, (i: number) => string]> = [
   ['1,000 files written', (i) => `mkdir -p out && for n in $(seq 1 1000); do echo ${i} > out/o$n.txt; done`],
 ];
 
+/**
+ * The medians of several ways to run the same thing, their runs taken in turn so that a change
+ * in the machine's load falls on all of them alike. `settle` runs untimed after each run.
+ */
+async function timedInTurn(runs: readonly ((i: number) => Promise<unknown>)[], settle: () => Promise<void>): Promise<number[]> {
+  for (let i = 0; i < WARMUP; i++) for (const run of runs) await run(i);
+  const times = runs.map((): number[] => []);
+  for (let i = 0; i < RUNS; i++) {
+    for (const [k, run] of runs.entries()) {
+      const start = performance.now();
+      await run(WARMUP + i);
+      times[k].push(performance.now() - start);
+      await settle();
+    }
+  }
+  return times.map(median);
+}
+
 async function timed(run: (i: number) => Promise<unknown>): Promise<number> {
   for (let i = 0; i < WARMUP; i++) await run(i);
   const times: number[] = [];
@@ -61,25 +83,45 @@ async function main(): Promise<void> {
   const root = makeProject(base);
   const plain: SandboxSpec = sandboxFor(root);
   const staged: SandboxSpec = { ...sandboxFor(root), stageDir: join(base, 'stage') };
-  const store = new CheckpointStore(join(base, 'checkpoints'), root);
+  const scanned: SandboxSpec = { ...staged, useOverlay: false };
+  // A conversation per case: one conversation's manifest would grow by every run of every case.
+  let store = new CheckpointStore(join(base, 'checkpoints', 'c0'), root);
   let ordinal = 0;
   try {
-    console.log(`${FILES} files, median of ${RUNS} runs`);
-    console.log(`${'command'.padEnd(22)} ${'bwrap (before)'.padStart(15)} ${'staged + checkpoints'.padStart(21)} ${'added'.padStart(9)}  aim`);
-    for (const [name, command] of CASES) {
-      const before = await timed((i) => execCommand(command(i), { cwd: root, sandbox: plain }));
-      const after = await timed((i) => {
-        // A turn per run, as each user message starts one: every run checkpoints afresh.
-        store.beginTurn(ordinal++);
-        return execCommand(command(i), {
-          cwd: root,
-          sandbox: staged,
-          changes: { before: (c) => store.recordCommand(c) },
-        });
+    console.log(`${FILES} files, median of ${RUNS} runs, the three ways taken in turn`);
+    console.log(
+      `${'command'.padEnd(22)} ${'bwrap (before)'.padStart(15)} ${'overlay + checkpoints'.padStart(22)} ${'added'.padStart(9)}  ${'aim'.padEnd(22)} ${'no overlay: scans'.padStart(18)} ${'added'.padStart(9)}`,
+    );
+    // As the app checkpoints them; a turn per run, as each user message starts one, so every run checkpoints afresh.
+    const checkpointed = (sandbox: SandboxSpec) => (command: string) => {
+      store.beginTurn(ordinal++);
+      return execCommand(command, {
+        cwd: root,
+        sandbox,
+        changes: { before: (c) => store.recordCommand(c), known: () => store.knownFiles(), after: (c) => store.recordChanged(c) },
       });
+    };
+    // What a staged run replaced is freed in the background, while the model thinks about the
+    // result. Between runs, untimed, that is waited for and the disk's pending writes are flushed,
+    // so no run's leftover work falls on the next one.
+    const stageDir = staged.stageDir as string;
+    const settle = async () => {
+      for (let waited = 0; waited < 5000 && existsSync(stageDir) && readdirSync(stageDir).some((name) => name.startsWith('trash-')); waited += 5) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      execFileSync('sync');
+    };
+    for (const [index, [name, command]] of CASES.entries()) {
+      store = new CheckpointStore(join(base, 'checkpoints', `c${index}`), root);
+      const [before, after, direct] = await timedInTurn(
+        [(i) => execCommand(command(i), { cwd: root, sandbox: plain }), (i) => checkpointed(staged)(command(i)), (i) => checkpointed(scanned)(command(i))],
+        settle,
+      );
       const added = after - before;
       const aim = name === '1,000 files written' ? `≤ 1.3×: ${(after / before).toFixed(2)}× ${after <= before * 1.3 ? 'met' : 'missed'}` : `≤ +10 ms: ${added <= 10 ? 'met' : 'missed'}`;
-      console.log(`${name.padEnd(22)} ${before.toFixed(1).padStart(12)} ms ${after.toFixed(1).padStart(18)} ms ${added.toFixed(1).padStart(6)} ms  ${aim}`);
+      console.log(
+        `${name.padEnd(22)} ${before.toFixed(1).padStart(12)} ms ${after.toFixed(1).padStart(19)} ms ${added.toFixed(1).padStart(6)} ms  ${aim.padEnd(22)} ${direct.toFixed(1).padStart(15)} ms ${(direct - before).toFixed(1).padStart(6)} ms`,
+      );
     }
     // A background process writes live; its changes are found by a scan at its start and end.
     const scan = await timed(() => watchByScan(root).finish());
@@ -93,6 +135,7 @@ async function main(): Promise<void> {
   } finally {
     removeSandboxTemp(plain);
     removeSandboxTemp(staged);
+    removeSandboxTemp(scanned);
     rmSync(base, { recursive: true, force: true });
   }
 }

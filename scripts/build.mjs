@@ -5,29 +5,60 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-export const ENTRIES = {
-  olvek: 'src/main/cli/olvek.ts',
-  service: 'service/src/cli.ts',
-  // The service's in-process entry, loaded by the command line from its file.
-  'service-embedded': 'service/src/embedded.ts',
+/**
+ * Each program's bundles. The command line (`olvek.js`) runs its commands from one CommonJS file
+ * (`olvek-commands.cjs`) through V8's code cache, which ES modules cannot use on Node 20; the
+ * service's in-process entry, which the command line runs from its file the same way, as well.
+ */
+export const PROGRAMS = {
+  olvek: [
+    { name: 'olvek', entry: 'src/main/cli/olvek.ts', format: 'esm' },
+    { name: 'olvek-commands', entry: 'src/main/cli/commands.ts', format: 'cjs' },
+  ],
+  service: [{ name: 'service', entry: 'service/src/cli.ts', format: 'esm' }],
+  'service-embedded': [{ name: 'service-embedded', entry: 'service/src/embedded.ts', format: 'cjs' }],
 };
 
-export async function buildPrograms(names = Object.keys(ENTRIES), outdir = 'dist') {
-  await build({
-    absWorkingDir: root,
-    entryPoints: Object.fromEntries(names.map((name) => [name, ENTRIES[name]])),
-    outdir,
-    bundle: true,
-    splitting: true,
+const EXTERNAL = ['sharp', 'ws', 'playwright-core', 'web-tree-sitter', 'esbuild', 'vite'];
+
+const FORMATS = {
+  esm: {
     format: 'esm',
-    platform: 'node',
-    target: 'node20',
-    sourcemap: 'linked',
-    external: ['sharp', 'ws', 'playwright-core', 'esbuild', 'vite'],
+    splitting: true,
     // Bundled CommonJS dependencies may call require(); give ESM output one.
     banner: { js: "import { createRequire as __olvekRequire } from 'node:module'; const require = __olvekRequire(import.meta.url);" },
-    logLevel: 'warning',
-  });
+  },
+  cjs: {
+    format: 'cjs',
+    outExtension: { '.js': '.cjs' },
+    // The sources are ES modules: their `import.meta.url` is the bundle's own address.
+    define: { 'import.meta.url': '__olvekModuleUrl' },
+    // A script compiled from a code cache has no module loader for import(): lazy loads become require().
+    supported: { 'dynamic-import': false },
+    banner: { js: "const __olvekModuleUrl = require('node:url').pathToFileURL(__filename).href;" },
+  },
+};
+
+export async function buildPrograms(names = Object.keys(PROGRAMS), outdir = 'dist') {
+  const bundles = names.flatMap((name) => PROGRAMS[name]);
+  await Promise.all(
+    Object.keys(FORMATS).map((format) => {
+      const entries = bundles.filter((bundle) => bundle.format === format);
+      if (entries.length === 0) return undefined;
+      return build({
+        absWorkingDir: root,
+        entryPoints: Object.fromEntries(entries.map((bundle) => [bundle.name, bundle.entry])),
+        outdir,
+        bundle: true,
+        platform: 'node',
+        target: 'node20',
+        sourcemap: 'linked',
+        external: EXTERNAL,
+        logLevel: 'warning',
+        ...FORMATS[format],
+      });
+    }),
+  );
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

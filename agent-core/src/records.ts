@@ -43,7 +43,7 @@ export interface ToolSchema {
 }
 
 import type { ProcessHost, ProcessRecord } from './processes/types.js';
-import type { CommandChanges } from './sandbox/overlay/stage.js';
+import type { CommandChangeSink } from './sandbox/changes.js';
 export type { ProcessHost, ProcessRecord, SandboxSpec };
 
 import type { Subagents } from './subagents/registry.js';
@@ -62,8 +62,8 @@ export interface ToolContext {
   todos: TodoItem[];
   onTodos?: (todos: TodoItem[]) => void;
   onBeforeWrite?: (path: string) => void | Promise<void>;
-  /** What a command is about to change in the project, all at once (files and generated folders); without it `onBeforeWrite` is told file by file. */
-  onCommandChanges?: (changes: CommandChanges) => void | Promise<void>;
+  /** Where a command's changes to the project are checkpointed, all at once; without it `onBeforeWrite` is told file by file. */
+  commandChanges?: CommandChangeSink;
   prepareImage?: (image: ImageData) => Promise<ImageData>;
   processes?: ProcessHost;
   /** the sub-agent registry; absent in sub-agents */

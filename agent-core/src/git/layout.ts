@@ -51,21 +51,69 @@ export function layoutFromRevParse(output: string): GitLayout | undefined {
   return { workTree: planted ? dirname(gitDir) : realpathOfExisting(topLine), gitDir, commonDir };
 }
 
+/**
+ * The repository holding a folder, from one `LAYOUT_ARGS` call: its layout, and its top folder as
+ * git printed it (links unresolved); undefined outside a work tree.
+ */
+export function discoverRepository(folder: string, options: SafeGitOptions = {}): FoundRepository | undefined {
+  const run = runGitSync(folder, LAYOUT_ARGS, options);
+  return run.ok ? repositoryFromRevParse(run.stdout) : undefined;
+}
+
+/** A repository as `LAYOUT_ARGS` finds it: its layout, and its top folder as git printed it. */
+export interface FoundRepository {
+  layout: GitLayout;
+  top: string;
+}
+
+/** The repository from the output of `LAYOUT_ARGS`, or undefined when the folder is not in a work tree. */
+export function repositoryFromRevParse(output: string): FoundRepository | undefined {
+  const layout = layoutFromRevParse(output);
+  return layout && { layout, top: output.split('\n')[2].trim() };
+}
+
 /** The layout of the repository holding a folder, or undefined outside a work tree. */
 export function discoverLayout(folder: string, options: SafeGitOptions = {}): GitLayout | undefined {
-  const run = runGitSync(folder, LAYOUT_ARGS, options);
-  return run.ok ? layoutFromRevParse(run.stdout) : undefined;
+  return discoverRepository(folder, options)?.layout;
+}
+
+/** A gitlink's mode (0o160000) as the index stores every entry's mode: 32 bits, big-endian. */
+const GITLINK_MODE = Buffer.from([0x00, 0x00, 0xe0, 0x00]);
+
+/**
+ * Whether the index of a git folder may hold a gitlink: false only when it surely holds none,
+ * because no entry's mode field can be a gitlink's when those four bytes appear nowhere in the
+ * file. An index that keeps entries elsewhere (a split index's `link`, a sparse index's `sdir`
+ * directories) or cannot be read may hold one. A missing index holds nothing.
+ */
+export function indexMayHoldGitlinks(gitDir: string): boolean {
+  let index: Buffer;
+  try {
+    index = readFileSync(join(gitDir, 'index'));
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code !== 'ENOENT';
+  }
+  return index.includes(GITLINK_MODE) || index.includes('link') || index.includes('sdir');
 }
 
 /**
  * Repositories registered as gitlinks inside a work tree whose folder holds a `.git` of its own
- * (a nested repository, or a submodule whose `.git` points into `.git/modules`).
+ * (a nested repository, or a submodule whose `.git` points into `.git/modules`). Git is asked only
+ * when the index may hold a gitlink.
  */
 export function nestedRepositories(layout: GitLayout, options: SafeGitOptions = {}): GitLayout[] {
-  const run = runGitSync(layout.workTree, ['ls-files', '--stage', '-z'], { ...options, layout });
-  if (!run.ok) return [];
+  if (!indexMayHoldGitlinks(layout.gitDir)) return [];
+  const run = runGitSync(layout.workTree, NESTED_ARGS, { ...options, layout });
+  return run.ok ? nestedFromLsFiles(layout, run.stdout) : [];
+}
+
+/** The arguments that list a work tree's index with the modes, where gitlinks show. */
+export const NESTED_ARGS: readonly string[] = ['ls-files', '--stage', '-z'];
+
+/** The nested repositories from the output of `NESTED_ARGS` run in the work tree of `layout`. */
+export function nestedFromLsFiles(layout: GitLayout, output: string): GitLayout[] {
   const found: GitLayout[] = [];
-  for (const entry of run.stdout.split('\0')) {
+  for (const entry of output.split('\0')) {
     if (!entry.startsWith('160000 ')) continue;
     const path = entry.slice(entry.indexOf('\t') + 1);
     const workTree = join(layout.workTree, path);
@@ -86,7 +134,12 @@ export function nestedRepositories(layout: GitLayout, options: SafeGitOptions = 
 /** The repository of a folder and the nested ones registered in it: what a session pins. */
 export function pinRepositories(folder: string, options: SafeGitOptions = {}): GitLayout[] {
   const top = discoverLayout(folder, options);
-  return top ? [top, ...nestedRepositories(top, options)] : [];
+  return top ? repositoriesOf(top, options) : [];
+}
+
+/** A repository and the nested ones registered in it. */
+export function repositoriesOf(layout: GitLayout, options: SafeGitOptions = {}): GitLayout[] {
+  return [layout, ...nestedRepositories(layout, options)];
 }
 
 /** The pinned layout whose work tree holds a folder most closely, if any. */

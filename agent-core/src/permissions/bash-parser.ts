@@ -4,7 +4,7 @@
  */
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { Language, Parser } from 'web-tree-sitter';
+import type { Parser } from 'web-tree-sitter';
 
 let loading: Promise<Parser> | undefined;
 
@@ -19,6 +19,8 @@ export function bashParser(): Promise<Parser> {
 }
 
 async function load(): Promise<Parser> {
+  // Imported here: a run that classifies no command does not load the runtime's code.
+  const { Language, Parser } = await import('web-tree-sitter');
   // Resolved from node_modules rather than beside this module, so the esbuild bundle finds them too.
   const require = createRequire(import.meta.url);
   const runtime = require.resolve('web-tree-sitter/web-tree-sitter.wasm');

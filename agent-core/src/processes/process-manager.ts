@@ -6,7 +6,9 @@
 import { StringDecoder } from 'node:string_decoder';
 import { type GitGuard, guardGitControl } from '../sandbox/git-guard.js';
 import { signalCommand } from '../sandbox/long-running.js';
-import { type ScanWatch, type ScannedChange, watchByScan } from '../sandbox/scan/project-scan.js';
+import { layoutFor } from '../git/layout.js';
+import type { ScannedChanges } from '../sandbox/changes.js';
+import { type ScanWatch, watchByScan } from '../sandbox/scan/project-scan.js';
 import { type CommandChild, SandboxUnavailableError, spawnCommand } from '../sandbox/spawn.js';
 import type { SandboxSpec } from '../sandbox/types.js';
 import { AddressScanner, stripAnsi } from './addresses.js';
@@ -44,9 +46,10 @@ export interface ProcessManagerOptions {
   now?: () => number;
   /**
    * Told, when a process ends, the project files it changed with what is known of their old
-   * content (found by scanning the project at its start and end); its failures are ignored.
+   * content (found by scanning the project at its start and end: old contents are as they were
+   * at `startedAt`); its failures are ignored.
    */
-  onChanges?: (changes: ScannedChange[]) => void;
+  onChanges?: (changes: ScannedChanges, startedAt: number) => void;
 }
 
 interface Managed {
@@ -82,7 +85,7 @@ export class ProcessManager implements ProcessHost {
     // Git's control files are compared over the process's whole life, as around a command.
     const guard = spec ? startGuard(spec) : undefined;
     // It writes to the project directly (a watcher must see edits live), so its changes are found by scan.
-    const scan = spec && !spec.readOnly && this.options.onChanges ? startScan(this.options.root) : undefined;
+    const scan = spec && !spec.readOnly && this.options.onChanges ? startScan(this.options.root, spec) : undefined;
     let child: CommandChild | null = null;
     let startError: unknown = null;
     try {
@@ -109,7 +112,7 @@ export class ProcessManager implements ProcessHost {
         if (failure !== undefined) log.append(PROCESS_TEXTS.startFailed(failure));
         const notice = finishGuard(guard);
         if (notice) log.append(`\n${notice}\n`);
-        const reported = this.reportScan(scan);
+        const reported = this.reportScan(scan, record.startedAt);
         record.status = 'exited';
         record.exitCode = exitCode;
         record.endedAt = this.now();
@@ -196,11 +199,11 @@ export class ProcessManager implements ProcessHost {
   }
 
   /** Hands on what the process changed, found by the scans at its start and end. */
-  private async reportScan(scan: ScanWatch | undefined): Promise<void> {
+  private async reportScan(scan: ScanWatch | undefined, startedAt: number): Promise<void> {
     if (!scan) return;
     try {
       const changes = await scan.finish();
-      if (changes.length > 0) this.options.onChanges?.(changes);
+      if (changes.files.length > 0 || changes.generated.length > 0) this.options.onChanges?.(changes, startedAt);
     } catch {
       // Checkpointing is a help; a failure must not disturb the process record.
     }
@@ -254,9 +257,9 @@ export class ProcessManager implements ProcessHost {
   }
 }
 
-function startScan(root: string): ScanWatch | undefined {
+function startScan(root: string, spec: SandboxSpec): ScanWatch | undefined {
   try {
-    return watchByScan(root);
+    return watchByScan(root, { repository: layoutFor(spec.repositories, root) });
   } catch {
     return undefined;
   }

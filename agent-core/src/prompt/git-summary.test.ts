@@ -1,41 +1,21 @@
-import { execFileSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { filterOverrides, formatGitSummary, gitSummary } from './git-summary.js';
+import { describe, expect, it } from 'vitest';
+import { gitIn, useGitScratch } from '../git/git-scratch.js';
+import { discoverLayout } from '../git/layout.js';
+import { branchOfStatusHeader, formatGitSummary, gitSummary } from './git-summary.js';
 
-let scratch: string;
 let counter = 0;
 
-beforeAll(() => {
-  scratch = mkdtempSync(join(tmpdir(), 'olvek-git-summary-'));
-  const home = join(scratch, 'home');
-  mkdirSync(home);
-  vi.stubEnv('HOME', home);
-  vi.stubEnv('GIT_CONFIG_NOSYSTEM', '1');
-  // Keep git from walking up into a repository that happens to hold the temp folder.
-  vi.stubEnv('GIT_CEILING_DIRECTORIES', scratch);
-});
-
-afterAll(() => {
-  vi.unstubAllEnvs();
-  rmSync(scratch, { recursive: true, force: true });
-});
+const scratch = useGitScratch('olvek-git-summary-');
 
 function freshDir(): string {
-  const dir = join(scratch, `d${counter++}`);
+  const dir = join(scratch(), `d${counter++}`);
   mkdirSync(dir);
   return dir;
 }
 
-function git(cwd: string, ...args: string[]): string {
-  return execFileSync('git', ['-c', 'user.name=Test', '-c', 'user.email=test@example.com', ...args], {
-    cwd,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-}
+const git = gitIn;
 
 function makeRepo(commits: string[] = ['İlk commit']): string {
   const dir = freshDir();
@@ -91,12 +71,34 @@ describe('gitSummary on real repositories', () => {
   it('gives nothing for a folder outside any work tree', () => {
     expect(gitSummary(freshDir())).toBeUndefined();
   });
+
+  it('names a branch that tracks another, and one made but not yet committed to', () => {
+    const origin = makeRepo(['a']);
+    const clone = freshDir();
+    git(clone, 'clone', '-q', origin, '.');
+    git(clone, 'commit', '-q', '--allow-empty', '-m', 'b');
+    expect(gitSummary(clone)!.split('\n')[0]).toBe('Dal: main');
+    git(clone, 'checkout', '-q', '--orphan', 'yeni-dal');
+    expect(gitSummary(clone)!.split('\n')[0]).toBe('Dal: yeni-dal');
+  });
+
+  it('with the pinned layout and filters given, asks git only for the status and the log', () => {
+    const repo = makeRepo();
+    const log = join(scratch(), `pinned-calls-${counter}`);
+    const fake = join(scratch(), `pinned-git-${counter}`);
+    writeFileSync(fake, `#!/bin/sh\necho "$*" >> ${log}\nexec git "$@"\n`);
+    chmodSync(fake, 0o755);
+    const summary = gitSummary(repo, { gitBin: fake, layout: discoverLayout(repo), filters: [] });
+    expect(summary?.split('\n')[0]).toBe('Dal: main');
+    const calls = readFileSync(log, 'utf8').trim().split('\n');
+    expect(calls.map((call) => (call.includes(' status ') ? 'status' : call.includes(' log ') ? 'log' : call))).toEqual(['status', 'log']);
+  });
 });
 
 describe('git never runs code the repository configures', () => {
   it('does not run a planted fsmonitor command, which plain git status does run', () => {
     const repo = makeRepo();
-    const marker = join(scratch, `fsmonitor-ran-${counter}`);
+    const marker = join(scratch(), `fsmonitor-ran-${counter}`);
     git(repo, 'config', 'core.fsmonitor', `touch ${marker} #`);
     writeFileSync(join(repo, 'f0.txt'), 'changed\n');
 
@@ -109,7 +111,7 @@ describe('git never runs code the repository configures', () => {
 
   it('does not run a planted clean filter while status re-reads a changed file', () => {
     const repo = makeRepo();
-    const marker = join(scratch, `filter-ran-${counter}`);
+    const marker = join(scratch(), `filter-ran-${counter}`);
     writeFileSync(join(repo, '.gitattributes'), '*.txt filter=evil\n');
     git(repo, 'config', 'filter.evil.clean', `touch ${marker}; cat`);
     git(repo, 'config', 'filter.evil.required', 'true');
@@ -124,8 +126,8 @@ describe('git never runs code the repository configures', () => {
   });
 
   it('passes the safe options and the no-prompt environment to every call', () => {
-    const log = join(scratch, 'recorded-calls');
-    const fake = join(scratch, 'recording-git');
+    const log = join(scratch(), 'recorded-calls');
+    const fake = join(scratch(), 'recording-git');
     writeFileSync(
       fake,
       `#!/bin/sh\necho "$GIT_TERMINAL_PROMPT|$*" >> ${log}\ncase "$*" in *rev-parse*) echo true;; esac\n`,
@@ -141,8 +143,8 @@ describe('git never runs code the repository configures', () => {
   });
 
   it('skips the remaining calls once one has hung', () => {
-    const log = join(scratch, 'calls-before-hang');
-    const fake = join(scratch, 'hangs-after-rev-parse');
+    const log = join(scratch(), 'calls-before-hang');
+    const fake = join(scratch(), 'hangs-after-rev-parse');
     writeFileSync(fake, `#!/bin/sh\necho "$*" >> ${log}\ncase "$*" in *rev-parse*) echo true; exit 0;; esac\nexec sleep 5\n`);
     chmodSync(fake, 0o755);
     expect(gitSummary(freshDir(), { gitBin: fake, timeoutMs: 200 })).toBe('');
@@ -152,7 +154,7 @@ describe('git never runs code the repository configures', () => {
   });
 
   it('gives up on a git that hangs after the time-out', () => {
-    const fake = join(scratch, 'hanging-git');
+    const fake = join(scratch(), 'hanging-git');
     writeFileSync(fake, '#!/bin/sh\nsleep 5 &\nsleep 5\n');
     chmodSync(fake, 0o755);
     const started = Date.now();
@@ -162,12 +164,16 @@ describe('git never runs code the repository configures', () => {
 });
 
 describe('summary pieces', () => {
-  it('empties every configured filter driver, whatever its name holds', () => {
-    const dump = 'filter.lfs.clean\ngit-lfs clean -- %f\0filter.lfs.smudge\nx\0filter.a.b.process\ny\0core.bare\nfalse\0';
-    expect(filterOverrides(dump)).toEqual([
-      '-c', 'filter.lfs.clean=', '-c', 'filter.lfs.smudge=', '-c', 'filter.lfs.process=', '-c', 'filter.lfs.required=false',
-      '-c', 'filter.a.b.clean=', '-c', 'filter.a.b.smudge=', '-c', 'filter.a.b.process=', '-c', 'filter.a.b.required=false',
-    ]);
+  it.each([
+    ['## main', 'main'],
+    ['## main...origin/main [ahead 1, behind 2]', 'main'],
+    ['## özellik/a-b...origin/özellik/a-b [gone]', 'özellik/a-b'],
+    ['## No commits yet on main', 'main'],
+    ['## Initial commit on main', 'main'],
+    ['## HEAD (no branch)', ''],
+    [' M f0.txt', null],
+  ])('reads the branch of the status header %j', (line, branch) => {
+    expect(branchOfStatusHeader(line)).toBe(branch);
   });
 
   it('leaves out a step whose command failed', () => {

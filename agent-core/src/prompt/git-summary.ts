@@ -5,6 +5,7 @@
  * conversion on `log`), and never waits for a password prompt or a hanging process.
  */
 import { LAYOUT_ARGS, layoutFromRevParse } from '../git/layout.js';
+import { filterOverrides } from '../git/repository-settings.js';
 import { type GitLayout, SHORT_GIT_TIMEOUT_MS, gitSwitches, runGitSync } from '../git/safe-git.js';
 
 /** How the git calls of the prompt are made. */
@@ -15,6 +16,8 @@ export interface GitRunOptions {
   timeoutMs?: number;
   /** The repository layout pinned for the session; without one it is found by the first call. */
   layout?: GitLayout;
+  /** The switches that empty the repository's filters (`filterOverrides`), when already read. */
+  filters?: readonly string[];
 }
 
 export const GIT_TIMEOUT_MS = SHORT_GIT_TIMEOUT_MS;
@@ -39,26 +42,6 @@ export function runGit(root: string, args: readonly string[], options: GitRunOpt
   return spawnGit(root, args, options).output;
 }
 
-/**
- * Filter drivers run their `clean` command while `git status` re-reads a changed file. Drivers
- * are configured by name, so the names are read first (reading configuration runs nothing) and
- * each one is emptied; an empty command means "no filter" to git.
- */
-export function filterOverrides(configDump: string): string[] {
-  const names = new Set<string>();
-  for (const entry of configDump.split('\0')) {
-    const key = entry.split('\n', 1)[0] ?? '';
-    const match = /^filter\.(.+)\.[^.]+$/i.exec(key);
-    if (match) names.add(match[1]);
-  }
-  const args: string[] = [];
-  for (const name of names) {
-    for (const field of ['clean', 'smudge', 'process']) args.push('-c', `filter.${name}.${field}=`);
-    args.push('-c', `filter.${name}.required=false`);
-  }
-  return args;
-}
-
 /** Lays the summary lines out from the raw outputs; a null output is a step that failed. */
 export function formatGitSummary(outputs: { branch: string | null; status: string | null; log: string | null }): string {
   const lines: string[] = [];
@@ -81,28 +64,61 @@ export function formatGitSummary(outputs: { branch: string | null; status: strin
 }
 
 /**
+ * The branch named by the header line of `git status --short --branch`: "" for a detached head,
+ * null for a line that is not such a header. Branch names hold neither spaces nor "..".
+ */
+export function branchOfStatusHeader(line: string): string | null {
+  if (!line.startsWith('## ')) return null;
+  const header = line.slice(3);
+  if (header.startsWith('HEAD (no branch)')) return '';
+  const unborn = /^(?:No commits yet|Initial commit) on (\S+)$/.exec(header);
+  if (unborn) return unborn[1];
+  return header.split(' ', 1)[0].split('...', 1)[0];
+}
+
+/**
  * The git state of `root` in a few lines (branch, changed files, recent commits), or undefined
- * when the folder is not inside a git work tree or git does not answer in time.
+ * when the folder is not inside a git work tree or git does not answer in time. With the session's
+ * pinned layout and filters given, two git calls: the status with its branch, and the log.
  */
 export function gitSummary(root: string, options: GitRunOptions = {}): string | undefined {
   // Once one call has hung, the rest would most likely hang too: they are skipped as failed.
   let hung = false;
   let pinned = options;
-  const git = (args: string[]): string | null => {
+  const git = (args: readonly string[]): string | null => {
     if (hung) return null;
     const run = spawnGit(root, args, pinned);
     hung = run.timedOut;
     return run.output;
   };
-  const where = git([...LAYOUT_ARGS]);
-  if (where?.split('\n', 1)[0].trim() !== 'true') return undefined;
-  // Every later call is pinned to the repository found now, whatever a planted `commondir` says.
-  const layout = options.layout ?? layoutFromRevParse(where);
-  if (layout) pinned = { ...options, layout };
-  const filters = filterOverrides(git(['config', '-z', '--get-regexp', '^filter\\.']) ?? '');
+  if (!options.layout) {
+    const where = git([...LAYOUT_ARGS]);
+    if (where?.split('\n', 1)[0].trim() !== 'true') return undefined;
+    // Every later call is pinned to the repository found now, whatever a planted `commondir` says.
+    const layout = layoutFromRevParse(where);
+    if (layout) pinned = { ...options, layout };
+  }
+  const filters = options.filters ?? filterOverrides(git(['config', '-z', '--get-regexp', '^filter\\.']) ?? '');
+  const status = git(summaryStatusArgs(filters));
+  return summaryFromOutputs(status, git(summaryLogArgs(filters)));
+}
+
+/** The status call of the summary, with the filters emptied; colours off, as `color.status=always` would wrap the lines in escape codes. */
+export function summaryStatusArgs(filters: readonly string[]): string[] {
+  return [...filters, '-c', 'color.status=false', 'status', '--short', '--branch', '--ignore-submodules=all'];
+}
+
+/** The log call of the summary, with the filters emptied. */
+export function summaryLogArgs(filters: readonly string[]): string[] {
+  return [...filters, 'log', '--oneline', '--no-ext-diff', '--no-textconv', '-5'];
+}
+
+/** The summary from the outputs of its status and log calls (null: the call failed). */
+export function summaryFromOutputs(status: string | null, log: string | null): string {
+  const [header = '', ...changed] = status?.split('\n') ?? [];
   return formatGitSummary({
-    branch: git([...filters, 'branch', '--show-current']),
-    status: git([...filters, 'status', '--short', '--ignore-submodules=all']),
-    log: git([...filters, 'log', '--oneline', '--no-ext-diff', '--no-textconv', '-5']),
+    branch: status === null ? null : branchOfStatusHeader(header),
+    status: status === null ? null : changed.join('\n'),
+    log,
   });
 }

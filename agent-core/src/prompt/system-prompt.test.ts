@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useGitScratch } from '../git/git-scratch.js';
 import { NETWORK_OFF_BULLET, NO_ISOLATION_BULLET, SANDBOX_BULLET_START } from './core-section.js';
 import { CO_AUTHOR_TRAILER, PR_FOOTER } from './commit-section.js';
 import { MODE_TEXT, NOT_A_REPOSITORY, formatPromptDate, shellLine } from './environment.js';
@@ -10,24 +10,12 @@ import { MAX_INSTRUCTIONS_CHARS, TRUNCATED_MARK } from './instructions.js';
 import { buildSystemPrompt } from './system-prompt.js';
 import type { SystemPromptInput } from './system-prompt.js';
 
-let scratch: string;
 let counter = 0;
 
-beforeAll(() => {
-  scratch = mkdtempSync(join(tmpdir(), 'olvek-prompt-'));
-  mkdirSync(join(scratch, 'home'));
-  vi.stubEnv('HOME', join(scratch, 'home'));
-  vi.stubEnv('GIT_CONFIG_NOSYSTEM', '1');
-  vi.stubEnv('GIT_CEILING_DIRECTORIES', scratch);
-});
-
-afterAll(() => {
-  vi.unstubAllEnvs();
-  rmSync(scratch, { recursive: true, force: true });
-});
+const scratch = useGitScratch('olvek-prompt-');
 
 function freshDir(files: Record<string, string> = {}): string {
-  const dir = join(scratch, `p${counter++}`);
+  const dir = join(scratch(), `p${counter++}`);
   mkdirSync(dir);
   for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
   return dir;
@@ -220,7 +208,7 @@ describe('environment section', () => {
 
   it('does not run a fsmonitor command the repository configures', () => {
     const root = freshDir();
-    const marker = join(scratch, 'prompt-fsmonitor-ran');
+    const marker = join(scratch(), 'prompt-fsmonitor-ran');
     execFileSync('git', ['init', '-q'], { cwd: root });
     execFileSync('git', ['config', 'core.fsmonitor', `touch ${marker} #`], { cwd: root });
     expect(build({}, root)).toContain('Git (oturum başındaki durum):');
@@ -228,7 +216,7 @@ describe('environment section', () => {
   });
 
   it('is not held up by a git that hangs', () => {
-    const fake = join(scratch, 'hanging-git');
+    const fake = join(scratch(), 'hanging-git');
     writeFileSync(fake, '#!/bin/sh\nsleep 30\n');
     chmodSync(fake, 0o755);
     const started = Date.now();

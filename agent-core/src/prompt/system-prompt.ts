@@ -54,6 +54,8 @@ export interface SystemPromptInput {
   osRelease?: string;
   /** How git is called for the summary (program, time-out per call). */
   git?: GitRunOptions;
+  /** The git summary when already read (`probeRepository`; null outside a work tree); then git is not called. */
+  gitSummary?: string | null;
 }
 
 function projectInstructionsSection(root: string): string | undefined {
@@ -97,7 +99,7 @@ export function buildSystemPrompt(input: SystemPromptInput): string {
       shell: input.shell,
       platform,
       date: formatPromptDate(now, input.timeZone),
-      git: gitSummary(input.root, input.git),
+      git: input.gitSummary !== undefined ? (input.gitSummary ?? undefined) : gitSummary(input.root, input.git),
     }),
   ];
   return parts.filter((part): part is string => part !== undefined).join('\n\n');

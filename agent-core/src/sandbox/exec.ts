@@ -2,7 +2,9 @@
 import { StringDecoder } from 'node:string_decoder';
 import { type GitGuard, guardGitControl } from './git-guard.js';
 import { DEFAULT_OUTPUT_CAP, OutputCollector } from './output.js';
-import { type CommandChangeSink, openStage, type StagedRun } from './overlay/stage.js';
+import type { CommandChangeSink } from './changes.js';
+import { openStage, type StagedRun } from './overlay/stage.js';
+import { openScan, type ScannedRun } from './scan/command-scan.js';
 import { type CommandChild, killTree, spawnCommand } from './spawn.js';
 import type { CommandResult, SandboxSpec } from './types.js';
 
@@ -23,7 +25,7 @@ export interface ExecOptions {
   maxChars?: number;
   /** Starts the command; default `spawnCommand`. */
   spawner?: (command: string, cwd: string, spec?: SandboxSpec) => CommandChild;
-  /** Told what a staged command changes in the project, before it gets there. */
+  /** Told what the command changes in the project: before it gets there over an overlay, else after. */
   changes?: CommandChangeSink;
 }
 
@@ -40,12 +42,19 @@ export function execCommand(command: string, options: ExecOptions): Promise<Comm
   });
   if (options.signal?.aborted) return Promise.resolve({ ...result(null, MSG_CANCELLED_BEFORE_START), durationMs: 0 });
 
-  // Where it can, the command writes over an overlay, applied after its changes are checkpointed.
+  // Where it can, the command writes over an overlay, applied after its changes are checkpointed;
+  // elsewhere it writes directly, and its changes are found by scanning around it.
   let staged: StagedRun | undefined;
+  let scanned: ScannedRun | undefined;
   try {
     staged = options.sandbox ? openStage(options.sandbox) : undefined;
   } catch {
     staged = undefined;
+  }
+  try {
+    scanned = options.sandbox && !staged ? openScan(options.sandbox, options.changes) : undefined;
+  } catch {
+    scanned = undefined;
   }
   const sandbox = staged?.spec ?? options.sandbox;
   // Git's control files are compared around every command that could write them.
@@ -59,6 +68,7 @@ export function execCommand(command: string, options: ExecOptions): Promise<Comm
     const texts: (string | undefined)[] = [];
     // Applied first, so the guard also sees what reached git's files through the overlay.
     texts.push(await staged?.finish(options.changes ?? {}));
+    await scanned?.finish();
     try {
       texts.push(guard?.finish());
     } catch {

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'nod
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeTestHome } from '../permissions/test-home.js';
+import { discoverRepository } from '../git/layout.js';
 import { gitIdentityEnv, repoRootFor } from './git-helpers.js';
 
 const testHome = makeTestHome();
@@ -36,8 +37,9 @@ describe('gitIdentityEnv', () => {
 
 describe('repoRootFor', () => {
   it('gives the top of a repository for a sub-folder, written from the sub-folder', () => {
-    expect(repoRootFor(join(repo, 'packages', 'app'))).toBe(repo);
-    expect(repoRootFor(repo)).toBeUndefined();
-    expect(repoRootFor(home)).toBeUndefined();
+    const topFor = (folder: string) => repoRootFor(folder, discoverRepository(folder)?.top);
+    expect(topFor(join(repo, 'packages', 'app'))).toBe(repo);
+    expect(topFor(repo)).toBeUndefined();
+    expect(topFor(home)).toBeUndefined();
   });
 });

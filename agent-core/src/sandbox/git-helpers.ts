@@ -32,10 +32,9 @@ export function gitIdentityEnv(cwd: string, now: () => number = Date.now): Recor
 /**
  * The top folder of the git repository that holds the root as a proper sub-folder, written from
  * the root's own path; undefined for a repository's top itself, outside a repository, or when the
- * top would be the home folder or a file-system root.
+ * top would be the home folder or a file-system root. `top` is git's `--show-toplevel` for the root.
  */
-export function repoRootFor(root: string): string | undefined {
-  const top = gitOutput(root, ['rev-parse', '--show-toplevel']);
+export function repoRootFor(root: string, top: string | undefined): string | undefined {
   if (!top) return undefined;
   const realTop = realpathOfExisting(top);
   const realRoot = realpathOfExisting(root);

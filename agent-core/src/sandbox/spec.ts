@@ -2,25 +2,29 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { pinRepositories } from '../git/layout.js';
+import { discoverRepository, repositoriesOf } from '../git/layout.js';
+import type { RepositoryProbe } from '../git/probe.js';
 import { repoRootFor } from './git-helpers.js';
 import type { SandboxSpec } from './types.js';
 
 /**
  * A new sandbox for a project: its own temporary folder ("olvek-shell-…") and, for a project
  * inside a larger repository, that repository's top folder readable so git works. The project's
- * repository and the nested ones registered in it are pinned here, as they are when the session begins.
+ * repository and the nested ones registered in it are pinned here, as they are when the session begins
+ * (or as `probe` found them, when it asked about this folder).
  */
-export function sandboxFor(root: string, network = false): SandboxSpec {
+export function sandboxFor(root: string, network = false, probe?: RepositoryProbe): SandboxSpec {
   const absolute = resolve(root);
-  const top = repoRootFor(absolute);
+  const probed = probe?.root === absolute ? probe : undefined;
+  const found = probed ? probed.repository : discoverRepository(absolute);
+  const top = repoRootFor(absolute, found?.top);
   return {
     root: absolute,
     network,
     tempDir: mkdtempSync(join(tmpdir(), 'olvek-shell-')),
     extraReadable: top ? [top] : [],
     extraWritable: [],
-    repositories: pinRepositories(absolute),
+    repositories: found ? (probed ? [found.layout, ...probed.nested] : repositoriesOf(found.layout)) : [],
   };
 }
 

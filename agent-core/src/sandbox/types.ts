@@ -26,10 +26,13 @@ export interface SandboxSpec {
    */
   repositories?: GitLayout[];
   /**
-   * Where a command's writes to the project wait before they are applied (Linux): set, the
-   * project is mounted as an overlay so every change can be checkpointed first.
+   * Set, every change a command makes to the project is checkpointed: where an overlay can be
+   * mounted (Linux) the command writes over one and its writes wait here until checkpointed and
+   * applied; elsewhere the command writes directly and its changes are found by scanning.
    */
   stageDir?: string;
+  /** False: no overlay even where one could be mounted; the command's changes are found by scanning. */
+  useOverlay?: boolean;
   /** This command's overlay folders (set per command by the staging, never on the shared spec). */
   overlay?: { upper: string; work: string };
 }

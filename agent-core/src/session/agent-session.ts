@@ -1,5 +1,5 @@
 import { agentAllows, ASK_TOOL } from '../agents/definitions.js';
-import type { CommandChanges } from '../sandbox/overlay/stage.js';
+import type { CommandChangeSink } from '../sandbox/changes.js';
 import { PermissionGate } from '../permissions/gate.js';
 import { SubagentGate, subagentGateFor } from '../permissions/subagent-gate.js';
 import type { Gate, PermissionRequester } from '../permissions/types.js';
@@ -70,8 +70,8 @@ export interface AgentSessionOptions {
   /** how the ask tool reaches the user */
   onQuestion?: (questions: Question[], signal?: AbortSignal) => Promise<Answer[] | undefined>;
   onBeforeWrite?: (path: string) => void | Promise<void>;
-  /** what a command is about to change in the project, all at once */
-  onCommandChanges?: (changes: CommandChanges) => void | Promise<void>;
+  /** where a command's changes to the project are checkpointed, all at once */
+  commandChanges?: CommandChangeSink;
   prepareImage?: (image: ImageData) => Promise<ImageData>;
   /** the conversation's background processes; default: a manager of its own over this sandbox */
   processes?: ProcessHost;
@@ -88,6 +88,10 @@ export interface AgentSessionOptions {
   subagentMaxTurns?: number;
   /** a fixed system prompt instead of the built one */
   systemPrompt?: string;
+  /** the switches that empty the repository's filters, when the host has read them (saves the prompt's own read) */
+  gitFilters?: readonly string[];
+  /** the prompt's git summary, when the host has read it ahead (null outside a work tree) */
+  gitSummary?: string | null;
   versionLabel?: string;
   timeZone?: string;
   attribution?: boolean;
@@ -175,7 +179,7 @@ export class AgentSession {
       todos: [],
       onTodos: (todos) => this.emit({ type: 'todos', todos }),
       onBeforeWrite: options.onBeforeWrite,
-      onCommandChanges: options.onCommandChanges,
+      commandChanges: options.commandChanges,
       prepareImage: options.prepareImage,
       processes: this.processes,
       ...(this.subagents ? { subagents: this.subagents } : {}),
@@ -199,7 +203,8 @@ export class AgentSession {
         ...(options.subagent ? { subagent: options.subagent } : {}),
         attribution: options.attribution,
         // The summary reads the repository the sandbox pinned, not whatever it points at later.
-        git: { layout: layoutFor(sandbox?.repositories, options.root) },
+        git: { layout: layoutFor(sandbox?.repositories, options.root), filters: options.gitFilters },
+        gitSummary: options.gitSummary,
       });
     this.messages = [{ role: 'system', content: system }, ...restoreHistory(options.history ?? [])];
     this.contextTokens = options.initialContextTokens ?? 0;
@@ -466,6 +471,7 @@ export class AgentSession {
       appDataDir: o.appDataDir,
       processes: this.processes,
       onBeforeWrite: o.onBeforeWrite,
+      commandChanges: o.commandChanges,
       prepareImage: o.prepareImage,
       versionLabel: o.versionLabel,
       timeZone: o.timeZone,

@@ -66,7 +66,7 @@ async function run(args: ToolArgs, ctx: ToolCallContext): Promise<ToolResult> {
     signal: ctx.signal,
     sandbox,
     onOutput: ctx.onOutput,
-    changes: { before: ctx.onCommandChanges ?? (async ({ files }) => { for (const file of files) await ctx.onBeforeWrite?.(file); }) },
+    changes: ctx.commandChanges ?? { before: async ({ files }) => { for (const file of files) await ctx.onBeforeWrite?.(file); } },
   });
   const report = commandReport(result, timeoutMs, ctx.sandbox?.network === false);
   return result.exitCode === 0 && !result.timedOut ? ok(report) : fail(report);

@@ -3,6 +3,7 @@
 import { DEMO_MODEL, DEMO_SUBAGENT_MODEL, DemoBackend } from './demo-backend.js';
 import type { OfferedBackend } from './model-backend.js';
 import { RelayBackend } from './relay-backend.js';
+import { plainGet } from './plain-get.js';
 import { DEFAULT_CONTEXT_TOKENS, readRelayConfig, type RelayConfig } from './relay-config.js';
 
 /** Where local model servers (such as Ollama) usually answer. */
@@ -10,7 +11,7 @@ export const LOCAL_MODEL_SERVER_URL = 'http://127.0.0.1:11434/v1';
 
 export interface SelectOptions {
   env?: Readonly<Record<string, string | undefined>>;
-  /** default global fetch */
+  /** for the relay and the local server's look; default node:http */
   fetch?: typeof fetch;
   /** the local server probed when no relay is configured; default LOCAL_MODEL_SERVER_URL */
   localUrl?: string;
@@ -19,9 +20,11 @@ export interface SelectOptions {
 }
 
 /** The models a local OpenAI-compatible server lists at `/models`, or null when none answers. */
-export async function discoverLocalServer(baseUrl: string, fetchImpl: typeof fetch = fetch, timeoutMs = 1500): Promise<RelayConfig | null> {
+export async function discoverLocalServer(baseUrl: string, fetchImpl?: typeof fetch, timeoutMs = 1500): Promise<RelayConfig | null> {
   try {
-    const response = await fetchImpl(`${baseUrl}/models`, { signal: AbortSignal.timeout(timeoutMs) });
+    const url = `${baseUrl}/models`;
+    const response =
+      fetchImpl || !url.startsWith('http:') ? await (fetchImpl ?? fetch)(url, { signal: AbortSignal.timeout(timeoutMs) }) : await plainGet(url, timeoutMs);
     if (!response.ok) return null;
     const body = (await response.json()) as { data?: { id?: unknown }[] };
     const ids = (body.data ?? []).map((m) => m.id).filter((id): id is string => typeof id === 'string' && id.length > 0);
@@ -40,15 +43,14 @@ export async function discoverLocalServer(baseUrl: string, fetchImpl: typeof fet
 
 /** Throws `RelayConfigError` for a relay configuration that cannot work. */
 export async function selectModelBackend(options: SelectOptions = {}): Promise<OfferedBackend> {
-  const fetchImpl = options.fetch ?? fetch;
-  // The relay itself posts over node:http unless a fetch was handed in.
+  // The relay and the look for a local server go over node:http unless a fetch was handed in.
   const relayFetch = options.fetch;
   const configured = readRelayConfig(options.env ?? process.env);
   if (configured) {
     return { backend: new RelayBackend({ config: configured, fetch: relayFetch }), models: configured.models, subagentModel: configured.subagentModel, description: `Model aktarımı: ${configured.baseUrl}` };
   }
   const localUrl = options.localUrl ?? LOCAL_MODEL_SERVER_URL;
-  const local = await discoverLocalServer(localUrl, fetchImpl, options.probeTimeoutMs);
+  const local = await discoverLocalServer(localUrl, relayFetch, options.probeTimeoutMs);
   if (local) {
     return { backend: new RelayBackend({ config: local, fetch: relayFetch }), models: local.models, subagentModel: local.subagentModel, description: `Yerel model sunucusu: ${localUrl}` };
   }

@@ -2,6 +2,7 @@
 // tokens kept encrypted, handed out fresh, and refreshed once for all callers.
 import { hostname as osHostname } from 'node:os';
 import { APP_VERSION, type OlvekConfig } from '../config.js';
+import { serviceFetch, type ServiceFetch } from './service-fetch.js';
 import { sendServiceRequest, type ServiceAnswer } from './service-request.js';
 import { needsRefresh } from './token-expiry.js';
 import type { TokenStore } from './token-store.js';
@@ -25,8 +26,8 @@ export interface AuthManagerOptions {
   tokenStore: TokenStore;
   /** Opens an address in the system browser. */
   openExternal: (url: string) => void | Promise<void>;
-  /** default global fetch */
-  fetch?: typeof fetch;
+  /** default `serviceFetch` (node:http for `http:` addresses, else the global fetch) */
+  fetch?: ServiceFetch;
   /** milliseconds since the epoch; default Date.now */
   now?: () => number;
   /** waits between polls; default a plain timer */
@@ -56,12 +57,12 @@ export class AuthManager {
   /** Bumped by every new sign-in and every cancel; a poll loop of an older attempt stops. */
   private attempt = 0;
   private refreshing: Promise<boolean> | null = null;
-  private readonly fetch: typeof fetch;
+  private readonly fetch: ServiceFetch;
   private readonly now: () => number;
   private readonly wait: (ms: number) => Promise<void>;
 
   private constructor(private readonly options: AuthManagerOptions) {
-    this.fetch = options.fetch ?? fetch;
+    this.fetch = options.fetch ?? serviceFetch;
     this.now = options.now ?? Date.now;
     this.wait = options.wait ?? realWait;
   }

@@ -1,6 +1,7 @@
 // The one authorised JSON call to the service's code API: fresh token, one retry after a refresh
 // on 401, and the service's Turkish message on failure.
 import { APP_VERSION } from '../config.js';
+import { serviceFetch, type ServiceFetch } from './service-fetch.js';
 import { sendServiceRequest, SERVICE_REQUEST_TIMEOUT_MS } from './service-request.js';
 import { AuthError } from './types.js';
 
@@ -31,12 +32,12 @@ export interface CodeApiOptions {
   /** the code API base URL (API base URL followed by /code) */
   codeApiBaseUrl: string;
   auth: TokenSource;
-  /** default global fetch */
-  fetch?: typeof fetch;
+  /** default `serviceFetch` (node:http for `http:` addresses, else the global fetch) */
+  fetch?: ServiceFetch;
 }
 
 export function createCodeApi(options: CodeApiOptions): CodeApi {
-  const fetchImpl = options.fetch ?? fetch;
+  const fetchImpl = options.fetch ?? serviceFetch;
   const send = async (path: string, call: CodeApiCall) => {
     const token = await options.auth.getAccessToken();
     return sendServiceRequest(fetchImpl, `${options.codeApiBaseUrl}${path}`, {

@@ -5,8 +5,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { appRoot } from '../app-root.js';
+import { runFromCodeCache } from '../startup/code-cache.js';
 
 export interface ServiceProcess {
   /** the service's origin, also its web base */
@@ -76,12 +76,13 @@ interface EmbeddedServiceModule {
 
 /**
  * The built service inside this process, on its event loop (the service process when it is not
- * built): loaded by its file, as a program is run, never imported by the back-end's code.
+ * built): run from its file (a CommonJS bundle, through its code cache), as a program is run,
+ * never imported by the back-end's code.
  */
 export async function startServiceInProcess(env: Record<string, string>): Promise<ServiceProcess> {
-  const bundle = join(appRoot(), 'dist', 'service-embedded.js');
+  const bundle = join(appRoot(), 'dist', 'service-embedded.cjs');
   if (!existsSync(bundle)) return startServiceProcess(env);
-  const { startEmbeddedService } = (await import(pathToFileURL(bundle).href)) as EmbeddedServiceModule;
+  const { startEmbeddedService } = runFromCodeCache(bundle, `${bundle}.v8cache`).exports as EmbeddedServiceModule;
   try {
     const service = await startEmbeddedService({ ...process.env, OLVEK_SERVICE_PORT: '0', OLVEK_SERVICE_HOST: '', ...env });
     let closing: Promise<void> | undefined;

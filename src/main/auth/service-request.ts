@@ -1,5 +1,6 @@
 // One JSON request to the service. Network failures and time-outs are answers with status 0, so
 // the callers decide by status alone.
+import type { ServiceFetch, ServiceResponse } from './service-fetch.js';
 
 /** Time-out of every sign-in and profile request, in milliseconds. */
 export const SERVICE_REQUEST_TIMEOUT_MS = 20_000;
@@ -33,10 +34,10 @@ function messageOf(json: unknown): string | null {
 }
 
 /** Sends the request; a cancellation by the caller's own signal rejects, everything else answers. */
-export async function sendServiceRequest(fetchImpl: typeof fetch, url: string, request: ServiceRequest = {}): Promise<ServiceAnswer> {
+export async function sendServiceRequest(fetchImpl: ServiceFetch, url: string, request: ServiceRequest = {}): Promise<ServiceAnswer> {
   const timeout = AbortSignal.timeout(request.timeoutMs ?? SERVICE_REQUEST_TIMEOUT_MS);
   const signal = request.signal ? AbortSignal.any([request.signal, timeout]) : timeout;
-  let response: Response;
+  let response: ServiceResponse;
   let text: string;
   try {
     response = await fetchImpl(url, {

@@ -1,7 +1,7 @@
-// Throw-away browser profiles (those of `olvek exec`) that a killed run left in the temporary
-// folder are removed by the next run.
-import { readdirSync, readlinkSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// Throw-away browser profiles (those of `olvek exec`) that a killed run left behind are removed
+// by the next run.
+import { readlinkSync, rmSync, statSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export const THROWAWAY_PROFILE_PREFIX = 'olvek-exec-browser-';
@@ -23,12 +23,13 @@ const UNLOCKED_STALE_MS = 10 * 60_000;
  * Removes the throw-away profile folders left behind: one whose `SingletonLock` (which names
  * Chromium's process, "host-pid") points at a process that is gone, as after the run was
  * killed, and one without a lock that has not changed for ten minutes, as when helper
- * processes wrote into it after the browser had ended.
+ * processes wrote into it after the browser had ended. The folder is listed off the main thread,
+ * so a command's start-up does not wait for it.
  */
-export function removeStaleProfiles(dir = tmpdir(), now = Date.now(), prefix = THROWAWAY_PROFILE_PREFIX): void {
+export async function removeStaleProfiles(dir: string, now = Date.now(), prefix = THROWAWAY_PROFILE_PREFIX): Promise<void> {
   let names: string[];
   try {
-    names = readdirSync(dir).filter((name) => name.startsWith(prefix));
+    names = (await readdir(dir)).filter((name) => name.startsWith(prefix));
   } catch {
     return;
   }

@@ -8,15 +8,25 @@ import { CheckpointError } from './checkpoint-error.js';
 const BLOB_NAME = /^[0-9a-f]{64}$/;
 
 export class BlobStore {
+  /** Blobs known to be there: a command rewriting many files with like contents looks each up once. */
+  private readonly present = new Set<string>();
+
   /** `folder`: where the blobs live (created on first write). */
   constructor(private readonly folder: string) {}
 
   /** Keeps `content` and answers its name; equal contents share one blob. */
   put(content: Uint8Array): string {
     const hash = createHash('sha256').update(content).digest('hex');
+    if (this.present.has(hash)) return hash;
     const file = join(this.folder, hash);
     if (!existsSync(file)) writeFileAtomic(file, content);
+    this.present.add(hash);
     return hash;
+  }
+
+  /** Forgets which blobs are there, after their folder was deleted. */
+  forget(): void {
+    this.present.clear();
   }
 
   /** The kept content, or undefined when it cannot be read. A malformed name throws. */

@@ -71,6 +71,52 @@ describe('recording', () => {
   });
 });
 
+describe("a background process's changes", () => {
+  /** A store whose clock reads `clock.now`. */
+  const clock = { now: 0 };
+  const timed = () => new CheckpointStore(join(base, 'checkpoints', 'timed'), root, { now: () => clock.now });
+  const changed = (path: string, before: string) => ({ files: [{ path: abs(path), before: Buffer.from(before) }], generated: [] });
+
+  it('go to the turn in which it started: a rewind to a later turn never puts back content older than that turn', () => {
+    const timedStore = timed();
+    put('g.txt', 'v0\n');
+    clock.now = 100;
+    timedStore.beginTurn(0);
+    // The process starts at 150 with g.txt at v0; in turn 1 the agent edits it; in turn 2 the process changes it and ends.
+    clock.now = 200;
+    timedStore.beginTurn(1);
+    timedStore.recordBefore(abs('g.txt'));
+    put('g.txt', 'v1\n');
+    clock.now = 300;
+    timedStore.beginTurn(2);
+    put('g.txt', 'v2\n');
+    timedStore.recordChanged(changed('g.txt', 'v0\n'), { since: 150 });
+    expect(timedStore.turn(2)?.files).toEqual({});
+    expect(timedStore.turn(0)?.files['g.txt']).toMatchObject({ existed: true });
+    // Before turn 2 the file held the agent's v1, which v0 would wrongly replace.
+    timedStore.rewind(2);
+    expect(read('g.txt')).toBe('v2\n');
+    timedStore.rewind(0);
+    expect(read('g.txt')).toBe('v0\n');
+  });
+
+  it('after a rewind since its start, its old contents count as unknown', () => {
+    const timedStore = timed();
+    put('g.txt', 'v0\n');
+    clock.now = 100;
+    timedStore.beginTurn(0);
+    timedStore.recordBefore(abs('g.txt'));
+    put('g.txt', 'v1\n');
+    clock.now = 200;
+    timedStore.rewind(0);
+    clock.now = 300;
+    timedStore.beginTurn(0);
+    put('g.txt', 'v2\n');
+    timedStore.recordChanged(changed('g.txt', 'v1\n'), { since: 150 });
+    expect(timedStore.turn(0)?.files).toEqual({ 'g.txt': { existed: true, unknown: true } });
+  });
+});
+
 describe('rewind', () => {
   it('restores each file to its state before the chosen message and keeps earlier turns', () => {
     put('a.txt', 'v0\n');

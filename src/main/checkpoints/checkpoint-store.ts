@@ -6,6 +6,7 @@
  */
 import { existsSync, lstatSync, mkdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import type { GeneratedChange } from 'olvek-agent-core';
 import type { ChangeEntry, FileDiff } from '../../shared/conversation/changes.js';
 import { diffStats, lineDiff } from '../../shared/line-diff.js';
 import { BlobStore } from './blob-store.js';
@@ -32,6 +33,8 @@ export class CheckpointStore {
   private readonly now: () => number;
   private manifest: Manifest;
   private current: CheckpointTurn | undefined;
+  /** When the last rewind ran (ms since the epoch). */
+  private rewoundAt = -Infinity;
 
   /** `folder`: this conversation's checkpoint folder; `root`: the project folder. */
   constructor(
@@ -71,22 +74,33 @@ export class CheckpointStore {
    * Keeps the state of every file a command is about to change, and one summary per generated
    * folder it changes (never restorable); saved once for the whole command.
    */
-  recordCommand(changes: { files: readonly string[]; generated: readonly { folder: string; entries: number }[] }): void {
+  recordCommand(changes: { files: readonly string[]; generated: readonly GeneratedChange[] }): void {
     let noted = false;
     for (const file of changes.files) noted = this.note(file) || noted;
-    for (const { folder, entries } of changes.generated) noted = this.noteGenerated(folder, entries) || noted;
+    for (const change of changes.generated) noted = this.noteGenerated(change) || noted;
     if (noted) this.save();
   }
 
   /**
-   * Keeps the earlier state of files a background process already changed, as far as it is
-   * known: content (null: the file did not exist) or undefined, recorded as not restorable.
+   * Keeps the earlier state of files a process already changed (one that wrote to the project
+   * directly), as far as it is known: content (null: the file did not exist) or undefined,
+   * recorded as not restorable; and one summary per generated folder. `since`: when those old
+   * contents were found (a background process's start), so they go to the turn running then:
+   * a later turn's state before it may hold edits made meanwhile.
    */
-  recordChanged(changes: readonly { path: string; before: Uint8Array | null | undefined }[]): void {
-    const turn = this.current;
-    if (!turn) return;
+  recordChanged(
+    changes: { files: readonly { path: string; before: Uint8Array | null | undefined }[]; generated: readonly GeneratedChange[] },
+    options: { since?: number } = {},
+  ): void {
+    const since = options.since;
+    // A rewind since then put files back to a state those old contents know nothing of.
+    const stale = since !== undefined && since < this.rewoundAt;
+    const turn = since === undefined || stale ? this.current : this.manifest.turns.filter((t) => t.at <= since).at(-1);
+    if (!turn || !this.current) return;
     let noted = false;
-    for (const { path, before } of changes) {
+    for (const change of changes.generated) noted = this.noteGenerated(change, turn) || noted;
+    for (const { path, before: found } of changes.files) {
+      const before = stale && found !== null ? undefined : found;
       const rel = relativeToRoot(this.root, path);
       if (rel === undefined || Object.hasOwn(turn.files, rel)) continue;
       turn.files[rel] =
@@ -114,14 +128,27 @@ export class CheckpointStore {
     return true;
   }
 
-  private noteGenerated(absolutePath: string, entries: number): boolean {
-    const turn = this.current;
+  /**
+   * The files this conversation changed in earlier turns and not yet in this one: their content
+   * now is what a command that writes to the project directly would need to restore them.
+   */
+  knownFiles(): string[] {
+    const current = this.current;
+    if (!current) return [];
+    const known = new Set<string>();
+    for (const turn of this.manifest.turns) {
+      for (const [rel, state] of Object.entries(turn.files)) if (!('generated' in state) && !Object.hasOwn(current.files, rel)) known.add(rel);
+    }
+    return [...known].map((rel) => absoluteInRoot(this.root, rel));
+  }
+
+  private noteGenerated({ folder, entries, existed }: GeneratedChange, turn = this.current): boolean {
     if (!turn) return false;
-    const rel = relativeToRoot(this.root, absolutePath);
+    const rel = relativeToRoot(this.root, folder);
     if (rel === undefined) return false;
     const known = turn.files[rel];
     if (known && 'generated' in known) known.entries += entries;
-    else if (!known) turn.files[rel] = { existed: existsSync(resolve(absolutePath)), generated: true, entries };
+    else if (!known) turn.files[rel] = { existed: existed ?? existsSync(resolve(folder)), generated: true, entries };
     else return false;
     return true;
   }
@@ -164,6 +191,7 @@ export class CheckpointStore {
       return Object.keys(files).length > 0 ? [{ ...turn, files }] : [];
     });
     this.current = undefined;
+    this.rewoundAt = this.now();
     this.save();
     return { restored: restored.sort(), skipped: skipped.sort() };
   }
@@ -259,6 +287,7 @@ export class CheckpointStore {
   /** Deletes this conversation's checkpoints. */
   destroy(): void {
     rmSync(this.folder, { recursive: true, force: true });
+    this.blobs.forget();
     this.manifest = { version: 1, turns: [] };
     this.current = undefined;
   }
@@ -274,15 +303,11 @@ export class CheckpointStore {
   }
 
   private captureState(file: string): BeforeState | undefined {
-    let size: number;
-    try {
-      const stat = lstatSync(file);
-      if (!stat.isFile()) return undefined;
-      size = stat.size;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { existed: false };
-      throw error;
-    }
+    // A command's new files are many: a missing one is answered without the cost of an exception.
+    const stat = lstatSync(file, { throwIfNoEntry: false });
+    if (!stat) return { existed: false };
+    if (!stat.isFile()) return undefined;
+    const size = stat.size;
     if (size > MAX_BLOB_BYTES) return { existed: true, tooLarge: true };
     return { existed: true, blob: this.blobs.put(readFileSync(file)) };
   }

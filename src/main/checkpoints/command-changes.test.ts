@@ -1,7 +1,8 @@
-// Commands run through the real bubblewrap sandbox over an overlay: what they change shows as
-// change entries, reverts and rewinds like the file tools' edits.
+// Commands run through the real bubblewrap sandbox, over an overlay and (as where none can be
+// mounted) writing directly with scans around them: what they change shows as change entries,
+// reverts and rewinds like the file tools' edits.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { execCommand, ProcessManager, removeSandboxTemp, sandboxAvailable, sandboxFor, type SandboxSpec } from 'olvek-agent-core';
@@ -32,6 +33,7 @@ beforeEach(() => {
   put('b.txt', 'üç\ndört\n');
   put('gone.txt', 'silinecek\n');
   for (let i = 0; i < 10; i++) put(`src/f${i}.js`, `x = ${i}   \n`);
+  track();
   sandbox = { ...sandboxFor(root), stageDir };
   store = new CheckpointStore(join(base, 'checkpoints'), root);
   store.beginTurn(0);
@@ -41,18 +43,35 @@ afterEach(() => {
   rmSync(base, { recursive: true, force: true });
 });
 
-const run = (command: string) =>
+/**
+ * Every file into git's index, each last written well before the index: so a scan finds their
+ * old contents in git alone, never by reading them ahead.
+ */
+function track(): void {
+  const past = new Date(Date.now() - 3600_000);
+  for (const rel of Object.keys(snapshot())) utimesSync(abs(rel), past, past);
+  execFileSync('git', ['-C', root, 'add', '-A']);
+  // As `git status` does: entries of files touched since they were added get their new stat data.
+  execFileSync('git', ['-C', root, 'update-index', '-q', '--refresh']);
+}
+
+/** As the app checkpoints a command's changes. */
+const runWith = (command: string, options: { overlay?: boolean } = {}) =>
   execCommand(command, {
     cwd: root,
-    sandbox,
+    sandbox: { ...sandbox, useOverlay: options.overlay ?? true },
     timeoutMs: 60_000,
-    changes: { before: (c) => store.recordCommand(c) },
+    changes: { before: (c) => store.recordCommand(c), known: () => store.knownFiles(), after: (c) => store.recordChanged(c) },
   });
 
 /** A formatter as real ones work: each file rewritten to a temporary one, renamed over it. */
 const FORMATTER = `node -e 'const fs=require("fs");for(const f of fs.readdirSync("src")){const p="src/"+f;fs.writeFileSync(p+".tmp",fs.readFileSync(p,"utf8").replace(/ +$/gm,""));fs.renameSync(p+".tmp",p)}'`;
 
-describe.runIf(sandboxAvailable())('commands through the sandbox are checkpointed', () => {
+describe.runIf(sandboxAvailable()).each([
+  { how: 'over an overlay', overlay: true },
+  { how: 'writing directly, scanned around', overlay: false },
+])('commands through the sandbox are checkpointed, $how', ({ overlay }) => {
+  const run = (command: string) => runWith(command, { overlay });
   it.each([
     {
       name: 'sed -i on two files',
@@ -112,6 +131,7 @@ describe.runIf(sandboxAvailable())('commands through the sandbox are checkpointe
     put('local-pkg/package.json', JSON.stringify({ name: 'local-pkg', version: '1.0.0' }));
     put('local-pkg/index.js', 'module.exports = 1;\n');
     put('package.json', JSON.stringify({ name: 'app', version: '1.0.0' }));
+    track();
     const result = await run('npm install --offline --no-audit --no-fund ./local-pkg && mkdir -p dist && for i in 1 2 3; do echo $i > dist/o$i.js; done');
     expect(result.exitCode, result.output).toBe(0);
     expect(existsSync(abs('node_modules/local-pkg'))).toBe(true);
@@ -131,11 +151,59 @@ describe.runIf(sandboxAvailable())('commands through the sandbox are checkpointe
   });
 });
 
+describe.runIf(sandboxAvailable())('commands writing directly: where old contents come from', () => {
+  const run = (command: string) => runWith(command, { overlay: false });
+
+  it('a file git does not have and the conversation never touched is listed as not restorable', async () => {
+    put('loose.txt', 'izlenmiyor\n');
+    track();
+    execFileSync('git', ['-C', root, 'rm', '-q', '--cached', 'loose.txt']);
+    const result = await run("sed -i 's/izlenmiyor/değişti/' loose.txt && sed -i 's/bir/BİR/' a.txt");
+    expect(result.exitCode, result.output).toBe(0);
+    expect(store.changes().map(({ path, status, restorable }) => [path, status, restorable])).toEqual([
+      ['a.txt', 'modified', true],
+      ['loose.txt', 'modified', false],
+    ]);
+    expect(store.revertFile('loose.txt')).toBe(false);
+    expect(store.rewind(0)).toEqual({ restored: ['a.txt'], skipped: ['loose.txt'] });
+    expect([read('a.txt'), read('loose.txt')]).toEqual(['bir\niki\n', 'değişti\n']);
+  });
+
+  it('a file edited in an earlier turn comes back to that edit: its content is read before the command', async () => {
+    store.recordBefore(abs('a.txt'));
+    put('a.txt', 'düzenlendi\n');
+    // As old as git's index, so only the checkpoints know this content.
+    const past = new Date(Date.now() - 3600_000);
+    utimesSync(abs('a.txt'), past, past);
+    store.beginTurn(1);
+    const result = await run("sed -i 's/düzenlendi/komutla/' a.txt");
+    expect(result.exitCode, result.output).toBe(0);
+    expect(read('a.txt')).toBe('komutla\n');
+    store.rewind(1);
+    expect(read('a.txt')).toBe('düzenlendi\n');
+    store.rewind(0);
+    expect(read('a.txt')).toBe('bir\niki\n');
+  });
+
+  it.each([
+    ['adds the change to the index', "sed -i 's/iki/İKİ/' a.txt && git add a.txt"],
+    ['stashes it away', "sed -i 's/iki/İKİ/' a.txt && git -c user.name=t -c user.email=t@t stash -q && echo yeni > a.txt"],
+  ])('the old content is the index as it was before, also when the command %s', async (_, command) => {
+    execFileSync('git', ['-C', root, '-c', 'user.name=t', '-c', 'user.email=t@t', 'commit', '-qm', 'ilk']);
+    const result = await run(command);
+    expect(result.exitCode, result.output).toBe(0);
+    expect(store.changes().find((c) => c.path === 'a.txt')).toMatchObject({ status: 'modified', restorable: true });
+    expect(store.revertFile('a.txt')).toBe(true);
+    expect(read('a.txt')).toBe('bir\niki\n');
+  });
+});
+
 describe.runIf(sandboxAvailable())('a background process writes live and its changes are found by scan', () => {
   it('lists what it changed; clean files in git come back, a file without known old content is not restorable', async () => {
-    execFileSync('git', ['-C', root, 'add', 'a.txt', 'b.txt', 'gone.txt']);
     put('loose.txt', 'izlenmiyor\n');
-    const processes = new ProcessManager({ root, sandbox: () => sandbox, onChanges: (changes) => store.recordChanged(changes) });
+    track();
+    execFileSync('git', ['-C', root, 'rm', '-q', '--cached', 'loose.txt']);
+    const processes = new ProcessManager({ root, sandbox: () => sandbox, onChanges: (changes, startedAt) => store.recordChanged(changes, { since: startedAt }) });
     // Watches a file, as a dev server would: an edit from outside must be seen while it runs.
     const { id } = processes.start(
       "sed -i 's/bir/BİR/' a.txt; rm gone.txt; echo yeni > made.txt; echo değişti > loose.txt; mkdir -p dist && echo o > dist/x.js; " +
@@ -150,12 +218,13 @@ describe.runIf(sandboxAvailable())('a background process writes live and its cha
     expect(store.changes().map(({ path, status, restorable }) => [path, status, restorable])).toEqual([
       ['a.txt', 'modified', true],
       ['b.txt', 'modified', true],
+      ['dist', 'added', false],
       ['gone.txt', 'deleted', true],
       ['loose.txt', 'modified', false],
       ['made.txt', 'added', true],
     ]);
     expect(store.revertFile('loose.txt')).toBe(false);
-    expect(store.rewind(0)).toEqual({ restored: ['a.txt', 'b.txt', 'gone.txt', 'made.txt'], skipped: ['loose.txt'] });
+    expect(store.rewind(0)).toEqual({ restored: ['a.txt', 'b.txt', 'gone.txt', 'made.txt'], skipped: ['dist', 'loose.txt'] });
     expect([read('a.txt'), read('gone.txt'), existsSync(abs('made.txt'))]).toEqual(['bir\niki\n', 'silinecek\n', false]);
     await processes.dispose();
   });

@@ -1,5 +1,7 @@
+import type { AccountProfile } from 'olvek-wire-records';
+import { fetchAccountProfile } from '../auth/account-profile.js';
 import { AuthManager } from '../auth/auth-manager.js';
-import type { TokenSource } from '../auth/code-api.js';
+import { type CodeApi, createCodeApi, type TokenSource } from '../auth/code-api.js';
 import { secretTokenStore } from '../auth/token-store.js';
 import { readConfig, type OlvekConfig } from '../config.js';
 import { sessionTokenFile } from '../auth/session-storage.js';
@@ -46,4 +48,35 @@ export function tokenSource(context: CliContext, auth: AuthManager): TokenSource
   const given = context.env.OLVEK_ACCESS_TOKEN?.trim();
   if (given) return { getAccessToken: async () => given, refresh: async () => false };
   return { getAccessToken: () => auth.getAccessToken(), refresh: () => auth.refresh() };
+}
+
+/** What `exec` stands on: the context, the sign-in, and the account profile once signed in. */
+export interface SignedContext {
+  context: CliContext;
+  auth: AuthManager;
+  tokens: TokenSource;
+  codeApi: CodeApi;
+  /** `OLVEK_ACCESS_TOKEN` is given or the user is signed in */
+  signedIn: boolean;
+  /** the account profile (null when it could not be read or nobody is signed in) */
+  profile: Promise<AccountProfile | null>;
+}
+
+/**
+ * Opens the context and the sign-in and asks for the account profile at once, so the request is
+ * on its way while the rest of the command loads.
+ */
+export async function openSignedContext(env: NodeJS.ProcessEnv = process.env): Promise<SignedContext> {
+  const context = await openContext(env);
+  try {
+    const auth = await openAuth(context);
+    const tokens = tokenSource(context, auth);
+    const signedIn = Boolean(env.OLVEK_ACCESS_TOKEN?.trim()) || auth.state.status === 'signed_in';
+    const codeApi = createCodeApi({ codeApiBaseUrl: context.config.codeApiBaseUrl, auth: tokens });
+    const profile = signedIn ? fetchAccountProfile(codeApi).catch(() => null) : Promise.resolve(null);
+    return { context, auth, tokens, codeApi, signedIn, profile };
+  } catch (error) {
+    await context.dispose();
+    throw error;
+  }
 }

@@ -1,9 +1,8 @@
-import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { probeRepository, type RepositoryProbe } from 'olvek-agent-core';
 import type { AgentEvent, StopReason } from 'olvek-wire-records';
-import { fetchAccountProfile } from '../auth/account-profile.js';
-import { createCodeApi, WEB_SEARCH_TIMEOUT_MS } from '../auth/code-api.js';
+import { WEB_SEARCH_TIMEOUT_MS } from '../auth/code-api.js';
 import { interpretSubmission, listCommands } from '../commands/index.js';
 import { ConversationStore } from '../conversations/conversation-store.js';
 import { clientFactory, pickModel } from '../sessions/models.js';
@@ -12,7 +11,7 @@ import { SettingsStore } from '../store/index.js';
 import { BrowserManager } from '../browser/index.js';
 import { removeStaleProfiles, THROWAWAY_PROFILE_PREFIX } from '../browser/stale-profiles.js';
 import { EXIT_CODES, type CliCommand } from './args.js';
-import { openAuth, openContext, tokenSource, type CliContext } from './context.js';
+import { openSignedContext, type SignedContext } from './context.js';
 import { EventPrinter } from './event-printer.js';
 import { TerminalAsker } from './terminal.js';
 
@@ -28,28 +27,46 @@ export interface CliIo {
 
 type ExecCommand = Extract<CliCommand, { name: 'exec' }>;
 
+/** The folder of the user-data folder that holds the command's throw-away browser profiles. */
+const EXEC_PROFILES_DIR = 'exec-browsers';
+
+const projectOf = (command: ExecCommand, io: CliIo) => resolve(io.cwd, command.project ?? '.');
+
+/** Asks git about the command's project ahead of its session (undefined when that fails). */
+export function probeProject(command: ExecCommand, io: CliIo): Promise<RepositoryProbe | undefined> {
+  return probeRepository(projectOf(command, io)).catch(() => undefined);
+}
+
 /** One conversation through the session manager, saved like any other. Gives the exit status. */
-export async function runExec(command: ExecCommand, io: CliIo, opening: Promise<CliContext> = openContext(io.env)): Promise<number> {
-  const context = await opening;
+export async function runExec(
+  command: ExecCommand,
+  io: CliIo,
+  probing: Promise<RepositoryProbe | undefined> = probeProject(command, io),
+  opening: Promise<SignedContext> = openSignedContext(io.env),
+): Promise<number> {
+  const project = projectOf(command, io);
+  const { context, tokens, codeApi, signedIn, profile: profileRead } = await opening;
   let manager: SessionManager | null = null;
   const asker = io.interactive ? new TerminalAsker(io.stdin, io.stderr) : null;
   const printer = new EventPrinter(io.stdout, io.stderr, command.json);
   // The command's own browser profile, thrown away at the end: a running app holds the lasting one.
-  removeStaleProfiles();
-  const browserProfile = mkdtempSync(join(tmpdir(), THROWAWAY_PROFILE_PREFIX));
+  // They live in a folder of their own in the user-data folder, where those of killed runs are
+  // swept meanwhile (the temporary folder may hold many thousand entries to list).
+  const profiles = join(context.userData, EXEC_PROFILES_DIR);
+  mkdirSync(profiles, { recursive: true, mode: 0o700 });
+  const sweeping = removeStaleProfiles(profiles);
+  const browserProfile = mkdtempSync(join(profiles, THROWAWAY_PROFILE_PREFIX));
   const browsers = new BrowserManager({ state: () => undefined, reveal: () => undefined }, { profileDir: browserProfile });
   try {
-    const auth = await openAuth(context);
-    const tokens = tokenSource(context, auth);
-    if (!io.env.OLVEK_ACCESS_TOKEN?.trim() && auth.state.status !== 'signed_in') {
+    if (!signedIn) {
       io.stderr.write('Oturum açılmamış. Önce giriş yap: olvek login\n');
       return EXIT_CODES.error;
     }
-    const codeApi = createCodeApi({ codeApiBaseUrl: context.config.codeApiBaseUrl, auth: tokens });
-    const profile = await fetchAccountProfile(codeApi).catch(() => null);
+    // The command files are read while the profile is on its way and the session is built.
+    const commands = listCommands(project);
     const settings = new SettingsStore({ dir: context.userData });
     for (const notice of settings.notices()) io.stderr.write(`${notice}\n`);
-    const project = resolve(io.cwd, command.project ?? '.');
+    const profile = await profileRead;
 
     let sessionId = '';
     const sink: SessionSink = {
@@ -78,13 +95,15 @@ export async function runExec(command: ExecCommand, io: CliIo, opening: Promise<
       checkpointsDir: join(context.userData, 'checkpoints'),
       userDataDir: context.userData,
       browsers,
+      // Nothing else on this loop waits for a save: written at once, the last one ends the run sooner.
+      foregroundSaves: true,
     });
     const model = pickModel(profile, command.model ?? settings.getSettings().modelId);
-    sessionId = manager.create(project, model, { mode: command.mode }).id;
+    sessionId = manager.create(project, model, { mode: command.mode, probe: await probing }).id;
     settings.touchProject(realpathSync(project));
     if (!command.json) io.stderr.write(`Olvek Code · ${model.label} · ${project}\n`);
 
-    const submitted = interpretSubmission(command.prompt, await listCommands(project));
+    const submitted = interpretSubmission(command.prompt, await commands);
     if (submitted.type === 'action') {
       io.stderr.write(`"/${submitted.command.name}" komutu yalnız uygulama penceresinde çalışır.\n`);
       return EXIT_CODES.usage;
@@ -114,6 +133,7 @@ export async function runExec(command: ExecCommand, io: CliIo, opening: Promise<
     asker?.close();
     await manager?.disposeAll();
     await browsers.disposeAll(true);
+    await sweeping;
     rmSync(browserProfile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     await context.dispose();
   }

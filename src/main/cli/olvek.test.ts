@@ -132,6 +132,8 @@ describe('olvek exec', () => {
     expect(result.stderr).toMatch(/^Ayarlar dosyası \(store\.json\) bozuk bulundu; .* Komutların ağ erişimi okunamadığı için kapatıldı; gerekirse ayarlardan aç\. Ayarlarını gözden geçir\.$/m);
     expect(readdirSync(userData).some((name) => name.startsWith('store.json.bozuk-'))).toBe(true);
     expect(statSync(userData).mode & 0o777).toBe(0o700);
+    // The run's throw-away browser profile is gone with it.
+    expect(readdirSync(join(userData, 'exec-browsers'))).toEqual([]);
   });
 
   it('asks on a terminal, asks again after an unknown key, and writes once allowed', async () => {

@@ -14,17 +14,24 @@ export type HookBaseline = ReadonlyMap<string, string>;
 const MAX_FILES = 2000;
 const MAX_DEPTH = 4;
 
-/** The in-tree folders hooks are read from: the hooks folder and, below the top, the folder around it. */
-export function inTreeHookFolders(layout: GitLayout): string[] {
-  // Read with the switches of a write: those of a read override the very key asked for. Reading runs nothing.
-  const run = runGitSync(layout.workTree, ['config', '--get', 'core.hooksPath'], { layout, use: 'write' });
-  const value = run.ok ? run.stdout.trim() : '';
+/**
+ * The in-tree folders hooks are read from: the hooks folder and, below the top, the folder around
+ * it. `hooksPath`: the configured value when already read (`readRepositorySettings`).
+ */
+export function inTreeHookFolders(layout: GitLayout, hooksPath?: string): string[] {
+  const value = hooksPath ?? readHooksPath(layout);
   if (!value) return [];
   const folder = isAbsolute(value) ? value : resolve(layout.workTree, value);
   if (!isInside(layout.workTree, folder) || folder === layout.workTree) return [];
   const around = dirname(folder);
   // `.husky/_` holds wrappers that run the scripts in `.husky`: both are the hooks.
   return around !== layout.workTree && isInside(layout.workTree, around) ? [around] : [folder];
+}
+
+function readHooksPath(layout: GitLayout): string {
+  // Read with the switches of a write: those of a read override the very key asked for. Reading runs nothing.
+  const run = runGitSync(layout.workTree, ['config', '--get', 'core.hooksPath'], { layout, use: 'write' });
+  return run.ok ? run.stdout.trim() : '';
 }
 
 function digestTree(workTree: string, folder: string, into: Map<string, string>, depth = 0): void {
@@ -58,9 +65,9 @@ function digestTree(workTree: string, folder: string, into: Map<string, string>,
 }
 
 /** The in-tree hook files as they are now (empty when hooks live in the git folder). */
-export function hookBaseline(layout: GitLayout | undefined): HookBaseline {
+export function hookBaseline(layout: GitLayout | undefined, hooksPath?: string): HookBaseline {
   const files = new Map<string, string>();
-  if (layout) for (const folder of inTreeHookFolders(layout)) digestTree(layout.workTree, folder, files);
+  if (layout) for (const folder of inTreeHookFolders(layout, hooksPath)) digestTree(layout.workTree, folder, files);
   return files;
 }
 

@@ -6,7 +6,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { type GitLayout, type SandboxSpec, layoutDrift, layoutFor, pinRepositories } from 'olvek-agent-core';
+import { type GitLayout, type RepositoryProbe, type SandboxSpec, layoutDrift, layoutFor, pinRepositories, readRepositorySettings } from 'olvek-agent-core';
 import { type HookBaseline, changedHooks, hookBaseline } from './hooks.js';
 import { GitError, readSwitches } from './runner.js';
 import { GIT_TEXTS } from './texts.js';
@@ -28,17 +28,29 @@ function configStamp(layout: GitLayout): string {
 
 export class GitSite {
   readonly hooks: HookBaseline;
+  /** The switches that empty the repository's filters as configured when the session began (for the prompt's summary). */
+  readonly startFilters: readonly string[] | undefined;
   private readonly repositories: GitLayout[];
   private filters: { stamp: string; switches: string[] } | undefined;
 
-  /** With a sandbox, the pinned repositories are the sandbox's own list, so both see the same ones. */
+  /**
+   * With a sandbox, the pinned repositories are the sandbox's own list, so both see the same ones.
+   * `probe`: what was asked of git about the root ahead of the session, taken when it is about this root.
+   */
   constructor(
     readonly root: string,
     sandbox: SandboxSpec | null = null,
+    probe?: RepositoryProbe,
   ) {
-    if (sandbox) this.repositories = sandbox.repositories ??= pinRepositories(root);
-    else this.repositories = pinRepositories(root);
-    this.hooks = hookBaseline(this.layout());
+    const probed = probe?.root === root ? probe : undefined;
+    const pin = () => (probed ? (probed.repository ? [probed.repository.layout, ...probed.nested] : []) : pinRepositories(root));
+    if (sandbox) this.repositories = sandbox.repositories ??= pin();
+    else this.repositories = pin();
+    const layout = this.layout();
+    // One configuration read answers both the hooks folder and the filters.
+    const settings = layout ? (probed?.repository?.layout === layout && probed.settings ? probed.settings : readRepositorySettings(layout)) : undefined;
+    this.hooks = hookBaseline(layout, settings?.hooksPath);
+    this.startFilters = settings?.filters;
   }
 
   /** The pinned layout of the project's repository, unchecked. */

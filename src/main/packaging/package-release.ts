@@ -72,7 +72,7 @@ export async function packageRelease(options: PackageOptions): Promise<PackagedR
 
   say('[1/5] Sayfa ve arka uç derleniyor…');
   await Promise.all([buildPage(join(releaseDir, 'dist', 'renderer')), buildBackEnd(join(releaseDir, 'dist'))]);
-  await buildPrograms(['olvek'], join(releaseDir, 'dist'));
+  await buildPrograms(['olvek', 'service-embedded'], join(releaseDir, 'dist'));
 
   say('[2/5] Çalışma paketleri kopyalanıyor…');
   const modules = productionClosure(join(options.root, 'node_modules'));

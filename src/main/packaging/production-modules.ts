@@ -6,10 +6,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
- * Packages the back-end bundles load from node_modules at run time: the ones left external, and
- * the bash parser's, whose wasm files are found through node_modules.
+ * Packages the back-end bundles load from node_modules at run time: the ones left external, the
+ * bash parser's, whose wasm files are found through node_modules, and the extended-attribute
+ * reader, a native addon loaded when first needed.
  */
-export const RUNTIME_PACKAGES = ['sharp', 'ws', 'web-tree-sitter', 'tree-sitter-bash'] as const;
+export const RUNTIME_PACKAGES = ['sharp', 'ws', 'web-tree-sitter', 'tree-sitter-bash', '@napi-rs/xattr'] as const;
 
 interface Manifest {
   dependencies?: Record<string, string>;

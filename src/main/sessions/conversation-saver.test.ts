@@ -77,4 +77,14 @@ describe('saving during a long turn', () => {
     await store.settled();
     expect(store.listAll()).toMatchObject([{ id: 'conv-00000001' }]);
   });
+
+  it('in the foreground, has the conversation on disk before the save yields', () => {
+    const store = new ConversationStore(folder);
+    const saver = new ConversationSaver({ conversations: store, isLive: () => true, now: () => Date.now(), warn: () => undefined, foreground: true });
+    const conversation = live();
+    conversation.events = 7;
+    void saver.saved(conversation);
+    // No await: nothing of the write waits for the thread pool.
+    expect(store.load('conv-00000001')?.items).toEqual([{ kind: 'text', id: 't', text: 'olay 7' }]);
+  });
 });

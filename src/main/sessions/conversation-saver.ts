@@ -30,6 +30,12 @@ export interface SaverOptions {
   saveDelayMs?: number;
   /** longest a steady stream of events may push a save back, default 1500 ms */
   saveMaxWaitMs?: number;
+  /**
+   * Write on the caller's turn of the event loop, at once, rather than in the background: for the
+   * command line, whose loop serves nothing that would wait, one synchronous write is quicker than
+   * the dozen trips through the thread pool of a background one. Default false.
+   */
+  foreground?: boolean;
 }
 
 /**
@@ -84,7 +90,8 @@ export class ConversationSaver {
   async saved(conversation: Savable): Promise<void> {
     if (conversation.title === '') return;
     try {
-      await this.options.conversations.write(conversation.record());
+      if (this.options.foreground) this.options.conversations.save(conversation.record());
+      else await this.options.conversations.write(conversation.record());
       this.lightenSoon(conversation);
     } catch (error) {
       this.options.warn('[olvek] sohbet kaydedilemedi:', error instanceof Error ? error.message : String(error));

@@ -271,17 +271,27 @@ describe('names and files', () => {
     expect(h.manager.changes(id)).toEqual([]);
   });
 
-  it.runIf(sandboxAvailable())("shows a command's edits and generated folder as changes; reverts the edit, refuses the folder", async () => {
+  it.runIf(sandboxAvailable()).each([
+    { how: 'over an overlay', overlay: undefined },
+    { how: 'writing directly (OLVEK_COMMAND_OVERLAY=0)', overlay: '0' },
+  ])("shows a command's edits and generated folder as changes; reverts the edit, refuses the folder: $how", async ({ overlay }) => {
     const h = harness([
       titleTurn(),
       { toolCalls: [{ id: 'c1', name: 'run_command', arguments: { command: "sed -i 's/eski/yeni/' c.txt && mkdir -p node_modules/x && echo 1 > node_modules/x/i.js" } }] },
       { text: 'ok' },
     ]);
     writeFileSync(join(h.project, 'c.txt'), 'eski\n');
+    execFileSync('git', ['-C', h.project, 'add', 'c.txt']);
+    // Read when the conversation's sandbox is made.
+    if (overlay === undefined) delete process.env.OLVEK_COMMAND_OVERLAY;
+    else process.env.OLVEK_COMMAND_OVERLAY = overlay;
     const { id } = h.manager.create(h.project, model);
+    delete process.env.OLVEK_COMMAND_OVERLAY;
     h.manager.setMode(id, 'auto');
     await h.manager.send(id, 'değiştir');
     expect(readFileSync(join(h.project, 'c.txt'), 'utf8')).toBe('yeni\n');
+    // Only a command over an overlay has a stage.
+    expect(existsSync(join(h.userData, 'command-stage'))).toBe(overlay === undefined);
     expect(h.manager.changes(id)).toEqual([
       { path: 'c.txt', status: 'modified', added: 1, removed: 1, restorable: true },
       { path: 'node_modules', status: 'added', added: 0, removed: 0, restorable: false, generated: { entries: 1 } },

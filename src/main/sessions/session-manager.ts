@@ -19,6 +19,7 @@ import {
   sandboxAvailable,
   sandboxFor,
   type McpClient,
+  type RepositoryProbe,
   type ProcessRecord,
   type SandboxSpec,
   type Tool,
@@ -86,6 +87,8 @@ export interface SessionManagerOptions {
   saveDelayMs?: number;
   /** longest wait of a save that events keep pushing back, default 1500 ms (a save comes at most that long after the first unsaved event) */
   saveMaxWaitMs?: number;
+  /** conversations are written at once on the event loop rather than in the background (the command line); default false */
+  foregroundSaves?: boolean;
   /** delay of the live tool output batch, default 80 ms */
   outputDelayMs?: number;
   /** where warnings go; default console.warn */
@@ -176,6 +179,7 @@ export class SessionManager {
       warn: this.warn,
       saveDelayMs: options.saveDelayMs,
       saveMaxWaitMs: options.saveMaxWaitMs,
+      foreground: options.foregroundSaves,
     });
     this.output = new ToolOutputBatcher((sessionId, id, chunk) => this.sink.event(sessionId, { type: 'tool_output', id, chunk }), options.outputDelayMs);
     this.prompts = new PromptBroker({
@@ -205,9 +209,12 @@ export class SessionManager {
 
   // ---- building -------------------------------------------------------------------------
 
-  /** A new conversation; `mode` overrides the stored default work mode (the command line's choice). */
-  create(projectPath: string, model: ModelChoice, options: { mode?: WorkMode } = {}): SessionInfo {
-    return this.build(crypto.randomUUID(), projectPath, model, undefined, options.mode).info;
+  /**
+   * A new conversation; `mode` overrides the stored default work mode (the command line's choice),
+   * `probe` is what was asked of git about the project ahead (the command line's start-up).
+   */
+  create(projectPath: string, model: ModelChoice, options: { mode?: WorkMode; probe?: RepositoryProbe } = {}): SessionInfo {
+    return this.build(crypto.randomUUID(), projectPath, model, undefined, options.mode, options.probe).info;
   }
 
   open(conversationId: string, model: ModelChoice): OpenedSession {
@@ -221,7 +228,7 @@ export class SessionManager {
     return { info: entry.info, items: storeItems(entry.conversation.items), stats: entry.conversation.stats, running: entry.abort !== null, deepThink: entry.deepThink };
   }
 
-  private build(id: string, projectPath: string, model: ModelChoice, stored?: ConversationRecord, mode?: WorkMode): Entry {
+  private build(id: string, projectPath: string, model: ModelChoice, stored?: ConversationRecord, mode?: WorkMode, probe?: RepositoryProbe): Entry {
     let root: string;
     try {
       root = realpathSync(projectPath);
@@ -230,20 +237,21 @@ export class SessionManager {
     }
     if (!isFolder(root)) throw new Error(SESSION_TEXTS.notAFolder);
     const settings = this.options.settings.getSettings();
-    const sandbox = this.makeSandbox(root, settings.network);
+    const probed = probe?.root === root ? probe : undefined;
+    const sandbox = this.makeSandbox(root, settings.network, probed);
     const checkpoints = new CheckpointStore(join(this.options.checkpointsDir, id), root);
     const processes = new ProcessManager({
       root,
       sandbox: () => sandbox,
       // A forgotten session pushes nothing more.
       onChange: (record) => this.entries.get(id)?.processes === processes && this.sink.process?.(id, record),
-      onChanges: (changes) => {
-        if (this.entries.get(id)?.processes === processes) checkpoints.recordChanged(changes);
+      onChanges: (changes, startedAt) => {
+        if (this.entries.get(id)?.processes === processes) checkpoints.recordChanged(changes, { since: startedAt });
       },
     });
     const { mcpClients, mcpServers } = this.options;
     mcpServers?.sync(root);
-    const git = new GitSite(root, sandbox);
+    const git = new GitSite(root, sandbox, probed);
     const tools = [...defaultTools(), gitPushTool(git), ...this.browserTools(id, root), ...this.webTools(model)];
     const session = new AgentSession({
       client: this.options.clients(model.id),
@@ -253,6 +261,9 @@ export class SessionManager {
       versionLabel: model.label,
       attribution: settings.attribution,
       sandbox,
+      gitFilters: git.startFilters,
+      // Read ahead with the same pinned layout and filters the session's own summary would use.
+      gitSummary: probed ? (probed.summary ?? null) : undefined,
       unconfinedCommands: sandbox === null,
       appDataDir: this.options.userDataDir,
       processes,
@@ -274,12 +285,11 @@ export class SessionManager {
           // a failed snapshot must not stop the agent's write
         }
       },
-      onCommandChanges: (changes) => {
-        try {
-          checkpoints.recordCommand(changes);
-        } catch {
-          // a failed snapshot must not stop the command's changes
-        }
+      // A failed snapshot must not stop the command or lose its changes.
+      commandChanges: {
+        before: (changes) => attempt(() => checkpoints.recordCommand(changes)),
+        known: () => attempt(() => checkpoints.knownFiles()) ?? [],
+        after: (changes) => attempt(() => checkpoints.recordChanged(changes)),
       },
       onTurnStart: ({ messageIndex, epoch }) => checkpoints.markTurn(messageIndex, epoch),
       prepareImage: fitImageForModel,
@@ -355,12 +365,14 @@ export class SessionManager {
     return join(this.options.userDataDir, COMMAND_STAGE_DIR);
   }
 
-  private makeSandbox(root: string, network: boolean): SandboxSpec | null {
+  private makeSandbox(root: string, network: boolean, probe?: RepositoryProbe): SandboxSpec | null {
     if (!sandboxAvailable()) return null;
-    const spec = sandboxFor(root, network);
+    const spec = sandboxFor(root, network, probe);
     spec.deniedPaths = protectedAppPaths(this.options.userDataDir);
-    // Commands write over an overlay staged here, so their changes are checkpointed like the file tools'.
+    // Commands write over an overlay staged here (or, without one, are scanned around), so their
+    // changes are checkpointed like the file tools'.
     spec.stageDir = this.stageDir();
+    if (process.env.OLVEK_COMMAND_OVERLAY === '0') spec.useOverlay = false;
     const worktree = this.options.settings.listWorktrees().find((w) => sameFolder(w.path, root));
     if (worktree) {
       const gitDir = join(realpathOrSelf(worktree.repo), '.git');
@@ -817,4 +829,13 @@ function realpathOrSelf(path: string): string {
 
 function sameFolder(a: string, b: string): boolean {
   return realpathOrSelf(a) === realpathOrSelf(b);
+}
+
+/** The value of `run`, or undefined when it throws. */
+function attempt<T>(run: () => T): T | undefined {
+  try {
+    return run();
+  } catch {
+    return undefined;
+  }
 }

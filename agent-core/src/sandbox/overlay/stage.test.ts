@@ -105,11 +105,17 @@ describe('applying an upper folder', () => {
     writeFileSync(join(root, 'sub', 'old.txt'), 'eski\n');
     writeFileSync(join(upper, 'sub', 'new.txt'), 'yeni\n');
     writeFileSync(join(upper, 'f1.txt'), 'yeni\n');
+    mkdirSync(join(upper, 'new', 'deep'), { recursive: true });
+    writeFileSync(join(upper, 'new', 'deep', 'x.txt'), 'yeni\n');
     const changes = [
       { rel: 'f0.txt', kind: 'delete' as const },
       { rel: 'sub', kind: 'dir' as const, mode: 0o755, keep: ['new.txt'] },
       { rel: 'sub/new.txt', kind: 'put' as const },
       { rel: 'f1.txt', kind: 'put' as const },
+      // A folder the project does not have: moved in whole, its entries then skipped.
+      { rel: 'new', kind: 'dir' as const, mode: 0o755 },
+      { rel: 'new/deep', kind: 'dir' as const, mode: 0o755 },
+      { rel: 'new/deep/x.txt', kind: 'put' as const },
     ];
     applyChanges(upper, root, changes);
     const once = contents().join('|') + readdirSync(join(root, 'sub')).join(',');
@@ -118,6 +124,8 @@ describe('applying an upper folder', () => {
     expect(existsSync(join(root, 'f0.txt'))).toBe(false);
     expect(readdirSync(join(root, 'sub'))).toEqual(['new.txt']);
     expect(readFileSync(join(root, 'f1.txt'), 'utf8')).toBe('yeni\n');
+    expect(readFileSync(join(root, 'new', 'deep', 'x.txt'), 'utf8')).toBe('yeni\n');
+    expect(existsSync(join(upper, 'new'))).toBe(false);
   });
 
   it('reads opaque marks from a getfattr dump, names with unusual bytes included', () => {

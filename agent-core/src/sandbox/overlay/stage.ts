@@ -14,23 +14,11 @@ import { rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { realpathOfExisting } from '../../permissions/paths.js';
 import { bubblewrapPath } from '../backend.js';
+import type { CommandChangeSink, CommandChanges } from '../changes.js';
 import type { SandboxSpec } from '../types.js';
 import { applyChanges } from './apply.js';
 import { generatedOwners } from './generated.js';
 import { canReadOpaqueMarks, readUpper, type UpperChange } from './upper-tree.js';
-
-/** What a staged command is about to change in the project (absolute paths). */
-export interface CommandChanges {
-  /** Regular files about to be written or deleted. */
-  files: string[];
-  /** Generated folders changed, with how many of their entries: one summary each. */
-  generated: { folder: string; entries: number }[];
-}
-
-/** Where a staged command's changes are reported, before they reach the project. */
-export interface CommandChangeSink {
-  before?(changes: CommandChanges): void | Promise<void>;
-}
 
 export interface StagedRun {
   /** The sandbox settings to run the command with: the project as an overlay. */
@@ -45,15 +33,18 @@ interface StageMeta {
 }
 
 const PLAN = 'plan.json';
+/** What the apply replaced or deleted in the project, freed with the stage. */
+const ASIDE = 'replaced';
 const META = 'meta.json';
 const pending = new Map<string, string[]>();
 
 /** Starts a staged run, or undefined where commands write to the project directly. */
 export function openStage(spec: SandboxSpec): StagedRun | undefined {
   const stageDir = spec.stageDir;
-  if (!stageDir || spec.readOnly || !canReadOpaqueMarks()) return undefined;
-  recoverStages(stageDir);
+  if (!stageDir || spec.readOnly || spec.useOverlay === false || !bubblewrapPath() || !canReadOpaqueMarks()) return undefined;
   const root = realpathOfExisting(spec.root);
+  if (probed.get(probeKey(stageDir, root)) === false) return undefined;
+  recoverStages(stageDir);
   const { folder, upper, work } = makeStage(stageDir, root);
   if (!overlayWorks(stageDir, root, upper, work)) {
     discard(folder);
@@ -74,7 +65,7 @@ export function openStage(spec: SandboxSpec): StagedRun | undefined {
             // A failed snapshot must not lose what the command wrote.
           }
           writePlan(folder, changes);
-          applyChanges(upper, root, changes);
+          applyChanges(upper, root, changes, join(folder, ASIDE));
         }
         discard(folder);
       } catch (error) {
@@ -97,13 +88,14 @@ function makeStage(stageDir: string, root: string): { folder: string; upper: str
 }
 
 const probed = new Map<string, boolean>();
+const probeKey = (stageDir: string, root: string): string => `${stageDir}\0${root}`;
 
 /**
  * Whether bwrap can mount the project as an overlay with its upper folder in the stage (no
  * overlays for unprivileged users on old kernels, none on some file systems): tried once per pair.
  */
 function overlayWorks(stageDir: string, root: string, upper: string, work: string): boolean {
-  const key = `${stageDir}\0${root}`;
+  const key = probeKey(stageDir, root);
   let works = probed.get(key);
   if (works === undefined) {
     const bwrap = bubblewrapPath();
@@ -209,7 +201,7 @@ export function recoverStages(stageDir: string): void {
     let note: string;
     if (meta && plan) {
       try {
-        applyChanges(join(folder, 'upper'), meta.root, plan);
+        applyChanges(join(folder, 'upper'), meta.root, plan, join(folder, ASIDE));
         note = `Not: Uygulama bir komutun yazdıklarını uygularken kapanmıştı; o değişiklikler bir bütün olarak uygulandı (${meta.root}, ${plan.length} girdi).`;
       } catch (error) {
         note = `Not: Uygulama kapanmadan önce bir komutun yazdıklarını uyguluyordu; kalanı uygulanamadı (${messageOf(error)}).`;

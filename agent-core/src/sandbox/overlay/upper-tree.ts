@@ -5,6 +5,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { lstatSync, readdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 export type UpperChange =
@@ -16,10 +17,32 @@ export type UpperChange =
   | { rel: string; kind: 'dir'; mode: number; keep?: string[] };
 
 const OPAQUE_ATTR = /^(user|trusted)\.overlay\.opaque$/;
+/** `user.` when the overlay was mounted in a user namespace (as bwrap does), `trusted.` otherwise. */
+const OPAQUE_NAMES = ['user.overlay.opaque', 'trusted.overlay.opaque'];
 
 /** Whether this machine can read the opaque marks (without them a staged run cannot be applied faithfully). */
 export function canReadOpaqueMarks(): boolean {
-  return opaqueProgram() !== undefined;
+  return xattrReader() !== undefined || opaqueProgram() !== undefined;
+}
+
+type ReadAttribute = (path: string, name: string) => Buffer | null;
+let readAttribute: ReadAttribute | null | undefined;
+
+/**
+ * The extended-attribute reader of `@napi-rs/xattr` (a prebuilt addon from its platform's
+ * package): a call costs microseconds where starting `getfattr` costs milliseconds. Undefined
+ * where it has no build, and `getfattr` serves.
+ */
+function xattrReader(): ReadAttribute | undefined {
+  if (readAttribute === undefined) {
+    try {
+      const addon = createRequire(import.meta.url)('@napi-rs/xattr') as { getAttributeSync: ReadAttribute };
+      readAttribute = addon.getAttributeSync;
+    } catch {
+      readAttribute = null;
+    }
+  }
+  return readAttribute ?? undefined;
 }
 
 let getfattr: string | null | undefined;
@@ -69,14 +92,35 @@ export function readUpper(upper: string, lower: string): UpperChange[] {
 
 function isFolder(path: string): boolean {
   try {
-    return lstatSync(path).isDirectory();
+    return lstatSync(path, { throwIfNoEntry: false })?.isDirectory() === true;
   } catch {
     return false;
   }
 }
 
-/** Which of the folders `rels` under `upper` are opaque, read with one `getfattr` call. */
+/** Which of the folders `rels` under `upper` are opaque. */
 function opaqueFolders(upper: string, rels: readonly string[]): Set<string> {
+  const read = xattrReader();
+  if (!read) return opaqueFoldersByProgram(upper, rels);
+  const opaque = new Set<string>();
+  for (const rel of rels) {
+    const path = join(upper, ...rel.split('/'));
+    if (OPAQUE_NAMES.some((name) => attribute(read, path, name) === 'y')) opaque.add(rel);
+  }
+  return opaque;
+}
+
+/** An attribute's value, or undefined when it is not set or cannot be read (as `getfattr` leaves it out). */
+function attribute(read: ReadAttribute, path: string, name: string): string | undefined {
+  try {
+    return read(path, name)?.toString('latin1');
+  } catch {
+    return undefined;
+  }
+}
+
+/** The same, read with one `getfattr` call. */
+function opaqueFoldersByProgram(upper: string, rels: readonly string[]): Set<string> {
   const program = opaqueProgram();
   if (!program) throw new Error('getfattr bulunamadı; katmanlı çalıştırma uygulanamıyor.');
   const paths = rels.map((rel) => join(upper, ...rel.split('/')));

@@ -145,7 +145,7 @@ describe('the render browser', () => {
     await expect(rendererOn(none, options)(`${pages.origin}/`)).rejects.toThrow(BROWSER_TEXTS.noChromium);
   });
 
-  it('removes the throw-away profile folders whose browser process is gone', () => {
+  it('removes the throw-away profile folders whose browser process is gone', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'olvek-stale-'));
     const profile = (name: string, lock?: string) => {
       const folder = join(dir, name);
@@ -157,9 +157,9 @@ describe('the render browser', () => {
     const alive = profile(`${THROWAWAY_PROFILE_PREFIX}live`, `makine-${process.pid}`);
     const unlocked = profile(`${THROWAWAY_PROFILE_PREFIX}new`);
     const other = profile('baska-gone', 'makine-999999999');
-    removeStaleProfiles(dir);
+    await removeStaleProfiles(dir);
     expect([dead, alive, unlocked, other].map(existsSync)).toEqual([false, true, true, true]);
-    removeStaleProfiles(dir, Date.now() + 11 * 60_000);
+    await removeStaleProfiles(dir, Date.now() + 11 * 60_000);
     expect([alive, unlocked, other].map(existsSync)).toEqual([true, false, true]);
     rmSync(dir, { recursive: true, force: true });
   });
