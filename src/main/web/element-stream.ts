@@ -59,6 +59,13 @@ const OPEN_IMPLIES_CLOSE = new Map<string, Set<string>>([
   ['tbody', TABLE_SECTIONS],
   ['tfoot', TABLE_SECTIONS],
 ]);
+// Each element that some start tag closes has a bit of its own, so that a start tag tests an
+// open element with one "and" of two numbers rather than a lookup of its name.
+const CLOSABLE_BITS = new Map([...new Set([...OPEN_IMPLIES_CLOSE.values()].flatMap((names) => [...names]))].map((name, i) => [name, 1 << i]));
+if (CLOSABLE_BITS.size > 31) throw new Error('too many closable elements for a mask of bits');
+const CLOSES_MASKS = new Map(
+  [...OPEN_IMPLIES_CLOSE].map(([name, closes]) => [name, [...closes].reduce((mask, closed) => mask | (CLOSABLE_BITS.get(closed) ?? 0), 0)]),
+);
 const VOID_ELEMENTS = new Set([
   'area', 'base', 'basefont', 'br', 'col', 'command', 'embed', 'frame', 'hr', 'img', 'input', 'isindex', 'keygen', 'link',
   'meta', 'param', 'source', 'track', 'wbr',
@@ -80,8 +87,10 @@ const MATHML = 2;
 
 /** A tag name with what the stream needs to know of it. */
 interface TagRecord extends Tag {
-  /** open elements that its start tag closes */
-  readonly closes: ReadonlySet<string> | undefined;
+  /** open elements that its start tag closes, as a mask of `CLOSABLE_BITS`; 0 for none */
+  readonly closes: number;
+  /** its own bit in `CLOSABLE_BITS`, or 0 when no start tag closes it */
+  readonly closableBit: number;
   readonly isVoid: boolean;
   /** the content it opens: SVG, MathML or HTML inside them; -1 for none of these */
   readonly context: number;
@@ -114,7 +123,14 @@ class TagNames {
     let tag = this.byName.get(name);
     if (tag === undefined) {
       const context = name === 'svg' ? SVG : name === 'math' ? MATHML : HTML_INTEGRATION.has(name) ? HTML : -1;
-      tag = { name, kind: this.kindOf(name), closes: OPEN_IMPLIES_CLOSE.get(name), isVoid: VOID_ELEMENTS.has(name), context };
+      tag = {
+        name,
+        kind: this.kindOf(name),
+        closes: CLOSES_MASKS.get(name) ?? 0,
+        closableBit: CLOSABLE_BITS.get(name) ?? 0,
+        isVoid: VOID_ELEMENTS.has(name),
+        context,
+      };
       this.byName.set(name, tag);
     }
     return tag;
@@ -201,7 +217,7 @@ class ElementStream implements TokenizerCallbacks {
       return;
     }
     const closes = tag.closes;
-    if (closes !== undefined) while (stack.length > 0 && closes.has(stack[stack.length - 1].name)) this.popElement(true);
+    if (closes !== 0) while (stack.length > 0 && (closes & stack[stack.length - 1].closableBit) !== 0) this.popElement(true);
     if (!tag.isVoid) {
       stack.push(tag);
       if (tag.context >= 0) this.foreign.push(tag.context);

@@ -47,6 +47,10 @@ const ROLES = new Map<string, number>([
 /** Runs of white space as one blank, ends trimmed; most texts need only the trim. */
 const collapse = (text: string) => (/\s\s|[\t\n\r\f\v\u00a0]/.test(text) ? text.replace(/\s+/g, ' ') : text).trim();
 
+/** "href" in any case, read without making a lower-case copy of every attribute name */
+const isHref = (name: string) =>
+  name.length === 4 && (name.charCodeAt(0) | 32) === 104 && (name.charCodeAt(1) | 32) === 114 && (name.charCodeAt(2) | 32) === 101 && (name.charCodeAt(3) | 32) === 102;
+
 /** Text gathered for a heading or a link until its end tag. */
 interface Capture {
   kind: 'heading' | 'link';
@@ -186,7 +190,7 @@ class PageWriter implements ElementHandler {
   attribute(name: string, value: string): void {
     // Only a link's start tag asks for its attributes. (Names come as written.)
     const link = this.captures[this.captures.length - 1];
-    if (link.href === null && name.length === 4 && name.toLowerCase() === 'href') link.href = value;
+    if (link.href === null && isHref(name)) link.href = value;
   }
 
   closeTag(tag: Tag, implied: boolean, start: number): void {

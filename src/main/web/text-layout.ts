@@ -35,8 +35,6 @@ export class LayoutWriter {
   private lineOut = false;
   /** the line so far while it has no words: it may still be emptied */
   private bare = '';
-  /** the line being written, once it has words (after the break that ends the line before) */
-  private line = '';
   /** the line has had a stretch of text */
   private started = false;
   /** a blank is due before the next stretch of the line */
@@ -144,18 +142,17 @@ export class LayoutWriter {
     if (!this.lineOut) {
       // The line is kept: it begins with the break from the line before and what it held so far.
       this.lineOut = true;
-      this.line = this.kept ? (this.breaks >= 2 ? '\n\n' : '\n') + this.bare : this.bare;
+      if (this.kept) this.out.append(this.breaks >= 2 ? '\n\n' : '\n');
+      if (this.bare !== '') this.out.append(this.bare);
       this.kept = true;
       this.breaks = 0;
       this.bare = '';
     }
-    if (joined) this.line += ' ';
-    this.line += text;
+    if (joined) this.out.append(' ');
+    this.out.append(text);
   }
 
   private endLine(): void {
-    if (this.lineOut) this.out.append(this.line);
-    this.line = '';
     this.words = false;
     this.lineOut = false;
     this.bare = '';
