@@ -125,7 +125,8 @@ describe('browser panel on the real back-end', () => {
     await address.fill('sayfa.html');
     await address.press('Enter');
     await expect.poll(() => canvas.getAttribute('aria-label'), { timeout: 10_000 }).toBe('Dosya');
-    expect(await address.inputValue()).toBe('sayfa.html');
+    // The page's title and its address reach the panel in separate updates.
+    await expect.poll(() => address.inputValue(), { timeout: 10_000 }).toBe('sayfa.html');
     await panel.getByRole('button', { name: 'Geri' }).click();
     await expect.poll(() => canvas.getAttribute('aria-label'), { timeout: 10_000 }).toBe('İkinci');
 
