@@ -6,8 +6,11 @@
 import type { Agent, ClientRequest, IncomingMessage, RequestOptions } from 'node:http';
 
 export interface PostRequest {
+  /** POST unless given */
+  method?: string;
   headers: Record<string, string>;
-  body: Uint8Array<ArrayBuffer>;
+  /** none for a request without a body, which then has no Content-Length either (as with fetch) */
+  body?: Uint8Array<ArrayBuffer>;
   signal?: AbortSignal;
 }
 
@@ -70,9 +73,9 @@ export const httpPost: HttpPost = async (url, request) => {
       const { signal } = request;
       if (signal?.aborted) return reject(signal.reason);
       const req = open(target, {
-        method: 'POST',
+        method: request.method ?? 'POST',
         agent,
-        headers: { ...request.headers, 'Content-Length': String(request.body.byteLength) },
+        headers: request.body ? { ...request.headers, 'Content-Length': String(request.body.byteLength) } : request.headers,
         signal,
       });
       let answer: IncomingMessage | undefined;
@@ -127,8 +130,8 @@ function streamed(res: IncomingMessage, signal: AbortSignal | undefined): Stream
 
 /** An HttpPost made of a `fetch`. */
 export function fetchPost(fetchImpl: typeof fetch): HttpPost {
-  return async (url, { headers, body, signal }) => {
-    const response = await fetchImpl(url, { method: 'POST', headers, body, signal });
+  return async (url, { method = 'POST', headers, body, signal }) => {
+    const response = await fetchImpl(url, { method, headers, body, signal });
     return {
       status: response.status,
       header: (name) => response.headers.get(name),

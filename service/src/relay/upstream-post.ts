@@ -12,7 +12,16 @@ export interface UpstreamAnswer {
 }
 
 /** Sends one POST; fails when no answer comes (no connection, refused, reset) or on abort. */
-export type UpstreamPost = (url: string, request: { headers: Record<string, string>; body: Uint8Array<ArrayBuffer>; signal: AbortSignal }) => Promise<UpstreamAnswer>;
+export type UpstreamPost = (url: string, request: UpstreamRequest) => Promise<UpstreamAnswer>;
+
+export interface UpstreamRequest {
+  /** POST unless given */
+  method?: string;
+  headers: Record<string, string>;
+  /** none for a request without a body, which then has no Content-Length either (as with fetch) */
+  body?: Uint8Array<ArrayBuffer>;
+  signal: AbortSignal;
+}
 
 /** Longest silence of the upstream's connection, in milliseconds. */
 export const IDLE_TIMEOUT_MS = 300_000;
@@ -29,16 +38,16 @@ let secure: Promise<Transport> | undefined;
 const secureTransport = (): Promise<Transport> =>
   (secure ??= import('node:https').then(({ request, Agent }) => ({ request, agent: new Agent({ keepAlive: true }) })));
 
-export const httpUpstreamPost: UpstreamPost = async (url, { headers, body, signal }) => {
+export const httpUpstreamPost: UpstreamPost = async (url, { method = 'POST', headers, body, signal }) => {
   const target = new URL(url);
   const { request: open, agent } = target.protocol === 'https:' ? await secureTransport() : plain;
   const send = (mayResend: boolean): Promise<UpstreamAnswer> =>
     new Promise((resolve, reject) => {
       if (signal.aborted) return reject(signal.reason);
       const req = open(target, {
-        method: 'POST',
+        method,
         agent,
-        headers: { ...headers, 'Content-Length': String(body.byteLength) },
+        headers: body ? { ...headers, 'Content-Length': String(body.byteLength) } : headers,
         signal,
       });
       let answer: IncomingMessage | undefined;
@@ -79,8 +88,8 @@ function answerOf(res: IncomingMessage): UpstreamAnswer {
 
 /** An UpstreamPost made of a `fetch`. */
 export function fetchUpstreamPost(fetchImpl: typeof fetch): UpstreamPost {
-  return async (url, { headers, body, signal }) => {
-    const answer = await fetchImpl(url, { method: 'POST', headers, body, signal });
+  return async (url, { method = 'POST', headers, body, signal }) => {
+    const answer = await fetchImpl(url, { method, headers, body, signal });
     return {
       status: answer.status,
       chunks: () => answer.body ?? (async function* () {})(),

@@ -1,3 +1,5 @@
+import { httpPost } from 'olvek-agent-core';
+
 // The HTTP of the service requests: all they need of `fetch` is the status and the body as text.
 // Plain `http:` addresses (the embedded local service, a service on this machine) go over
 // node:http, which loads in a few milliseconds where fetch's own client costs a command's start
@@ -19,26 +21,13 @@ export interface ServiceFetchInit {
 /** The part of `fetch` the service requests use; `fetch` itself is one. */
 export type ServiceFetch = (url: string, init: ServiceFetchInit) => Promise<ServiceResponse>;
 
-/** One request over node:http; fails like `fetch` (no answer, or the signal's reason once it fired). */
-async function plainRequest(url: string, { method, headers, body, signal }: ServiceFetchInit): Promise<ServiceResponse> {
-  const { request } = await import('node:http');
-  return new Promise((resolve, reject) => {
-    if (signal.aborted) return reject(signal.reason);
-    const length: Record<string, string> = body === undefined ? {} : { 'Content-Length': String(Buffer.byteLength(body)) };
-    const req = request(url, { method, headers: { ...headers, ...length }, signal }, (res) => {
-      const parts: Buffer[] = [];
-      const text = new Promise<string>((done, fail) => {
-        res.on('data', (chunk: Buffer) => parts.push(chunk));
-        res.on('end', () => done(Buffer.concat(parts).toString('utf8')));
-        res.on('error', (error) => fail(signal.aborted ? signal.reason : error));
-      });
-      // Read or not, a broken body must not go unhandled.
-      text.catch(() => undefined);
-      resolve({ status: res.statusCode ?? 0, text: () => text });
-    });
-    req.on('error', (error) => reject(signal.aborted ? signal.reason : error));
-    req.end(body);
-  });
+/** One request over the model client's node:http transport; fails like `fetch`. */
+async function plainRequest(url: string, { method, headers = {}, body, signal }: ServiceFetchInit): Promise<ServiceResponse> {
+  const answer = await httpPost(url, { method, headers, body: body === undefined ? undefined : new TextEncoder().encode(body), signal });
+  const text = answer.text();
+  // Read or not, a broken body must not go unhandled.
+  text.catch(() => undefined);
+  return { status: answer.status, text: () => text };
 }
 
 /** The default transport of the service requests. */
