@@ -1,4 +1,4 @@
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { StringDecoder } from 'node:string_decoder';
 import { safeEnv } from '../../sandbox/env.js';
 import { ripgrepPath } from './ripgrep-path.js';
@@ -29,31 +29,10 @@ export interface RunRgOptions {
  * Never fails: a missing program, a time-out, an overflow or a cancellation all give code 2 and
  * whatever output came before.
  */
-export function runRg(args: readonly string[], cwd: string, options: RunRgOptions = {}): Promise<RgResult> {
-  return new Promise((resolve) => {
-    try {
-      execFile(
-        options.program ?? ripgrepPath(),
-        args,
-        {
-          cwd,
-          env: safeEnv(),
-          maxBuffer: RG_MAX_BUFFER,
-          timeout: options.timeoutMs ?? RG_TIMEOUT_MS,
-          signal: options.signal,
-          encoding: 'utf8',
-          windowsHide: true,
-        },
-        (err, stdout, stderr) => {
-          if (!err) return resolve({ code: 0, stdout, stderr });
-          const exited = typeof err.code === 'number' && !err.killed;
-          resolve({ code: exited ? (err.code as number) : 2, stdout: stdout ?? '', stderr: stderr || err.message });
-        },
-      );
-    } catch (err) {
-      resolve({ code: 2, stdout: '', stderr: err instanceof Error ? err.message : String(err) });
-    }
-  });
+export async function runRg(args: readonly string[], cwd: string, options: RunRgOptions = {}): Promise<RgResult> {
+  const parts: string[] = [];
+  const result = await spawnRg(args, cwd, (text) => parts.push(text), options);
+  return { ...result, stdout: parts.join('') };
 }
 
 /**
@@ -66,6 +45,30 @@ export function streamRg(
   cwd: string,
   onLines: (lines: string[]) => void,
   options: RunRgOptions = {},
+): Promise<RgResult> {
+  let partial = '';
+  return spawnRg(
+    args,
+    cwd,
+    (text, last) => {
+      const lines = (partial + text + (last ? '\n' : '')).split('\n');
+      partial = lines.pop() as string;
+      const kept = lines.filter((line) => line !== '');
+      if (kept.length > 0) onLines(kept);
+    },
+    options,
+  );
+}
+
+/**
+ * The one way ripgrep is started: its output goes to `onText` as it is decoded, `last` on the
+ * final piece of a run that ended without a failure. `stdout` of the result is always empty.
+ */
+function spawnRg(
+  args: readonly string[],
+  cwd: string,
+  onText: (text: string, last: boolean) => void,
+  options: RunRgOptions,
 ): Promise<RgResult> {
   return new Promise((resolve) => {
     let child: ChildProcess;
@@ -83,16 +86,9 @@ export function streamRg(
       return;
     }
     const decoder = new StringDecoder('utf8');
-    let partial = '';
     let bytes = 0;
     let failure: string | null = null;
     let stderr = '';
-    const take = (text: string) => {
-      const lines = (partial + text).split('\n');
-      partial = lines.pop() as string;
-      const kept = lines.filter((line) => line !== '');
-      if (kept.length > 0) onLines(kept);
-    };
     child.stdout?.on('data', (chunk: Buffer) => {
       if (failure !== null) return;
       bytes += chunk.length;
@@ -101,7 +97,7 @@ export function streamRg(
         child.kill();
         return;
       }
-      take(decoder.write(chunk));
+      onText(decoder.write(chunk), false);
     });
     child.stderr?.setEncoding('utf8');
     child.stderr?.on('data', (text: string) => {
@@ -111,7 +107,7 @@ export function streamRg(
       failure ??= err.message;
     });
     child.on('close', (code, signal) => {
-      if (failure === null) take(decoder.end() + '\n');
+      if (failure === null) onText(decoder.end(), true);
       const exited = failure === null && code !== null && signal === null;
       resolve({ code: exited ? code : 2, stdout: '', stderr: stderr || failure || (signal ? `rg ${signal} sinyaliyle durdu` : '') });
     });
