@@ -152,6 +152,8 @@ describe('tokens', () => {
     let bearer = token;
     if (token === 'expired') {
       bearer = (await signIn()).accessToken;
+      // Accepted once, then refused when it runs out: a token seen before is checked for expiry again.
+      expect((await fetch(`${service.codeUrl}/me`, { headers: { Authorization: `Bearer ${bearer}` } })).status).toBe(200);
       clock += 3600_000;
     }
     const headers: Record<string, string> = bearer ? { Authorization: `Bearer ${bearer}` } : {};

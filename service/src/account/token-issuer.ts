@@ -24,8 +24,13 @@ export interface TokenIssuerOptions {
   refreshTokenTtlDays?: number;
 }
 
+/** Tokens whose signature was checked, remembered so every request does not compute it again. */
+const CHECKED_TOKENS_KEPT = 64;
+
 export class TokenIssuer {
   private readonly now: () => number;
+  /** signature-checked tokens and their claims, oldest first; expiry is looked at on each use */
+  private readonly checked = new Map<string, AccessClaims>();
   private readonly accessTtlS: number;
   private readonly refreshTtlMs: number;
 
@@ -56,12 +61,24 @@ export class TokenIssuer {
 
   /** The claims of a valid, unexpired access token of this installation, else null. */
   verify(accessToken: string): AccessClaims | null {
-    return verifyJwt(accessToken, this.options.secret, { nowMs: this.now() });
+    const claims = this.signedClaims(accessToken);
+    return claims && claims.exp * 1000 > this.now() ? claims : null;
   }
 
   /** The user of a token signed here, even an expired one (a reply may outlast its token). */
   subjectOf(accessToken: string): string | null {
-    return verifyJwt(accessToken, this.options.secret, { nowMs: this.now(), allowExpired: true })?.sub ?? null;
+    return this.signedClaims(accessToken)?.sub ?? null;
+  }
+
+  /** The claims of a token signed with this installation's secret, expired or not. */
+  private signedClaims(accessToken: string): AccessClaims | null {
+    const known = this.checked.get(accessToken);
+    if (known) return known;
+    const claims = verifyJwt(accessToken, this.options.secret, { nowMs: this.now(), allowExpired: true });
+    if (!claims) return null;
+    if (this.checked.size >= CHECKED_TOKENS_KEPT) this.checked.delete(this.checked.keys().next().value as string);
+    this.checked.set(accessToken, claims);
+    return claims;
   }
 
   private accessToken(userId: string): string {
