@@ -218,7 +218,10 @@ function AddressField({ url, onSubmit }: { url: string; onSubmit(text: string): 
         onFocus={(event) => {
           setEditing(url);
           const field = event.currentTarget;
-          requestAnimationFrame(() => field.select());
+          // Only while it still has the focus: selecting a field that lost it takes the focus back.
+          requestAnimationFrame(() => {
+            if (document.activeElement === field) field.select();
+          });
         }}
         onBlur={() => setEditing(null)}
         onChange={(event) => setEditing(event.target.value)}

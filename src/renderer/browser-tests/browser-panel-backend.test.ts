@@ -116,7 +116,8 @@ describe('browser panel on the real back-end', () => {
     // An address typed by the user.
     const address = panel.getByRole('textbox', { name: 'Adres' });
     await address.click();
-    expect(await address.evaluate((field) => (field as HTMLInputElement).selectionEnd! - (field as HTMLInputElement).selectionStart!)).toBe(`${origin}/`.length);
+    // The field selects its text on the frame after it takes the focus.
+    await expect.poll(() => address.evaluate((field) => (field as HTMLInputElement).selectionEnd! - (field as HTMLInputElement).selectionStart!)).toBe(`${origin}/`.length);
     await address.fill(`${origin}/ikinci`);
     await address.press('Enter');
     await expect.poll(() => canvas.getAttribute('aria-label'), { timeout: 10_000 }).toBe('İkinci');

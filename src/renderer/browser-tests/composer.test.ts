@@ -92,6 +92,12 @@ describe.concurrent('the composer on the preview bridge', () => {
     await page.getByRole('button', { name: 'Gönder', exact: true }).waitFor();
 
     await box(page).click();
+    // Frames come late, as on a busy machine: nothing waiting for one may move the caret back
+    // over what was typed meanwhile.
+    await page.evaluate(() => {
+      const frame = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (run) => frame(() => setTimeout(() => frame(run), 300));
+    });
     await box(page).press('ArrowUp');
     await expect(box(page).inputValue()).resolves.toBe('Testleri çalıştır');
     await box(page).press('ArrowUp');

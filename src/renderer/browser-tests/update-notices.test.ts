@@ -181,16 +181,14 @@ describe('an update that cannot be installed here', () => {
     await screen.getByRole('button', { name: 'Tekrar dene' }).click();
     const warning = screen.getByRole('status');
     await expect.poll(() => warning.textContent()).toBe('Güncelleme bilgisi bulunamadı.');
-    const [colour, warn] = await Promise.all([
-      warning.evaluate((element) => getComputedStyle(element).color),
-      page.evaluate(() => {
-        const probe = document.createElement('span');
-        probe.style.color = 'var(--olvek-warn)';
-        document.body.append(probe);
-        return getComputedStyle(probe).color;
-      }),
-    ]);
-    expect(colour).toBe(warn);
+    const warn = await page.evaluate(() => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--olvek-warn)';
+      document.body.append(probe);
+      return getComputedStyle(probe).color;
+    });
+    // The screen draws the failure again as it settles; the colour is read from the line it keeps.
+    await expect.poll(() => warning.evaluate((element) => getComputedStyle(element).color)).toBe(warn);
     const before = under.opened.length;
     await screen.getByRole('button', { name: 'Siteden indir' }).click();
     await expect.poll(() => under.opened.length).toBe(before + 1);

@@ -4,7 +4,7 @@
  * buttons. The main window keeps the draft and the attachments; this keeps the list, the recall
  * position and the focus.
  */
-import { memo, useCallback, useEffect, useRef, useState, type ClipboardEvent, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ClipboardEvent, type KeyboardEvent, type ReactNode } from 'react';
 import type { ProfileModel, WorkMode } from 'olvek-wire-records';
 import type { CommandAction, SlashCommand } from '../../shared/commands.js';
 import { COMPOSER_ATTRIBUTE } from '../main-window/escape-stop.js';
@@ -52,7 +52,12 @@ export interface ComposerProps {
 const MODE_ENTRIES: DropdownEntry<WorkMode>[] = MODES.map((mode) => ({ ...mode, icon: MODE_ICONS[mode.id] }));
 
 /** Runs after the browser drew the new text, so the caret lands in it. */
-const nextFrame = (run: () => void) => requestAnimationFrame(run);
+/** Where the caret goes once the field shows the text it was meant for, and what follows. */
+interface PendingCaret {
+  text: string;
+  at: number;
+  then?: () => void;
+}
 
 export const Composer = memo(function Composer(props: ComposerProps) {
   const { draft, running, compacting, attachments } = props;
@@ -70,15 +75,24 @@ export const Composer = memo(function Composer(props: ComposerProps) {
     setPosition(null);
   }, [draft, completion.close]);
 
-  const placeCaret = useCallback((at: number, then?: () => void) => {
-    nextFrame(() => {
-      const area = text.current;
-      if (!area) return;
-      area.focus();
-      area.setSelectionRange(at, at);
-      then?.();
-    });
+  // The caret is placed as the new text is committed to the field, before the next key can come:
+  // a caret placed later would move back over what was typed meanwhile.
+  const pendingCaret = useRef<PendingCaret | null>(null);
+  const applyCaret = useCallback(() => {
+    const pending = pendingCaret.current;
+    const area = text.current;
+    if (!pending || !area || area.value !== pending.text) return;
+    pendingCaret.current = null;
+    area.focus();
+    area.setSelectionRange(pending.at, pending.at);
+    pending.then?.();
   }, []);
+  useLayoutEffect(applyCaret);
+  const placeCaret = (textAfter: string, at: number, then?: () => void) => {
+    pendingCaret.current = { text: textAfter, at, then };
+    // A text the field already shows brings no new render to wait for.
+    applyCaret();
+  };
 
   const take = (index: number) => {
     const area = text.current;
@@ -91,7 +105,7 @@ export const Composer = memo(function Composer(props: ComposerProps) {
     }
     const next = takeEntry(draft, area.selectionStart, list.trigger, entry);
     props.onDraft(next.text);
-    placeCaret(next.caret, entry.folder ? () => completion.lookAt(next.text, next.caret) : undefined);
+    placeCaret(next.text, next.caret, entry.folder ? () => completion.lookAt(next.text, next.caret) : undefined);
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
@@ -132,7 +146,7 @@ export const Composer = memo(function Composer(props: ComposerProps) {
       event.preventDefault();
       setPosition(recalled.position);
       props.onDraft(recalled.draft);
-      placeCaret(recalled.draft.length);
+      placeCaret(recalled.draft, recalled.draft.length);
     } else if (event.key === 'Enter' && !event.shiftKey) {
       event.preventDefault();
       if (canSend) props.onSubmit(draft);
