@@ -126,9 +126,10 @@ export class OpenAICompatClient implements ModelClient {
 
   private async streamOnce(body: Uint8Array<ArrayBuffer>, hooks: RequestHooks): Promise<CompletionResult> {
     let response = await this.post(body, hooks.signal);
-    if (response.status === 401 && this.options.onUnauthorized) {
+    // The refusal's body is dropped only when the request goes again: otherwise it is the error.
+    if (response.status === 401 && this.options.onUnauthorized && (await this.options.onUnauthorized())) {
       response.discard();
-      if (await this.options.onUnauthorized()) response = await this.post(body, hooks.signal);
+      response = await this.post(body, hooks.signal);
     }
     if (response.status < 200 || response.status > 299) {
       const text = await response.text().catch(() => '');
