@@ -21,7 +21,7 @@ export interface ModelPageOptions {
   tryTimeoutMs?: number;
 }
 
-/** The page's address on the service that `req` reached. */
+/** The page's address on the service a request with these headers reached. */
 export function modelPageLink(headers: IncomingHttpHeaders, token: string): string | null {
   const host = headers.host;
   return host && /^[\w.:[\]-]+$/.test(host) ? `http://${host}${MODEL_PAGE_PATH}?t=${token}` : null;
