@@ -1,4 +1,4 @@
-import { stat } from 'node:fs/promises';
+import { statSync, type Stats } from 'node:fs';
 import type { Tool, ToolCallContext, ToolResult } from '../records.js';
 import type { ToolArgs } from 'olvek-wire-records';
 import { fail, ok } from '../records.js';
@@ -6,11 +6,20 @@ import { optionalInt, requiredText } from './files/args.js';
 import { guarded } from './files/guard.js';
 import { CHUNK_BYTES, LineCollector, lineWindowOf, type LineWindow } from './files/line-window.js';
 import { MEDIA_EXT, readMedia } from './files/media.js';
-import { notRegularText, openRegularForRead, specialKind } from './files/regular-file.js';
+import { notRegularText, openRegularForRead, readSmallRegularSync, specialKind, SYNC_READ_BYTES } from './files/regular-file.js';
 import { BINARY_SNIFF_BYTES, looksBinary, MAX_LINES, numbered } from './files/text.js';
 
 /** A larger text file is read only with an explicit `limit` (2 MiB). */
 export const MAX_FILE_BYTES = 2 * 1024 * 1024;
+
+/** What is at a path, looked at on this turn of the event loop like the path's resolution; undefined when nothing can be seen. */
+function statOf(p: string): Stats | undefined {
+  try {
+    return statSync(p, { throwIfNoEntry: false });
+  } catch {
+    return undefined;
+  }
+}
 
 async function run(args: ToolArgs, ctx: ToolCallContext): Promise<ToolResult> {
   const given = requiredText(args, 'path');
@@ -18,7 +27,7 @@ async function run(args: ToolArgs, ctx: ToolCallContext): Promise<ToolResult> {
   const limit = optionalInt(args, 'limit');
   const p = await ctx.gate.resolvePath(ctx.root, given, 'read');
 
-  const info = await stat(p).catch(() => undefined);
+  const info = statOf(p);
   if (!info) return fail(`Dosya yok: ${given}`);
   if (info.isDirectory()) return fail(`${given} bir klasör. İçeriği için list_files kullan.`);
   const special = specialKind(info);
@@ -33,7 +42,7 @@ async function run(args: ToolArgs, ctx: ToolCallContext): Promise<ToolResult> {
   }
   const first = Math.max(1, offset ?? 1);
   const count = Math.min(MAX_LINES, Math.max(1, limit ?? MAX_LINES));
-  const text = await readText(p, given, first, count, ctx.signal);
+  const text = (info.size <= SYNC_READ_BYTES && readSmallText(p, given, first, count)) || (await readText(p, given, first, count, ctx.signal));
   if (text === 'binary') return fail(`${given} ikili (binary) bir dosya; metin olarak okunamaz.`);
   // The time of the file as opened: a change while it was read counts as made after the read.
   ctx.readFiles.set(p, text.mtimeMs);
@@ -47,11 +56,24 @@ async function run(args: ToolArgs, ctx: ToolCallContext): Promise<ToolResult> {
   return ok(out);
 }
 
+type TextRead = 'binary' | { window: LineWindow; mtimeMs: number };
+
+/** The lines of a small file read at once, the binary check first; null when it has grown too large for that. */
+function readSmallText(p: string, given: string, first: number, count: number): TextRead | null {
+  const read = readSmallRegularSync(p, given);
+  if (!read) return null;
+  if (looksBinary(read.bytes.subarray(0, BINARY_SNIFF_BYTES))) return 'binary';
+  if (read.bytes.length === 0) return { window: { lines: [], total: 0 }, mtimeMs: read.info.mtimeMs };
+  const lines = new LineCollector(first, count);
+  lines.push(read.bytes);
+  return { window: lines.finish(), mtimeMs: read.info.mtimeMs };
+}
+
 /**
  * The binary check and the asked lines of a text file through one opened file: a small file in
  * one read, a larger one streamed.
  */
-async function readText(p: string, given: string, first: number, count: number, signal: AbortSignal | undefined): Promise<'binary' | { window: LineWindow; mtimeMs: number }> {
+async function readText(p: string, given: string, first: number, count: number, signal: AbortSignal | undefined): Promise<TextRead> {
   const { handle, info } = await openRegularForRead(p, given);
   try {
     const small = info.size <= CHUNK_BYTES;

@@ -4,7 +4,7 @@
  * before any read or write, and again on the opened file: opening with O_NONBLOCK returns at
  * once even for a FIFO, so a file swapped for one after the first check cannot hang either.
  */
-import { constants, type Stats } from 'node:fs';
+import { closeSync, constants, fstatSync, openSync, readSync, type Stats } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { formatBytes } from './text.js';
 
@@ -33,6 +33,12 @@ export function notRegularText(display: string, kind: string): string {
   return `${display} bir ${kind}; normal bir dosya değil. Böyle dosyalar okunamaz ve yazılamaz (okumak sonsuza dek bekleyebilir).`;
 }
 
+/** The refusal for an opened file that is not a regular one. */
+function notRegularRefusal(info: Stats, display: string): FileRefusal {
+  const kind = specialKind(info);
+  return new FileRefusal(kind ? notRegularText(display, kind) : `${display} bir klasör, dosya değil.`);
+}
+
 async function openChecked(p: string, display: string, flags: number, mode?: number): Promise<{ handle: FileHandle; info: Stats }> {
   const handle = await open(p, flags | NONBLOCK, mode).catch((error: NodeJS.ErrnoException) => {
     // Opening a FIFO for writing without blocking fails when nobody reads it.
@@ -44,10 +50,36 @@ async function openChecked(p: string, display: string, flags: number, mode?: num
   });
   if (!info.isFile()) {
     await handle.close();
-    const kind = specialKind(info);
-    throw new FileRefusal(kind ? notRegularText(display, kind) : `${display} bir klasör, dosya değil.`);
+    throw notRegularRefusal(info, display);
   }
   return { handle, info };
+}
+
+/** Largest file `readSmallRegularSync` is meant for (256 KiB): read from the page cache in microseconds. */
+export const SYNC_READ_BYTES = 256 * 1024;
+
+/**
+ * A small regular file whole, read on the caller's turn of the event loop: one synchronous open,
+ * stat, read and close instead of four trips through the thread pool. Null when the opened file
+ * is larger than `maxBytes` (it grew since it was looked at); a special file throws `FileRefusal`.
+ */
+export function readSmallRegularSync(p: string, display: string, maxBytes = SYNC_READ_BYTES): { bytes: Buffer; info: Stats } | null {
+  const fd = openSync(p, constants.O_RDONLY | NONBLOCK);
+  try {
+    const info = fstatSync(fd);
+    if (!info.isFile()) throw notRegularRefusal(info, display);
+    if (info.size > maxBytes) return null;
+    const bytes = Buffer.allocUnsafe(info.size);
+    let read = 0;
+    while (read < bytes.length) {
+      const got = readSync(fd, bytes, read, bytes.length - read, read);
+      if (got === 0) break;
+      read += got;
+    }
+    return { bytes: bytes.subarray(0, read), info };
+  } finally {
+    closeSync(fd);
+  }
 }
 
 /** Opens a regular file for reading, with what the opened file is; a special file throws `FileRefusal`. */

@@ -10,7 +10,7 @@ import { grepTool } from '../grep.js';
 import { readFileTool } from '../read-file.js';
 import { writeFileTool } from '../write-file.js';
 import { readLineWindow } from './line-window.js';
-import { FileRefusal, readRegular, readRegularHead, writeRegular } from './regular-file.js';
+import { FileRefusal, readRegular, readRegularHead, readSmallRegularSync, writeRegular } from './regular-file.js';
 import { tempDir, testContext } from './test-support.js';
 
 const REPO = join(import.meta.dirname, '../../../..');
@@ -46,8 +46,17 @@ describe('file tools on a FIFO', () => {
     ['reading its head', (p) => readRegularHead(p, 'pipe', 64)],
     ['reading a window of lines', (p) => readLineWindow(p, 1, 10, undefined, 'pipe')],
     ['writing it', (p) => writeRegular(p, 'x', 'pipe')],
+    ['reading a small file at once', async (p) => readSmallRegularSync(p, 'pipe')],
   ])('the low-level open refuses it too when %s', async (_label, act) => {
     await expect(act(join(root, 'pipe'))).rejects.toBeInstanceOf(FileRefusal);
+  });
+
+  it('reads a small file at once, and leaves one grown past the bound to the streamed read', () => {
+    const file = join(root, 'küçük.txt');
+    writeFileSync(file, 'bir\niki\n');
+    expect(readSmallRegularSync(file, 'küçük.txt')?.bytes.toString()).toBe('bir\niki\n');
+    expect(readSmallRegularSync(file, 'küçük.txt', 4)).toBeNull();
+    expect(() => readSmallRegularSync(root, 'kök')).toThrow('kök bir klasör, dosya değil.');
   });
 
   it('refuses a character device and a folder, and writes a regular file as before', async () => {
