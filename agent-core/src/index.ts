@@ -60,6 +60,7 @@ export { mcpToolName, mcpTools } from './mcp/agent-tools.js';
 export type { McpServerConfig, McpStatus, McpToolAnnotations, McpToolDescriptor } from './mcp/types.js';
 export { OpenAICompatClient, readLines } from './model/client.js';
 export { httpPost } from './model/http-post.js';
+export type { HttpPost } from './model/http-post.js';
 export type { ClientOptions, ModelClient, RequestHooks, Sleep } from './model/client.js';
 export { ModelError, NON_RETRYABLE_CODES, parseErrorBody } from './model/errors.js';
 export { parseQuotaHeader } from './model/quota.js';

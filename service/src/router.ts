@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, sendError } from './http.js';
+import { httpReply, replyFailure } from './chat/reply-stream.js';
+import { HttpError } from './http.js';
 
 export interface RouteContext {
   url: URL;
@@ -29,19 +30,9 @@ export function makeDispatcher(routes: () => readonly Route[]) {
       }
       await route.handler(req, res, { url });
     } catch (error) {
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      if (error instanceof HttpError) {
-        // A body left unread must not keep the connection: the next request could not follow it.
-        if (error.status === 413) res.setHeader('Connection', 'close');
-        sendError(res, error.status, error.code, error.message);
-      }
-      else {
-        console.error('[service]', error);
-        sendError(res, 500, 'internal_error', 'Sunucu hatası.');
-      }
+      // A body left unread must not keep the connection: the next request could not follow it.
+      if (error instanceof HttpError && error.status === 413 && !res.headersSent) res.setHeader('Connection', 'close');
+      replyFailure(httpReply(res), error);
     }
   };
 }

@@ -1,7 +1,8 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { bearerToken, HttpError, MAX_BODY_BYTES, readJson, sendError } from './http.js';
-import { parseKeepingFields } from './raw-json.js';
+import { chatHandler, inProcessChat, type InProcessPost } from './chat/chat-route.js';
+import { httpReply } from './chat/reply-stream.js';
+import { bearerToken, HttpError, MAX_BODY_BYTES, readBodyBytes, sendError } from './http.js';
 import { checkRequestOrigin } from './request-origin.js';
 import { makeDispatcher, type Route } from './router.js';
 import { ScriptedBackend, type ReplyUsage } from './scripted/backend.js';
@@ -76,6 +77,11 @@ export interface RunningService {
   modelPageUrl: string | null;
   /** the route table; further parts of the service add their routes here */
   routes: Route[];
+  /**
+   * The chat completions (at `<codeUrl>/chat/completions`) for a caller in this process: as over
+   * HTTP, without a socket. Refuses any other address.
+   */
+  post: InProcessPost;
   close(): Promise<void>;
 }
 
@@ -86,7 +92,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const pageSecret = connectModel && options.account ? pageToken(loadInstallationSecret(options.account.dataDir)) : '';
   const connected =
     connectModel && modelFile
-      ? new ConnectedModels({ fallback: connectModel.fallback, saved: modelFile.load(), pageLink: (req) => modelPageLink(req, pageSecret), fetch: connectModel.fetch })
+      ? new ConnectedModels({ fallback: connectModel.fallback, saved: modelFile.load(), pageLink: (headers) => modelPageLink(headers, pageSecret), fetch: connectModel.fetch })
       : null;
   const accountOptions = options.account && connected ? { ...options.account, models: () => connected.models, subagentModel: () => connected.subagentModel } : options.account;
   const account = accountOptions ? createAccountService(accountOptions) : null;
@@ -94,32 +100,21 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const backend = connected ?? options.modelBackend ?? scripted;
   const search = searchHandler(options.search ?? null);
   const webSearch = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    await authorized(req);
+    await authorized(req.headers);
     await search(req, res);
   };
 
-  const authorized = async (req: IncomingMessage): Promise<string> => {
-    const token = bearerToken(req);
+  const authorized = async (headers: IncomingHttpHeaders): Promise<string> => {
+    const token = bearerToken({ headers });
     if (!token || !(await authorize(token))) throw new HttpError(401, 'unauthorized', 'Oturum açılmamış ya da süresi dolmuş.');
     return token;
   };
 
-  const chat = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const token = await authorized(req);
-    // The history's bytes are kept, so a relay passes them on without encoding them again.
-    const body = await readJson(req, MAX_BODY_BYTES, parseKeepingFields);
-    if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'invalid_request', 'İstek gövdesi bir JSON nesnesi olmalı.');
-    const quota = account?.usageFor(token);
-    if (quota) res.setHeader('x-olvek-code-usage', JSON.stringify(quota));
-    const usage = await backend.handle(req, res, body as Record<string, unknown>);
-    if (usage) {
-      account?.recordUsage(token, usage);
-      options.onUsage?.(token, usage);
-    }
-  };
+  const chat = chatHandler({ authorized, backend, account, onUsage: options.onUsage });
+  const chatPath = `${CODE_PREFIX}/chat/completions`;
 
   const routes: Route[] = [
-    { method: 'POST', path: `${CODE_PREFIX}/chat/completions`, handler: chat },
+    { method: 'POST', path: chatPath, handler: (req, res) => chat({ headers: req.headers, bodyBytes: () => readBodyBytes(req, MAX_BODY_BYTES) }, httpReply(res)) },
     { method: 'POST', path: `${CODE_PREFIX}/web/search`, handler: webSearch },
     ...(account ? account.routes({ api: API_PREFIX, code: CODE_PREFIX }) : []),
     ...(connected && modelFile ? modelPageRoutes({ token: pageSecret, file: modelFile, models: connected, fetch: connectModel?.fetch }) : []),
@@ -147,6 +142,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const { address } = server.address() as AddressInfo;
   port = (server.address() as AddressInfo).port;
   const url = `http://${address.includes(':') ? `[${address}]` : address}:${port}`;
+  const inProcess = inProcessChat(new URL(`${url}${chatPath}`), chat);
   return {
     url,
     apiUrl: `${url}${API_PREFIX}`,
@@ -156,10 +152,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     connected,
     modelPageUrl: connected ? `${url}/model?t=${pageSecret}` : null,
     routes,
+    post: inProcess.post,
     close: () =>
       new Promise<void>((resolve) => {
         // The usage counted since the last save is written before anything else goes.
         account?.flush();
+        inProcess.close();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

@@ -33,6 +33,8 @@ export interface ClientOptions {
   retries?: number;
   /** HTTP client; default node:http with kept-alive connections (`httpPost`) */
   fetch?: typeof fetch;
+  /** the POST itself, before `fetch`: e.g. a service in this process that answers without HTTP */
+  post?: HttpPost;
   /** the wait between retries; default a plain timer */
   sleep?: Sleep;
   /** clock for ids made up for tool calls */
@@ -65,7 +67,7 @@ export class OpenAICompatClient implements ModelClient {
   constructor(private readonly options: ClientOptions) {
     this.model = options.model;
     this.url = `${options.baseUrl.replace(/\/$/, '')}/chat/completions`;
-    this.http = options.fetch ? fetchPost(options.fetch) : httpPost;
+    this.http = options.post ?? (options.fetch ? fetchPost(options.fetch) : httpPost);
     this.sleep = options.sleep ?? timerSleep;
   }
 
@@ -124,9 +126,10 @@ export class OpenAICompatClient implements ModelClient {
 
   private async streamOnce(body: Uint8Array<ArrayBuffer>, hooks: RequestHooks): Promise<CompletionResult> {
     let response = await this.post(body, hooks.signal);
-    if (response.status === 401 && this.options.onUnauthorized) {
+    // The refusal's body is dropped only when the request goes again: otherwise it is the error.
+    if (response.status === 401 && this.options.onUnauthorized && (await this.options.onUnauthorized())) {
       response.discard();
-      if (await this.options.onUnauthorized()) response = await this.post(body, hooks.signal);
+      response = await this.post(body, hooks.signal);
     }
     if (response.status < 200 || response.status > 299) {
       const text = await response.text().catch(() => '');

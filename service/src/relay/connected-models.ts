@@ -1,8 +1,9 @@
 // The service's model back-end as the "connect a model" page leaves it: the connection saved there
 // when there is one, else what was found at start (relay settings, a local server, the demo). A
 // new connection takes over at once, without a restart.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
 import type { ProfileModel } from 'olvek-wire-records';
+import type { ChatRequest, ReplyStream } from '../chat/reply-stream.js';
 import type { ReplyUsage } from '../scripted/backend.js';
 import { DEMO_MODEL, DEMO_SUBAGENT_MODEL, DemoBackend } from './demo-backend.js';
 import type { ModelBackend, OfferedBackend } from './model-backend.js';
@@ -15,7 +16,7 @@ export interface ConnectedModelsOptions {
   /** the saved connection, if any */
   saved: RelayConfig | null;
   /** the page's address for a request (the demo reply links to it) */
-  pageLink: (req: IncomingMessage) => string | null;
+  pageLink: (headers: IncomingHttpHeaders) => string | null;
   /** default global fetch */
   fetch?: typeof fetch;
 }
@@ -55,9 +56,10 @@ export class ConnectedModels implements ModelBackend {
       : this.options.fallback;
   }
 
-  handle(req: IncomingMessage, res: ServerResponse, body: Record<string, unknown>): Promise<ReplyUsage | null> {
+  handle(request: ChatRequest, reply: ReplyStream): Promise<ReplyUsage | null> {
     const { backend } = this.current;
-    if (backend instanceof DemoBackend) return backend.handle(req, res, body, this.options.pageLink(req));
+    const { body } = request;
+    if (backend instanceof DemoBackend) return backend.handle(request, reply, this.options.pageLink(request.headers));
     // A conversation begun with the demo goes on with the model connected since.
     const model =
       body.model === DEMO_MODEL.id
@@ -65,6 +67,6 @@ export class ConnectedModels implements ModelBackend {
         : body.model === DEMO_SUBAGENT_MODEL
           ? this.current.subagentModel
           : body.model;
-    return backend.handle(req, res, { ...body, model });
+    return backend.handle({ ...request, body: { ...body, model } }, reply);
   }
 }

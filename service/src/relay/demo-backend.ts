@@ -1,7 +1,7 @@
 // The model offered when no real one is connected: it says so, in Turkish, and links to the page
 // that connects one. Labelled plainly "Demo" in the model list so nobody mistakes it for a model.
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ProfileModel } from 'olvek-wire-records';
+import type { ChatRequest, ReplyStream } from '../chat/reply-stream.js';
 import type { ReplyUsage } from '../scripted/backend.js';
 import type { ModelBackend } from './model-backend.js';
 import { estimateTokens } from './stream-watch.js';
@@ -36,18 +36,18 @@ function isSmallJob(body: Record<string, unknown>): boolean {
 }
 
 export class DemoBackend implements ModelBackend {
-  async handle(_req: IncomingMessage, res: ServerResponse, body: Record<string, unknown>, connectLink: string | null = null): Promise<ReplyUsage> {
-    res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache' });
+  async handle({ body }: ChatRequest, reply: ReplyStream, connectLink: string | null = null): Promise<ReplyUsage> {
+    reply.start(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache' });
     const chunk = (extra: Record<string, unknown>) => `data: ${JSON.stringify({ id: 'olvek-demo', object: 'chat.completion.chunk', model: DEMO_MODEL.id, ...extra })}\n\n`;
-    const reply = isSmallJob(body) ? [] : demoReply(connectLink);
-    for (const piece of reply) res.write(chunk({ choices: [{ index: 0, delta: { content: piece }, finish_reason: null }] }));
+    const text = isSmallJob(body) ? [] : demoReply(connectLink);
+    for (const piece of text) reply.write(chunk({ choices: [{ index: 0, delta: { content: piece }, finish_reason: null }] }));
     const usage = {
       prompt_tokens: estimateTokens(JSON.stringify(body.messages ?? []).length),
-      completion_tokens: estimateTokens(reply.join('').length),
+      completion_tokens: estimateTokens(text.join('').length),
     };
-    res.write(chunk({ choices: [{ index: 0, delta: {}, finish_reason: 'stop' }] }));
-    res.write(chunk({ choices: [], usage: { ...usage, total_tokens: usage.prompt_tokens + usage.completion_tokens, cost: 0 } }));
-    res.end('data: [DONE]\n\n');
+    reply.write(chunk({ choices: [{ index: 0, delta: {}, finish_reason: 'stop' }] }));
+    reply.write(chunk({ choices: [], usage: { ...usage, total_tokens: usage.prompt_tokens + usage.completion_tokens, cost: 0 } }));
+    reply.end('data: [DONE]\n\n');
     return { promptTokens: usage.prompt_tokens, completionTokens: usage.completion_tokens };
   }
 }

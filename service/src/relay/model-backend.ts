@@ -1,11 +1,11 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ChatRequest, ReplyStream } from '../chat/reply-stream.js';
 import type { ReplyUsage } from '../scripted/backend.js';
 import type { ProfileModel } from 'olvek-wire-records';
 
 /** A source of streamed chat completions behind `/code/chat/completions`. */
 export interface ModelBackend {
   /** Answers one request (already authorised, body parsed); resolves with the reply's token counts. */
-  handle(req: IncomingMessage, res: ServerResponse, body: Record<string, unknown>): Promise<ReplyUsage | null>;
+  handle(request: ChatRequest, reply: ReplyStream): Promise<ReplyUsage | null>;
 }
 
 /** A back-end with the models it offers in the account profile. */

@@ -1,7 +1,7 @@
 // The service's "connect a model" page at /model: a form for an OpenAI-compatible address, its key
 // and the model ids, a "Dene" button that sends one short request with what is typed, and saving
 // that takes effect at once. The address carries the page token; posts must come from the page.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, readJson, sendJson } from '../http.js';
 import type { Route } from '../router.js';
 import type { ConnectedModels } from './connected-models.js';
@@ -21,9 +21,9 @@ export interface ModelPageOptions {
   tryTimeoutMs?: number;
 }
 
-/** The page's address on the service that `req` reached. */
-export function modelPageLink(req: IncomingMessage, token: string): string | null {
-  const host = req.headers.host;
+/** The page's address on the service a request with these headers reached. */
+export function modelPageLink(headers: IncomingHttpHeaders, token: string): string | null {
+  const host = headers.host;
   return host && /^[\w.:[\]-]+$/.test(host) ? `http://${host}${MODEL_PAGE_PATH}?t=${token}` : null;
 }
 

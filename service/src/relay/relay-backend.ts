@@ -1,8 +1,7 @@
 // Relays chat completions to an OpenAI-compatible upstream, streaming each event line through as
 // it arrives. Adds a usage event when the upstream sends none, and turns a stream that breaks off
 // before its end into an error event the app retries.
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { sendError } from '../http.js';
+import { replyError, type ChatRequest, type ReplyStream } from '../chat/reply-stream.js';
 import { rawJsonOf } from '../raw-json.js';
 import type { ReplyUsage } from '../scripted/backend.js';
 import type { ModelBackend } from './model-backend.js';
@@ -30,7 +29,18 @@ export class RelayBackend implements ModelBackend {
     this.post = options.fetch ? fetchUpstreamPost(options.fetch) : httpUpstreamPost;
   }
 
-  async handle(req: IncomingMessage, res: ServerResponse, body: Record<string, unknown>): Promise<ReplyUsage | null> {
+  async handle({ body }: ChatRequest, reply: ReplyStream): Promise<ReplyUsage | null> {
+    const abort = new AbortController();
+    // The upstream request lives as long as the app's request: a stop in the app stops it.
+    const stopListening = reply.onGone(() => abort.abort());
+    try {
+      return await this.relay(body, reply, abort);
+    } finally {
+      stopListening();
+    }
+  }
+
+  private async relay(body: Record<string, unknown>, reply: ReplyStream, abort: AbortController): Promise<ReplyUsage | null> {
     const { config } = this.options;
     const outgoing = upstreamBody(body, config.models.map((m) => m.id), config.effortStyle);
     // Only needed to estimate usage the upstream leaves out, so not measured on every turn; the
@@ -38,12 +48,6 @@ export class RelayBackend implements ModelBackend {
     let chars: number | undefined;
     const promptChars = () => (chars ??= rawJsonOf(outgoing.messages ?? []).length + rawJsonOf(outgoing.tools ?? []).length);
 
-    // The upstream request lives as long as the app's request: a stop in the app stops it.
-    const abort = new AbortController();
-    const onClose = () => {
-      if (!res.writableFinished) abort.abort();
-    };
-    res.on('close', onClose);
     const connectTimer = setTimeout(() => abort.abort(new Error('zaman aşımı')), this.options.connectTimeoutMs ?? 120_000);
 
     let upstream: UpstreamAnswer;
@@ -59,9 +63,9 @@ export class RelayBackend implements ModelBackend {
       });
     } catch (error) {
       clearTimeout(connectTimer);
-      if (abort.signal.aborted && res.destroyed) return null;
+      if (abort.signal.aborted && reply.gone) return null;
       const failure = unreachableUpstream((error as Error).message);
-      sendError(res, failure.status, failure.code, failure.message);
+      replyError(reply, failure.status, failure.code, failure.message);
       return null;
     }
     clearTimeout(connectTimer);
@@ -69,11 +73,11 @@ export class RelayBackend implements ModelBackend {
     if (upstream.status < 200 || upstream.status > 299) {
       const text = await upstream.text().catch(() => '');
       const failure = mapUpstreamFailure(upstream.status, text);
-      sendError(res, failure.status, failure.code, failure.message);
+      replyError(reply, failure.status, failure.code, failure.message);
       return null;
     }
 
-    res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', Connection: 'keep-alive' });
+    reply.start(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', Connection: 'keep-alive' });
     const watch = new StreamWatch();
     // The lines one piece of the upstream brought go on in one write: streamed as they came,
     // without a write (and a read on the app's side) per line.
@@ -93,7 +97,7 @@ export class RelayBackend implements ModelBackend {
           start = newline + 1;
         }
         buffer = buffer.slice(start);
-        if (out !== '') res.write(out);
+        if (out !== '') reply.write(out);
         out = '';
       }
       buffer += decoder.decode();
@@ -101,7 +105,7 @@ export class RelayBackend implements ModelBackend {
     } catch {
       broken = true;
     }
-    if (res.destroyed) return this.replyUsage(watch, promptChars);
+    if (reply.gone) return this.replyUsage(watch, promptChars);
 
     const complete = !broken && (watch.done || watch.finished);
     if (!complete && !watch.errored) {
@@ -121,8 +125,7 @@ export class RelayBackend implements ModelBackend {
       }
       out += 'data: [DONE]\n\n';
     }
-    res.end(out);
-    res.off('close', onClose);
+    reply.end(out);
     return this.replyUsage(watch, promptChars);
   }
 

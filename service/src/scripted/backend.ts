@@ -1,12 +1,12 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { sendJson } from '../http.js';
+import type { IncomingHttpHeaders } from 'node:http';
+import { replyJson, type ChatRequest, type ReplyStream } from '../chat/reply-stream.js';
 import { turnChunks } from './chunks.js';
 import { SCRIPT_EXHAUSTED, type ScriptTurn } from './script.js';
 
 export interface RecordedRequest {
   /** the parsed request body */
   body: Record<string, unknown>;
-  headers: IncomingMessage['headers'];
+  headers: IncomingHttpHeaders;
 }
 
 /** Token counts of one streamed reply, as reported to the service's usage accounting. */
@@ -63,24 +63,20 @@ export class ScriptedBackend {
     return turn;
   }
 
-  async handle(req: IncomingMessage, res: ServerResponse, body: Record<string, unknown>): Promise<ReplyUsage | null> {
-    if (this.record) this.requests.push({ body, headers: req.headers });
+  async handle({ headers: requestHeaders, body }: ChatRequest, reply: ReplyStream): Promise<ReplyUsage | null> {
+    if (this.record) this.requests.push({ body, headers: requestHeaders });
     const turn = this.take(body);
     if (!turn) {
-      sendJson(res, SCRIPT_EXHAUSTED.status, { error: { code: SCRIPT_EXHAUSTED.code, message: SCRIPT_EXHAUSTED.message } });
+      replyJson(reply, SCRIPT_EXHAUSTED.status, { error: { code: SCRIPT_EXHAUSTED.code, message: SCRIPT_EXHAUSTED.message } });
       return null;
     }
-    let gone = false;
-    res.on('close', () => {
-      gone = !res.writableFinished;
-    });
     if (turn.delayMs) await sleep(turn.delayMs);
-    if (gone) return null;
+    if (reply.gone) return null;
     if (turn.fail) {
       const { status, code, message, body: raw } = turn.fail;
       const text = raw ?? JSON.stringify({ error: { code: code ?? null, message: message ?? 'Senaryo hatası.' } });
-      res.writeHead(status, { 'Content-Type': 'application/json' });
-      res.end(text);
+      reply.start(status, { 'Content-Type': 'application/json' });
+      reply.end(text);
       return null;
     }
     const headers: Record<string, string> = {
@@ -89,29 +85,29 @@ export class ScriptedBackend {
       Connection: 'keep-alive',
     };
     if (turn.quota) headers['x-olvek-code-usage'] = JSON.stringify(turn.quota);
-    res.writeHead(200, headers);
+    reply.start(200, headers);
 
     const model = typeof body.model === 'string' ? body.model : 'scripted';
     const promptChars = promptSize(body.messages);
     const chunks = turnChunks(turn, model, promptChars);
     const errorAt = turn.streamError ? Math.min(turn.streamError.afterChunks ?? chunks.length, chunks.length) : -1;
     for (let i = 0; i < chunks.length; i++) {
-      if (gone) return null;
+      if (reply.gone) return null;
       if (i === errorAt) break;
-      res.write(`data: ${JSON.stringify(chunks[i])}\n\n`);
+      reply.write(`data: ${JSON.stringify(chunks[i])}\n\n`);
       if (turn.chunkDelayMs) await sleep(turn.chunkDelayMs);
     }
     if (turn.streamError) {
       const { message, code } = turn.streamError;
-      res.end(`data: ${JSON.stringify({ error: { message: message ?? 'Senaryo akış hatası.', ...(code !== undefined ? { code } : {}) } })}\n\n`);
+      reply.end(`data: ${JSON.stringify({ error: { message: message ?? 'Senaryo akış hatası.', ...(code !== undefined ? { code } : {}) } })}\n\n`);
       return null;
     }
     if (turn.hang) {
-      await new Promise<void>((resolve) => res.once('close', resolve));
+      await new Promise<void>((resolve) => reply.onGone(resolve));
       return null;
     }
-    if (!turn.cut) res.write('data: [DONE]\n\n');
-    res.end();
+    if (!turn.cut) reply.write('data: [DONE]\n\n');
+    reply.end();
     const usage = chunks.at(-1)?.usage as { prompt_tokens: number; completion_tokens: number } | undefined;
     return usage ? { promptTokens: usage.prompt_tokens, completionTokens: usage.completion_tokens } : null;
   }

@@ -5,6 +5,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import type { HttpPost } from 'olvek-agent-core';
 import { appRoot } from '../app-root.js';
 import { runFromCodeCache } from '../startup/code-cache.js';
 
@@ -15,6 +16,8 @@ export interface ServiceProcess {
   codeUrl: string;
   /** the service's "connect a model" page, when it serves one */
   modelPageUrl: string | null;
+  /** the chat completions without HTTP, for a service inside this process */
+  post?: HttpPost;
   stop(): Promise<void>;
 }
 
@@ -71,7 +74,7 @@ export function startServiceProcess(env: Record<string, string>): Promise<Servic
 
 /** What the built in-process entry of the service gives (service/src/embedded.ts). */
 interface EmbeddedServiceModule {
-  startEmbeddedService(env: Record<string, string | undefined>): Promise<{ url: string; apiUrl: string; modelPageUrl: string | null; close(): Promise<void> }>;
+  startEmbeddedService(env: Record<string, string | undefined>): Promise<{ url: string; apiUrl: string; modelPageUrl: string | null; post: HttpPost; close(): Promise<void> }>;
 }
 
 /**
@@ -86,7 +89,14 @@ export async function startServiceInProcess(env: Record<string, string>): Promis
   try {
     const service = await startEmbeddedService({ ...process.env, OLVEK_SERVICE_PORT: '0', OLVEK_SERVICE_HOST: '', ...env });
     let closing: Promise<void> | undefined;
-    return { url: service.url, apiUrl: service.apiUrl, codeUrl: `${service.apiUrl}/code`, modelPageUrl: service.modelPageUrl, stop: () => (closing ??= service.close()) };
+    return {
+      url: service.url,
+      apiUrl: service.apiUrl,
+      codeUrl: `${service.apiUrl}/code`,
+      modelPageUrl: service.modelPageUrl,
+      post: service.post,
+      stop: () => (closing ??= service.close()),
+    };
   } catch (error) {
     throw new Error(`Yerel servis başlamadı: ${(error as Error).message}`);
   }

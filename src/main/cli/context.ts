@@ -1,3 +1,4 @@
+import type { HttpPost } from 'olvek-agent-core';
 import type { AccountProfile } from 'olvek-wire-records';
 import { fetchAccountProfile } from '../auth/account-profile.js';
 import { AuthManager } from '../auth/auth-manager.js';
@@ -19,6 +20,8 @@ export interface CliContext {
   tokenFile: SecretStore;
   /** the embedded service's "connect a model" page, when it serves one */
   modelPageUrl: string | null;
+  /** the model requests' POST to the service inside this process, which answers them without HTTP */
+  modelPost?: HttpPost;
   dispose(): Promise<void>;
 }
 
@@ -28,7 +31,7 @@ export async function openContext(env: NodeJS.ProcessEnv = process.env): Promise
   const service = await startLocalService(env, { inProcess: true });
   const config = readConfig(env, service ? { OLVEK_API_URL: service.apiUrl, OLVEK_WEB_URL: service.url } : {});
   const tokenFile = sessionTokenFile({ userData, embeddedService: service !== null, env });
-  return { userData, config, env, tokenFile, modelPageUrl: service?.modelPageUrl ?? null, dispose: async () => service?.stop() };
+  return { userData, config, env, tokenFile, modelPageUrl: service?.modelPageUrl ?? null, modelPost: service?.post, dispose: async () => service?.stop() };
 }
 
 /** The sign-in manager over `session.bin` in the user-data folder, shared with the app. */

@@ -88,7 +88,7 @@ export async function runExec(
       attention: () => undefined,
     };
     manager = new SessionManager(sink, {
-      clients: clientFactory({ codeApiBaseUrl: context.config.codeApiBaseUrl, appVersion: context.config.appVersion, ...tokens }),
+      clients: clientFactory({ codeApiBaseUrl: context.config.codeApiBaseUrl, appVersion: context.config.appVersion, ...tokens, post: context.modelPost }),
       servicePost: (path, body, signal) => codeApi(path, { method: 'POST', body, timeoutMs: WEB_SEARCH_TIMEOUT_MS, signal }),
       conversations: new ConversationStore(join(context.userData, 'conversations')),
       settings,

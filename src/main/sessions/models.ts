@@ -1,4 +1,4 @@
-import { OpenAICompatClient, type ModelClient } from 'olvek-agent-core';
+import { OpenAICompatClient, type HttpPost, type ModelClient } from 'olvek-agent-core';
 import type { ModelChoice } from '../../shared/session-records.js';
 import type { AccountProfile } from 'olvek-wire-records';
 
@@ -22,6 +22,8 @@ export interface ClientSource {
   getAccessToken: () => Promise<string>;
   refresh: () => Promise<boolean>;
   fetch?: typeof fetch;
+  /** the model requests' POST, when not over HTTP (the embedded service inside this process) */
+  post?: HttpPost;
 }
 
 export type ClientFactory = (modelId: string) => ModelClient;
@@ -38,5 +40,6 @@ export function clientFactory(source: ClientSource): ClientFactory {
       reasoning: null,
       gatewayEffort: true,
       fetch: source.fetch,
+      post: source.post,
     });
 }
