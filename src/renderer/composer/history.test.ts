@@ -43,7 +43,9 @@ describe('recalling with the arrow keys', () => {
     expect(recall(at('üç!', 2))).toBeNull();
     expect(recall({ ...at('', null), selectionStart: 0, selectionEnd: 1 })).toBeNull();
     expect(recall({ ...at('', null), history: [] })).toBeNull();
-    // After emptying the draft the walk starts again at the newest.
+    // After emptying the draft the walk starts again at the newest, whether or not the position was reset yet.
     expect(recall(at('', null))).toEqual({ draft: 'üç', position: 2 });
+    expect(recall(at('', 1))).toEqual({ draft: 'üç', position: 2 });
+    expect(recall(at('', 1, 'down'))).toBeNull();
   });
 });

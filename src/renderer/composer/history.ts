@@ -27,13 +27,15 @@ export function recall({ direction, history, position, draft, selectionStart, se
   if (selectionStart !== selectionEnd) return null;
   const onEdge = direction === 'up' ? !draft.slice(0, selectionStart).includes('\n') : !draft.slice(selectionEnd).includes('\n');
   if (!onEdge || history.length === 0) return null;
-  const untouched = position !== null && history[position] === draft;
-  if (!untouched && draft.trim() !== '') return null;
+  // The walk goes on only while the draft still shows what it recalled: an emptied draft starts
+  // again at the newest, even before the emptying has reset the position.
+  const from = position !== null && history[position] === draft ? position : null;
+  if (from === null && draft.trim() !== '') return null;
   if (direction === 'up') {
-    const next = position === null ? history.length - 1 : position - 1;
+    const next = from === null ? history.length - 1 : from - 1;
     return next < 0 ? null : { draft: history[next], position: next };
   }
-  if (position === null) return null;
-  if (position >= history.length - 1) return { draft: '', position: null };
-  return { draft: history[position + 1], position: position + 1 };
+  if (from === null) return null;
+  if (from >= history.length - 1) return { draft: '', position: null };
+  return { draft: history[from + 1], position: from + 1 };
 }
