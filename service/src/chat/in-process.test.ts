@@ -7,6 +7,7 @@ import type { ReplyUsage } from '../scripted/backend.js';
 import type { ScriptTurn } from '../scripted/script.js';
 import { startService, type RunningService, type ServiceOptions } from '../server.js';
 import { BrokenReplyError } from './in-process-reply.js';
+import { sseEvents } from '../sse-test-support.js';
 
 const closers: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -52,16 +53,9 @@ async function overHttp(s: RunningService, ask: Ask = {}) {
   return { status: answer.status, type: answer.headers.get('content-type'), quota: answer.headers.get('x-olvek-code-usage'), text: await answer.text() };
 }
 
-function events(text: string): unknown[] {
-  return text
-    .split('\n')
-    .filter((line) => line.startsWith('data:'))
-    .map((line) => line.slice(5).trim())
-    .map((data) => (data === '[DONE]' ? data : JSON.parse(data)));
-}
 
 const contentOf = (text: string) =>
-  events(text)
+  sseEvents(text)
     .map((e) => (e === '[DONE]' ? '' : ((e as { choices?: { delta?: { content?: string } }[] }).choices?.[0]?.delta?.content ?? '')))
     .join('');
 
@@ -79,7 +73,7 @@ describe('the chat completions in-process', () => {
     expect(straight.status).toBe(200);
     expect(straight.type).toMatch(/^text\/event-stream/);
     expect(contentOf(straight.text)).toBe('Merhaba');
-    expect(events(straight.text).at(-1)).toBe('[DONE]');
+    expect(sseEvents(straight.text).at(-1)).toBe('[DONE]');
     expect(JSON.parse(straight.quota!)).toEqual(turn.quota);
     expect(straight).toEqual(http);
     // The back-end reads the same request either way.

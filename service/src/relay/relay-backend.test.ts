@@ -7,6 +7,7 @@ import { DemoBackend } from './demo-backend.js';
 import { CUT_STREAM_MESSAGE, RelayBackend } from './relay-backend.js';
 import type { RelayConfig } from './relay-config.js';
 import { selectModelBackend } from './select-backend.js';
+import { sseEvents } from '../sse-test-support.js';
 
 type UpstreamHandler = (req: IncomingMessage, res: ServerResponse, body: Record<string, unknown>) => void | Promise<void>;
 
@@ -68,13 +69,6 @@ function ask(service: RunningService, body: Record<string, unknown> = {}) {
   });
 }
 
-function events(text: string): unknown[] {
-  return text
-    .split('\n')
-    .filter((line) => line.startsWith('data:'))
-    .map((line) => line.slice(5).trim())
-    .map((data) => (data === '[DONE]' ? data : JSON.parse(data)));
-}
 
 describe('RelayBackend', () => {
   it('streams each piece through as it arrives and sends the upstream what it understands', async () => {
@@ -97,7 +91,7 @@ describe('RelayBackend', () => {
     let text = first;
     for (let part = await reader.read(); !part.done; part = await reader.read()) text += new TextDecoder().decode(part.value);
 
-    const all = events(text);
+    const all = sseEvents(text);
     expect(all.at(-1)).toBe('[DONE]');
     expect(all.filter((e) => typeof e === 'object' && e !== null && 'usage' in e)).toHaveLength(1);
     expect(usages).toEqual([{ promptTokens: 11, completionTokens: 2 }]);
@@ -116,7 +110,7 @@ describe('RelayBackend', () => {
       res.end(`${finish}data: [DONE]\n\n`);
     });
     const { service, usages } = await relayService(upstream.url);
-    const all = events(await (await ask(service)).text());
+    const all = sseEvents(await (await ask(service)).text());
     expect(all.at(-1)).toBe('[DONE]');
     expect(all.at(-2)).toMatchObject({ choices: [], usage: { completion_tokens: 10, estimated: true } });
     expect(usages[0].completionTokens).toBe(10);
@@ -163,7 +157,7 @@ describe('RelayBackend', () => {
       setTimeout(() => res.socket?.destroy(), 20);
     });
     const { service } = await relayService(upstream.url);
-    const all = events(await (await ask(service)).text());
+    const all = sseEvents(await (await ask(service)).text());
     expect(all[0]).toMatchObject({ choices: [{ delta: { content: 'yarım' } }] });
     expect(all.at(-1)).toEqual({ error: { message: CUT_STREAM_MESSAGE, code: 502 } });
     expect(all).not.toContain('[DONE]');
@@ -178,7 +172,7 @@ describe('RelayBackend', () => {
     const { service } = await relayService(upstream.url);
     const texts: string[] = [];
     for (let i = 0; i < 3; i++) texts.push(await (await ask(service)).text());
-    expect(texts.map((t) => events(t)[0])).toMatchObject([1, 2, 4].map((n) => ({ choices: [{ delta: { content: `yanıt ${n}` } }] })));
+    expect(texts.map((t) => sseEvents(t)[0])).toMatchObject([1, 2, 4].map((n) => ({ choices: [{ delta: { content: `yanıt ${n}` } }] })));
     expect(upstream.connections()).toBe(2);
   });
 
@@ -263,7 +257,7 @@ describe('selectModelBackend', () => {
     const service = await startService({ modelBackend: offered.backend });
     closers.push(() => service.close());
     const tools = [{ type: 'function', function: { name: 'x', description: '', parameters: {} } }];
-    const all = events(await (await ask(service, { model: 'olvek-demo', tools })).text());
+    const all = sseEvents(await (await ask(service, { model: 'olvek-demo', tools })).text());
     const text = all.map((e) => (e as { choices?: { delta?: { content?: string } }[] }).choices?.[0]?.delta?.content ?? '').join('');
     expect(text).toContain('model bağlama sayfasını');
     expect(text).toContain('demo');
