@@ -7,7 +7,7 @@ import type { ReplyUsage } from '../scripted/backend.js';
 import type { ScriptTurn } from '../scripted/script.js';
 import { startService, type RunningService, type ServiceOptions } from '../server.js';
 import { BrokenReplyError } from './in-process-reply.js';
-import { sseEvents } from '../sse-test-support.js';
+import { listenOnLoopback, sseEvents } from '../test-support.js';
 
 const closers: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -148,15 +148,7 @@ async function holdingUpstream(answers: boolean) {
       arrived();
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  closers.push(
-    () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  );
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`, ...state };
+  return { url: await listenOnLoopback(server, closers), ...state };
 }
 
 describe('a caller that goes away in-process', () => {

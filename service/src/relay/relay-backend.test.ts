@@ -1,5 +1,4 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../server.js';
 import type { ReplyUsage } from '../scripted/backend.js';
@@ -7,7 +6,7 @@ import { DemoBackend } from './demo-backend.js';
 import { CUT_STREAM_MESSAGE, RelayBackend } from './relay-backend.js';
 import type { RelayConfig } from './relay-config.js';
 import { selectModelBackend } from './select-backend.js';
-import { sseEvents } from '../sse-test-support.js';
+import { listenOnLoopback, sseEvents } from '../test-support.js';
 
 type UpstreamHandler = (req: IncomingMessage, res: ServerResponse, body: Record<string, unknown>) => void | Promise<void>;
 
@@ -30,15 +29,7 @@ async function startUpstream(handler: UpstreamHandler) {
   });
   let connections = 0;
   server.on('connection', () => connections++);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  closers.push(
-    () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  );
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`, seen, connections: () => connections };
+  return { url: await listenOnLoopback(server, closers), seen, connections: () => connections };
 }
 
 async function relayService(upstreamUrl: string, extra: Partial<RelayConfig> = {}) {
@@ -240,9 +231,7 @@ describe('selectModelBackend', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify({ data: [{ id: 'qwen2.5-coder' }, { id: 'llama3' }] }));
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-    closers.push(() => new Promise<void>((resolve) => server.close(() => resolve())));
-    const offered = await selectModelBackend({ env: {}, localUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1` });
+    const offered = await selectModelBackend({ env: {}, localUrl: await listenOnLoopback(server, closers) });
     expect(offered.backend).toBeInstanceOf(RelayBackend);
     expect(offered.models.map((m) => [m.id, m.isDefault])).toEqual([
       ['qwen2.5-coder', true],
