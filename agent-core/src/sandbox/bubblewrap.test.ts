@@ -1,6 +1,6 @@
 // Commands really run inside bwrap here; what they could and could not do is checked on the host.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readlinkSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -104,6 +104,13 @@ describe.skipIf(process.platform !== 'linux')('commands inside bubblewrap', () =
       await run(`mkdir -p $(dirname ${target}); echo x > ${target}`, sandbox);
       expect(existsSync(target), target).toBe(false);
     }
+  });
+
+  it('shows the system folders as the host has them: a link to /usr stays that link', async () => {
+    const links = ['/bin', '/sbin', '/lib', '/lib64'].filter((p) => lstatSync(p, { throwIfNoEntry: false })?.isSymbolicLink());
+    const inside = await run(`for p in /bin /sbin /lib /lib64; do [ -L $p ] && echo "$p $(readlink $p)"; done; /bin/sh -c 'echo sh-çalıştı'`, spec());
+    expect(inside.exitCode).toBe(0);
+    expect(inside.output.trim().split('\n')).toEqual([...links.map((p) => `${p} ${readlinkSync(p)}`), 'sh-çalıştı']);
   });
 
   it('makes the project read-only for a read-only spec', async () => {

@@ -1,5 +1,5 @@
 /** The `bwrap` argument list for one command on Linux. */
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, readlinkSync, statSync } from 'node:fs';
 import { sep } from 'node:path';
 import { realpathOfExisting } from '../permissions/paths.js';
 import { type RuntimeOptions, sandboxFolders } from './folders.js';
@@ -21,8 +21,15 @@ export function buildBubblewrapArgs(spec: SandboxSpec, options: RuntimeOptions =
     args.push(flag, p, p);
   };
   // Parents first: a folder inside one already bound is visible already, and fewer mounts start faster.
+  // A system folder that is a link on the host (a merged /usr: /bin -> usr/bin) is the same link
+  // inside, once what it points to is visible: as the host has it, and one mount fewer.
   const toolchain = [...folders.runtime].sort((a, b) => a.length - b.length);
-  for (const p of [...SYSTEM_DIRS, ...toolchain]) {
+  for (const p of SYSTEM_DIRS) {
+    const link = linkOf(p);
+    if (link !== undefined && visible.some((v) => under(v, realpathOfExisting(p)))) args.push('--symlink', link, p);
+    else if (existsSync(p) && !visible.some((v) => under(v, p))) bind('--ro-bind', p);
+  }
+  for (const p of toolchain) {
     if (existsSync(p) && !visible.some((v) => under(v, p))) bind('--ro-bind', p);
   }
   args.push('--proc', '/proc', '--dev', '/dev', '--tmpfs', '/tmp', '--tmpfs', '/var/tmp');
@@ -49,6 +56,15 @@ export function buildBubblewrapArgs(spec: SandboxSpec, options: RuntimeOptions =
   }
   args.push('--remount-ro', '/', '--chdir', root, '--');
   return args;
+}
+
+/** What a symbolic link says, or undefined for anything else. */
+function linkOf(p: string): string | undefined {
+  try {
+    return lstatSync(p).isSymbolicLink() ? readlinkSync(p) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function statKind(p: string): 'dir' | 'file' | undefined {
