@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FIVE_HOURS_MS, usageWindows } from './usage-windows.js';
+import { FIVE_HOURS_MS, UNLIMITED, usageWindows } from './usage-windows.js';
 
 const NOW = 1_800_000_000_000;
 const use = (agoMs: number, tokens: number) => ({ userId: 'u', at: NOW - agoMs, tokens });
@@ -23,6 +23,12 @@ describe('usageWindows', () => {
     expect(summary.fiveHour).toMatchObject({ limited: false, percent: 0, usedTokens: 300, startedAt: NOW - 3600_000, resetsAt: NOW - 3600_000 + FIVE_HOURS_MS });
     expect(summary.week).toMatchObject({ limited: true, usedTokens: 800, level: 'warning' });
     expect(summary.blocked).toBeNull();
+  });
+
+  it('counts a busy week of a quarter of a million replies', () => {
+    const records = Array.from({ length: 250_000 }, (_, i) => use(250_000 - i, 2));
+    const { week } = usageWindows(records, NOW, UNLIMITED);
+    expect(week).toMatchObject({ usedTokens: 500_000, startedAt: NOW - 250_000 });
   });
 
   it('blocks with the window that is used up', () => {

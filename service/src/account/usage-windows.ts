@@ -30,9 +30,15 @@ function levelOf(percent: number): UsageWindow['level'] {
 }
 
 function windowOf(records: readonly UsageRecord[], nowMs: number, lengthMs: number, limit: number | null): UsageWindow {
-  const inside = records.filter((r) => r.at > nowMs - lengthMs && r.at <= nowMs);
-  const usedTokens = inside.reduce((sum, r) => sum + r.tokens, 0);
-  const startedAt = inside.length ? Math.min(...inside.map((r) => r.at)) : null;
+  // One pass, without spreading the records into arguments: a busy week holds far more of them
+  // than a call takes.
+  let usedTokens = 0;
+  let startedAt: number | null = null;
+  for (const r of records) {
+    if (r.at <= nowMs - lengthMs || r.at > nowMs) continue;
+    usedTokens += r.tokens;
+    if (startedAt === null || r.at < startedAt) startedAt = r.at;
+  }
   const limited = limit !== null;
   const percent = limited ? (limit > 0 ? Math.min(100, Math.round((usedTokens / limit) * 1000) / 10) : 100) : 0;
   return {
