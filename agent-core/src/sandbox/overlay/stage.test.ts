@@ -1,6 +1,6 @@
 // Staged commands and what a back-end killed with -9 leaves behind: on the next start the
 // command's writes are either applied whole or dropped whole, and the next command says which.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +10,7 @@ import { execCommand } from '../exec.js';
 import { removeSandboxTemp, sandboxFor } from '../spec.js';
 import type { SandboxSpec } from '../types.js';
 import { applyChanges } from './apply.js';
-import { recoverStages } from './stage.js';
+import { recoverStages, touchedBy } from './stage.js';
 import { parseOpaqueDump, readUpper } from './upper-tree.js';
 
 let base: string;
@@ -95,6 +95,15 @@ describe.runIf(sandboxAvailable())('a back-end killed while a command runs', () 
     const next = await execCommand('true', { cwd: root, sandbox });
     expect(next.notice).toContain('bir bütün olarak uygulandı');
   });
+});
+
+describe('what a command removing a large folder touches', () => {
+  it('is every file in it, more of them than a call takes as arguments', () => {
+    execFileSync('bash', ['-c', 'mkdir büyük && cd büyük && seq 1 130000 | xargs touch'], { cwd: root });
+    const { files } = touchedBy(root, [{ rel: 'büyük', kind: 'delete' }]);
+    expect(files.length).toBe(130_000);
+    expect(files[0].startsWith(join(root, 'büyük/'))).toBe(true);
+  }, 60_000);
 });
 
 describe('applying an upper folder', () => {

@@ -60,7 +60,7 @@ export function openStage(spec: SandboxSpec): StagedRun | undefined {
         changes = readUpper(upper, root);
         if (changes.length > 0) {
           try {
-            await sink.before?.(touched(root, changes));
+            await sink.before?.(touchedBy(root, changes));
           } catch {
             // A failed snapshot must not lose what the command wrote.
           }
@@ -112,7 +112,7 @@ function overlayWorks(stageDir: string, root: string, upper: string, work: strin
 }
 
 /** What the changes touch, read with the project still as before. */
-function touched(root: string, changes: readonly UpperChange[]): CommandChanges {
+export function touchedBy(root: string, changes: readonly UpperChange[]): CommandChanges {
   const owners = generatedOwners(
     root,
     changes.map((c) => ({ rel: c.rel, folder: c.kind === 'dir' || c.kind === 'delete' })),
@@ -129,26 +129,28 @@ function touched(root: string, changes: readonly UpperChange[]): CommandChanges 
     }
     const target = join(root, ...change.rel.split('/'));
     if (change.kind === 'put') files.push(target);
-    else if (change.kind === 'delete') files.push(...filesUnder(target));
+    else if (change.kind === 'delete') addFilesUnder(target, files);
     else if (change.keep) {
       const kept = new Set(change.keep);
-      for (const name of entriesOf(target)) if (!kept.has(name)) files.push(...filesUnder(join(target, name)));
+      for (const name of entriesOf(target)) if (!kept.has(name)) addFilesUnder(join(target, name), files);
     }
   }
   return { files, generated: [...counts].map(([folder, entries]) => ({ folder: join(root, ...folder.split('/')), entries })) };
 }
 
-/** Regular files at or below `path` in the project (links and folders themselves are not kept). */
-function filesUnder(path: string): string[] {
+/**
+ * Adds the regular files at or below `path` in the project to `files` (links and folders
+ * themselves are not kept), one by one: a removed folder may hold more than a call takes as arguments.
+ */
+function addFilesUnder(path: string, files: string[]): void {
   let info;
   try {
     info = lstatSync(path);
   } catch {
-    return [];
+    return;
   }
-  if (info.isFile()) return [path];
-  if (!info.isDirectory()) return [];
-  return entriesOf(path).flatMap((name) => filesUnder(join(path, name)));
+  if (info.isFile()) files.push(path);
+  else if (info.isDirectory()) for (const name of entriesOf(path)) addFilesUnder(join(path, name), files);
 }
 
 function entriesOf(folder: string): string[] {
