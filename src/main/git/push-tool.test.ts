@@ -55,6 +55,22 @@ describe('git_push', () => {
     expect(asked).toEqual([]);
   });
 
+  it('pushes a branch whose remote branch was deleted, rather than calling it up to date', async () => {
+    const { dir, bare } = repoWithOrigin();
+    git(dir, 'push', '-q', '-u', 'origin', 'main');
+    git(dir, 'switch', '-q', '-c', 'ozellik');
+    addCommits(dir, 1, 'özellik');
+    git(dir, 'push', '-q', '-u', 'origin', 'ozellik');
+    git(bare, 'branch', '-D', 'ozellik');
+    git(dir, 'fetch', '-q', '--prune');
+    const { asked, push } = pushing(dir);
+    const result = await push();
+    expect(result.ok, result.output).toBe(true);
+    expect(result.output).toMatch(/^Gönderildi: origin\/ozellik\n/);
+    expect(asked).toHaveLength(1);
+    expect(git(bare, 'rev-parse', 'ozellik')).toBe(git(dir, 'rev-parse', 'HEAD'));
+  });
+
   it('counts thirty of forty commits, shows twelve, and sends all forty', async () => {
     const { dir, bare } = repoWithOrigin();
     git(dir, 'push', '-q', '-u', 'origin', 'main');

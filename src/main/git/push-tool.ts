@@ -66,10 +66,13 @@ async function run(site: GitSite, args: ToolArgs, ctx: ToolCallContext): Promise
   if (!remotes.includes(remote)) return fail(GIT_TEXTS.unknownRemote(remote, remotes));
 
   const tracking = current && state.upstream !== null && upstreamRemote === remote;
-  const range = tracking ? [`${state.upstream}..${branch}`] : [branch, '--not', '--remotes'];
-  const logged = await gitRun(layout.workTree, ['log', '--oneline', '--no-decorate', `-n${MAX_COUNTED}`, ...range, '--'], call);
+  const logOf = (range: string[]) => gitRun(layout.workTree, ['log', '--oneline', '--no-decorate', `-n${MAX_COUNTED}`, ...range, '--'], call);
+  // An upstream whose remote branch is gone (deleted and pruned) has no ref to count from: the
+  // commits are then counted as for a branch without one, and never called up to date.
+  const sinceUpstream = tracking ? await logOf([`${state.upstream}..${branch}`]) : null;
+  const logged = sinceUpstream?.ok ? sinceUpstream : await logOf([branch, '--not', '--remotes']);
   const commits = logged.ok ? logged.stdout.split('\n').filter((line) => line.trim() !== '') : [];
-  if (tracking && commits.length === 0) return ok(`Gönderilecek commit yok; ${remote}/${branch} güncel.`);
+  if (sinceUpstream?.ok && commits.length === 0) return ok(`Gönderilecek commit yok; ${remote}/${branch} güncel.`);
 
   const shown = commits.slice(0, MAX_SHOWN);
   if (commits.length > MAX_SHOWN) shown.push(`… ve ${commits.length - MAX_SHOWN} commit daha`);
