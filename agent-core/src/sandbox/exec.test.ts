@@ -70,6 +70,30 @@ describe.skipIf(process.platform !== 'linux').each(modes)('ending a command tree
   });
 });
 
+describe.skipIf(process.platform !== 'linux')('a stopped command whose output a process outside its tree holds', () => {
+  // `setsid` puts a sleep in a session of its own, out of reach of the group kill, with the output pipe still open.
+  it.each([
+    ['cancelled', false],
+    ['timed out', true],
+  ])('still ends when %s', async (_name, timing) => {
+    const marker = `33.${Math.floor(Math.random() * 1e6)}`;
+    const controller = new AbortController();
+    try {
+      const pending = execCommand(`echo started; setsid sleep ${marker} & sleep ${marker}`, {
+        cwd: root,
+        ...(timing ? { timeoutMs: 1000 } : { signal: controller.signal }),
+      });
+      const deadline = Date.now() + 5000;
+      while (processesWith(marker).length < 2 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(processesWith(marker)).toHaveLength(2);
+      controller.abort();
+      expect(await pending).toMatchObject({ exitCode: null, timedOut: timing, output: 'started\n' });
+    } finally {
+      for (const pid of processesWith(marker)) process.kill(pid, 'SIGKILL');
+    }
+  });
+});
+
 describe('execCommand', () => {
   it('clips a million characters to the first 9000, a marker and the last 21000', async () => {
     let seen = 0;

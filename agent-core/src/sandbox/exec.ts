@@ -9,6 +9,8 @@ import { type CommandChild, killTree, spawnCommand } from './spawn.js';
 import type { CommandResult, SandboxSpec } from './types.js';
 
 export const MSG_CANCELLED_BEFORE_START = 'İptal edildi — komut başlatılmadı.';
+/** Longest wait, in milliseconds, for the output to close after the tree was killed. */
+const KILL_WAIT_MS = 1500;
 
 export interface ExecOptions {
   /** Working folder of the command. */
@@ -102,19 +104,31 @@ export function execCommand(command: string, options: ExecOptions): Promise<Comm
   return new Promise((resolve) => {
     let timedOut = false;
     let settled = false;
+    let late: NodeJS.Timeout | undefined;
+    // A process that left the group (setsid, a daemon) outlives the kill and may hold the output
+    // open: after a moment the command counts as ended without it, so no one waits for it forever.
+    const stop = (): void => {
+      killTree(child);
+      late ??= setTimeout(() => {
+        child.stdout.destroy();
+        child.stderr.destroy();
+        closed(null);
+      }, KILL_WAIT_MS);
+    };
     const timer =
       options.timeoutMs !== undefined
         ? setTimeout(() => {
             timedOut = true;
-            killTree(child);
+            stop();
           }, options.timeoutMs)
         : undefined;
-    const onAbort = (): void => killTree(child);
+    const onAbort = (): void => stop();
     options.signal?.addEventListener('abort', onAbort, { once: true });
     const finish = (value: CommandResult): void => {
       if (settled) return;
       settled = true;
       if (timer) clearTimeout(timer);
+      clearTimeout(late);
       options.signal?.removeEventListener('abort', onAbort);
       resolve(value);
     };
@@ -125,13 +139,14 @@ export function execCommand(command: string, options: ExecOptions): Promise<Comm
       ended = true;
       void notice().then((n) => finish({ ...result(null, `Komut başlatılamadı: ${error.message}`), ...n }));
     });
-    child.on('close', (code) => {
+    const closed = (code: number | null): void => {
       if (ended) return;
       ended = true;
       for (const decoder of decoders) take(decoder.end());
       const { text, clipped } = collector.result();
       void notice().then((n) => finish({ ...result(code, text, timedOut, clipped), ...n }));
-    });
+    };
+    child.on('close', closed);
   });
 }
 
