@@ -11,6 +11,10 @@ export const GIT_TEXTS = {
   pushed: 'Gönderildi.',
   upToDate: 'Güncel.',
   merged: 'Birleştirildi.',
+  mergeConflict: (files: string[]) =>
+    `Birleştirme çakıştı (${files.join(', ')}); birleştirme geri alındı, ana depo önceki hâlinde, hiçbir şey kaybolmadı. Çakışmayı çalışma kopyasında çöz (ana dalı görev dalına birleştirip commit'le), sonra yeniden birleştir.`,
+  mergeUndone: (gitText: string) => `Birleştirme yapılamadı; geri alındı, ana depo önceki hâlinde. git'in yanıtı:\n${gitText}`,
+  mergeLeft: 'Birleştirme yarım kaldı ve geri alınamadı; ana depoda git merge --abort ile geri alınabilir.',
   notRepo: 'Bu klasör bir git deposu değil.',
   worktreeNotRepo: 'Bu klasör bir git deposu değil; ayrı çalışma kopyası için git gerekli.',
   worktreeNoCommit: 'Depoda henüz commit yok; önce bir commit oluştur.',

@@ -5,10 +5,10 @@
  */
 import { mkdirSync, realpathSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { type GitLayout, discoverLayout } from 'olvek-agent-core';
+import { type GitLayout, type GitRunResult, discoverLayout } from 'olvek-agent-core';
 import { inTreeHookFolders } from './hooks.js';
 import { isValidBranchName, taskSlug, taskStamp } from './names.js';
-import { GIT_TIMEOUTS, GitError, git, gitRun, readSwitches } from './runner.js';
+import { GIT_TIMEOUTS, GitError, errorText, git, gitRun, readSwitches } from './runner.js';
 import { parseStatus } from './status.js';
 import { GIT_TEXTS } from './texts.js';
 
@@ -57,8 +57,25 @@ export async function mergeWorktree(repoFolder: string, branch: string, base: st
   const main = await statusOf(repo);
   if (main.branch !== base) throw new GitError(GIT_TEXTS.wrongBase(main.branch, base));
   if (main.files.some((f) => f.status !== 'untracked')) throw new GitError(GIT_TEXTS.repoDirty);
-  const out = await git(repo.workTree, ['merge', '--no-ff', '--no-edit', branch], writeCall(repo));
-  return out.trim().split('\n').slice(-2).join('\n') || GIT_TEXTS.merged;
+  const run = await gitRun(repo.workTree, ['merge', '--no-ff', '--no-edit', branch], writeCall(repo));
+  if (!run.ok) throw await undoMerge(repo, run);
+  return run.stdout.trim().split('\n').slice(-2).join('\n') || GIT_TEXTS.merged;
+}
+
+/**
+ * A merge that stopped (a conflict, a refusing hook) would leave conflict markers and a half
+ * merge in the user's checkout, which was clean before it: it is undone, and the error says why.
+ */
+async function undoMerge(repo: GitLayout, run: GitRunResult): Promise<GitError> {
+  const unmerged = await gitRun(repo.workTree, ['diff', '--name-only', '-z', '--diff-filter=U'], { layout: repo });
+  const conflicts = unmerged.ok ? unmerged.stdout.split('\0').filter(Boolean) : [];
+  const inProgress = await gitRun(repo.workTree, ['rev-parse', '--verify', '-q', 'MERGE_HEAD'], { layout: repo });
+  const undone = inProgress.ok && (await gitRun(repo.workTree, ['merge', '--abort'], writeCall(repo))).ok;
+  if (conflicts.length > 0 && undone) return new GitError(GIT_TEXTS.mergeConflict(conflicts));
+  // git tells a conflict on standard output, other refusals on standard error.
+  const told = run.stderr.trim() ? errorText(run) : run.stdout.trim().split('\n').slice(-6).join('\n') || errorText(run);
+  if (!inProgress.ok) return new GitError(told);
+  return new GitError(undone ? GIT_TEXTS.mergeUndone(told) : `${told}\n${GIT_TEXTS.mergeLeft}`);
 }
 
 /**
