@@ -67,7 +67,10 @@ export async function mergeWorktree(repoFolder: string, branch: string, base: st
  * merge in the user's checkout, which was clean before it: it is undone, and the error says why.
  */
 async function undoMerge(repo: GitLayout, run: GitRunResult): Promise<GitError> {
-  const unmerged = await gitRun(repo.workTree, ['diff', '--name-only', '-z', '--diff-filter=U'], { layout: repo });
+  const unmerged = await gitRun(repo.workTree, ['diff', '--name-only', '-z', '--diff-filter=U'], {
+    layout: repo,
+    switches: await readSwitches(repo.workTree, repo),
+  });
   const conflicts = unmerged.ok ? unmerged.stdout.split('\0').filter(Boolean) : [];
   const inProgress = await gitRun(repo.workTree, ['rev-parse', '--verify', '-q', 'MERGE_HEAD'], { layout: repo });
   const undone = inProgress.ok && (await gitRun(repo.workTree, ['merge', '--abort'], writeCall(repo))).ok;
