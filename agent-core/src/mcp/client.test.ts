@@ -125,6 +125,20 @@ describe('a server over stdio', () => {
   });
 });
 
+describe('stopping a server', () => {
+  it.each([
+    ['one that ends on SIGTERM', []],
+    ['one that stays on SIGTERM', ['--ignore-term']],
+  ])('completes only once its process is gone: %s', async (_name, options) => {
+    const { config, marker } = marked(...options);
+    const c = client(config);
+    await c.start();
+    expect(processesWith(marker)).toHaveLength(1);
+    await c.stop();
+    expect(processesWith(marker)).toEqual([]);
+  });
+});
+
 describe('what a server can do to the back-end', () => {
   const SECRETS = { OLVEK_ACCESS_TOKEN: 'tok-1', GITHUB_TOKEN: 'ghp-2', OPENAI_API_KEY: 'sk-3', AWS_SECRET_ACCESS_KEY: 'aws-4', NPM_TOKEN: 'npm-5' };
 

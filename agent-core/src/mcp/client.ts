@@ -25,6 +25,8 @@ export const MAX_STDERR_CHARS = 4000;
 export const MAX_LINE_BYTES = 8 * 1024 * 1024;
 /** Milliseconds a stopped server gets between `SIGTERM` and `SIGKILL`. */
 const STOP_GRACE_MS = 2000;
+/** Milliseconds between looks at whether a stopped server's process group is empty. */
+const GROUP_POLL_MS = 50;
 /** Milliseconds standard error may still arrive after the server exited. */
 const EXIT_DRAIN_MS = 300;
 const CLIENT_INFO = { name: 'olvek-code', version: '0.1.0' };
@@ -158,15 +160,19 @@ export class McpClient {
     return toolResultFrom(await this.request('tools/call', { name, arguments: args }, timeout, signal));
   }
 
-  /** Ends the server for good; what still waits fails with "Sunucu durduruldu.". */
-  stop(): void {
+  /**
+   * Ends the server for good; what still waits fails with "Sunucu durduruldu.". Completes once
+   * its process group is gone, so that an application that quits next leaves none behind.
+   */
+  stop(): Promise<void> {
     this.stopRequested = true;
     this.status = 'stopped';
     this.failPending(MCP_TEXTS.stopped);
     const child = this.child;
     this.child = null;
-    if (child) end(child);
+    const ended = child ? end(child) : Promise.resolve();
     this.tell();
+    return ended;
   }
 
   private spawn(): void {
@@ -249,7 +255,7 @@ export class McpClient {
     this.failPending(message);
     const child = this.child;
     this.child = null;
-    if (child) end(child);
+    if (child) void end(child);
     if (this.status !== 'stopped') {
       this.error = message;
       this.setStatus('error');
@@ -278,8 +284,11 @@ export class McpClient {
   }
 }
 
-/** Closes a server's input and ends its process group, forcibly if it lingers. */
-function end(child: ChildProcessWithoutNullStreams): void {
+/**
+ * Closes a server's input and ends its process group, forcibly if it lingers; completes once the
+ * group is empty or has been killed.
+ */
+function end(child: ChildProcessWithoutNullStreams): Promise<void> {
   try {
     child.stdin.end();
   } catch {
@@ -289,8 +298,34 @@ function end(child: ChildProcessWithoutNullStreams): void {
   child.stderr.destroy();
   // The group may outlive its leader (a launcher that started the real server).
   killTree(child, 'SIGTERM');
-  const timer = setTimeout(() => killTree(child, 'SIGKILL'), STOP_GRACE_MS);
-  timer.unref();
+  return new Promise((resolve) => {
+    let poll: NodeJS.Timeout | undefined;
+    const done = (): void => {
+      clearTimeout(hard);
+      clearInterval(poll);
+      resolve();
+    };
+    const hard = setTimeout(() => {
+      killTree(child, 'SIGKILL');
+      done();
+    }, STOP_GRACE_MS);
+    const exited = (): void => {
+      poll = setInterval(() => groupGone(child) && done(), GROUP_POLL_MS);
+    };
+    if (child.exitCode !== null || child.signalCode !== null) exited();
+    else child.once('exit', exited);
+  });
+}
+
+/** Whether no process of the child's group is left (on Windows: whether the child itself has ended). */
+function groupGone(child: ChildProcessWithoutNullStreams): boolean {
+  if (child.pid === undefined || process.platform === 'win32') return true;
+  try {
+    process.kill(-child.pid, 0);
+    return false;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ESRCH';
+  }
 }
 
 /** A listed tool in the shape the client keeps, or null when it has no name. */

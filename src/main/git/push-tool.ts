@@ -66,7 +66,8 @@ async function run(site: GitSite, args: ToolArgs, ctx: ToolCallContext): Promise
   if (!remotes.includes(remote)) return fail(GIT_TEXTS.unknownRemote(remote, remotes));
 
   const tracking = current && state.upstream !== null && upstreamRemote === remote;
-  const logOf = (range: string[]) => gitRun(layout.workTree, ['log', '--oneline', '--no-decorate', `-n${MAX_COUNTED}`, ...range, '--'], call);
+  const workTree = layout.workTree;
+  const logOf = (range: string[]) => gitRun(workTree, ['log', '--oneline', '--no-decorate', `-n${MAX_COUNTED}`, ...range, '--'], call);
   // An upstream whose remote branch is gone (deleted and pruned) has no ref to count from: the
   // commits are then counted as for a branch without one, and never called up to date.
   const sinceUpstream = tracking ? await logOf([`${state.upstream}..${branch}`]) : null;

@@ -65,7 +65,7 @@ export class McpManager {
       wanted.add(source.name);
       const current = running.get(source.name);
       if (current && current.hash === source.hash && current.client.status !== 'error') continue;
-      current?.client.stop();
+      void current?.client.stop();
       const client = new McpClient(source.name, source.config, {
         root,
         onChange: () => running.get(source.name)?.client === client && this.changed(root),
@@ -78,7 +78,7 @@ export class McpManager {
     for (const [name, { client }] of running) {
       if (wanted.has(name)) continue;
       running.delete(name);
-      client.stop();
+      void client.stop();
     }
     this.changed(root);
   }
@@ -144,7 +144,7 @@ export class McpManager {
     const current = running?.get(name);
     if (current) {
       running?.delete(name);
-      current.client.stop();
+      void current.client.stop();
     }
     this.sync(root);
   }
@@ -180,13 +180,15 @@ export class McpManager {
     this.sync(root);
   }
 
-  /** Stops every server of every root (the application quits). */
-  stopAll(): void {
+  /** Stops every server of every root (the application quits); completes once their processes are gone. */
+  async stopAll(): Promise<void> {
+    const stopping: Promise<void>[] = [];
     for (const running of this.roots.values()) {
-      for (const { client } of running.values()) client.stop();
+      for (const { client } of running.values()) stopping.push(client.stop());
       running.clear();
     }
     this.roots.clear();
+    await Promise.all(stopping);
   }
 
   private sources(root: string): McpServerSource[] {

@@ -51,7 +51,7 @@ export async function runMcpCheck(script: string, print: (line: string) => void)
   } catch (error) {
     line(`HATA ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
   } finally {
-    manager.stopAll();
+    await manager.stopAll();
     rmSync(root, { recursive: true, force: true });
     rmSync(home, { recursive: true, force: true });
   }

@@ -158,7 +158,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
     sink: (state) => hub.push('updateState', state),
     beforeInstall: async () => {
       await sessionsRef?.disposeAll();
-      mcp.stopAll();
+      await mcp.stopAll();
     },
     quit: () => quitRef(),
   });
@@ -246,7 +246,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
       // A ready update is installed whenever the application quits.
       await updater.beforeQuit().catch(() => undefined);
       await sessions.disposeAll().catch(() => undefined);
-      mcp.stopAll();
+      await mcp.stopAll();
       await browsers.disposeAll(true).catch(() => undefined);
       hub.closeAll();
       await window?.close().catch(() => undefined);
