@@ -189,6 +189,7 @@ export function runGit(cwd: string, args: readonly string[], options: SafeGitOpt
       kill();
     }, options.timeoutMs ?? GIT_TIMEOUT_MS);
     options.signal?.addEventListener('abort', kill, { once: true });
+    if (options.signal?.aborted) kill();
     const take = (into: Buffer[]) => (chunk: Buffer) => {
       size += chunk.length;
       if (size > cap) {

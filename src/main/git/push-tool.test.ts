@@ -19,10 +19,10 @@ interface Pushing {
 }
 
 /** The tool for a repository, in the automatic mode, answering every question with `answer`. */
-function pushing(dir: string, answer: (r: PermissionRequest) => PermissionDecision = () => 'allow'): Pushing {
+function pushing(dir: string, answer: (r: PermissionRequest) => PermissionDecision = () => 'allow', signal?: AbortSignal): Pushing {
   const asked: PermissionRequest[] = [];
   const gate = new PermissionGate({ mode: 'auto', onRequest: async (r) => (asked.push(r), answer(r)) });
-  const ctx: ToolCallContext = { root: dir, gate, readFiles: new Map(), sandbox: null, todos: [], callId: 'p', onOutput: () => undefined };
+  const ctx: ToolCallContext = { root: dir, gate, readFiles: new Map(), sandbox: null, todos: [], callId: 'p', onOutput: () => undefined, signal };
   const tool = gitPushTool(new GitSite(dir));
   return { asked, push: (args = {}) => tool.run(args, ctx) };
 }
@@ -176,6 +176,22 @@ describe('push errors from git\'s own messages', () => {
       await silent.close();
     }
   }, 30_000);
+
+  it('stops a push to a remote that does not answer when the turn is stopped', async () => {
+    const silent = await startHttpRemote(scratch.folder(), { hang: true });
+    try {
+      const dir = makeRepo(scratch.folder());
+      git(dir, 'remote', 'add', 'origin', `${silent.url}/r.git`);
+      const stop = new AbortController();
+      // Stopped once the user has allowed it, while git waits for the remote.
+      const { push } = pushing(dir, () => (setTimeout(() => stop.abort(), 300), 'allow'), stop.signal);
+      const result = await push();
+      expect(result.ok).toBe(false);
+      expect(result.output).toMatch(/^İptal edildi — push durduruldu\./);
+    } finally {
+      await silent.close();
+    }
+  });
 
   it.each([
     ['error: failed to push some refs to \'x\'\nhint: Updates were rejected because the tip of your current branch is behind', /reddedildi/],

@@ -102,7 +102,8 @@ async function run(site: GitSite, args: ToolArgs, ctx: ToolCallContext): Promise
     return fail(error instanceof GitError ? error.message : String(error));
   }
   const pushArgs = tracking ? ['push', remote, branch] : ['push', '-u', remote, branch];
-  const pushed = await gitRun(layout.workTree, pushArgs, { layout, use: 'write', switches: hooks.switches, timeoutMs: GIT_TIMEOUTS.network });
+  const pushed = await gitRun(layout.workTree, pushArgs, { layout, use: 'write', switches: hooks.switches, timeoutMs: GIT_TIMEOUTS.network, signal: ctx.signal });
+  if (ctx.signal?.aborted && !pushed.ok) return fail(GIT_TEXTS.pushCancelled);
   if (!pushed.ok) return fail(pushError(pushed.stderr || pushed.error || (pushed.timedOut ? 'timed out' : ''), remote, branch));
   const lines = [`Gönderildi: ${remote}/${branch}`, ...commits];
   if (!tracking) lines.push(`(${branch} artık ${remote}/${branch} dalını takip ediyor)`);

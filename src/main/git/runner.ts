@@ -22,6 +22,8 @@ export interface GitCall {
   input?: string;
   /** Switches put before the sub-command (hooks off, filters emptied). */
   switches?: readonly string[];
+  /** Cancels the call: git is killed. */
+  signal?: AbortSignal;
 }
 
 /** git's error text: the last six lines of its standard error, else the start failure, else "git hatası". */
@@ -38,6 +40,7 @@ export function gitRun(folder: string, args: readonly string[], call: GitCall = 
     use: call.use,
     timeoutMs: call.timeoutMs ?? GIT_TIMEOUTS.call,
     input: call.input,
+    signal: call.signal,
   });
 }
 

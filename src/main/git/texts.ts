@@ -22,6 +22,7 @@ export const GIT_TEXTS = {
   repoDirty: "Ana depoda commit'lenmemiş değişiklik var; önce onları commit'le ya da sakla.",
   noRemotes: 'Bu depoda uzak depo tanımlı değil (git remote add ile eklenmeli).',
   pushDenied: 'Push için onay verilmedi.',
+  pushCancelled: "İptal edildi — push durduruldu. Commit'lerin uzak depoya ulaşıp ulaşmadığı belli değil.",
   unmergedWork: (branch: string) =>
     `"${branch}" çalışma kopyasında birleştirilmemiş iş var (commit'lenmemiş değişiklikler ya da yalnızca bu dalda olan commit'ler); silmek için kullanıcının onayı gerekiyor.`,
   wrongBase: (branch: string | null, base: string) =>
