@@ -86,6 +86,7 @@ export { MODE_TEXT } from './prompt/environment.js';
 export { ripgrepPath } from './tools/search/ripgrep-path.js';
 export type { RipgrepLookup } from './tools/search/ripgrep-path.js';
 export { readFileTool } from './tools/read-file.js';
+export { readSmallRegularSync } from './tools/files/regular-file.js';
 export { writeFileTool } from './tools/write-file.js';
 export { editFileTool } from './tools/edit-file.js';
 export { listFilesTool } from './tools/list-files.js';

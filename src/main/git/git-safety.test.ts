@@ -1,5 +1,6 @@
 // What the agent could plant in a repository never runs on the host during a panel commit, a
 // status refresh or a push; the user's own unchanged hooks do run.
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
@@ -8,6 +9,7 @@ import * as service from './git-service.js';
 import { gitPushTool } from './push-tool.js';
 import { GitSite } from './site.js';
 import { addBareOrigin, git, makeRepo, makeScratch } from './test-remote.js';
+import { runApart } from '../test-machine.js';
 
 const scratch = makeScratch();
 const markers = scratch.folder('markers');
@@ -85,6 +87,16 @@ describe('the host never runs what the agent could write', () => {
     const ctx: ToolCallContext = { root: dir, gate, readFiles: new Map(), sandbox: null, todos: [], callId: 'p', onOutput: () => undefined };
     expect(await gitPushTool(site).run({}, ctx)).toMatchObject({ ok: false, output: expect.stringMatching(/^Deponun yapısı oturum başladığından beri değişti/) });
     expect(ran()).toEqual([]);
+  });
+
+  it('notes a FIFO planted among in-tree hooks without waiting on it for good', () => {
+    const dir = project();
+    git(dir, 'config', 'core.hooksPath', '.husky/_');
+    hook(join(dir, '.husky/_/pre-commit'), 'husky-pre-commit');
+    execFileSync('mkfifo', [join(dir, '.husky/boru')]);
+    const site = new URL('./site.ts', import.meta.url).pathname;
+    const run = runApart(site, '(m, dir) => [...new m.GitSite(dir).hooks.keys()].sort()', [dir]);
+    expect(run, run.stderr).toMatchObject({ ended: true, stdout: '[".husky/_/pre-commit",".husky/boru"]' });
   });
 
   it('skips in-tree hooks that changed since the session began, and says which', async () => {

@@ -4,9 +4,9 @@
  * of them changed runs with hooks off and says which files changed.
  */
 import { createHash } from 'node:crypto';
-import { lstatSync, readFileSync, readdirSync, readlinkSync } from 'node:fs';
+import { lstatSync, readdirSync, readlinkSync } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
-import { type GitLayout, isInside, runGitSync } from 'olvek-agent-core';
+import { type GitLayout, isInside, readSmallRegularSync, runGitSync } from 'olvek-agent-core';
 
 /** Files of in-tree hook folders, by path relative to the work tree, with a digest of content and mode. */
 export type HookBaseline = ReadonlyMap<string, string>;
@@ -56,7 +56,8 @@ function digestTree(workTree: string, folder: string, into: Map<string, string>,
     }
     const hash = createHash('sha256').update(String(st.mode)).update('\0');
     try {
-      hash.update(st.isSymbolicLink() ? `link:${readlinkSync(path)}` : readFileSync(path));
+      // Only a regular file is read: opening a named pipe would wait for a writer for good.
+      hash.update(st.isSymbolicLink() ? `link:${readlinkSync(path)}` : (readSmallRegularSync(path, path, Infinity)?.bytes ?? 'unreadable'));
     } catch {
       hash.update('unreadable');
     }

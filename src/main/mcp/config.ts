@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, realpathSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { isAbsolute, join, resolve, sep } from 'node:path';
-import type { McpServerConfig } from 'olvek-agent-core';
+import { type McpServerConfig, readSmallRegularSync } from 'olvek-agent-core';
 
 export type McpScope = 'user' | 'project';
 
@@ -121,9 +121,13 @@ export function approvalHash(config: McpServerConfig, root: string): string {
   return createHash('sha256').update(JSON.stringify([base, cwd, command, files])).digest('hex').slice(0, 16);
 }
 
+/** Largest configuration file read, in bytes. */
+const MAX_CONFIG_BYTES = 4 * 1024 * 1024;
+
+/** A configuration file's text; a named pipe or device left in its place is skipped, never waited on. */
 function readText(file: string): string | undefined {
   try {
-    return readFileSync(file, 'utf8');
+    return readSmallRegularSync(file, file, MAX_CONFIG_BYTES)?.bytes.toString('utf8');
   } catch {
     return undefined;
   }

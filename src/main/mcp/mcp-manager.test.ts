@@ -1,5 +1,6 @@
 // The MCP manager against real servers over stdio: the project's fixture server and a published
 // one from node_modules, real configuration files in temporary folders, a real settings store.
+import { execFileSync } from 'node:child_process';
 import { appendFileSync, copyFileSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { homedir, tmpdir } from 'node:os';
@@ -8,6 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { PermissionGate, type McpServerConfig, type ToolCallContext } from 'olvek-agent-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SettingsStore } from '../store/index.js';
+import { runApart } from '../test-machine.js';
 import { configHash } from './config.js';
 import { MCP_MANAGER_TEXTS, McpManager } from './mcp-manager.js';
 
@@ -209,6 +211,17 @@ describe('McpManager', () => {
     expect(t.status('yeni')).toBe('starting');
     await t.until(() => t.status('yeni') === 'ready' && t.status('benim') === 'ready');
   }, 30_000);
+});
+
+describe('reading the configuration files', () => {
+  it('skips one that is a FIFO instead of waiting on it for good', () => {
+    const { home, root } = setup();
+    writeConfig(join(root, '.olvek', 'mcp.json'), { proje: fixtureEntry() });
+    // A command in the project can leave a named pipe where the file was; opening it would block until someone writes.
+    execFileSync('mkfifo', [join(root, '.mcp.json')]);
+    const run = runApart(fileURLToPath(new URL('./config.ts', import.meta.url)), '(m, root, home) => m.readSources(root, home).map((s) => s.name)', [root, home]);
+    expect(run, run.stderr).toMatchObject({ ended: true, stdout: '["proje"]' });
+  });
 });
 
 describe('configHash', () => {
