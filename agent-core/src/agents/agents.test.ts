@@ -1,8 +1,10 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AgentDefinition } from 'olvek-wire-records';
 import { describe, expect, it } from 'vitest';
+import { runApart } from '../processes/test-support.js';
 import { defaultTools } from '../tools/registry.js';
 import { parseAgentFile, parseAgentFileText, serializeAgent } from './agent-file.js';
 import { agentAllows, BUILTIN_AGENTS, MAX_AGENT_FILE_BYTES, READ_TOOLS } from './definitions.js';
@@ -107,6 +109,16 @@ describe('loading the definitions of a project', () => {
       'project:yeni.md': AGENT_LOAD_TEXTS.unknownTools(['gerp']),
     });
     expect(skipped.find((s) => s.file.endsWith('sizinti.md'))?.file).toBe(join(projectAgentsDir(root), 'sizinti.md'));
+  });
+
+  it('skips a named pipe among the project files instead of waiting on it for good', () => {
+    const root = temp('agents-fifo');
+    writeAgents(projectAgentsDir(root), { 'iyi.md': 'İyi bir yardımcı.' });
+    // A command in the project can leave one; opening it for reading waits for a writer.
+    execFileSync('mkfifo', [join(projectAgentsDir(root), 'boru.md')]);
+    const load = new URL('./load.ts', import.meta.url).pathname;
+    const run = runApart(load, '(m, root) => { const r = m.loadAgentsReport(root, null); return [r.agents.filter((a) => a.source === "project").map((a) => a.name), r.skipped.map((s) => s.reason)]; }', [root]);
+    expect(run, run.stderr).toMatchObject({ ended: true, stdout: JSON.stringify([['iyi'], [AGENT_LOAD_TEXTS.notAFile]]) });
   });
 
   it('skips every project file when the agents folder itself leads out of the project, and reads afresh each time', () => {

@@ -2,7 +2,7 @@
  * Loading agent definitions from the user-level and the project's agents folders, read afresh on
  * every call. Files that cannot serve are skipped with a reason, kept for the agents panel.
  */
-import { closeSync, fstatSync, openSync, readdirSync, readFileSync, realpathSync } from 'node:fs';
+import { closeSync, constants, fstatSync, openSync, readdirSync, readFileSync, realpathSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AgentDefinition, AgentSource, SkippedAgentFile } from 'olvek-wire-records';
 import { isInside } from '../permissions/paths.js';
@@ -51,7 +51,8 @@ function readAgentFile(path: string, fallbackName: string, source: FileSource, o
   let text: string;
   try {
     if (confineTo !== undefined && !isInside(confineTo, realpathSync(path))) return { reason: AGENT_LOAD_TEXTS.outside };
-    const fd = openSync(path, 'r');
+    // Without blocking: a named pipe opened for reading would wait for a writer for good.
+    const fd = openSync(path, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
     try {
       const info = fstatSync(fd);
       if (!info.isFile()) return { reason: AGENT_LOAD_TEXTS.notAFile };

@@ -1,8 +1,10 @@
+import { execFileSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BUILTIN_COMMANDS, interpretSubmission } from '../../shared/commands.js';
+import { runApart } from '../test-machine.js';
 import { listCommands, loadUserCommands, readCommandDir, userCommandsDir } from './command-files.js';
 
 let base: string;
@@ -65,6 +67,15 @@ describe('readCommandDir', () => {
     expect(names.filter((n) => n !== 'locked')).toEqual(['good', 'limit']);
     expect(commands.find((c) => c.name === 'limit')?.template).toHaveLength(20_000);
     expect(readFileSync(emptyBody, 'utf8')).toBe('---\ndescription: boş\n---\n\n');
+  });
+
+  it('skips a named pipe instead of waiting on it for good', () => {
+    projectFile('iyi.md', 'İyi bir komut');
+    // A command in the project can leave one; opening it for reading waits for a writer.
+    execFileSync('mkfifo', [join(project, '.olvek', 'commands', 'boru.md')]);
+    const files = new URL('./command-files.ts', import.meta.url).pathname;
+    const run = runApart(files, 'async (m, dir) => (await m.readCommandDir(dir, "project")).map((c) => c.name)', [join(project, '.olvek', 'commands')]);
+    expect(run, run.stderr).toMatchObject({ ended: true, stdout: '["iyi"]' });
   });
 
   it('skips a project file that links to a file outside the project', async () => {

@@ -3,6 +3,7 @@
  * project. Every file that cannot serve as a command is skipped without a word; the files
  * themselves are only ever read.
  */
+import { constants } from 'node:fs';
 import { open, readdir, realpath } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
@@ -29,7 +30,8 @@ export interface ReadCommandDirOptions {
 
 /** The text of a regular file of at most `MAX_COMMAND_FILE_BYTES`, else undefined. */
 async function readSmallFile(path: string): Promise<string | undefined> {
-  const handle = await open(path, 'r');
+  // Without blocking: a named pipe opened for reading would wait for a writer for good.
+  const handle = await open(path, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
   try {
     const info = await handle.stat();
     if (!info.isFile() || info.size > MAX_COMMAND_FILE_BYTES) return undefined;

@@ -7,9 +7,10 @@
  * folder's `.gitignore`, `info/exclude`, the user's ignore file), so no git process is started
  * per command.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import ignoreModule, { type Ignore } from 'ignore';
+import { readSmallRegularSync } from '../../tools/files/regular-file.js';
 import { gitUserFiles } from '../folders.js';
 
 // The package is CommonJS typed as an ES module: its function is also its `default` property.
@@ -100,9 +101,10 @@ function repositoryTop(root: string): string | undefined {
   }
 }
 
+/** An ignore file's text; a named pipe or device left in its place counts as empty, never waited on. */
 function readText(file: string): string {
   try {
-    return readFileSync(file, 'utf8');
+    return readSmallRegularSync(file, file, Infinity)?.bytes.toString('utf8') ?? '';
   } catch {
     return '';
   }

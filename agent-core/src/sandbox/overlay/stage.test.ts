@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpath
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runApart } from '../../processes/test-support.js';
 import { sandboxAvailable } from '../backend.js';
 import { execCommand } from '../exec.js';
 import { removeSandboxTemp, sandboxFor } from '../spec.js';
@@ -104,6 +105,17 @@ describe('what a command removing a large folder touches', () => {
     expect(files.length).toBe(130_000);
     expect(files[0].startsWith(join(root, 'büyük/'))).toBe(true);
   }, 60_000);
+});
+
+describe('which folders a command wrote are generated', () => {
+  it('is told without waiting on a named pipe left where a .gitignore was', () => {
+    execFileSync('git', ['init', '-q'], { cwd: root });
+    // An earlier command's `mkfifo`: opening it for reading would wait for a writer for good.
+    execFileSync('mkfifo', [join(root, '.gitignore')]);
+    const generated = new URL('./generated.ts', import.meta.url).pathname;
+    const run = runApart(generated, '(m, root) => [...m.generatedOwners(root, [{ rel: "cikti/x", folder: true }, { rel: "node_modules/a", folder: true }])]', [root]);
+    expect(run, run.stderr).toMatchObject({ ended: true, stdout: '[["node_modules/a","node_modules"]]' });
+  });
 });
 
 describe('applying an upper folder', () => {
