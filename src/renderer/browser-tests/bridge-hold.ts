@@ -26,7 +26,7 @@ export async function holdBridgeCalls(page: Page, op: string): Promise<HeldCalls
         return undefined;
       }
     };
-    WebSocket.prototype.send = function (this: WebSocket, data: string | ArrayBufferLike | Blob | ArrayBufferView) {
+    WebSocket.prototype.send = function (this: WebSocket, data: Parameters<WebSocket['send']>[0]) {
       if (opOf(data) === held) sends.push(() => send.call(this, data));
       else send.call(this, data);
     };
