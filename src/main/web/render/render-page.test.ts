@@ -47,6 +47,8 @@ beforeAll(async () => {
       navigator.permissions.query({ name: 'geolocation' }).then((p) => (document.getElementById('s').textContent = 'izin: ' + p.state));
     </script>`),
     '/asili': () => undefined,
+    // Loads, then its script never gives the page's thread back.
+    '/donan': answer(`<p>donuyor</p><script>addEventListener('load', () => setTimeout(() => { for (;;) {} }, 50));</script>`),
     '/indir': answer(`<p>indir</p><script>
       setTimeout(() => { const a = Object.assign(document.createElement('a'), { href: '/dosya.bin', download: 'dosya.bin' }); document.body.append(a); a.click(); }, 10);
     </script>`),
@@ -108,8 +110,12 @@ describe('rendering a page in a throw-away context', () => {
     await expect.poll(contexts).toBe(before);
   });
 
-  it('fails a page that does not load in time', async () => {
+  it('fails a page that does not load in time, or whose script never lets it be read', async () => {
     await expect(render(`${pages.origin}/asili`, undefined, { timeoutMs: 500 })).rejects.toThrow(PAGE_NOT_LOADED);
+    const contexts = () => browser.connection().then(async (cdp) => ((await cdp.send('Target.getBrowserContexts')) as { browserContextIds: string[] }).browserContextIds.length);
+    const before = await contexts();
+    await expect(render(`${pages.origin}/donan`, undefined, { timeoutMs: 1500 })).rejects.toThrow(PAGE_NOT_LOADED);
+    expect(await contexts()).toBe(before);
   });
 
   it('refuses addresses other than http and https', async () => {

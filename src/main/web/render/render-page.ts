@@ -41,6 +41,17 @@ function abortable<T>(work: Promise<T>, signal: AbortSignal | undefined): Promis
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** `work`, or the failure that the page was not ready in time once `ms` have passed. */
+async function inTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(PAGE_NOT_LOADED)), ms)));
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * Renders one address with any browser-level CDP connection: a fresh browser context per call,
  * disposed before this returns.
@@ -103,7 +114,8 @@ export async function renderInFreshContext(cdp: CdpPipe, url: string, signal: Ab
       clearTimeout(timer);
     }
     await abortable(delay(options.settleMs ?? SETTLE_MS), signal);
-    const answer = (await send('Runtime.evaluate', { expression: READ_PAGE, returnByValue: true })) as {
+    // A script that never gives the page's thread back would leave the read unanswered for good.
+    const answer = (await inTime(send('Runtime.evaluate', { expression: READ_PAGE, returnByValue: true }), timeoutMs)) as {
       result?: { value?: { title?: unknown; text?: unknown; url?: unknown } };
     };
     const value = answer.result?.value ?? {};
