@@ -34,8 +34,10 @@ async function run(args: ToolArgs, ctx: ToolCallContext): Promise<ToolResult> {
   const rg = await runRg(rgArgs, cwd, { signal: ctx.signal });
   if (rg.code === 1) return ok('Eşleşme yok.');
   if (rg.code === 2 && rg.stdout.trim() === '') return fail(`Arama hatası: ${errorText(rg.stderr)}`);
-  // Code 2 with output: a time-out or overflow after some matches; show what came.
-  return ok(formatGrepOutput(rg.stdout, filesOnly, (p) => relTo(cwd, root, p)));
+  // Code 2 with output: a time-out, an overflow or unreadable files after some matches; what came
+  // is shown, and said to be possibly incomplete, so the count of lines left is not taken as whole.
+  const shown = formatGrepOutput(rg.stdout, filesOnly, (p) => relTo(cwd, root, p));
+  return ok(rg.code === 2 ? `${shown}\nNot: rg hata bildirdi, sonuçlar eksik olabilir: ${errorText(rg.stderr)}` : shown);
 }
 
 /** Searches file contents with a ripgrep regular expression, never inside .git or secret folders. */

@@ -164,6 +164,15 @@ describe('grep', () => {
     expect(lines[300]).toBe('… 50 satır daha (aramayı daralt ya da files_only kullan)');
   });
 
+  it('says so when the search was cut short and the count of what is left is not the whole', async () => {
+    // More than 16 MiB of matching lines: ripgrep is stopped midway.
+    await put('huge/hits.txt', `${'hit '.repeat(24)}\n`.repeat(200_000));
+    const lines = (await grep({ pattern: 'hit', path: 'huge' })).output.split('\n');
+    expect(lines).toHaveLength(302);
+    expect(lines[300]).toMatch(/^… \d+ satır daha/);
+    expect(lines[301]).toBe('Not: rg hata bildirdi, sonuçlar eksik olabilir: rg çıktısı 16 MiB sınırını aştı');
+  });
+
   it.each<[Record<string, unknown>, RegExp | string]>([
     [{ pattern: 'no_such_text_anywhere' }, 'Eşleşme yok.'],
     [{ pattern: 'x', path: 'nope' }, 'Yol yok: nope'],
