@@ -37,7 +37,9 @@ async function run(args: ToolArgs, ctx: ToolCallContext): Promise<ToolResult> {
   // Code 2 with output: a time-out, an overflow or unreadable files after some matches; what came
   // is shown, and said to be possibly incomplete, so the count of lines left is not taken as whole.
   const shown = formatGrepOutput(rg.stdout, filesOnly, (p) => relTo(cwd, root, p));
-  return ok(rg.code === 2 ? `${shown}\nNot: rg hata bildirdi, sonuçlar eksik olabilir: ${errorText(rg.stderr)}` : shown);
+  if (rg.code !== 2) return ok(shown);
+  const why = errorText(rg.stderr);
+  return ok(`${shown}\nNot: rg hata bildirdi, sonuçlar eksik olabilir${why ? `: ${why}` : '.'}`);
 }
 
 /** Searches file contents with a ripgrep regular expression, never inside .git or secret folders. */
