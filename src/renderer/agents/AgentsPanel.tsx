@@ -4,7 +4,7 @@ import { Pencil, Plus, Trash2 } from 'lucide-react';
 import type { OlvekBridge } from '../../bridge/bridge-client.js';
 import type { AgentDefinition, AgentDraft, Scope } from '../../shared/bridge/records.js';
 import { FormActions, FormBar, ScopeChoice } from '../app/PanelForm.js';
-import { agentGroups, EMPTY_DRAFT, FIRST_SELECTION, identifierOf, toggleTool, toolsSummary, TOOL_GROUPS } from './agent-form.js';
+import { agentGroups, EMPTY_DRAFT, FIRST_SELECTION, identifierOf, toggleTool, toolsSummary, TOOL_GROUPS, withWrittenDraft } from './agent-form.js';
 import './agents.css';
 
 export interface AgentsPanelProps {
@@ -128,9 +128,11 @@ function AgentForm({ bridge, sessionId, initial, reportError, onCancel, onSaved 
   const patch = (change: Partial<AgentDraft>) => setDraft((d) => ({ ...d, ...change }));
 
   const writeDraft = async () => {
+    const before = draft;
     setRunning('draft');
     try {
-      setDraft(await bridge.draftAgent(sessionId, request));
+      const written = await bridge.draftAgent(sessionId, request);
+      setDraft((now) => withWrittenDraft(before, now, written));
     } catch (error) {
       reportError(messageOf(error));
     } finally {

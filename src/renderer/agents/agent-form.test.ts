@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { AgentDefinition } from '../../shared/bridge/records.js';
-import { agentGroups, identifierOf, toggleTool, toolsSummary } from './agent-form.js';
+import type { AgentDefinition, AgentDraft } from '../../shared/bridge/records.js';
+import { agentGroups, EMPTY_DRAFT, identifierOf, toggleTool, toolsSummary, withWrittenDraft } from './agent-form.js';
 
 describe('agent form', () => {
   it.each([
@@ -37,5 +37,17 @@ describe('agent form', () => {
       ['Yerleşik', ['b']],
       ['Tüm projelerim', ['u', 'u2']],
     ]);
+  });
+
+  it('lays a written draft over the form, keeping every field typed while it was written', () => {
+    const written: AgentDraft = { name: 'kontrast', label: 'Kontrast', description: 'Kontrastı denetler.', tools: ['grep'], instructions: '- Denetle' };
+    // Untouched, the whole draft comes in.
+    expect(withWrittenDraft(EMPTY_DRAFT, EMPTY_DRAFT, written)).toEqual(written);
+    // The label typed meanwhile (with the identifier it gave) and the tools chosen stay; the rest is written.
+    const typed: AgentDraft = { ...EMPTY_DRAFT, label: 'Renk denetçisi', name: 'renk-denetcisi', tools: 'all' };
+    expect(withWrittenDraft(EMPTY_DRAFT, typed, written)).toEqual({ name: 'renk-denetcisi', label: 'Renk denetçisi', description: 'Kontrastı denetler.', tools: 'all', instructions: '- Denetle' });
+    // A field typed back to what it was counts as untouched.
+    const before: AgentDraft = { ...EMPTY_DRAFT, description: 'eski' };
+    expect(withWrittenDraft(before, { ...before }, written).description).toBe('Kontrastı denetler.');
   });
 });

@@ -49,3 +49,12 @@ export function agentGroups(agents: readonly AgentDefinition[]): { title: string
   ];
   return groups.map(([source, title]) => ({ title, agents: agents.filter((a) => a.source === source) })).filter((g) => g.agents.length > 0);
 }
+
+/**
+ * A draft the model wrote, laid over the form: a field the user changed while it was being
+ * written (`before` is the form when the draft was asked for) keeps what the user typed.
+ */
+export function withWrittenDraft(before: AgentDraft, now: AgentDraft, written: AgentDraft): AgentDraft {
+  const pick = <K extends keyof AgentDraft>(key: K): AgentDraft[K] => (now[key] === before[key] ? written[key] : now[key]);
+  return { ...written, name: pick('name'), label: pick('label'), description: pick('description'), tools: pick('tools'), instructions: pick('instructions') };
+}

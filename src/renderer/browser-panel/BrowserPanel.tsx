@@ -218,9 +218,10 @@ function AddressField({ url, onSubmit }: { url: string; onSubmit(text: string): 
         onFocus={(event) => {
           setEditing(url);
           const field = event.currentTarget;
-          // Only while it still has the focus: selecting a field that lost it takes the focus back.
+          // After the click's own caret placement, and only while the field still has the focus
+          // (selecting one that lost it takes the focus back) and nothing was typed meanwhile.
           requestAnimationFrame(() => {
-            if (document.activeElement === field) field.select();
+            if (document.activeElement === field && field.value === url) field.select();
           });
         }}
         onBlur={() => setEditing(null)}

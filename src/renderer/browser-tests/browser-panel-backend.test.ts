@@ -130,6 +130,26 @@ describe('browser panel on the real back-end', () => {
     await expect.poll(() => address.inputValue(), { timeout: 10_000 }).toBe('sayfa.html');
     await panel.getByRole('button', { name: 'Geri' }).click();
     await expect.poll(() => canvas.getAttribute('aria-label'), { timeout: 10_000 }).toBe('İkinci');
+    // Frames come late, as on a busy machine: a key typed before the field selects its text is
+    // kept, and the next one goes after it instead of replacing all.
+    await page.evaluate(() => {
+      const frame = window.requestAnimationFrame.bind(window);
+      const late = { frame, ran: 0 };
+      Object.assign(window, { olvekLateFrames: late });
+      window.requestAnimationFrame = (run) => frame(() => setTimeout(() => frame((time) => (run(time), late.ran++)), 300));
+    });
+    const lateFrames = () => page.evaluate(() => (window as unknown as { olvekLateFrames: { ran: number } }).olvekLateFrames.ran);
+    const framesBefore = await lateFrames();
+    await address.click();
+    await page.keyboard.type('a');
+    await expect.poll(lateFrames).toBeGreaterThan(framesBefore);
+    await page.keyboard.type('b');
+    expect(await address.inputValue()).toContain('ab');
+    await address.evaluate((field) => (field as HTMLInputElement).blur());
+    await page.evaluate(() => {
+      window.requestAnimationFrame = (window as unknown as { olvekLateFrames: { frame: typeof requestAnimationFrame } }).olvekLateFrames.frame;
+    });
+    await expect.poll(() => address.inputValue()).toBe(`${origin}/ikinci`);
 
     // The phone preset: pressed, and the narrow page leaves the canvas's left edge empty.
     const presets = panel.getByRole('group', { name: 'Görünüm boyutu' });

@@ -27,7 +27,11 @@ export function RewindControl({ bridge, sessionId, ordinal, disabled, reportErro
   const [info, setInfo] = useState<RewindInfo | null>(null);
   const [running, setRunning] = useState(false);
   const box = useRef<HTMLDivElement>(null);
-  useEffect(() => box.current?.querySelector('button')?.focus(), [info]);
+  // The box takes the focus the button had; a user who went on elsewhere (typing in the composer,
+  // where a space would press the box's first button) while it was asked for keeps theirs.
+  useEffect(() => {
+    if (document.activeElement === document.body) box.current?.querySelector('button')?.focus();
+  }, [info]);
 
   const ask = async () => {
     try {

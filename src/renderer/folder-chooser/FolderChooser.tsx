@@ -45,11 +45,19 @@ export function FolderChooser({ bridge, onChoose, onCancel }: FolderChooserProps
   const suggestionsId = useId();
   const suggestions = useTypeAhead(bridge, typed);
 
+  // A path typed while a listing was on its way is the user's: the answer does not overwrite it.
+  const edits = useRef(0);
+  const type = (path: string) => {
+    edits.current++;
+    setTyped(path);
+  };
+
   const open = useCallback((path: string | null) => {
+    const editsAsked = edits.current;
     bridge.listFolders(path).then(
       (next) => {
         setListing(next);
-        setTyped(next.path);
+        if (edits.current === editsAsked) setTyped(next.path);
         setError(null);
       },
       (failure: unknown) => setError(failure instanceof Error ? failure.message : String(failure)),
@@ -94,12 +102,12 @@ export function FolderChooser({ bridge, onChoose, onCancel }: FolderChooserProps
             spellCheck={false}
             autoComplete="off"
             value={typed}
-            onChange={(event) => setTyped(event.target.value)}
+            onChange={(event) => type(event.target.value)}
             onKeyDown={(event) => {
               // Tab takes the first offered folder while there is something to complete.
               if (event.key === 'Tab' && !event.shiftKey && suggestions.length > 0 && suggestions[0] !== typed) {
                 event.preventDefault();
-                setTyped(`${suggestions[0]}${suggestions[0].includes('\\') ? '\\' : '/'}`);
+                type(`${suggestions[0]}${suggestions[0].includes('\\') ? '\\' : '/'}`);
               }
             }}
           />

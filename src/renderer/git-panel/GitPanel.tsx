@@ -240,7 +240,11 @@ export function GitPanel({ bridge, sessionId, refreshCounter, onError, projectPa
                 className="button button-small"
                 title={T.draftHint}
                 disabled={busy || included.length === 0}
-                onClick={() => void run('draft', () => bridge.draftCommitMessage(sessionId, paths), setMessage)}
+                onClick={() => {
+                  // A message typed while the model writes is the user's own: the draft does not replace it.
+                  const before = message;
+                  void run('draft', () => bridge.draftCommitMessage(sessionId, paths), (drafted) => setMessage((now) => (now === before ? drafted : now)));
+                }}
               >
                 <Sparkles size={14} aria-hidden="true" /> {action === 'draft' ? T.drafting : T.draft}
               </button>
@@ -251,7 +255,8 @@ export function GitPanel({ bridge, sessionId, refreshCounter, onError, projectPa
                 disabled={busy || block !== null}
                 onClick={() =>
                   void run('commit', () => bridge.gitCommit(sessionId, message, paths), (first) => {
-                    setMessage('');
+                    // Only the committed message goes: one typed while the commit ran stays.
+                    setMessage((now) => (now === message ? '' : now));
                     setExcluded(new Set());
                     setNote(first);
                   })

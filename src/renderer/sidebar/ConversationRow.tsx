@@ -29,12 +29,13 @@ export const ConversationRow = memo(function ConversationRow(props: Conversation
   const { summary } = props;
   const [editing, setEditing] = useState(false);
   const openButton = useRef<HTMLButtonElement>(null);
-  // Once the field goes, the focus returns to the row instead of falling to the page.
+  // Once the field goes, the focus returns to the row instead of falling to the page; a user who
+  // went on elsewhere while the rename was saved keeps the focus there.
   const refocus = useRef(false);
   useEffect(() => {
     if (editing || !refocus.current) return;
     refocus.current = false;
-    openButton.current?.focus();
+    if (document.activeElement === document.body) openButton.current?.focus();
   }, [editing]);
   const leave = () => {
     refocus.current = true;
