@@ -8,7 +8,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { sandboxAvailable } from '../sandbox/backend.js';
 import { removeSandboxTemp, sandboxFor } from '../sandbox/spec.js';
 import type { SandboxSpec } from '../sandbox/types.js';
-import { ProcessManager } from './process-manager.js';
+import { MAX_URLS, ProcessManager } from './process-manager.js';
 import { processesWith, uniqueSleep, until } from './test-support.js';
 import type { ProcessRecord } from './types.js';
 
@@ -60,6 +60,21 @@ describe('processes that never start', () => {
     });
     expect(() => processes.start('npm run dev')).toThrow('Komut korumalı alanı kullanılamıyor; komut izolasyonsuz başlatılmadı.');
     expect(processes.list()).toEqual([]);
+  });
+});
+
+describe('addresses in a long request log', () => {
+  it('keeps the first few of thousands of local addresses and stops telling of new ones', async () => {
+    const changes: ProcessRecord[] = [];
+    const processes = new ProcessManager({ root, onChange: (record) => changes.push(record) });
+    managers.push(processes);
+    processes.start(`node -e "for (let i = 0; i < 20000; i++) console.log('GET http://localhost:3000/items/' + i + ' 200')"`);
+    await until(() => processes.get('p1')?.status === 'exited', 10_000);
+    const { urls } = processes.get('p1') as ProcessRecord;
+    expect(urls).toEqual(Array.from({ length: MAX_URLS }, (_, i) => `http://localhost:3000/items/${i}`));
+    // The start, at most one telling per address kept, and the end.
+    expect(changes.length).toBeLessThanOrEqual(MAX_URLS + 2);
+    expect(processes.output('p1', 1)).toBe('GET http://localhost:3000/items/19999 200');
   });
 });
 

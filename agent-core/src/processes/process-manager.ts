@@ -19,6 +19,11 @@ import type { ProcessHost, ProcessRecord } from './types.js';
 export const MAX_PROCESSES = 6;
 export const MAX_ENDED = 10;
 export const MAX_LOG_CHARS = 200_000;
+/**
+ * Addresses kept per process: a server announces its own in its first lines, while a request
+ * log may name thousands of local addresses, each of which would be compared with all before it.
+ */
+export const MAX_URLS = 10;
 /** Milliseconds between `SIGTERM` and `SIGKILL` in `stop`. */
 export const STOP_GRACE_MS = 3000;
 /** Milliseconds between readiness checks. */
@@ -217,11 +222,13 @@ export class ProcessManager implements ProcessHost {
     ];
     const take = (text: string, scanner: AddressScanner, final = false) => {
       log.append(text);
+      if (record.urls.length >= MAX_URLS) return;
       let added = false;
       for (const url of scanner.scan(text, final)) {
         if (record.urls.includes(url)) continue;
         record.urls.push(url);
         added = true;
+        if (record.urls.length >= MAX_URLS) break;
       }
       if (added) this.tell(record);
     };

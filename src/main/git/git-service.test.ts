@@ -4,6 +4,7 @@ import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import * as service from './git-service.js';
+import { pathGroups } from './path-lists.js';
 import { GitSite } from './site.js';
 import { addBareOrigin, addCommits, git, makeRepo, makeScratch } from './test-remote.js';
 
@@ -186,5 +187,54 @@ describe('init and the commit-message diff', () => {
     expect(parts[1]).toBe('Yeni dosyalar: yeni.txt');
     expect(parts.slice(2).join('\n\n')).toContain('+b');
     expect(text).not.toContain('öteki');
+  });
+});
+
+describe('a selection of thousands of files', () => {
+  // Some four megabytes of paths: more than a command line can take.
+  const FILES = 4000;
+  const deep = ['a', 'b', 'c', 'd'].map((c) => c.repeat(240)).join('/');
+
+  function manyFiles(dir: string, tag: string): string[] {
+    mkdirSync(join(dir, deep), { recursive: true });
+    return Array.from({ length: FILES }, (_, i) => {
+      const path = `${deep}/${tag}${i}.txt`;
+      writeFileSync(join(dir, path), `${tag} ${i}\n`);
+      return path;
+    });
+  }
+
+  it('groups paths in order within the length of one command line', () => {
+    const paths = ['x'.repeat(10), 'y'.repeat(10), 'z'.repeat(30), 'w'];
+    expect(pathGroups(paths, 25)).toEqual([paths.slice(0, 2), [paths[2]], [paths[3]]]);
+    expect(pathGroups(manyFiles(scratch.folder(), 'g')).flat()).toHaveLength(FILES);
+  });
+
+  it('commits all but one of them, and leaves that one out', async () => {
+    const dir = repo();
+    const paths = manyFiles(dir, 'f');
+    await service.commit(site(dir), 'çok dosya', paths.slice(1));
+    expect(git(dir, 'status', '--porcelain', '--untracked-files=all')).toBe(`?? ${paths[0]}`);
+    expect(git(dir, 'show', '--shortstat', '--format=', 'HEAD')).toBe(`${FILES - 1} files changed, ${FILES - 1} insertions(+)`);
+  });
+
+  it('drafts from them a text of bounded size that still names the changes', async () => {
+    const dir = repo();
+    const changed = manyFiles(dir, 'c');
+    git(dir, 'add', '-A');
+    git(dir, 'commit', '-qm', 'eski');
+    for (const path of changed) writeFileSync(join(dir, path), 'yeni içerik\n');
+    const added = manyFiles(dir, 'n');
+    const whole = await service.messageDiff(site(dir), null);
+    expect(whole.length).toBeLessThanOrEqual(service.MAX_MESSAGE_DIFF_CHARS + 2 * service.MAX_MESSAGE_LIST_CHARS + 100);
+    expect(whole).toContain(`${added[0]}, `);
+    const text = await service.messageDiff(site(dir), [...changed, ...added].slice(1));
+    const [stat, fresh, ...body] = text.split('\n\n');
+    expect(stat).toMatch(/\/c1\.txt +\| +2 \+-\n/);
+    expect(stat.length).toBeLessThanOrEqual(service.MAX_MESSAGE_LIST_CHARS + 2);
+    expect(fresh).toMatch(new RegExp(`^Yeni dosyalar: ${added[0]}, .* ve \\d+ dosya daha$`));
+    expect(fresh.length).toBeLessThanOrEqual(service.MAX_MESSAGE_LIST_CHARS + 30);
+    expect(body.join('\n\n')).toContain('+yeni içerik');
+    expect(text).not.toContain('c0.txt');
   });
 });

@@ -12,6 +12,7 @@ import { redactCredentials } from './redact.js';
 import { GIT_TIMEOUTS, GitError, errorText, git, gitRun, readSwitches } from './runner.js';
 import type { GitSite } from './site.js';
 import { parseStatus } from './status.js';
+import { pathGroups, withPathspecFile } from './path-lists.js';
 import { GIT_TEXTS } from './texts.js';
 import { isValidBranchName } from './names.js';
 import { pullAdvice, pushAdvice } from './advice.js';
@@ -20,6 +21,8 @@ import { pullAdvice, pushAdvice } from './advice.js';
 export const MAX_DIFF_CHARS = 400_000;
 /** The diff handed to the commit-message draft is cut to this many characters. */
 export const MAX_MESSAGE_DIFF_CHARS = 30_000;
+/** The stat and the list of new files handed to the draft are cut to this many characters each. */
+export const MAX_MESSAGE_LIST_CHARS = 8_000;
 const LOG_LENGTH = 20;
 const BINARY_PROBE = 8000;
 
@@ -92,10 +95,12 @@ export async function commit(site: GitSite, message: string, paths: string[] | n
   const checked = paths?.map((p) => checkedPath(layout.workTree, p));
   const { switches, notice } = site.hookSwitches(layout);
   const call = { layout, use: 'write' as const, switches };
-  await git(layout.workTree, checked ? ['add', '-A', '--', ...checked] : ['add', '-A'], call);
-  // The message on standard input: any text, one beginning with "-" too, is taken as the message.
-  // With paths, only they are committed: a file the user staged earlier but left out stays staged, uncommitted.
-  const out = await git(layout.workTree, checked ? ['commit', '-F', '-', '--', ...checked] : ['commit', '-F', '-'], { ...call, input: text });
+  const out = await withPathspecFile(checked, async (scope) => {
+    await git(layout.workTree, ['add', '-A', ...scope], call);
+    // The message on standard input: any text, one beginning with "-" too, is taken as the message.
+    // With paths, only they are committed: a file the user staged earlier but left out stays staged, uncommitted.
+    return git(layout.workTree, ['commit', '-F', '-', ...scope], { ...call, input: text });
+  });
   const first = out.trim().split('\n')[0] || GIT_TEXTS.committed;
   return notice ? `${first}\n${notice}` : first;
 }
@@ -170,18 +175,48 @@ export async function init(site: GitSite): Promise<void> {
 export async function messageDiff(site: GitSite, paths: string[] | null): Promise<string> {
   const layout = await repository(site);
   const checked = paths && paths.length > 0 ? paths.map((p) => checkedPath(layout.workTree, p)) : null;
-  const scope = checked ? ['--', ...checked] : [];
   const read = async (args: string[]) => {
     const run = await gitRun(layout.workTree, args, { layout, switches: await readSwitches(layout.workTree, layout) });
     return run.ok ? run.stdout : '';
   };
+  // A large selection is read group by group, only as far as the text handed on needs.
+  const scoped = async (args: string[], limit: number) => {
+    if (!checked) return read(args);
+    let out = '';
+    for (const group of pathGroups(checked)) {
+      out += await read([...args, '--', ...group]);
+      if (out.length >= limit) break;
+    }
+    return out;
+  };
   const [stat, body, state] = await Promise.all([
-    read(['diff', 'HEAD', '--no-ext-diff', '--no-textconv', '--stat', ...scope]),
-    read(['diff', 'HEAD', '--no-ext-diff', '--no-textconv', '--unified=2', ...scope]),
+    scoped(['diff', 'HEAD', '--no-ext-diff', '--no-textconv', '--stat'], MAX_MESSAGE_LIST_CHARS),
+    scoped(['diff', 'HEAD', '--no-ext-diff', '--no-textconv', '--unified=2'], MAX_MESSAGE_DIFF_CHARS),
     status(site),
   ]);
-  const untracked = state.files.filter((f) => f.status === 'untracked' && (!checked || checked.includes(f.path))).map((f) => f.path);
-  return [stat.trim(), untracked.length > 0 ? `Yeni dosyalar: ${untracked.join(', ')}` : '', body.slice(0, MAX_MESSAGE_DIFF_CHARS)]
+  const chosen = checked && new Set(checked);
+  const untracked = state.files.filter((f) => f.status === 'untracked' && (!chosen || chosen.has(f.path))).map((f) => f.path);
+  return [clipLines(stat.trim(), MAX_MESSAGE_LIST_CHARS), newFiles(untracked), body.slice(0, MAX_MESSAGE_DIFF_CHARS)]
     .filter((part) => part !== '')
     .join('\n\n');
+}
+
+/** The first lines of `text` that fit in `limit` characters, and a line "…" when some were left out. */
+function clipLines(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  const cut = text.lastIndexOf('\n', limit);
+  return `${text.slice(0, cut > 0 ? cut : limit)}\n…`;
+}
+
+/** The line naming the new files, as many as fit in `MAX_MESSAGE_LIST_CHARS`, with the count of the rest. */
+function newFiles(paths: readonly string[]): string {
+  if (paths.length === 0) return '';
+  let line = 'Yeni dosyalar:';
+  let shown = 0;
+  for (const path of paths) {
+    if (shown > 0 && line.length + path.length + 2 > MAX_MESSAGE_LIST_CHARS) break;
+    line += `${shown > 0 ? ',' : ''} ${path}`;
+    shown++;
+  }
+  return shown < paths.length ? `${line} ve ${paths.length - shown} dosya daha` : line;
 }

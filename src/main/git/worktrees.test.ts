@@ -1,12 +1,28 @@
-// Task worktrees over real repositories: what a merge back that cannot finish leaves behind.
+// Task worktrees over real repositories: what removing one would lose, and what a merge back
+// that cannot finish leaves behind.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { git, makeRepo, makeScratch } from './test-remote.js';
-import { addWorktree, mergeWorktree } from './worktrees.js';
+import { addWorktree, mergeWorktree, unmergedWork } from './worktrees.js';
 
 const scratch = makeScratch();
 afterAll(() => scratch.dispose());
+
+describe('unmergedWork', () => {
+  it('finds commits only the branch holds however much their log would print', async () => {
+    const repo = makeRepo(scratch.folder());
+    const worktree = await addWorktree(repo, scratch.folder(), 'uzun geçmiş');
+    expect(await unmergedWork(repo, worktree.path, worktree.branch, true)).toEqual([]);
+    // Forty megabytes of one-line log, beyond what a git call may print: as a history of a
+    // million commits would be.
+    const message = join(scratch.folder(), 'message.txt');
+    writeFileSync(message, `${'uzun konu '.repeat(100_000)}\n`);
+    for (let i = 0; i < 40; i++) git(worktree.path, 'commit', '-q', '--allow-empty', '-F', message);
+    expect(await unmergedWork(repo, worktree.path, worktree.branch, true)).toEqual(['commits']);
+    expect(await unmergedWork(repo, worktree.path, worktree.branch, false)).toEqual([]);
+  });
+});
 
 describe('merging a task worktree back', () => {
   const conflicting = (repo: string, task: string) => {

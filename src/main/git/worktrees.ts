@@ -91,7 +91,9 @@ export async function unmergedWork(repoFolder: string, worktreeFolder: string, b
   if (worktree && (await statusOf(worktree)).files.length > 0) lost.push('changes');
   const repo = discoverLayout(repoFolder);
   if (deleteBranch && repo && isValidBranchName(branch)) {
-    const run = await gitRun(repo.workTree, ['log', '--oneline', branch, '--not', `--exclude=${branch}`, '--branches', '--'], { layout: repo });
+    // One such commit is enough to know: listing them all could pass the output cap, or the
+    // time-out, in a repository of a long history, and then read as none.
+    const run = await gitRun(repo.workTree, ['log', '-n1', '--format=%H', branch, '--not', `--exclude=${branch}`, '--branches', '--'], { layout: repo });
     if (run.ok && run.stdout.trim() !== '') lost.push('commits');
   }
   return lost;

@@ -21,7 +21,8 @@ export class CdpError extends Error {
 
 export class CdpPipe {
   private nextId = 1;
-  private buffer = '';
+  /** The pieces of a message still waiting for its NUL byte. */
+  private partial: string[] = [];
   private closed = false;
   private readonly pending = new Map<number, { resolve: (value: CdpParams) => void; reject: (error: Error) => void }>();
   private readonly eventListeners = new Set<(event: CdpEvent) => void>();
@@ -62,14 +63,21 @@ export class CdpPipe {
     return this.closed;
   }
 
+  /**
+   * Only the new piece is searched for the end of a message: a large answer (a screenshot, a
+   * page's HTML) comes in many pieces, and searching all that arrived of it at every piece would
+   * cost the square of its size.
+   */
   private receive(chunk: string): void {
-    this.buffer += chunk;
-    let end: number;
-    while ((end = this.buffer.indexOf('\0')) >= 0) {
-      const text = this.buffer.slice(0, end);
-      this.buffer = this.buffer.slice(end + 1);
+    let start = 0;
+    for (let end = chunk.indexOf('\0'); end !== -1; end = chunk.indexOf('\0', start)) {
+      const last = chunk.slice(start, end);
+      const text = this.partial.length === 0 ? last : this.partial.join('') + last;
+      this.partial = [];
+      start = end + 1;
       this.dispatch(text);
     }
+    if (start < chunk.length) this.partial.push(start === 0 ? chunk : chunk.slice(start));
   }
 
   private dispatch(text: string): void {
