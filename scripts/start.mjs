@@ -54,6 +54,6 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   ensureAppPrograms();
   await Promise.all([buildPage(), buildBackEnd()]);
   const child = spawn(process.execPath, [`${root}dist/main.js`], { stdio: 'inherit' });
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 }

@@ -56,5 +56,8 @@ export function parseArgs(argv: readonly string[]): CliCommand {
   return command;
 }
 
-/** Exit status of `olvek exec` by how the turn ended. */
-export const EXIT_CODES = { completed: 0, error: 1, aborted: 130, max_turns: 3, budget: 4, usage: 64 } as const;
+/**
+ * Exit status of `olvek exec` by how the turn ended. A run ended by a signal gives the shell's
+ * 128 + the signal's number: Ctrl-C (SIGINT) 130, a closed terminal (SIGHUP) 129, `kill` (SIGTERM) 143.
+ */
+export const EXIT_CODES = { completed: 0, error: 1, aborted: 130, hangup: 129, terminated: 143, max_turns: 3, budget: 4, usage: 64 } as const;

@@ -12,6 +12,7 @@ import { BrowserManager } from '../browser/index.js';
 import { removeStaleProfiles, THROWAWAY_PROFILE_PREFIX } from '../browser/stale-profiles.js';
 import { EXIT_CODES, type CliCommand } from './args.js';
 import { openSignedContext, type SignedContext } from './context.js';
+import { type EndingSignal, watchEndingSignals } from './ending-signals.js';
 import { EventPrinter } from './event-printer.js';
 import { TerminalAsker } from './terminal.js';
 
@@ -45,8 +46,17 @@ export async function runExec(
   opening: Promise<SignedContext> = openSignedContext(io.env),
 ): Promise<number> {
   const project = projectOf(command, io);
-  const { context, tokens, codeApi, signedIn, profile: profileRead } = await opening;
   let manager: SessionManager | null = null;
+  let sessionId = '';
+  // From here on a signal ends the run in order, also while the service and the session start.
+  const ending = watchEndingSignals((signal: EndingSignal) => {
+    io.stderr.write(signal === 'SIGINT' ? '\nDurduruluyor… (hemen çıkmak için yeniden Ctrl-C)\n' : `\n${signal} alındı; durduruluyor…\n`);
+    if (sessionId) manager?.stop(sessionId);
+  }, [io.stdout, io.stderr]);
+  const { context, tokens, codeApi, signedIn, profile: profileRead } = await opening.catch((error: unknown) => {
+    ending.close();
+    throw error;
+  });
   const asker = io.interactive ? new TerminalAsker(io.stdin, io.stderr) : null;
   const printer = new EventPrinter(io.stdout, io.stderr, command.json);
   // The command's own browser profile, thrown away at the end: a running app holds the lasting one.
@@ -68,7 +78,6 @@ export async function runExec(
     for (const notice of settings.notices()) io.stderr.write(`${notice}\n`);
     const profile = await profileRead;
 
-    let sessionId = '';
     const sink: SessionSink = {
       event: (_id, event: AgentEvent) => printer.event(event),
       permission: (prompt) => {
@@ -110,25 +119,14 @@ export async function runExec(
     }
     const [text, display] = submitted.type === 'prompt' ? [submitted.text, submitted.displayText] : [command.prompt, undefined];
 
-    let interrupts = 0;
-    const onInterrupt = () => {
-      interrupts++;
-      if (interrupts > 1) process.exit(EXIT_CODES.aborted);
-      io.stderr.write('\nDurduruluyor… (hemen çıkmak için yeniden Ctrl-C)\n');
-      manager?.stop(sessionId);
-    };
-    process.on('SIGINT', onInterrupt);
-    try {
-      await manager.send(sessionId, text, [], display);
-    } finally {
-      process.off('SIGINT', onInterrupt);
-    }
+    // A signal that came while the session was being made leaves the turn unstarted.
+    if (ending.code === null) await manager.send(sessionId, text, [], display);
     const reason: StopReason = manager.statuses().find((s) => s.id === sessionId)?.lastStop ?? 'error';
     printer.finish();
-    return EXIT_CODES[reason];
+    return ending.code ?? EXIT_CODES[reason];
   } catch (error) {
     io.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-    return EXIT_CODES.error;
+    return ending.code ?? EXIT_CODES.error;
   } finally {
     asker?.close();
     await manager?.disposeAll();
@@ -136,5 +134,6 @@ export async function runExec(
     await sweeping;
     rmSync(browserProfile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     await context.dispose();
+    ending.close();
   }
 }

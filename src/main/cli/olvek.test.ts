@@ -58,6 +58,22 @@ function run(args: string[], env: NodeJS.ProcessEnv, options: { onOutput?: (text
   return new Promise((resolve) => child.on('close', (code) => resolve({ code, stdout, stderr })));
 }
 
+/** The processes on the machine, read from /proc: their group, state and command line (words joined by NUL). */
+function processTable(): { pid: number; group: number; state: string; cmdline: string }[] {
+  const table = [];
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      // After the name in parentheses: the state, the parent, the group.
+      const [state, , group] = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ').at(-1)?.split(' ') ?? [];
+      table.push({ pid: Number(pid), group: Number(group), state, cmdline });
+    } catch {
+      // The process ended while being read.
+    }
+  }
+  return table;
+}
+
 const events = (stdout: string) =>
   stdout
     .split('\n')
@@ -177,6 +193,38 @@ describe('olvek exec', () => {
     expect(files).toHaveLength(1);
     expect(readFileSync(join(userData, 'conversations', files[0]), 'utf8')).toContain('Durduruldu.');
   });
+
+  // A background process runs when the signal comes; the run stops, cleans up and exits 128 + the signal's number.
+  it.each([
+    ['SIGTERM', 143],
+    ['SIGHUP', 129],
+  ] as const)('ends in order on %s: exits %i, its background process group gone, the conversation saved, the browser profile removed', async (name, code) => {
+    const { project, env, userData } = setup();
+    const marker = `4242.${process.pid}${code}`;
+    const start: ScriptTurn = { toolCalls: [{ id: 's1', name: 'start_process', arguments: { command: `echo http://127.0.0.1:9/; sleep ${marker}` } }] };
+    service.scripted.setScript([titleTurn, start, { text: 'Sunucu çalışıyor, bekliyorum…', hang: true }]);
+    let groups: number[] = [];
+    const result = await run(['exec', '--project', project, '--mode', 'auto', '--json', 'sunucuyu başlat'], env, {
+      onOutput: (text, _send, signal) => {
+        if (groups.length > 0 || !text.includes('"type":"text"')) return;
+        groups = [...new Set(processTable().filter((p) => p.cmdline.includes(`sleep\0${marker}`)).map((p) => p.group))];
+        signal(name);
+        // A run that does not end by itself is killed, and fails the checks below.
+        setTimeout(() => signal('SIGKILL'), 20_000).unref();
+      },
+    });
+    expect(groups.length).toBeGreaterThan(0);
+    expect(result.code).toBe(code);
+    expect(result.stderr).toContain(`${name} alındı; durduruluyor…`);
+    expect(events(result.stdout).find((e) => e.type === 'tool_end')).toMatchObject({ ok: true });
+    // Nothing runs in the groups any more; a sandbox's inner process may linger a moment as a
+    // zombie for init to reap, which holds nothing.
+    expect(processTable().filter((p) => groups.includes(p.group) && p.state !== 'Z')).toEqual([]);
+    const files = readdirSync(join(userData, 'conversations')).filter((f) => f !== 'index.json');
+    expect(files).toHaveLength(1);
+    expect(readFileSync(join(userData, 'conversations', files[0]), 'utf8')).toContain('Durduruldu.');
+    expect(readdirSync(join(userData, 'exec-browsers'))).toEqual([]);
+  }, 40_000);
 
   it('a kill -9 in the middle of a long streaming turn leaves the turn up to 1.5 s before it on disk', async () => {
     const { project, env, userData } = setup();

@@ -14,7 +14,9 @@ service.catch(() => undefined);
 try {
   const { startApp } = await import('./app.js');
   const app = await startApp({ pageRoot: join(dist, 'renderer'), service });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.quit(0));
+  // Ended from outside (Ctrl-C, `kill`, the terminal it was started from closed), it quits as
+  // closing the window does: sessions with their processes, MCP servers, browsers, the service.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => void app.quit(0));
   const status = await app.finished;
   if (process.env.OLVEK_STARTUP_TIMINGS === '1') console.error(`OLVEK_TIMINGS ${JSON.stringify(app.timings)}`);
   process.exit(status);
