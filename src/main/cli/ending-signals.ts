@@ -20,11 +20,11 @@ export interface EndingWatch {
 }
 
 /**
- * Listens for the ending signals; `onFirst` is told the first. The streams given have their write
+ * Listens for the ending signals; `onFirst` is told the first. The streams given have their
  * errors dropped from then on: the terminal may be gone (SIGHUP) or the reader of a pipe killed
- * with the run, and a failed write must not cut the cleanup short.
+ * with the run, and a failed read or write must not cut the cleanup short.
  */
-export function watchEndingSignals(onFirst: (signal: EndingSignal) => void, streams: readonly NodeJS.WritableStream[], boundMs = CLEANUP_BOUND_MS): EndingWatch {
+export function watchEndingSignals(onFirst: (signal: EndingSignal) => void, streams: readonly NodeJS.EventEmitter[], boundMs = CLEANUP_BOUND_MS): EndingWatch {
   let received: EndingSignal | null = null;
   const listeners = (Object.keys(ENDING_SIGNALS) as EndingSignal[]).map((signal) => {
     const listener = () => {

@@ -52,7 +52,7 @@ export async function runExec(
   const ending = watchEndingSignals((signal: EndingSignal) => {
     io.stderr.write(signal === 'SIGINT' ? '\nDurduruluyor… (hemen çıkmak için yeniden Ctrl-C)\n' : `\n${signal} alındı; durduruluyor…\n`);
     if (sessionId) manager?.stop(sessionId);
-  }, [io.stdout, io.stderr]);
+  }, [io.stdin, io.stdout, io.stderr]);
   const { context, tokens, codeApi, signedIn, profile: profileRead } = await opening.catch((error: unknown) => {
     ending.close();
     throw error;

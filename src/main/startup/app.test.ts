@@ -1,6 +1,6 @@
 // The real back-end with a temporary user-data folder, the embedded local service, and real
 // WebSocket clients at the bridge; a real headless Chromium for the smoke runs.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +11,7 @@ import WebSocket from 'ws';
 import { answerApprovalPage } from '../auth/test-fixtures.js';
 import { SettingsStore } from '../store/index.js';
 import { startApp, type RunningApp } from './app.js';
+import { buildBackEnd, buildPage } from '../../../scripts/start.mjs';
 
 const CHROMIUM = '/usr/bin/chromium';
 const REPO = join(import.meta.dirname, '../../..');
@@ -442,4 +443,26 @@ describe('smoke mode with a real headless Chromium', () => {
     expect(run.status, run.stderr).toBe(0);
     expect(run.stdout.trim().split('\n')).toEqual([`OLVEK_SMOKE bridge=true require=undefined rendered=true userData=${env.OLVEK_USER_DATA} auth=signed_out`]);
   }, 150_000);
+
+  it('the built back-end quits in order, exit status 0, when the terminal it was started from closes (SIGHUP)', async () => {
+    await Promise.all([buildPage(), buildBackEnd()]);
+    // Without a display the app runs window-less; the page it would open goes nowhere.
+    const env = testEnv();
+    delete env.DISPLAY;
+    delete env.WAYLAND_DISPLAY;
+    const bin = join(env.HOME, 'bin');
+    mkdirSync(bin);
+    writeFileSync(join(bin, 'xdg-open'), '#!/bin/sh\nexit 0\n', { mode: 0o755 });
+    env.PATH = `${bin}:${env.PATH}`;
+    const child = spawn(process.execPath, [join(REPO, 'dist', 'main.js')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Adres (bir kez açılır)')) child.kill('SIGHUP');
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    const [code, signal] = await new Promise<[number | null, NodeJS.Signals | null]>((resolve) => child.on('exit', (...ended) => resolve(ended)));
+    expect({ code, signal }, output).toEqual({ code: 0, signal: null });
+  }, 60_000);
 });
