@@ -12,7 +12,7 @@ import { removeSandboxTemp, sandboxFor } from '../spec.js';
 import type { SandboxSpec } from '../types.js';
 import { applyChanges } from './apply.js';
 import { recoverStages, touchedBy } from './stage.js';
-import { parseOpaqueDump, readUpper } from './upper-tree.js';
+import { opaqueFoldersByProgram, parseOpaqueDump, readUpper } from './upper-tree.js';
 
 let base: string;
 let root: string;
@@ -148,6 +148,16 @@ describe('applying an upper folder', () => {
     expect(readFileSync(join(root, 'new', 'deep', 'x.txt'), 'utf8')).toBe('yeni\n');
     expect(existsSync(join(upper, 'new'))).toBe(false);
   });
+
+  it('reads the opaque marks of more folders than one command line holds', () => {
+    const upper = join(base, 'upper');
+    const prefix = 'klasör-'.repeat(12);
+    const name = (i: number) => `${prefix}${i}`;
+    execFileSync('bash', ['-c', `mkdir -p ${upper} && cd ${upper} && for i in $(seq 0 24999); do echo "${prefix}$i"; done | xargs mkdir`]);
+    const rels = Array.from({ length: 25_000 }, (_, i) => name(i));
+    execFileSync('setfattr', ['-n', 'user.overlay.opaque', '-v', 'y', join(upper, name(24_999))]);
+    expect([...opaqueFoldersByProgram(upper, rels)]).toEqual([name(24_999)]);
+  }, 60_000);
 
   it('reads opaque marks from a getfattr dump, names with unusual bytes included', () => {
     const dump = [

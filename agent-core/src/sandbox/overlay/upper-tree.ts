@@ -119,17 +119,39 @@ function attribute(read: ReadAttribute, path: string, name: string): string | un
   }
 }
 
-/** The same, read with one `getfattr` call. */
-function opaqueFoldersByProgram(upper: string, rels: readonly string[]): Set<string> {
+/** Characters of paths handed to one `getfattr` call, well within the system's limit for a command line. */
+const PATHS_PER_CALL_CHARS = 100_000;
+
+/**
+ * The same, read with `getfattr`: one call per group of folders, since a command that made tens
+ * of thousands of them would pass the limit of one command line. A call that could not run
+ * fails the read, rather than reading as no folder being opaque.
+ */
+export function opaqueFoldersByProgram(upper: string, rels: readonly string[]): Set<string> {
   const program = opaqueProgram();
   if (!program) throw new Error('getfattr bulunamadı; katmanlı çalıştırma uygulanamıyor.');
-  const paths = rels.map((rel) => join(upper, ...rel.split('/')));
-  const run = spawnSync(program, ['-P', '--absolute-names', '-d', '-m', OPAQUE_ATTR.source, '--', ...paths], {
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'ignore'],
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  return parseOpaqueDump(run.stdout ?? '', upper);
+  const found = new Set<string>();
+  let group: string[] = [];
+  let size = 0;
+  const read = () => {
+    const run = spawnSync(program, ['-P', '--absolute-names', '-d', '-m', OPAQUE_ATTR.source, '--', ...group], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    if (run.error) throw new Error(`getfattr çalıştırılamadı: ${run.error.message}`);
+    for (const rel of parseOpaqueDump(run.stdout, upper)) found.add(rel);
+    group = [];
+    size = 0;
+  };
+  for (const rel of rels) {
+    const path = join(upper, ...rel.split('/'));
+    if (group.length > 0 && size + path.length > PATHS_PER_CALL_CHARS) read();
+    group.push(path);
+    size += path.length + 1;
+  }
+  if (group.length > 0) read();
+  return found;
 }
 
 /** The folders a `getfattr -d` dump marks opaque, relative to `upper`. */
