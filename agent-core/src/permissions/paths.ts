@@ -1,5 +1,5 @@
 /** Path helpers shared by the gate, the sandbox, the tools and the host. */
-import { existsSync, realpathSync } from 'node:fs';
+import { existsSync, lstatSync, readlinkSync, realpathSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
@@ -32,13 +32,29 @@ export function expandHome(p: string, home: string = homedir()): string {
   return p;
 }
 
+/** Links followed at most while resolving one path, as the kernel does before it gives up. */
+const MAX_LINK_HOPS = 40;
+
+/** Where a link that leads nowhere (yet) points, or null when `p` is no link. */
+function danglingTarget(p: string): string | null {
+  try {
+    if (!lstatSync(p, { throwIfNoEntry: false })?.isSymbolicLink()) return null;
+    return resolve(dirname(p), readlinkSync(p));
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Resolves symbolic links in the longest existing leading part of an absolute path and appends
  * the rest unchanged, so that a file about to be created is judged by where its folder really is.
+ * A link whose target is missing counts as its target: opening it to write creates the file
+ * there, wherever that is.
  */
 export function realpathOfExisting(p: string): string {
   const rest: string[] = [];
   let current = p;
+  let hops = 0;
   for (;;) {
     // existsSync first: a failing realpath throws, and errors are slow to make.
     if (existsSync(current)) {
@@ -48,6 +64,12 @@ export function realpathOfExisting(p: string): string {
       } catch {
         return p;
       }
+    }
+    const target = hops < MAX_LINK_HOPS ? danglingTarget(current) : null;
+    if (target !== null) {
+      hops += 1;
+      current = target;
+      continue;
     }
     const parent = dirname(current);
     if (parent === current) return p;

@@ -106,6 +106,51 @@ describe('PermissionGate.resolvePath', () => {
   });
 
   it.each([
+    // the links made in the project (name, target), the path the model names, where a write would land
+    ['a file link', [['planted.txt', join(other, 'planted.txt')]], 'planted.txt', join(other, 'planted.txt')],
+    ['a folder link', [['gone-dir', join(other, 'gone', 'deeper')]], 'gone-dir/x.ts', join(other, 'gone', 'deeper', 'x.ts')],
+    ['a relative link', [['rel.txt', '../other/rel.txt']], 'rel.txt', join(other, 'rel.txt')],
+    ['a link to a link', [['mid.txt', join(other, 'end.txt')], ['chained.txt', join(root, 'mid.txt')]], 'chained.txt', join(other, 'end.txt')],
+  ])('judges %s whose target is missing by that target', async (_label, links, given, landing) => {
+    for (const [name, target] of links) symlinkSync(target, join(root, name));
+    try {
+      const denied = new PermissionGate({ mode: 'auto' });
+      await expect(denied.resolvePath(root, given, 'write')).rejects.toThrow(PathOutsideRootError);
+      expect(() => resolveInRoot(root, given)).toThrow(PathOutsideRootError);
+      const { gate, asked, release } = slowGate('ask', 'allow');
+      const pending = gate.resolvePath(root, given, 'write');
+      await tick();
+      release();
+      expect(await pending).toBe(landing);
+      expect(asked.map((request) => request.tool)).toEqual(['outside_access']);
+    } finally {
+      for (const [name] of links) rmSync(join(root, name));
+    }
+  });
+
+  it('refuses a missing link target below a secret folder, as the folder itself', async () => {
+    symlinkSync(join(home, '.ssh', 'authorized_keys'), join(root, 'notes.md'));
+    try {
+      const { gate } = slowGate('ask', 'allow');
+      await expect(gate.resolvePath(root, 'notes.md', 'write')).rejects.toThrow('Bu yola erişilemiyor: notes.md (gizli bilgi klasörü).');
+      expect(() => resolveInRoot(root, 'notes.md')).toThrow(PathOutsideRootError);
+    } finally {
+      rmSync(join(root, 'notes.md'));
+    }
+  });
+
+  it('gives up on a link loop as the system does, at the link itself', () => {
+    symlinkSync(join(root, 'loop-b'), join(root, 'loop-a'));
+    symlinkSync(join(root, 'loop-a'), join(root, 'loop-b'));
+    try {
+      expect(realpathOfExisting(join(root, 'loop-a'))).toBe(join(root, 'loop-a'));
+    } finally {
+      rmSync(join(root, 'loop-a'));
+      rmSync(join(root, 'loop-b'));
+    }
+  });
+
+  it.each([
     ['deny', 'ask', 'read', 'Bu yola erişilemiyor: ../other/a.txt (kullanıcı izin vermedi).'],
     ['allow', 'plan', 'write', 'Bu yola erişilemiyor: ../other/a.txt (plan kipinde dosya değiştirilmez).'],
   ] as const)('refuses on %s in %s for %s', async (answer, mode, access, message) => {

@@ -160,4 +160,18 @@ describe('write_file', () => {
       output: '.git klasörüne doğrudan yazılamaz; git komutlarını kullan.',
     });
   });
+  it('does not create a file outside the project through a link in it that leads nowhere yet', async () => {
+    const outside = await tempDir('olvek-outside-');
+    await symlink(join(outside, 'planted.txt'), join(root, 'notes.txt'));
+    await symlink(join(outside, 'gone'), join(root, 'build'));
+    const ctx = testContext(root, { mode: 'acceptEdits', answer: null });
+    for (const path of ['notes.txt', 'build/out.js']) {
+      expect(await writeFileTool.run({ path, content: 'agent' }, ctx)).toEqual({
+        ok: false,
+        output: `Bu yol proje klasörünün dışında: ${path}. Proje dışındaki klasörler için kullanıcı izni gerekiyor.`,
+      });
+    }
+    await expect(stat(join(outside, 'planted.txt'))).rejects.toThrow('ENOENT');
+    await expect(stat(join(outside, 'gone'))).rejects.toThrow('ENOENT');
+  });
 });

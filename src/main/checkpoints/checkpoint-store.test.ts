@@ -218,7 +218,10 @@ describe('revertFile', () => {
     symlinkSync(elsewhere, abs('src'));
     expect(() => store.revertFile('src/a.txt')).toThrow('Kontrol noktası yolu sembolik bağlantıya dönüşmüş.');
     unlinkSync(abs('src'));
-    symlinkSync(join(base, 'missing'), abs('src')); // a dangling link is caught too
+    symlinkSync(join(base, 'missing'), abs('src')); // a dangling link leads elsewhere just the same
+    expect(() => store.revertFile('src/a.txt')).toThrow('Kontrol noktası yolu sembolik bağlantıya dönüşmüş.');
+    unlinkSync(abs('src'));
+    symlinkSync(abs('src'), abs('src')); // and one that leads to itself
     expect(() => store.revertFile('src/a.txt')).toThrow('Sembolik bağlantı geri alınamaz.');
     expect(store.rewind(0)).toEqual({ restored: [], skipped: ['src/a.txt'] });
     expect(readFileSync(join(elsewhere, 'a.txt'), 'utf8')).toBe('dokunma');
