@@ -3,6 +3,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { PermissionGate, type Tool, type ToolCallContext, type ToolResult } from 'olvek-agent-core';
 import sharp from 'sharp';
 import type { PermissionDecision, ToolArgs, WorkMode } from 'olvek-wire-records';
@@ -38,6 +39,12 @@ beforeAll(async () => {
   writeFileSync(join(base, 'secret.txt'), 'gizli');
   writeFileSync(join(outside, 'page.html'), '<title>Dış</title>');
   symlinkSync(join(outside, 'page.html'), join(project, 'link.html'));
+  writeFileSync(join(outside, 'anahtar.txt'), `${'MMMMMMMMMMMMMMMMMMMMMMMMMMMMMMMMMMMMMMMM\n'.repeat(40)}`);
+  const frame = (id: string, top: number, src: string) => `<iframe id="${id}" style="position:absolute;left:0;top:${top}px;width:600px;height:300px;border:0" src="${src}"></iframe>`;
+  writeFileSync(
+    join(project, 'frames.html'),
+    `<!doctype html><meta charset="utf-8"><title>Çerçeveler</title><style>body{margin:0}</style>${frame('dis', 0, `file://${join(outside, 'anahtar.txt')}`)}${frame('ic', 400, 'docs/guide.txt')}`,
+  );
   manager = new BrowserManager(
     { state: (id, state) => states.push({ id, state }), reveal: (id) => reveals.push(id), frame: (frame) => frames.push(frame) },
     { profileDir: join(userData, 'Partitions', 'olvek-browser'), protectedDirs: [userData] },
@@ -220,6 +227,20 @@ describe.skipIf(!hasChromium)('browser tools on loopback pages', () => {
     const planning = context('plan', 'allow');
     expect([(await run('browser_open', { url: 'https://example.com/' }, planning)).ok, planning.asked]).toEqual([false, []]);
     expect(manager.peek(sessionId)!.state.title).toBe('İkinci');
+  });
+
+  it('keeps a frame of a project page from showing a file outside the project, to the model or in a screenshot', async () => {
+    const opened = await run('browser_open', { url: 'frames.html' });
+    const shot = await run('browser_screenshot', {});
+    const picture = sharp(Buffer.from(shot.images![0].data, 'base64'));
+    // The share of dark pixels in each frame's area: the outside file's lines of text would fill
+    // a tenth of it; the browser's mark for a refused load fills less than a hundredth.
+    const darkShare = async (top: number) => {
+      const grey = await picture.clone().extract({ left: 0, top, width: 600, height: 300 }).greyscale().raw().toBuffer();
+      return grey.filter((value) => value < 128).length / grey.length;
+    };
+    expect([(await darkShare(0)) < 0.01, (await darkShare(400)) > 0]).toEqual([true, true]);
+    expect(opened.output).toContain(`${BROWSER_TEXTS.outsideProject} (${pathToFileURL(join(outside, 'anahtar.txt')).href})`);
   });
 
   it('says when a local server does not answer, and waits no longer than the settle time for a page that keeps loading', async () => {

@@ -403,6 +403,8 @@ export class SessionBrowser {
       send('Log.enable'),
       send('Network.enable'),
       send('Inspector.enable'),
+      // Every file a page loads (a frame, a picture, a script) is asked about first, not only the page itself.
+      send('Fetch.enable', { patterns: [{ urlPattern: 'file:*', requestStage: 'Request' }] }),
     ]);
     // Sites treat the headless mark as a robot; the page passes for the Chromium it is.
     this.ownUserAgent = (version.userAgent ?? '').replace('HeadlessChrome', 'Chrome');
@@ -427,6 +429,9 @@ export class SessionBrowser {
       return;
     }
     switch (method) {
+      case 'Fetch.requestPaused':
+        this.fileRequest(String(params.requestId), (params.request as { url: string }).url);
+        return;
       case 'Page.frameNavigated': {
         const frame = params.frame as { id: string; parentId?: string; url: string; loaderId?: string; unreachableUrl?: string };
         if (frame.parentId) return;
@@ -517,6 +522,17 @@ export class SessionBrowser {
     // A load aborted by another one is no failure.
     if (code === -3 || params.canceled === true) return;
     this.addEntry({ level: 'error', text: BROWSER_TEXTS.loadFailed(desc, code, document.url, document.frameId === this.page?.targetId), at: this.now() });
+  }
+
+  /**
+   * A file a page asks for: one outside the project or in a protected folder is never read, so a
+   * project page cannot show it in a frame or a picture (and so in a screenshot).
+   */
+  private fileRequest(requestId: string, url: string): void {
+    const refusal = refusalOf(url, this.root, this.options.protectedDirs);
+    if (refusal) this.addEntry({ level: 'error', text: `${refusal} (${url})`, at: this.now() });
+    const answer = refusal ? this.cdp('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }) : this.cdp('Fetch.continueRequest', { requestId });
+    void answer.catch(() => undefined);
   }
 
   /** A page may reach a file outside the project by a link; it is taken back to a blank page. */
