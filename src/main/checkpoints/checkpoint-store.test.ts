@@ -71,6 +71,29 @@ describe('recording', () => {
   });
 });
 
+describe('a manifest that cannot be read', () => {
+  it.each([
+    ['cut short by a crash', (whole: string) => whole.slice(0, whole.length - 7)],
+    ['left empty by a crash', () => ''],
+    ['written by another version', (whole: string) => whole.replace('"version":1', '"version":2')],
+  ])('%s is kept aside, told once, and not erased by the next turn', (_label, damage) => {
+    put('a.txt', 'önce\n');
+    store.beginTurn(0);
+    agentWrite('a.txt', 'sonra\n');
+    const manifest = join(folder, 'manifest.json');
+    const damaged = damage(readFileSync(manifest, 'utf8'));
+    writeFileSync(manifest, damaged);
+    const told: string[] = [];
+    const reopened = new CheckpointStore(folder, root, { now: () => 42, warn: (message) => told.push(message) });
+    expect(reopened.turns()).toEqual([]);
+    reopened.beginTurn(0);
+    const kept = readdirSync(folder).filter((name) => name.startsWith('manifest.json.bozuk-'));
+    expect(kept).toHaveLength(1);
+    expect(readFileSync(join(folder, kept[0]), 'utf8')).toBe(damaged);
+    expect(told).toEqual([expect.stringContaining(`${kept[0]} adıyla saklandı`)]);
+  });
+});
+
 describe("a background process's changes", () => {
   /** A store whose clock reads `clock.now`. */
   const clock = { now: 0 };
