@@ -135,6 +135,17 @@ describe('loading and saving', () => {
     expect(onDisk().worktrees).toHaveLength(1);
   });
 
+  it('writes back what a newer version stored and this one does not know, through every change', () => {
+    const newer = { settings: { theme: 'dark', dil: 'tr', ozet: { acik: true } }, ajanlar: [{ ad: 'inceleyici' }], surum: 3 };
+    writeFileSync(storeFile(), JSON.stringify(newer));
+    const store = makeStore();
+    store.touchProject(folder('proje'));
+    store.setSettings({ network: false });
+    expect(store.getSettings()).not.toHaveProperty('dil');
+    expect(onDisk()).toMatchObject({ ajanlar: newer.ajanlar, surum: 3, settings: { theme: 'dark', network: false, dil: 'tr', ozet: { acik: true } } });
+    expect(makeStore().getSettings()).toMatchObject({ theme: 'dark', network: false });
+  });
+
   it('keeps the old file and the old state when a write fails halfway', () => {
     const store = makeStore();
     store.setSettings({ theme: 'dark' });
