@@ -82,6 +82,14 @@ describe('a damaged accounts.json', () => {
     logged.mockRestore();
   });
 
+  it('members a newer version wrote are written back as they were', () => {
+    writeFileSync(join(dataDir, 'accounts.json'), JSON.stringify({ ...JSON.parse(sample), cihazlar: [{ ad: 'dizüstü' }] }));
+    new AccountStore(dataDir).addRefreshToken('yeni', { userId: 'local', deviceName: 'd', createdAt: 0, expiresAt: Date.now() + 1000 });
+    const written = JSON.parse(readFileSync(join(dataDir, 'accounts.json'), 'utf8')) as { cihazlar: unknown; refreshTokens: unknown[] };
+    expect(written.cihazlar).toEqual([{ ad: 'dizüstü' }]);
+    expect(written.refreshTokens).toHaveLength(2);
+  });
+
   it('a whole file is read as it is and nothing is set aside', () => {
     writeFileSync(join(dataDir, 'accounts.json'), sample);
     const store = new AccountStore(dataDir);

@@ -26,6 +26,8 @@ export interface UsageRecord {
 interface AccountFile {
   refreshTokens: StoredRefreshToken[];
   usage: UsageRecord[];
+  /** Members a newer version wrote and this one does not know: written back as they were. */
+  foreign?: Record<string, unknown>;
 }
 
 /** Usage older than this is dropped: the longest window is one week. */
@@ -69,7 +71,8 @@ function readAccountFile(path: string): AccountFile {
   const usage = Array.isArray(parsed.usage)
     ? parsed.usage.filter((u): u is UsageRecord => isRecord(u) && typeof u.userId === 'string' && typeof u.at === 'number' && typeof u.tokens === 'number')
     : [];
-  return { refreshTokens, usage };
+  const { refreshTokens: _tokens, usage: _usage, ...foreign } = parsed;
+  return { refreshTokens, usage, foreign };
 }
 
 /**
@@ -142,6 +145,7 @@ export class AccountStore {
     // Every save writes the whole state, so a pending usage save is part of it.
     if (this.usageSave) clearTimeout(this.usageSave);
     this.usageSave = null;
-    writePrivateFile(this.path, `${JSON.stringify(this.state, null, 2)}\n`);
+    const { refreshTokens, usage, foreign } = this.state;
+    writePrivateFile(this.path, `${JSON.stringify({ ...foreign, refreshTokens, usage }, null, 2)}\n`);
   }
 }
