@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -59,5 +59,41 @@ describe('usage saves', () => {
     expect(() => store.flush()).not.toThrow();
     expect(logged).toHaveBeenCalledTimes(2);
     logged.mockRestore();
+  });
+});
+
+describe('a damaged accounts.json', () => {
+  const sample = `${JSON.stringify({ refreshTokens: [{ hash: 'a'.repeat(64), userId: 'local', deviceName: 'd', createdAt: 0, expiresAt: 9e15 }], usage: [] }, null, 2)}\n`;
+  it.each([
+    ['cut short by a crash', sample.slice(0, sample.length / 2)],
+    ['left empty by a crash', ''],
+    ['not an object', '[1, 2]'],
+  ])('%s is kept aside, said in the log, and not erased by the next save', (_label, text) => {
+    const path = join(dataDir, 'accounts.json');
+    writeFileSync(path, text);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const store = new AccountStore(dataDir);
+    store.addRefreshToken('yeni', { userId: 'local', deviceName: 'd', createdAt: 0, expiresAt: Date.now() + 1000 });
+    const kept = readdirSync(dataDir).filter((name) => name.startsWith('accounts.json.bozuk-'));
+    expect(kept).toHaveLength(1);
+    expect(readFileSync(join(dataDir, kept[0]), 'utf8')).toBe(text);
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining(`${kept[0]} adıyla saklandı`));
+    expect(new AccountStore(dataDir).findRefreshToken('yeni', Date.now())).not.toBeNull();
+    logged.mockRestore();
+  });
+
+  it('members a newer version wrote are written back as they were', () => {
+    writeFileSync(join(dataDir, 'accounts.json'), JSON.stringify({ ...JSON.parse(sample), cihazlar: [{ ad: 'dizüstü' }] }));
+    new AccountStore(dataDir).addRefreshToken('yeni', { userId: 'local', deviceName: 'd', createdAt: 0, expiresAt: Date.now() + 1000 });
+    const written = JSON.parse(readFileSync(join(dataDir, 'accounts.json'), 'utf8')) as { cihazlar: unknown; refreshTokens: unknown[] };
+    expect(written.cihazlar).toEqual([{ ad: 'dizüstü' }]);
+    expect(written.refreshTokens).toHaveLength(2);
+  });
+
+  it('a whole file is read as it is and nothing is set aside', () => {
+    writeFileSync(join(dataDir, 'accounts.json'), sample);
+    const store = new AccountStore(dataDir);
+    store.flush();
+    expect(readdirSync(dataDir)).toEqual(['accounts.json']);
   });
 });

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { writePrivateFile } from './data-folder.js';
+import { setAsideDamaged, writePrivateFile } from './data-folder.js';
 
 export interface StoredRefreshToken {
   /** SHA-256 of the token, hex */
@@ -26,6 +26,8 @@ export interface UsageRecord {
 interface AccountFile {
   refreshTokens: StoredRefreshToken[];
   usage: UsageRecord[];
+  /** Members a newer version wrote and this one does not know: written back as they were. */
+  foreign?: Record<string, unknown>;
 }
 
 /** Usage older than this is dropped: the longest window is one week. */
@@ -45,20 +47,32 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function readAccountFile(path: string): AccountFile {
+  let text: string;
   try {
-    const parsed = JSON.parse(readFileSync(path, 'utf8')) as unknown;
-    if (!isRecord(parsed)) return { refreshTokens: [], usage: [] };
-    const refreshTokens = Array.isArray(parsed.refreshTokens)
-      ? parsed.refreshTokens.filter((t): t is StoredRefreshToken => isRecord(t) && typeof t.hash === 'string' && typeof t.userId === 'string' && typeof t.expiresAt === 'number')
-      : [];
-    const usage = Array.isArray(parsed.usage)
-      ? parsed.usage.filter((u): u is UsageRecord => isRecord(u) && typeof u.userId === 'string' && typeof u.at === 'number' && typeof u.tokens === 'number')
-      : [];
-    return { refreshTokens, usage };
+    text = readFileSync(path, 'utf8');
   } catch {
-    // Missing or broken: start empty; the next change rewrites the file whole.
+    // Missing (or not a file at all): start empty; the next change writes the file whole.
     return { refreshTokens: [], usage: [] };
   }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  if (!isRecord(parsed)) {
+    // Cut short or not ours: kept aside, so the next save does not erase the sign-ins and usage in it.
+    setAsideDamaged(path);
+    return { refreshTokens: [], usage: [] };
+  }
+  const refreshTokens = Array.isArray(parsed.refreshTokens)
+    ? parsed.refreshTokens.filter((t): t is StoredRefreshToken => isRecord(t) && typeof t.hash === 'string' && typeof t.userId === 'string' && typeof t.expiresAt === 'number')
+    : [];
+  const usage = Array.isArray(parsed.usage)
+    ? parsed.usage.filter((u): u is UsageRecord => isRecord(u) && typeof u.userId === 'string' && typeof u.at === 'number' && typeof u.tokens === 'number')
+    : [];
+  const { refreshTokens: _tokens, usage: _usage, ...foreign } = parsed;
+  return { refreshTokens, usage, foreign };
 }
 
 /**
@@ -131,6 +145,7 @@ export class AccountStore {
     // Every save writes the whole state, so a pending usage save is part of it.
     if (this.usageSave) clearTimeout(this.usageSave);
     this.usageSave = null;
-    writePrivateFile(this.path, `${JSON.stringify(this.state, null, 2)}\n`);
+    const { refreshTokens, usage, foreign } = this.state;
+    writePrivateFile(this.path, `${JSON.stringify({ ...foreign, refreshTokens, usage }, null, 2)}\n`);
   }
 }

@@ -2,7 +2,7 @@
 // whole through a temporary file with owner-only permissions.
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 const SECRET_FILE = 'jwt-secret';
 
@@ -12,6 +12,23 @@ export function writePrivateFile(path: string, text: string): void {
   writeFileSync(temporary, text, { mode: 0o600 });
   chmodSync(temporary, 0o600);
   renameSync(temporary, path);
+}
+
+/**
+ * Moves a file that could not be read to `<name>.bozuk-<time>` beside it, so the next write does
+ * not replace what was in it, and says so in the service's log. Answers the new name, null when
+ * the file could not be moved.
+ */
+export function setAsideDamaged(path: string, now: number = Date.now()): string | null {
+  const kept = `${path}.bozuk-${new Date(now).toISOString().replace(/[:.]/g, '-')}`;
+  try {
+    renameSync(path, kept);
+  } catch {
+    console.error(`[service] ${basename(path)} okunamadı ve kenara alınamadı; yerine yenisi yazılacak.`);
+    return null;
+  }
+  console.error(`[service] ${basename(path)} okunamadı; ${basename(kept)} adıyla saklandı, yerine yenisi yazılacak.`);
+  return basename(kept);
 }
 
 /**

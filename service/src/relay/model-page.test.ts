@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -106,6 +106,23 @@ describe('the connect-a-model page', () => {
 
     const again = await started({ account: { dataDir, models: [DEMO_MODEL] }, authorize: () => true, connectModel: { fallback: demo } });
     expect(again.connected?.connection).toMatchObject({ baseUrl: upstream.codeUrl, apiKey: KEY });
+    expect(JSON.stringify(logged)).not.toContain(KEY);
+  });
+
+  it('keeps a model.json cut short by a crash aside, starts with the demo, and connecting again does not erase it', async () => {
+    const logged: unknown[] = [];
+    vi.spyOn(console, 'error').mockImplementation((...args) => void logged.push(...args));
+    const dataDir = mkdtempSync(join(tmpdir(), 'olvek-model-page-'));
+    const whole = JSON.stringify({ baseUrl: 'https://saglayici.example/v1', apiKey: KEY, models: [{ id: 'gw/kod' }], subagentModel: 'gw/kod' });
+    writeFileSync(join(dataDir, 'model.json'), whole.slice(0, 60));
+    const { service, post, form, chat } = await setup(dataDir);
+    expect(service.connected?.connection).toBeNull();
+    expect(await chat(DEMO_MODEL.id)).toContain('demo yanıtıdır');
+    await post('/model', form);
+    const kept = readdirSync(dataDir).filter((name) => name.startsWith('model.json.bozuk-'));
+    expect(kept).toHaveLength(1);
+    expect(readFileSync(join(dataDir, kept[0]), 'utf8')).toBe(whole.slice(0, 60));
+    expect(JSON.stringify(logged)).toContain(`${kept[0]} adıyla saklandı`);
     expect(JSON.stringify(logged)).not.toContain(KEY);
   });
 

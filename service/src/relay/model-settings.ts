@@ -4,7 +4,7 @@
 import { createHmac } from 'node:crypto';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { writePrivateFile } from '../account/data-folder.js';
+import { setAsideDamaged, writePrivateFile } from '../account/data-folder.js';
 import { DEFAULT_CONTEXT_TOKENS, parseModelList, RelayConfigError, type EffortStyle, type RelayConfig } from './relay-config.js';
 
 const FILE = 'model.json';
@@ -58,14 +58,28 @@ export class ModelSettingsFile {
     this.path = join(dataDir, FILE);
   }
 
-  /** The saved connection, or null when none is saved or the file is unreadable. */
+  /**
+   * The saved connection, or null when none is saved or it cannot be read. A file that is there
+   * but not a connection is kept aside, so connecting again does not erase the key in it.
+   */
   load(): RelayConfig | null {
+    let text: string;
     try {
-      const value = JSON.parse(readFileSync(this.path, 'utf8')) as unknown;
-      return isConfig(value) ? { ...value, apiKey: typeof value.apiKey === 'string' && value.apiKey ? value.apiKey : null } : null;
+      text = readFileSync(this.path, 'utf8');
     } catch {
       return null;
     }
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      value = undefined;
+    }
+    if (!isConfig(value)) {
+      setAsideDamaged(this.path);
+      return null;
+    }
+    return { ...value, apiKey: typeof value.apiKey === 'string' && value.apiKey ? value.apiKey : null };
   }
 
   save(config: RelayConfig): void {

@@ -1,6 +1,6 @@
 /** Earlier file contents, one file per distinct content, named by its SHA-256. */
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileAtomic } from '../conversations/atomic-file.js';
 import { CheckpointError } from './checkpoint-error.js';
@@ -19,7 +19,8 @@ export class BlobStore {
     const hash = createHash('sha256').update(content).digest('hex');
     if (this.present.has(hash)) return hash;
     const file = join(this.folder, hash);
-    if (!existsSync(file)) writeFileAtomic(file, content);
+    // A blob of another size was cut short (a crash before its data reached the disk): written anew.
+    if (statSync(file, { throwIfNoEntry: false })?.size !== content.byteLength) writeFileAtomic(file, content);
     this.present.add(hash);
     return hash;
   }
@@ -29,13 +30,18 @@ export class BlobStore {
     this.present.clear();
   }
 
-  /** The kept content, or undefined when it cannot be read. A malformed name throws. */
+  /**
+   * The kept content, or undefined when it cannot be read or is not the content it is named by
+   * (damaged), so a restore never writes it into the project. A malformed name throws.
+   */
   get(hash: string): Buffer | undefined {
     if (!BLOB_NAME.test(hash)) throw new CheckpointError('Geçersiz kontrol noktası verisi.');
+    let content: Buffer;
     try {
-      return readFileSync(join(this.folder, hash));
+      content = readFileSync(join(this.folder, hash));
     } catch {
       return undefined;
     }
+    return createHash('sha256').update(content).digest('hex') === hash ? content : undefined;
   }
 }

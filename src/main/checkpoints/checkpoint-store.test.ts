@@ -71,6 +71,59 @@ describe('recording', () => {
   });
 });
 
+describe('a manifest that cannot be read', () => {
+  it.each([
+    ['cut short by a crash', (whole: string) => whole.slice(0, whole.length - 7)],
+    ['left empty by a crash', () => ''],
+    ['written by another version', (whole: string) => whole.replace('"version":1', '"version":2')],
+  ])('%s is kept aside, told once, and not erased by the next turn', (_label, damage) => {
+    put('a.txt', 'önce\n');
+    store.beginTurn(0);
+    agentWrite('a.txt', 'sonra\n');
+    const manifest = join(folder, 'manifest.json');
+    const damaged = damage(readFileSync(manifest, 'utf8'));
+    writeFileSync(manifest, damaged);
+    const told: string[] = [];
+    const reopened = new CheckpointStore(folder, root, { now: () => 42, warn: (message) => told.push(message) });
+    expect(reopened.turns()).toEqual([]);
+    reopened.beginTurn(0);
+    const kept = readdirSync(folder).filter((name) => name.startsWith('manifest.json.bozuk-'));
+    expect(kept).toHaveLength(1);
+    expect(readFileSync(join(folder, kept[0]), 'utf8')).toBe(damaged);
+    expect(told).toEqual([expect.stringContaining(`${kept[0]} adıyla saklandı`)]);
+  });
+});
+
+describe('a blob left empty by a crash', () => {
+  /** Records `a.txt` as "önce", then empties its blob as a power cut after the rename can. */
+  const recordedThenCut = () => {
+    put('a.txt', 'önce\n');
+    store.beginTurn(0);
+    agentWrite('a.txt', 'sonra\n');
+    const blob = (store.turn(0)?.files['a.txt'] as { blob: string }).blob;
+    writeFileSync(join(folder, 'blobs', blob), '');
+    return new CheckpointStore(folder, root, { now: () => 42 });
+  };
+
+  it('is written anew when the same content is recorded again', () => {
+    const reopened = recordedThenCut();
+    put('b.txt', 'önce\n');
+    reopened.beginTurn(1);
+    reopened.recordBefore(abs('b.txt'));
+    put('b.txt', 'sonra\n');
+    expect(reopened.rewind(1)).toEqual({ restored: ['b.txt'], skipped: [] });
+    expect(read('b.txt')).toBe('önce\n');
+  });
+
+  it('is never written into the project: the file is skipped and left as it is', () => {
+    const reopened = recordedThenCut();
+    expect(reopened.rewind(0)).toEqual({ restored: [], skipped: ['a.txt'] });
+    expect(read('a.txt')).toBe('sonra\n');
+    expect(reopened.revertFile('a.txt')).toBe(false);
+    expect(read('a.txt')).toBe('sonra\n');
+  });
+});
+
 describe("a background process's changes", () => {
   /** A store whose clock reads `clock.now`. */
   const clock = { now: 0 };

@@ -14,7 +14,7 @@ import { CheckpointError } from './checkpoint-error.js';
 import { absoluteInRoot, relativeToRoot } from './checkpoint-paths.js';
 import { PRIVATE_DIR_MODE } from '../conversations/atomic-file.js';
 import { beforeSide, currentSide, MAX_BLOB_BYTES } from './file-texts.js';
-import { readManifest, writeManifest, type BeforeState, type CheckpointTurn, type Manifest } from './manifest.js';
+import { damagedManifestNotice, readManifest, writeManifest, type BeforeState, type CheckpointTurn, type Manifest } from './manifest.js';
 
 /** Longest text compared or shown in a diff (characters). */
 export const MAX_DIFF_CHARS = 400000;
@@ -24,6 +24,8 @@ const UNCHANGED = 'Bu dosya bu sohbette değişmemiş.';
 export interface CheckpointStoreOptions {
   /** Clock for turn times (ms since the epoch); `Date.now` by default. */
   now?: () => number;
+  /** Told, in Turkish, when the folder's manifest could not be read; `console.warn` by default. */
+  warn?: (message: string) => void;
 }
 
 export class CheckpointStore {
@@ -46,7 +48,8 @@ export class CheckpointStore {
     this.manifestFile = join(folder, 'manifest.json');
     this.blobs = new BlobStore(join(folder, 'blobs'));
     this.now = options.now ?? Date.now;
-    this.manifest = readManifest(this.manifestFile);
+    const warn = options.warn ?? ((message: string) => console.warn(message));
+    this.manifest = readManifest(this.manifestFile, (keptAs) => warn(damagedManifestNotice(keptAs)), this.now());
   }
 
   /** Starts the turn of user message `ordinal`, dropping turns left from a cut-back conversation. */

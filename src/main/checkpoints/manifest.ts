@@ -1,5 +1,6 @@
 /** The checkpoint manifest: per user message, the state of each file before the agent touched it. */
-import { readFileSync } from 'node:fs';
+import { readFileSync, renameSync } from 'node:fs';
+import { basename } from 'node:path';
 import { writeFileAtomic } from '../conversations/atomic-file.js';
 
 /** A file's state before a turn first touched it. */
@@ -36,15 +37,46 @@ function isTurn(value: unknown): value is CheckpointTurn {
   return Number.isInteger(turn.ordinal) && typeof turn.files === 'object' && turn.files !== null && !Array.isArray(turn.files);
 }
 
-/** Reads a manifest; a missing, unreadable or foreign one starts an empty history. */
-export function readManifest(file: string): Manifest {
+/** A manifest that is there but cannot be read: the name it was kept under, null when it could not be moved. */
+export type DamagedManifest = (keptAs: string | null) => void;
+
+/**
+ * Reads a manifest; a missing one starts an empty history. One that is there but cut short or
+ * foreign (another version) also starts empty, and is first moved to `manifest.json.bozuk-<time>`
+ * so the next save does not erase the history in it.
+ */
+export function readManifest(file: string, onDamaged: DamagedManifest, now: number = Date.now()): Manifest {
+  let text: string;
   try {
-    const parsed = JSON.parse(readFileSync(file, 'utf8')) as Partial<Manifest>;
-    if (parsed?.version !== 1 || !Array.isArray(parsed.turns)) return { version: 1, turns: [] };
-    return { version: 1, turns: parsed.turns.filter(isTurn) };
+    text = readFileSync(file, 'utf8');
   } catch {
     return { version: 1, turns: [] };
   }
+  let parsed: Partial<Manifest> | null = null;
+  try {
+    parsed = JSON.parse(text) as Partial<Manifest> | null;
+  } catch {
+    // damaged: kept aside below
+  }
+  if (parsed?.version === 1 && Array.isArray(parsed.turns)) return { version: 1, turns: parsed.turns.filter(isTurn) };
+  onDamaged(setAside(file, now));
+  return { version: 1, turns: [] };
+}
+
+function setAside(file: string, now: number): string | null {
+  const kept = `${file}.bozuk-${new Date(now).toISOString().replace(/[:.]/g, '-')}`;
+  try {
+    renameSync(file, kept);
+    return basename(kept);
+  } catch {
+    return null;
+  }
+}
+
+/** What the user is told about a damaged manifest kept as `keptAs`. */
+export function damagedManifestNotice(keptAs: string | null): string {
+  const where = keptAs ? `${keptAs} adıyla saklandı` : 'bir kopyası saklanamadı';
+  return `Bu sohbetin kontrol noktası kaydı (manifest.json) okunamadı; ${where}. Önceki mesajlardan önceki dosya durumlarına dönülemeyebilir.`;
 }
 
 export function writeManifest(file: string, manifest: Manifest): void {

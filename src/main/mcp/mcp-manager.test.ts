@@ -213,6 +213,19 @@ describe('McpManager', () => {
   }, 30_000);
 });
 
+describe('adding to a file that cannot be read', () => {
+  it.each([
+    ['a stray comma from a hand edit', '{ "mcpServers": { "eski": { "command": "node" }, } }'],
+    ['not an object', '[]'],
+  ])('refuses with a Turkish error and leaves a file holding %s as it was', (_label, text) => {
+    const t = setup();
+    mkdirSync(dirname(t.userFile), { recursive: true });
+    writeFileSync(t.userFile, text);
+    expect(() => t.manager.add(t.root, 'user', 'yeni', fixtureEntry())).toThrow(MCP_MANAGER_TEXTS.notAddable(t.userFile));
+    expect(readFileSync(t.userFile, 'utf8')).toBe(text);
+  });
+});
+
 describe('reading the configuration files', () => {
   it('skips one that is a FIFO instead of waiting on it for good', () => {
     const { home, root } = setup();

@@ -4,7 +4,7 @@
  * that configuration, servers switched off and on, added, removed and restarted, and the
  * tools of a project's ready servers handed to its sessions.
  */
-import { mkdirSync, readFileSync, realpathSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, realpathSync, renameSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { McpClient, mcpTools, type McpServerConfig, type Tool } from 'olvek-agent-core';
@@ -17,6 +17,7 @@ export const MCP_MANAGER_TEXTS = {
   badName: 'Ad harf, rakam, nokta, tire ya da alt çizgi olmalı (en çok 40).',
   noCommand: 'Komut gerekli (ör. npx).',
   unreadable: (file: string) => `${file} okunamadı; sunucu kaldırılamadı.`,
+  notAddable: (file: string) => `${file} okunamadı (geçerli bir JSON nesnesi değil); sunucu eklenmedi, dosyaya dokunulmadı. Dosyayı düzeltip yeniden dene.`,
 } as const;
 
 /** Lines of a server's standard error shown with its entry. */
@@ -158,7 +159,9 @@ export class McpManager {
     if (!NAME_RULE.test(name)) throw new Error(MCP_MANAGER_TEXTS.badName);
     if (config.command.trim() === '') throw new Error(MCP_MANAGER_TEXTS.noCommand);
     const file = scope === 'user' ? userMcpFile(this.home) : join(root, '.olvek', 'mcp.json');
-    const data = readJson(file) ?? {};
+    // A file that is there but unreadable (a hand edit's stray comma) keeps the user's other servers: never written over.
+    const data = existsSync(file) ? readJson(file) : {};
+    if (!data) throw new Error(MCP_MANAGER_TEXTS.notAddable(file));
     const servers = isRecord(data.mcpServers) ? data.mcpServers : {};
     const env = config.env && Object.keys(config.env).length > 0 ? { env: config.env } : {};
     writeJson(file, { ...data, mcpServers: { ...servers, [name]: { command: config.command.trim(), args: config.args ?? [], ...env } } });

@@ -239,7 +239,7 @@ export class SessionManager {
     const settings = this.options.settings.getSettings();
     const probed = probe?.root === root ? probe : undefined;
     const sandbox = this.makeSandbox(root, settings.network, probed);
-    const checkpoints = new CheckpointStore(join(this.options.checkpointsDir, id), root);
+    const checkpoints = new CheckpointStore(join(this.options.checkpointsDir, id), root, { warn: (message) => this.warn(message) });
     const processes = new ProcessManager({
       root,
       sandbox: () => sandbox,

@@ -114,6 +114,38 @@ describe('loading and saving', () => {
     expect(makeStore().getSettings().theme).toBe('dark');
   });
 
+  it('puts a change onto what another process or the user wrote since the file was read, instead of over it', () => {
+    const app = makeStore();
+    const cli = makeStore();
+    app.setSettings({ theme: 'light' });
+    expect(cli.getSettings().theme).toBe('light');
+    // The app's window turns the network off while the command line's run goes on.
+    app.setSettings({ network: false });
+    const project = folder('proje');
+    cli.touchProject(project);
+    expect(onDisk().settings).toMatchObject({ theme: 'light', network: false });
+    expect(onDisk().recent.map((r: { path: string }) => r.path)).toEqual([project]);
+    // And back: the app's next change keeps the project the command line added.
+    app.addWorktree({ path: folder('agac'), branch: 'olvek/agac', base: 'main', repo: project, name: 'agac', createdAt: clock });
+    expect(onDisk().recent.map((r: { path: string }) => r.path)).toEqual([project]);
+    // A hand edit made while the app runs is read before the next change, not written over.
+    writeFileSync(storeFile(), JSON.stringify({ ...onDisk(), mcpDisabled: ['user::elle'] }));
+    app.setMcpDisabled('user::x', true);
+    expect(onDisk().mcpDisabled).toEqual(['user::elle', 'user::x']);
+    expect(onDisk().worktrees).toHaveLength(1);
+  });
+
+  it('writes back what a newer version stored and this one does not know, through every change', () => {
+    const newer = { settings: { theme: 'dark', dil: 'tr', ozet: { acik: true } }, ajanlar: [{ ad: 'inceleyici' }], surum: 3 };
+    writeFileSync(storeFile(), JSON.stringify(newer));
+    const store = makeStore();
+    store.touchProject(folder('proje'));
+    store.setSettings({ network: false });
+    expect(store.getSettings()).not.toHaveProperty('dil');
+    expect(onDisk()).toMatchObject({ ajanlar: newer.ajanlar, surum: 3, settings: { theme: 'dark', network: false, dil: 'tr', ozet: { acik: true } } });
+    expect(makeStore().getSettings()).toMatchObject({ theme: 'dark', network: false });
+  });
+
   it('keeps the old file and the old state when a write fails halfway', () => {
     const store = makeStore();
     store.setSettings({ theme: 'dark' });

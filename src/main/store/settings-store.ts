@@ -1,7 +1,8 @@
 /**
  * The process-wide store of settings, recent projects, worktrees and MCP decisions, kept in
- * `store.json` in the user-data folder. The file is read once, on first use; afterwards memory is
- * the truth and every change is written at once, whole, through `store.json.tmp`. A damaged file
+ * `store.json` in the user-data folder. The file is read on first use; afterwards memory is the
+ * truth and every change is written at once, whole, through `store.json.tmp`, onto the file as it
+ * is then (read again when another process wrote it meanwhile). A damaged file
  * is kept beside it under another name, what could be read of it is used, and the user is told.
  */
 import { mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -51,6 +52,12 @@ function readIfPresent(path: string): string | undefined {
   }
 }
 
+/** What tells one version of a file from another: a rename puts a new file, with a new inode, in place. */
+function fileStamp(path: string): string {
+  const info = statSync(path, { throwIfNoEntry: false, bigint: true });
+  return info ? `${info.ino}:${info.size}:${info.mtimeNs}` : 'none';
+}
+
 /** Thrown for a folder path the store cannot key by; its message is for the user. */
 export class StoreInputError extends Error {
   override name = 'StoreInputError';
@@ -60,6 +67,8 @@ export class SettingsStore {
   readonly file: string;
   readonly tempFile: string;
   private data: StoreData | undefined;
+  /** `fileStamp` of the file as last read or written by this store. */
+  private seen = '';
   private readonly noticeList: string[] = [];
   private readonly now: () => number;
   private readonly isolation: () => CommandIsolation;
@@ -82,49 +91,42 @@ export class SettingsStore {
 
   /** Takes the valid fields of `patch`, ignores the rest, saves, and answers what is in force. */
   setSettings(patch: unknown): SettingsView {
-    const data = this.load();
-    this.commit({ ...data, settings: applySettingsPatch(data.settings, patch) });
+    this.commit((data) => ({ ...data, settings: applySettingsPatch(data.settings, patch) }));
     return this.getSettings();
   }
 
   /** The recent projects whose folders still exist, newest first. */
   recentProjects(): RecentProject[] {
-    const data = this.load();
-    const alive = data.recent.filter((entry) => this.folderExists(entry.path));
-    if (alive.length !== data.recent.length) this.commit({ ...data, recent: alive });
-    return alive.map((entry) => ({ ...entry }));
+    const gone = this.load().recent.filter((entry) => !this.folderExists(entry.path));
+    if (gone.length > 0) this.commit((data) => ({ ...data, recent: data.recent.filter((entry) => !gone.some((g) => g.path === entry.path)) }));
+    return this.load().recent.map((entry) => ({ ...entry }));
   }
 
   /** Puts `path` first in the recent list with the current time; answers the new entry. */
   touchProject(path: string): RecentProject {
     const key = this.folderKey(path);
     const entry: RecentProject = { path: key, name: basename(key) || key, lastOpenedAt: this.now() };
-    const data = this.load();
-    this.commit({ ...data, recent: touchRecent(data.recent, entry) });
+    this.commit((data) => ({ ...data, recent: touchRecent(data.recent, entry) }));
     return { ...entry };
   }
 
   forgetProject(path: string): void {
-    const data = this.load();
-    this.commit({ ...data, recent: withoutPath(data.recent, path) });
+    this.commit((data) => ({ ...data, recent: withoutPath(data.recent, path) }));
   }
 
   /** The worktrees the application made whose folders still exist, newest first. */
   listWorktrees(): WorktreeEntry[] {
-    const data = this.load();
-    const alive = data.worktrees.filter((entry) => this.folderExists(entry.path));
-    if (alive.length !== data.worktrees.length) this.commit({ ...data, worktrees: alive });
-    return alive.map((entry) => ({ ...entry }));
+    const gone = this.load().worktrees.filter((entry) => !this.folderExists(entry.path));
+    if (gone.length > 0) this.commit((data) => ({ ...data, worktrees: data.worktrees.filter((entry) => !gone.some((g) => g.path === entry.path)) }));
+    return this.load().worktrees.map((entry) => ({ ...entry }));
   }
 
   addWorktree(entry: WorktreeEntry): void {
-    const data = this.load();
-    this.commit({ ...data, worktrees: addWorktreeEntry(data.worktrees, { ...entry }) });
+    this.commit((data) => ({ ...data, worktrees: addWorktreeEntry(data.worktrees, { ...entry }) }));
   }
 
   removeWorktree(path: string): void {
-    const data = this.load();
-    this.commit({ ...data, worktrees: withoutPath(data.worktrees, path) });
+    this.commit((data) => ({ ...data, worktrees: withoutPath(data.worktrees, path) }));
   }
 
   /** The configuration hash the user approved for this server of this project, if any. */
@@ -133,10 +135,11 @@ export class SettingsStore {
   }
 
   setMcpApproval(root: string, server: string, hash: string): void {
-    const data = this.load();
-    const approvals = new Map(data.mcpApprovals);
-    approvals.set(root, new Map(approvals.get(root)).set(server, hash));
-    this.commit({ ...data, mcpApprovals: approvals });
+    this.commit((data) => {
+      const approvals = new Map(data.mcpApprovals);
+      approvals.set(root, new Map(approvals.get(root)).set(server, hash));
+      return { ...data, mcpApprovals: approvals };
+    });
   }
 
   isMcpDisabled(key: string): boolean {
@@ -144,9 +147,10 @@ export class SettingsStore {
   }
 
   setMcpDisabled(key: string, disabled: boolean): void {
-    const data = this.load();
-    const others = data.mcpDisabled.filter((k) => k !== key);
-    this.commit({ ...data, mcpDisabled: disabled ? [...others, key] : others });
+    this.commit((data) => {
+      const others = data.mcpDisabled.filter((k) => k !== key);
+      return { ...data, mcpDisabled: disabled ? [...others, key] : others };
+    });
   }
 
   private folderKey(path: string): string {
@@ -163,7 +167,12 @@ export class SettingsStore {
   }
 
   private load(): StoreData {
-    if (this.data) return this.data;
+    return this.data ?? this.readFromDisk();
+  }
+
+  private readFromDisk(): StoreData {
+    // Taken before the read: a write in between is seen as a change at the next commit.
+    this.seen = fileStamp(this.file);
     const text = readIfPresent(this.file);
     const reading = readStoreText(text);
     if (reading.damaged) this.noticeList.push(damagedStoreNotice(this.keepDamaged(text ?? ''), reading.networkOff));
@@ -184,20 +193,28 @@ export class SettingsStore {
   }
 
   /**
-   * Writes `next` and only then makes it the truth: a write that fails reaches the caller and
-   * leaves both the file and memory as they were.
+   * Applies `change` and writes the result, and only then makes it the truth: a write that fails
+   * reaches the caller and leaves both the file and memory as they were. A file another process
+   * (the command line, another window) or the user wrote since it was read is read again first,
+   * so the change goes onto theirs instead of writing over it.
    */
-  private commit(next: StoreData): void {
+  private commit(change: (data: StoreData) => StoreData): void {
+    const data = this.data && fileStamp(this.file) === this.seen ? this.data : this.readFromDisk();
+    const next = change(data);
     mkdirSync(this.options.dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+    let written: string;
     try {
       // A leftover temporary file would keep its own mode: start from a new one.
       rmSync(this.tempFile, { force: true, recursive: true });
       this.writeFile(this.tempFile, serializeStore(next));
+      // Taken before the rename, which keeps the file's identity: nobody else's write can fall in between.
+      written = fileStamp(this.tempFile);
       renameSync(this.tempFile, this.file);
     } catch (error) {
       rmSync(this.tempFile, { force: true, recursive: true });
       throw error;
     }
     this.data = next;
+    this.seen = written;
   }
 }

@@ -18,7 +18,18 @@ export interface StoreData {
   mcpApprovals: McpApprovals;
   /** "user::<name>" or "<project root>::<name>". */
   mcpDisabled: readonly string[];
+  /**
+   * What this version does not know (written by a newer one): members of the file and of its
+   * settings, written back as they were so running this version never erases them.
+   */
+  foreign?: { file: Readonly<Record<string, unknown>>; settings: Readonly<Record<string, unknown>> };
 }
+
+const KNOWN_MEMBERS = new Set(['settings', 'recent', 'worktrees', 'mcpApprovals', 'mcpDisabled']);
+const KNOWN_SETTINGS = new Set(Object.keys(DEFAULT_SETTINGS));
+
+const othersOf = (value: Record<string, unknown>, known: ReadonlySet<string>): Record<string, unknown> =>
+  Object.fromEntries(Object.entries(value).filter(([key]) => !known.has(key)));
 
 export function emptyStore(): StoreData {
   return { settings: { ...DEFAULT_SETTINGS }, recent: [], worktrees: [], mcpApprovals: new Map(), mcpDisabled: [] };
@@ -57,7 +68,11 @@ export function parseStore(text: string | undefined): StoreData {
 /** The store held by a parsed value, read as leniently as `parseStore` reads text. */
 export function storeFrom(raw: unknown): StoreData {
   if (!isObject(raw)) return emptyStore();
+  const file = othersOf(raw, KNOWN_MEMBERS);
+  const settings = isObject(raw.settings) ? othersOf(raw.settings, KNOWN_SETTINGS) : {};
+  const foreign = Object.keys(file).length + Object.keys(settings).length > 0 ? { foreign: { file, settings } } : {};
   return {
+    ...foreign,
     settings: applySettingsPatch(DEFAULT_SETTINGS, raw.settings),
     recent: list(raw.recent).filter((e): e is RecentProject => isObject(e) && typeof e.path === 'string'),
     worktrees: list(raw.worktrees).filter(
@@ -72,7 +87,8 @@ export function storeFrom(raw: unknown): StoreData {
 export function serializeStore(data: StoreData): string {
   const approvals = Object.fromEntries([...data.mcpApprovals].map(([root, servers]) => [root, Object.fromEntries(servers)]));
   const file = {
-    settings: data.settings,
+    ...data.foreign?.file,
+    settings: { ...data.foreign?.settings, ...data.settings },
     recent: data.recent,
     worktrees: data.worktrees,
     mcpApprovals: approvals,
