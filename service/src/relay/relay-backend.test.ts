@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../server.js';
 import type { ReplyUsage } from '../scripted/backend.js';
 import { DemoBackend } from './demo-backend.js';
-import { CUT_STREAM_MESSAGE, RelayBackend } from './relay-backend.js';
+import { CUT_STREAM_MESSAGE, RelayBackend, type RelayOptions } from './relay-backend.js';
 import type { RelayConfig } from './relay-config.js';
 import { selectModelBackend } from './select-backend.js';
 import { listenOnLoopback, sseEvents } from '../test-support.js';
@@ -32,7 +32,7 @@ async function startUpstream(handler: UpstreamHandler) {
   return { url: await listenOnLoopback(server, closers), seen, connections: () => connections };
 }
 
-async function relayService(upstreamUrl: string, extra: Partial<RelayConfig> = {}) {
+async function relayService(upstreamUrl: string, extra: Partial<RelayConfig> = {}, options: Omit<RelayOptions, 'config'> = {}) {
   const usages: ReplyUsage[] = [];
   const config: RelayConfig = {
     baseUrl: upstreamUrl,
@@ -42,7 +42,7 @@ async function relayService(upstreamUrl: string, extra: Partial<RelayConfig> = {
     effortStyle: 'reasoning_effort',
     ...extra,
   };
-  const service: RunningService = await startService({ modelBackend: new RelayBackend({ config }), onUsage: (_token, usage) => usages.push(usage) });
+  const service: RunningService = await startService({ modelBackend: new RelayBackend({ config, ...options }), onUsage: (_token, usage) => usages.push(usage) });
   closers.push(() => service.close());
   return { service, usages };
 }
@@ -152,6 +152,50 @@ describe('RelayBackend', () => {
     expect(all[0]).toMatchObject({ choices: [{ delta: { content: 'yarım' } }] });
     expect(all.at(-1)).toEqual({ error: { message: CUT_STREAM_MESSAGE, code: 502 } });
     expect(all).not.toContain('[DONE]');
+  });
+
+  const usageChunk = `data: ${JSON.stringify({ id: 'up-1', choices: [], usage: { prompt_tokens: 11, completion_tokens: 2 } })}\n\n`;
+  const upstreamError = `data: ${JSON.stringify({ error: { message: 'sunucu dolu', code: 503 } })}\n\n`;
+  it.each([
+    ['is cut off after its usage', (res: ServerResponse) => void res.write(`${chunk({ content: 'yarım' })}${usageChunk}`, () => res.socket?.destroy()), { error: { message: CUT_STREAM_MESSAGE, code: 502 } }],
+    ['stops sending after its first piece', (res: ServerResponse) => void res.write(chunk({ content: 'yarım' })), { error: { message: CUT_STREAM_MESSAGE, code: 502 } }],
+    ['sends an error event and then [DONE]', (res: ServerResponse) => void res.end(`${chunk({ content: 'yarım' })}${upstreamError}data: [DONE]\n\n`), { error: { message: 'sunucu dolu', code: 503 } }],
+    ['sends an error event after its finish and usage', (res: ServerResponse) => void res.end(`${chunk({ content: 'yarım' })}${finish}${usageChunk}${upstreamError}`), { error: { message: 'sunucu dolu', code: 503 } }],
+  ])('ends a reply that %s with the error and records no usage for it', async (_name, send, last) => {
+    const upstream = await startUpstream((_req, res) => {
+      sse(res);
+      send(res);
+    });
+    const { service, usages } = await relayService(upstream.url, {}, { idleTimeoutMs: 200 });
+    const all = sseEvents(await (await ask(service)).text());
+    expect(all[0]).toMatchObject({ choices: [{ delta: { content: 'yarım' } }] });
+    expect(all.at(-1)).toEqual(last);
+    expect(all).not.toContain('[DONE]');
+    expect(usages).toEqual([]);
+  });
+
+  it.each([
+    ['[DONE]', `${finish}${usageChunk}data: [DONE]\n\n`, '[DONE]', [{ promptTokens: 11, completionTokens: 2 }]],
+    ['an error event', upstreamError, { error: { message: 'sunucu dolu', code: 503 } }, []],
+  ])('ends the reply at %s even when the upstream keeps its answer open', async (_name, end, last, recorded) => {
+    let held!: ServerResponse;
+    let upstreamClosed!: () => void;
+    const closed = new Promise<void>((resolve) => (upstreamClosed = resolve));
+    const upstream = await startUpstream((_req, res) => {
+      held = res;
+      res.on('close', upstreamClosed);
+      sse(res);
+      res.write(`${chunk({ content: 'tamam' })}${end}`);
+    });
+    // The default idle limit, far longer than the test may take.
+    const { service, usages } = await relayService(upstream.url);
+    const all = sseEvents(await (await ask(service)).text());
+    expect(all[0]).toMatchObject({ choices: [{ delta: { content: 'tamam' } }] });
+    expect(all.at(-1)).toEqual(last);
+    expect(usages).toEqual(recorded);
+    // What comes after the end is read only so far: an answer that goes on past it is dropped.
+    held.write(`: ${'x'.repeat(100 * 1024)}\n\n`);
+    await closed;
   });
 
   it('keeps one upstream connection for reply after reply, and sends again at once on one the upstream dropped', async () => {

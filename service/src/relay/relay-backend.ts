@@ -17,6 +17,8 @@ export interface RelayOptions {
   fetch?: typeof fetch;
   /** milliseconds to wait for the upstream's first answer; default 120000 */
   connectTimeoutMs?: number;
+  /** longest silence of the upstream's connection in milliseconds; default IDLE_TIMEOUT_MS */
+  idleTimeoutMs?: number;
 }
 
 /** Text of the error event sent when the upstream stream breaks off. */
@@ -60,6 +62,7 @@ export class RelayBackend implements ModelBackend {
         },
         body: upstreamBytes(outgoing),
         signal: abort.signal,
+        idleTimeoutMs: this.options.idleTimeoutMs,
       });
     } catch (error) {
       clearTimeout(connectTimer);
@@ -85,52 +88,85 @@ export class RelayBackend implements ModelBackend {
     const forward = (line: string) => {
       if (watch.line(line)) out += `${line}\n`;
     };
+    // The reply ends at the upstream's `[DONE]` or error event, whether or not its answer ends there.
+    const over = () => watch.done || watch.errored;
     let broken = false;
     try {
+      const pieces = upstream.chunks()[Symbol.asyncIterator]();
       const decoder = new TextDecoder();
       let buffer = '';
-      for await (const chunk of upstream.chunks()) {
-        buffer += decoder.decode(chunk, { stream: true });
+      for (let piece = await pieces.next(); !piece.done; piece = await pieces.next()) {
+        buffer += decoder.decode(piece.value, { stream: true });
         let start = 0;
-        for (let newline = buffer.indexOf('\n'); newline !== -1; newline = buffer.indexOf('\n', start)) {
+        for (let newline = buffer.indexOf('\n'); newline !== -1 && !over(); newline = buffer.indexOf('\n', start)) {
           forward(buffer.slice(start, newline).replace(/\r$/, ''));
           start = newline + 1;
         }
         buffer = buffer.slice(start);
         if (out !== '') reply.write(out);
         out = '';
+        if (over()) {
+          void drain(pieces);
+          break;
+        }
       }
       buffer += decoder.decode();
-      if (buffer.trim()) forward(buffer.trim());
+      if (buffer.trim() && !over()) forward(buffer.trim());
     } catch {
       broken = true;
     }
     if (reply.gone) return this.replyUsage(watch, promptChars);
 
-    const complete = !broken && (watch.done || watch.finished);
-    if (!complete && !watch.errored) {
-      // The retryable status 502 makes the app start the reply again.
-      out += `\ndata: ${JSON.stringify({ error: { message: CUT_STREAM_MESSAGE, code: 502 } })}\n\n`;
-    } else if (complete) {
-      if (!watch.usage) {
-        const usage = watch.usageOr(promptChars);
-        const event = {
-          id: watch.id ?? 'olvek-relay',
-          object: 'chat.completion.chunk',
-          model: watch.model ?? body.model,
-          choices: [],
-          usage: { prompt_tokens: usage.prompt_tokens, completion_tokens: usage.completion_tokens, total_tokens: usage.prompt_tokens + usage.completion_tokens, estimated: true },
-        };
-        out += `\ndata: ${JSON.stringify(event)}\n\n`;
-      }
-      out += 'data: [DONE]\n\n';
+    // A failed reply counts no usage: the app asks for it again, and that reply is the one it gets.
+    if (watch.errored) {
+      // The upstream's error event went through as it came; the app shows or retries it.
+      reply.end(out);
+      return null;
     }
-    reply.end(out);
+    if (broken || !(watch.done || watch.finished)) {
+      // The retryable status 502 makes the app start the reply again.
+      reply.end(`${out}\ndata: ${JSON.stringify({ error: { message: CUT_STREAM_MESSAGE, code: 502 } })}\n\n`);
+      return null;
+    }
+    if (!watch.usage) {
+      const usage = watch.usageOr(promptChars);
+      const event = {
+        id: watch.id ?? 'olvek-relay',
+        object: 'chat.completion.chunk',
+        model: watch.model ?? body.model,
+        choices: [],
+        usage: { prompt_tokens: usage.prompt_tokens, completion_tokens: usage.completion_tokens, total_tokens: usage.prompt_tokens + usage.completion_tokens, estimated: true },
+      };
+      out += `\ndata: ${JSON.stringify(event)}\n\n`;
+    }
+    reply.end(`${out}data: [DONE]\n\n`);
     return this.replyUsage(watch, promptChars);
   }
 
   private replyUsage(watch: StreamWatch, promptChars: () => number): ReplyUsage {
     const usage = watch.usageOr(promptChars);
     return { promptTokens: usage.prompt_tokens, completionTokens: usage.completion_tokens };
+  }
+}
+
+/** Most bytes read after the reply's end to let a kept-alive connection go back to its pool. */
+const DRAIN_LIMIT_BYTES = 64 * 1024;
+
+/**
+ * Reads the rest of an answer the reply no longer needs: the connection goes back to its pool once
+ * the upstream ends the answer; the idle limit, or the byte limit, drops one it never ends.
+ */
+async function drain(pieces: AsyncIterator<Uint8Array>): Promise<void> {
+  try {
+    let bytes = 0;
+    for (let piece = await pieces.next(); !piece.done; piece = await pieces.next()) {
+      bytes += piece.value.byteLength;
+      if (bytes > DRAIN_LIMIT_BYTES) {
+        await pieces.return?.();
+        return;
+      }
+    }
+  } catch {
+    // a broken connection is dropped all the same
   }
 }

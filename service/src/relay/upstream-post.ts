@@ -21,6 +21,8 @@ export interface UpstreamRequest {
   /** none for a request without a body, which then has no Content-Length either (as with fetch) */
   body?: Uint8Array<ArrayBuffer>;
   signal: AbortSignal;
+  /** longest silence of the connection in milliseconds, before the answer or inside it; default IDLE_TIMEOUT_MS (node:http only) */
+  idleTimeoutMs?: number;
 }
 
 /** Longest silence of the upstream's connection, in milliseconds. */
@@ -38,7 +40,7 @@ let secure: Promise<Transport> | undefined;
 const secureTransport = (): Promise<Transport> =>
   (secure ??= import('node:https').then(({ request, Agent }) => ({ request, agent: new Agent({ keepAlive: true }) })));
 
-export const httpUpstreamPost: UpstreamPost = async (url, { method = 'POST', headers, body, signal }) => {
+export const httpUpstreamPost: UpstreamPost = async (url, { method = 'POST', headers, body, signal, idleTimeoutMs = IDLE_TIMEOUT_MS }) => {
   const target = new URL(url);
   const { request: open, agent } = target.protocol === 'https:' ? await secureTransport() : plain;
   const send = (mayResend: boolean): Promise<UpstreamAnswer> =>
@@ -52,8 +54,8 @@ export const httpUpstreamPost: UpstreamPost = async (url, { method = 'POST', hea
       });
       let answer: IncomingMessage | undefined;
       // A connection silent this long fails, waiting for the answer or inside it (as with fetch).
-      req.setTimeout(IDLE_TIMEOUT_MS, () => {
-        const error = new Error(`${IDLE_TIMEOUT_MS / 1000} saniyedir yanıt yok`);
+      req.setTimeout(idleTimeoutMs, () => {
+        const error = new Error(`${Math.round(idleTimeoutMs / 1000)} saniyedir yanıt yok`);
         answer?.destroy(error);
         req.destroy(error);
       });
