@@ -50,6 +50,7 @@ async function relayService(upstreamUrl: string, extra: Partial<RelayConfig> = {
 const chunk = (delta: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
   `data: ${JSON.stringify({ id: 'up-1', model: 'gw/model', choices: [{ index: 0, delta, finish_reason: null }], ...extra })}\n\n`;
 const finish = `data: ${JSON.stringify({ id: 'up-1', choices: [{ index: 0, delta: {}, finish_reason: 'stop' }] })}\n\n`;
+const usageChunk = `data: ${JSON.stringify({ id: 'up-1', choices: [], usage: { prompt_tokens: 11, completion_tokens: 2 } })}\n\n`;
 const sse = (res: ServerResponse) => res.writeHead(200, { 'Content-Type': 'text/event-stream' });
 
 function ask(service: RunningService, body: Record<string, unknown> = {}) {
@@ -141,6 +142,57 @@ describe('RelayBackend', () => {
     expect(json.message).not.toContain('sk-upstream');
   });
 
+  it('passes on a whole completion a 200 brings as JSON as the events of a stream, with its usage', async () => {
+    const call = { id: 'c1', type: 'function', function: { name: 'oku', arguments: '{"yol":"a.txt"}' } };
+    const upstream = await startUpstream((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end(
+        JSON.stringify({
+          id: 'up-1',
+          object: 'chat.completion',
+          model: 'gw/model',
+          choices: [{ index: 0, message: { role: 'assistant', content: 'Bütün yanıt', tool_calls: [call] }, finish_reason: 'tool_calls' }],
+          usage: { prompt_tokens: 11, completion_tokens: 2 },
+        }),
+      );
+    });
+    const { service, usages } = await relayService(upstream.url);
+    const response = await ask(service);
+    expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    const all = sseEvents(await response.text());
+    expect(all[0]).toMatchObject({ model: 'gw/model', choices: [{ delta: { content: 'Bütün yanıt', tool_calls: [{ index: 0, ...call }] }, finish_reason: 'tool_calls' }] });
+    expect(all.at(-2)).toMatchObject({ choices: [], usage: { prompt_tokens: 11, completion_tokens: 2 } });
+    expect(all.at(-1)).toBe('[DONE]');
+    expect(usages).toEqual([{ promptTokens: 11, completionTokens: 2 }]);
+  });
+
+  it('reads an event stream labelled as JSON as the stream it is', async () => {
+    const upstream = await startUpstream((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(`${chunk({ content: 'akış' })}${finish}${usageChunk}data: [DONE]\n\n`);
+    });
+    const { service, usages } = await relayService(upstream.url);
+    const all = sseEvents(await (await ask(service)).text());
+    expect(all[0]).toMatchObject({ choices: [{ delta: { content: 'akış' } }] });
+    expect(all.at(-1)).toBe('[DONE]');
+    expect(usages).toEqual([{ promptTokens: 11, completionTokens: 2 }]);
+  });
+
+  it.each([
+    ['with a status of its own', { error: { message: "This model's maximum context length is 8192 tokens", code: 400 } }, 400, 'context_length_exceeded'],
+    ['without a status', { error: { message: 'bilinmeyen hata', code: 'server_error' } }, 502, 'upstream_error'],
+  ])('answers a failure a 200 brings as JSON %s as that failure', async (_name, body, status, code) => {
+    const upstream = await startUpstream((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(body));
+    });
+    const { service, usages } = await relayService(upstream.url);
+    const response = await ask(service);
+    expect(response.status).toBe(status);
+    expect(((await response.json()) as { code: string }).code).toBe(code);
+    expect(usages).toEqual([]);
+  });
+
   it('turns a stream cut off before its end into a retryable error event', async () => {
     const upstream = await startUpstream((_req, res) => {
       sse(res);
@@ -154,7 +206,6 @@ describe('RelayBackend', () => {
     expect(all).not.toContain('[DONE]');
   });
 
-  const usageChunk = `data: ${JSON.stringify({ id: 'up-1', choices: [], usage: { prompt_tokens: 11, completion_tokens: 2 } })}\n\n`;
   const upstreamError = `data: ${JSON.stringify({ error: { message: 'sunucu dolu', code: 503 } })}\n\n`;
   it.each([
     ['is cut off after its usage', (res: ServerResponse) => void res.write(`${chunk({ content: 'yarım' })}${usageChunk}`, () => res.socket?.destroy()), { error: { message: CUT_STREAM_MESSAGE, code: 502 } }],

@@ -6,6 +6,7 @@ import { rawJsonOf } from '../raw-json.js';
 import type { ReplyUsage } from '../scripted/backend.js';
 import type { ModelBackend } from './model-backend.js';
 import type { RelayConfig } from './relay-config.js';
+import { isJsonType, jsonAnswerEvents } from './json-answer.js';
 import { StreamWatch } from './stream-watch.js';
 import { mapUpstreamFailure, unreachableUpstream } from './upstream-errors.js';
 import { upstreamBody, upstreamBytes } from './upstream-request.js';
@@ -79,6 +80,14 @@ export class RelayBackend implements ModelBackend {
       replyError(reply, failure.status, failure.code, failure.message);
       return null;
     }
+    // An upstream that answers with one JSON document instead of a stream: its completion is
+    // passed on as the events of a stream, its failure as a failure.
+    const json = isJsonType(upstream.type) ? jsonAnswerEvents(await upstream.text().catch(() => '')) : null;
+    if (json && 'failure' in json) {
+      replyError(reply, json.failure.status, json.failure.code, json.failure.message);
+      return null;
+    }
+    const pieces: AsyncIterator<Uint8Array> = json ? oneBody(json.events) : upstream.chunks()[Symbol.asyncIterator]();
 
     reply.start(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', Connection: 'keep-alive' });
     const watch = new StreamWatch();
@@ -92,7 +101,6 @@ export class RelayBackend implements ModelBackend {
     const over = () => watch.done || watch.errored;
     let broken = false;
     try {
-      const pieces = upstream.chunks()[Symbol.asyncIterator]();
       const decoder = new TextDecoder();
       let buffer = '';
       for (let piece = await pieces.next(); !piece.done; piece = await pieces.next()) {
@@ -147,6 +155,10 @@ export class RelayBackend implements ModelBackend {
     const usage = watch.usageOr(promptChars);
     return { promptTokens: usage.prompt_tokens, completionTokens: usage.completion_tokens };
   }
+}
+
+async function* oneBody(text: string): AsyncGenerator<Uint8Array> {
+  yield Buffer.from(text, 'utf8');
 }
 
 /** Most bytes read after the reply's end to let a kept-alive connection go back to its pool. */

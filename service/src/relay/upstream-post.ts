@@ -5,6 +5,8 @@ import { Agent as HttpAgent, request as httpRequest, type ClientRequest, type In
 
 export interface UpstreamAnswer {
   readonly status: number;
+  /** the Content-Type header, '' without one */
+  readonly type: string;
   /** the body's pieces as they arrive; fails when the connection breaks or the request is aborted */
   chunks(): AsyncIterable<Uint8Array>;
   /** the rest of the body as text */
@@ -79,6 +81,7 @@ function answerOf(res: IncomingMessage): UpstreamAnswer {
   res.on('error', () => undefined);
   return {
     status: res.statusCode ?? 0,
+    type: res.headers['content-type'] ?? '',
     chunks: () => res,
     async text() {
       const parts: Buffer[] = [];
@@ -94,6 +97,7 @@ export function fetchUpstreamPost(fetchImpl: typeof fetch): UpstreamPost {
     const answer = await fetchImpl(url, { method, headers, body, signal });
     return {
       status: answer.status,
+      type: answer.headers.get('content-type') ?? '',
       chunks: () => answer.body ?? (async function* () {})(),
       text: () => answer.text(),
     };
