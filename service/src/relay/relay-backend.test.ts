@@ -212,6 +212,13 @@ describe('RelayBackend', () => {
     ['stops sending after its first piece', (res: ServerResponse) => void res.write(chunk({ content: 'yarım' })), { error: { message: CUT_STREAM_MESSAGE, code: 502 } }],
     ['sends an error event and then [DONE]', (res: ServerResponse) => void res.end(`${chunk({ content: 'yarım' })}${upstreamError}data: [DONE]\n\n`), { error: { message: 'sunucu dolu', code: 503 } }],
     ['sends an error event after its finish and usage', (res: ServerResponse) => void res.end(`${chunk({ content: 'yarım' })}${finish}${usageChunk}${upstreamError}`), { error: { message: 'sunucu dolu', code: 503 } }],
+    [
+      'sends an error record and then [DONE]',
+      (res: ServerResponse) => void res.end(`${chunk({ content: 'yarım' })}data: ${JSON.stringify({ object: 'error', message: 'bağlam dolu', type: 'BadRequestError', code: 400 })}\n\ndata: [DONE]\n\n`),
+      { error: { message: 'bağlam dolu', code: 400 } },
+    ],
+    ['sends a named error event and then [DONE]', (res: ServerResponse) => void res.end(`${chunk({ content: 'yarım' })}event: error\ndata: {"message":"aşırı yük"}\n\ndata: [DONE]\n\n`), { error: { message: 'aşırı yük' } }],
+    ['sends a named error event of plain text', (res: ServerResponse) => void res.end(`${chunk({ content: 'yarım' })}event: error\r\ndata: aşırı yük\r\n\r\n`), { error: { message: 'aşırı yük' } }],
   ])('ends a reply that %s with the error and records no usage for it', async (_name, send, last) => {
     const upstream = await startUpstream((_req, res) => {
       sse(res);

@@ -95,7 +95,8 @@ export class RelayBackend implements ModelBackend {
     // without a write (and a read on the app's side) per line.
     let out = '';
     const forward = (line: string) => {
-      if (watch.line(line)) out += `${line}\n`;
+      const passed = watch.line(line);
+      if (passed !== null) out += `${passed}\n`;
     };
     // The reply ends at the upstream's `[DONE]` or error event, whether or not its answer ends there.
     const over = () => watch.done || watch.errored;
