@@ -117,6 +117,21 @@ describe('the chat completions in-process', () => {
     expect(straight).toEqual(await overHttp(running, { token: 'good' }));
   });
 
+  it('ends a relayed reply at the upstream error as HTTP does, and records no usage for it', async () => {
+    const server = createServer((req, res) => {
+      req.resume().on('end', () => {
+        res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+        // An error in a form of the upstream's own, then [DONE], and an answer left open.
+        res.write(`data: ${JSON.stringify({ id: 'up', choices: [{ index: 0, delta: { content: 'Bir' }, finish_reason: null }] })}\n\nevent: error\ndata: {"message":"aşırı yük"}\n\ndata: [DONE]\n\n`);
+      });
+    });
+    const { running, usages } = await service({ modelBackend: relayTo(await listenOnLoopback(server, closers)) });
+    const straight = await inProcess(running, { token: 'good' });
+    expect(sseEvents(straight.text)).toEqual([expect.objectContaining({ id: 'up' }), { error: { message: 'aşırı yük' } }]);
+    expect(straight).toEqual(await overHttp(running, { token: 'good' }));
+    expect(usages).toEqual([]);
+  });
+
   it('refuses any address but the chat completions', async () => {
     const { running } = await service();
     await expect(running.post(`${running.codeUrl}/web/search`, { headers: headersOf({ token: 'good' }), body: new TextEncoder().encode('{}') })).rejects.toThrow(

@@ -256,6 +256,24 @@ describe('RelayBackend', () => {
     await closed;
   });
 
+  it('passes on a long line split in many pieces, through its multi-byte characters, with \\r\\n line ends', async () => {
+    const long = 'ğü'.repeat(300_000);
+    const body = Buffer.from(`${chunk({ content: 'Şöyle' })}${chunk({ content: long })}${finish}${usageChunk}data: [DONE]\n\n`.replaceAll('\n', '\r\n'), 'utf8');
+    const upstream = await startUpstream(async (_req, res) => {
+      sse(res);
+      // Pieces of an odd size: many end inside a two-byte character.
+      for (let at = 0; at < body.byteLength; at += 7_777) {
+        await new Promise<void>((resolve) => res.write(body.subarray(at, at + 7_777), () => resolve()));
+      }
+      res.end();
+    });
+    const { service, usages } = await relayService(upstream.url);
+    const all = sseEvents(await (await ask(service)).text());
+    expect(all.slice(0, 2)).toMatchObject([{ choices: [{ delta: { content: 'Şöyle' } }] }, { choices: [{ delta: { content: long } }] }]);
+    expect(all.at(-1)).toBe('[DONE]');
+    expect(usages).toEqual([{ promptTokens: 11, completionTokens: 2 }]);
+  });
+
   it('keeps one upstream connection for reply after reply, and sends again at once on one the upstream dropped', async () => {
     const upstream = await startUpstream((req, res) => {
       if (upstream.seen.length === 3) return void req.socket.destroy();
