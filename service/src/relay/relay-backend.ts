@@ -1,6 +1,7 @@
 // Relays chat completions to an OpenAI-compatible upstream, streaming each event line through as
 // it arrives. Adds a usage event when the upstream sends none, and turns a stream that breaks off
-// before its end into an error event the app retries.
+// before its end into an error event the app retries. A reply ends at the upstream's `[DONE]` or
+// error event, and a reply that failed counts no usage.
 import { replyError, type ChatRequest, type ReplyStream } from '../chat/reply-stream.js';
 import { rawJsonOf } from '../raw-json.js';
 import type { ReplyUsage } from '../scripted/backend.js';
@@ -128,7 +129,7 @@ export class RelayBackend implements ModelBackend {
 
     // A failed reply counts no usage: the app asks for it again, and that reply is the one it gets.
     if (watch.errored) {
-      // The upstream's error event went through as it came; the app shows or retries it.
+      // The upstream's error went through as the app's error event; the app shows or retries it.
       reply.end(out);
       return null;
     }
