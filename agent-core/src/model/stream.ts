@@ -83,11 +83,20 @@ export class StreamAccumulator {
   result(): CompletionResult {
     const stamp = this.now().toString(36);
     const named = this.calls.filter((slot): slot is CallSlot => slot !== undefined && slot.name !== '');
-    const toolCalls: ToolCall[] = named.map((slot, position) => ({
-      id: slot.id || `call_${stamp}_${position}`,
-      type: 'function',
-      function: { name: slot.name, arguments: slot.args.join('') || '{}' },
-    }));
+    // Every call is answered by the tool message with its id, so a missing id or one the reply
+    // already used gets one made up: a repeated id would let one call's result stand for both.
+    const taken = new Set(named.map((slot) => slot.id).filter((id) => id !== ''));
+    const used = new Set<string>();
+    const toolCalls: ToolCall[] = named.map((slot, position) => {
+      let id = slot.id;
+      if (id === '' || used.has(id)) {
+        id = `call_${stamp}_${position}`;
+        for (let n = 1; taken.has(id); n++) id = `call_${stamp}_${position}_${n}`;
+      }
+      used.add(id);
+      taken.add(id);
+      return { id, type: 'function', function: { name: slot.name, arguments: slot.args.join('') || '{}' } };
+    });
     const details = this.details.filter((d): d is JsonObject => d !== undefined);
     const text = this.text.join('');
     const message: ChatMessage = { role: 'assistant', content: text !== '' ? text : toolCalls.length > 0 ? null : '' };
