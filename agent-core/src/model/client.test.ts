@@ -208,6 +208,17 @@ describe('failures and retries', () => {
     await expect(dead.complete(messages, [])).rejects.toMatchObject({ name: 'ModelError', status: null, retryable: true, message: expect.stringMatching(/^Bağlantı kurulamadı: /) });
   });
 
+  it('stops at once during the wait before a retry, without asking again', async () => {
+    const busy = { fail: { status: 503, message: 'meşgul' } };
+    service.scripted.push(busy, { text: 'olmamalı' });
+    const controller = new AbortController();
+    // A wait that never ends by itself: only the stop can end it.
+    const waiting = client({ sleep: () => new Promise<void>(() => undefined) });
+    const pending = waiting.complete(messages, [], { signal: controller.signal, onRetry: () => controller.abort() });
+    await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+    expect(service.scripted.requests).toHaveLength(1);
+  });
+
   it('passes a stop through unwrapped and never retries it', async () => {
     service.scripted.push({ text: 'bekle', hang: true }, { text: 'olmamalı' });
     const controller = new AbortController();

@@ -99,7 +99,7 @@ export class OpenAICompatClient implements ModelClient {
         if (!(error instanceof ModelError) || !error.retryable || retry >= retries) throw error;
         hooks.onRetry?.(error);
         const base = error.status === 429 ? 2000 : 800;
-        await this.sleep(Math.min(30000, base * 2 ** retry));
+        await waitUnlessStopped(this.sleep(Math.min(30000, base * 2 ** retry)), hooks.signal);
       }
     }
   }
@@ -146,6 +146,20 @@ export class OpenAICompatClient implements ModelClient {
     }
     return accumulator.result();
   }
+}
+
+/** The wait before a retry, ended early by a stop: the user need not sit out a long back-off. */
+function waitUnlessStopped(wait: Promise<void>, signal: AbortSignal | undefined): Promise<void> {
+  if (!signal) return wait;
+  return new Promise<void>((resolve, reject) => {
+    const stop = () => reject(signal.reason instanceof Error ? signal.reason : new DOMException('Durduruldu.', 'AbortError'));
+    if (signal.aborted) return stop();
+    signal.addEventListener('abort', stop, { once: true });
+    wait.then(
+      () => (signal.removeEventListener('abort', stop), resolve()),
+      (error: unknown) => (signal.removeEventListener('abort', stop), reject(error)),
+    );
+  });
 }
 
 /** Feeds every complete line of a UTF-8 body to `onLine`, then the trimmed rest if any. */
