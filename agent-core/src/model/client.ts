@@ -55,6 +55,9 @@ export interface ModelClient {
   complete(messages: ChatMessage[], tools: ToolSchema[], hooks?: RequestHooks): Promise<CompletionResult>;
 }
 
+/** the longest wait a `Retry-After` may ask for before one retry */
+const MAX_RETRY_AFTER_MS = 60000;
+
 const timerSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** One model of the service over the OpenAI-compatible streamed chat-completions protocol. */
@@ -99,7 +102,10 @@ export class OpenAICompatClient implements ModelClient {
         if (!(error instanceof ModelError) || !error.retryable || retry >= retries) throw error;
         hooks.onRetry?.(error);
         const base = error.status === 429 ? 2000 : 800;
-        await waitUnlessStopped(this.sleep(Math.min(30000, base * 2 ** retry)), hooks.signal);
+        const backoff = Math.min(30000, base * 2 ** retry);
+        // The service's own word on when to come back wins over a shorter guess, within a bound.
+        const wait = Math.max(backoff, Math.min(MAX_RETRY_AFTER_MS, error.retryAfterMs ?? 0));
+        await waitUnlessStopped(this.sleep(wait), hooks.signal);
       }
     }
   }
@@ -133,7 +139,7 @@ export class OpenAICompatClient implements ModelClient {
     }
     if (response.status < 200 || response.status > 299) {
       const text = await response.text().catch(() => '');
-      throw parseErrorBody(response.status, text);
+      throw parseErrorBody(response.status, text, response.header('retry-after'));
     }
     const accumulator = new StreamAccumulator(hooks, this.options.now);
     accumulator.quota = parseQuotaHeader(response.header('x-olvek-code-usage'));
