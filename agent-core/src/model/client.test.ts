@@ -246,6 +246,51 @@ describe('parsing pieces of the protocol', () => {
     expect(parseQuotaHeader('not json')).toBeNull();
   });
 
+  const callDelta = (...calls: Record<string, unknown>[]) => `data: ${JSON.stringify({ choices: [{ delta: { tool_calls: calls } }] })}`;
+  it.each([
+    [
+      'arguments sent as an object',
+      [callDelta({ index: 0, id: 'a', function: { name: 'read', arguments: { path: 'x.ts' } } })],
+      [['a', 'read', '{"path":"x.ts"}']],
+    ],
+    // The tool then answers that its arguments must be an object, instead of running with none.
+    ['arguments sent as a list', [callDelta({ index: 0, id: 'a', function: { name: 'read', arguments: [1] } })], [['a', 'read', '[1]']]],
+    [
+      'a second call under the index of the first, with an id of its own',
+      [
+        callDelta({ index: 0, id: 'a', function: { name: 'read', arguments: '{"path":' } }),
+        callDelta({ index: 0, function: { arguments: '"x"}' } }),
+        callDelta({ index: 0, id: 'b', function: { name: 'grep', arguments: '{}' } }),
+      ],
+      [
+        ['a', 'read', '{"path":"x"}'],
+        ['b', 'grep', '{}'],
+      ],
+    ],
+    [
+      'pieces without index that go on the call before them',
+      [
+        callDelta({ id: 'a', function: { name: 'read', arguments: '{"pa' } }),
+        callDelta({ function: { arguments: 'th":"x"}' } }),
+        callDelta({ id: 'b', function: { name: 'ls' } }),
+        callDelta({ function: { arguments: '{}' } }),
+      ],
+      [
+        ['a', 'read', '{"path":"x"}'],
+        ['b', 'ls', '{}'],
+      ],
+    ],
+    [
+      'the same id again on a later piece',
+      [callDelta({ index: 0, id: 'a', function: { name: 'read', arguments: '{"p":' } }), callDelta({ index: 0, id: 'a', function: { arguments: '1}' } })],
+      [['a', 'read', '{"p":1}']],
+    ],
+  ] as [string, string[], string[][]][])('assembles tool calls from %s', (_name, lines, expected) => {
+    const acc = new StreamAccumulator();
+    for (const line of lines) acc.line(line);
+    expect((acc.result().message.tool_calls ?? []).map((c) => [c.id, c.function.name, c.function.arguments])).toEqual(expected);
+  });
+
   it('lets the last usage record win and ignores comments, [DONE] and malformed lines', () => {
     const acc = new StreamAccumulator();
     for (const line of [
