@@ -203,6 +203,13 @@ describe('failures and retries', () => {
     await expect(client().complete(messages, [])).rejects.toMatchObject({ message: 'Model akışı hata verdi: geçersiz', status: 400, retryable: false });
   });
 
+  it.each(['context_length_exceeded', 'code_usage_limit'])('fails at once on an error event with the code %s', async (code) => {
+    service.scripted.push({ text: 'ilk', streamError: { message: 'olmaz', code } }, { text: 'olmamalı' });
+    await expect(client().complete(messages, [])).rejects.toMatchObject({ name: 'ModelError', code, retryable: false });
+    expect(waits).toEqual([]);
+    expect(service.scripted.requests).toHaveLength(1);
+  });
+
   it('reports a refused connection in Turkish', async () => {
     const dead = new OpenAICompatClient({ baseUrl: 'http://127.0.0.1:1', model: 'm', apiKey: 'k', retries: 0 });
     await expect(dead.complete(messages, [])).rejects.toMatchObject({ name: 'ModelError', status: null, retryable: true, message: expect.stringMatching(/^Bağlantı kurulamadı: /) });

@@ -68,8 +68,8 @@ export function streamError(error: unknown): ModelError {
   const record = isObject(error) ? error : {};
   const message = typeof record.message === 'string' ? record.message : JSON.stringify(error);
   const status = typeof record.code === 'number' ? record.code : null;
-  const retryable = status === null || status === 429 || status >= 500;
   const code = typeof record.code === 'string' ? record.code : null;
+  const retryable = (status === null || status === 429 || status >= 500) && !(code !== null && NON_RETRYABLE_CODES.has(code));
   return new ModelError(`Model akışı hata verdi: ${message}`, status, retryable, code, null);
 }
 
