@@ -281,10 +281,16 @@ describe('parsing pieces of the protocol', () => {
         callDelta({ function: { arguments: 'th":"x"}' } }),
         callDelta({ id: 'b', function: { name: 'ls' } }),
         callDelta({ function: { arguments: '{}' } }),
+        callDelta({ id: 'c' }),
+        callDelta({ function: { name: 'grep' } }),
+        callDelta({ function: { arguments: '{"q":1}' } }),
+        callDelta({ function: { name: 'ls', arguments: '{}' } }),
       ],
       [
         ['a', 'read', '{"path":"x"}'],
         ['b', 'ls', '{}'],
+        ['c', 'grep', '{"q":1}'],
+        [expect.stringMatching(/^call_/), 'ls', '{}'],
       ],
     ],
     [
@@ -292,7 +298,7 @@ describe('parsing pieces of the protocol', () => {
       [callDelta({ index: 0, id: 'a', function: { name: 'read', arguments: '{"p":' } }), callDelta({ index: 0, id: 'a', function: { arguments: '1}' } })],
       [['a', 'read', '{"p":1}']],
     ],
-  ] as [string, string[], string[][]][])('assembles tool calls from %s', (_name, lines, expected) => {
+  ] as [string, string[], unknown[][]][])('assembles tool calls from %s', (_name, lines, expected) => {
     const acc = new StreamAccumulator();
     for (const line of lines) acc.line(line);
     expect((acc.result().message.tool_calls ?? []).map((c) => [c.id, c.function.name, c.function.arguments])).toEqual(expected);

@@ -131,9 +131,10 @@ export class StreamAccumulator {
       // Some services number every call of a reply 0: another id under a used index is another call.
       if (slot && id !== '' && slot.id !== '' && id !== slot.id) slot = undefined;
     } else {
-      // Without an index a piece that names no call (and no other id) goes on the call before it.
+      // Without an index a piece goes on the call before it unless it brings another id or a
+      // second name.
       const last = this.calls.at(-1);
-      if (last && name === '' && (id === '' || id === last.id)) slot = last;
+      if (last && (id === '' || id === last.id) && (name === '' || last.name === '')) slot = last;
     }
     if (!slot) {
       slot = { id: '', name: '', args: [] };
