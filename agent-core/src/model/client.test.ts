@@ -203,9 +203,27 @@ describe('failures and retries', () => {
     await expect(client().complete(messages, [])).rejects.toMatchObject({ message: 'Model akışı hata verdi: geçersiz', status: 400, retryable: false });
   });
 
+  it.each(['context_length_exceeded', 'code_usage_limit'])('fails at once on an error event with the code %s', async (code) => {
+    service.scripted.push({ text: 'ilk', streamError: { message: 'olmaz', code } }, { text: 'olmamalı' });
+    await expect(client().complete(messages, [])).rejects.toMatchObject({ name: 'ModelError', code, retryable: false });
+    expect(waits).toEqual([]);
+    expect(service.scripted.requests).toHaveLength(1);
+  });
+
   it('reports a refused connection in Turkish', async () => {
     const dead = new OpenAICompatClient({ baseUrl: 'http://127.0.0.1:1', model: 'm', apiKey: 'k', retries: 0 });
     await expect(dead.complete(messages, [])).rejects.toMatchObject({ name: 'ModelError', status: null, retryable: true, message: expect.stringMatching(/^Bağlantı kurulamadı: /) });
+  });
+
+  it('stops at once during the wait before a retry, without asking again', async () => {
+    const busy = { fail: { status: 503, message: 'meşgul' } };
+    service.scripted.push(busy, { text: 'olmamalı' });
+    const controller = new AbortController();
+    // A wait that never ends by itself: only the stop can end it.
+    const waiting = client({ sleep: () => new Promise<void>(() => undefined) });
+    const pending = waiting.complete(messages, [], { signal: controller.signal, onRetry: () => controller.abort() });
+    await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+    expect(service.scripted.requests).toHaveLength(1);
   });
 
   it('passes a stop through unwrapped and never retries it', async () => {
@@ -233,6 +251,57 @@ describe('parsing pieces of the protocol', () => {
     expect(parseQuotaHeader(JSON.stringify(quota))).toEqual(quota);
     expect(parseQuotaHeader(JSON.stringify({ fiveHour: quota.fiveHour }))).toBeNull();
     expect(parseQuotaHeader('not json')).toBeNull();
+  });
+
+  const callDelta = (...calls: Record<string, unknown>[]) => `data: ${JSON.stringify({ choices: [{ delta: { tool_calls: calls } }] })}`;
+  it.each([
+    [
+      'arguments sent as an object',
+      [callDelta({ index: 0, id: 'a', function: { name: 'read', arguments: { path: 'x.ts' } } })],
+      [['a', 'read', '{"path":"x.ts"}']],
+    ],
+    // The tool then answers that its arguments must be an object, instead of running with none.
+    ['arguments sent as a list', [callDelta({ index: 0, id: 'a', function: { name: 'read', arguments: [1] } })], [['a', 'read', '[1]']]],
+    [
+      'a second call under the index of the first, with an id of its own',
+      [
+        callDelta({ index: 0, id: 'a', function: { name: 'read', arguments: '{"path":' } }),
+        callDelta({ index: 0, function: { arguments: '"x"}' } }),
+        callDelta({ index: 0, id: 'b', function: { name: 'grep', arguments: '{}' } }),
+      ],
+      [
+        ['a', 'read', '{"path":"x"}'],
+        ['b', 'grep', '{}'],
+      ],
+    ],
+    [
+      'pieces without index that go on the call before them',
+      [
+        callDelta({ id: 'a', function: { name: 'read', arguments: '{"pa' } }),
+        callDelta({ function: { arguments: 'th":"x"}' } }),
+        callDelta({ id: 'b', function: { name: 'ls' } }),
+        callDelta({ function: { arguments: '{}' } }),
+        callDelta({ id: 'c' }),
+        callDelta({ function: { name: 'grep' } }),
+        callDelta({ function: { arguments: '{"q":1}' } }),
+        callDelta({ function: { name: 'ls', arguments: '{}' } }),
+      ],
+      [
+        ['a', 'read', '{"path":"x"}'],
+        ['b', 'ls', '{}'],
+        ['c', 'grep', '{"q":1}'],
+        [expect.stringMatching(/^call_/), 'ls', '{}'],
+      ],
+    ],
+    [
+      'the same id again on a later piece',
+      [callDelta({ index: 0, id: 'a', function: { name: 'read', arguments: '{"p":' } }), callDelta({ index: 0, id: 'a', function: { arguments: '1}' } })],
+      [['a', 'read', '{"p":1}']],
+    ],
+  ] as [string, string[], unknown[][]][])('assembles tool calls from %s', (_name, lines, expected) => {
+    const acc = new StreamAccumulator();
+    for (const line of lines) acc.line(line);
+    expect((acc.result().message.tool_calls ?? []).map((c) => [c.id, c.function.name, c.function.arguments])).toEqual(expected);
   });
 
   it('lets the last usage record win and ignores comments, [DONE] and malformed lines', () => {

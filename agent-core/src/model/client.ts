@@ -55,6 +55,9 @@ export interface ModelClient {
   complete(messages: ChatMessage[], tools: ToolSchema[], hooks?: RequestHooks): Promise<CompletionResult>;
 }
 
+/** the longest wait a `Retry-After` may ask for before one retry */
+const MAX_RETRY_AFTER_MS = 60000;
+
 const timerSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** One model of the service over the OpenAI-compatible streamed chat-completions protocol. */
@@ -99,7 +102,10 @@ export class OpenAICompatClient implements ModelClient {
         if (!(error instanceof ModelError) || !error.retryable || retry >= retries) throw error;
         hooks.onRetry?.(error);
         const base = error.status === 429 ? 2000 : 800;
-        await this.sleep(Math.min(30000, base * 2 ** retry));
+        const backoff = Math.min(30000, base * 2 ** retry);
+        // The service's own word on when to come back wins over a shorter guess, within a bound.
+        const wait = Math.max(backoff, Math.min(MAX_RETRY_AFTER_MS, error.retryAfterMs ?? 0));
+        await waitUnlessStopped(this.sleep(wait), hooks.signal);
       }
     }
   }
@@ -133,7 +139,7 @@ export class OpenAICompatClient implements ModelClient {
     }
     if (response.status < 200 || response.status > 299) {
       const text = await response.text().catch(() => '');
-      throw parseErrorBody(response.status, text);
+      throw parseErrorBody(response.status, text, response.header('retry-after'));
     }
     const accumulator = new StreamAccumulator(hooks, this.options.now);
     accumulator.quota = parseQuotaHeader(response.header('x-olvek-code-usage'));
@@ -146,6 +152,20 @@ export class OpenAICompatClient implements ModelClient {
     }
     return accumulator.result();
   }
+}
+
+/** The wait before a retry, ended early by a stop: the user need not sit out a long back-off. */
+function waitUnlessStopped(wait: Promise<void>, signal: AbortSignal | undefined): Promise<void> {
+  if (!signal) return wait;
+  return new Promise<void>((resolve, reject) => {
+    const stop = () => reject(signal.reason instanceof Error ? signal.reason : new DOMException('Durduruldu.', 'AbortError'));
+    if (signal.aborted) return stop();
+    signal.addEventListener('abort', stop, { once: true });
+    wait.then(
+      () => (signal.removeEventListener('abort', stop), resolve()),
+      (error: unknown) => (signal.removeEventListener('abort', stop), reject(error)),
+    );
+  });
 }
 
 /** Feeds every complete line of a UTF-8 body to `onLine`, then the trimmed rest if any. */

@@ -19,6 +19,8 @@ export class ModelError extends Error {
     readonly retryable: boolean,
     readonly code: string | null = null,
     readonly data: JsonObject | null = null,
+    /** how long the service asked to be left alone (its `Retry-After`), or null */
+    readonly retryAfterMs: number | null = null,
   ) {
     super(message);
   }
@@ -27,8 +29,17 @@ export class ModelError extends Error {
 const isObject = (value: unknown): value is JsonObject => typeof value === 'object' && value !== null && !Array.isArray(value);
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
+/** A `Retry-After` value, seconds or an HTTP date, as milliseconds from `now`; null when unreadable. */
+export function parseRetryAfter(value: string | null, now = Date.now()): number | null {
+  const text = value?.trim() ?? '';
+  if (text === '') return null;
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
+}
+
 /** Turns a failed HTTP response into a ModelError. */
-export function parseErrorBody(status: number, text: string): ModelError {
+export function parseErrorBody(status: number, text: string, retryAfter: string | null = null): ModelError {
   let parsed: unknown = null;
   try {
     parsed = JSON.parse(text);
@@ -49,7 +60,7 @@ export function parseErrorBody(status: number, text: string): ModelError {
     const { status: _s, message: _m, code: _c, ...rest } = body;
     data = Object.keys(rest).length > 0 ? rest : null;
   }
-  return new ModelError(message, status, retryable, code, data);
+  return new ModelError(message, status, retryable, code, data, parseRetryAfter(retryAfter));
 }
 
 /** The `error` event of a stream as a ModelError. */
@@ -57,8 +68,8 @@ export function streamError(error: unknown): ModelError {
   const record = isObject(error) ? error : {};
   const message = typeof record.message === 'string' ? record.message : JSON.stringify(error);
   const status = typeof record.code === 'number' ? record.code : null;
-  const retryable = status === null || status === 429 || status >= 500;
   const code = typeof record.code === 'string' ? record.code : null;
+  const retryable = (status === null || status === 429 || status >= 500) && !(code !== null && NON_RETRYABLE_CODES.has(code));
   return new ModelError(`Model akışı hata verdi: ${message}`, status, retryable, code, null);
 }
 

@@ -69,6 +69,29 @@ describe.each([
   });
 });
 
+describe('a refusal that says when to come back', () => {
+  it.each([
+    ['in seconds', '7', 7000],
+    ['as a date', () => new Date(Date.now() + 20_000).toUTCString(), 19_000],
+    ['beyond the longest wait', '3600', 60_000],
+    ['sooner than the own back-off', '0', 2000],
+    ['unreadable', 'soon', 2000],
+  ] as [string, string | (() => string), number][])('waits as Retry-After says %s', async (_name, retryAfter, atLeast) => {
+    const { url } = await serve((_req, res, request) => {
+      if (request === 1) {
+        res.writeHead(429, { 'Retry-After': typeof retryAfter === 'string' ? retryAfter : retryAfter(), 'Content-Type': 'application/json' });
+        res.end('{"message":"yavaş"}');
+      } else res.end(sse('tamam'));
+    });
+    const waits: number[] = [];
+    const client = new OpenAICompatClient({ baseUrl: url, model: 'm', apiKey: 'k', sleep: async (ms) => void waits.push(ms) });
+    expect((await ask(client)).message.content).toBe('tamam');
+    expect(waits).toHaveLength(1);
+    expect(waits[0]).toBeGreaterThanOrEqual(atLeast);
+    expect(waits[0]).toBeLessThanOrEqual(Math.max(atLeast + 1000, 2000));
+  });
+});
+
 describe('the model client over node:http', () => {
   it('keeps one connection for request after request', async () => {
     const { url, connections } = await serve((_req, res, request) => res.writeHead(200, { 'Content-Type': 'text/event-stream' }).end(sse(`yanıt ${request}`)));

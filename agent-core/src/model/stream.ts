@@ -37,7 +37,10 @@ const REPLACED = ['signature', 'data', 'id', 'format', 'type'] as const;
 export class StreamAccumulator {
   quota: QuotaInfo | null = null;
   private readonly text: string[] = [];
-  private readonly calls: (CallSlot | undefined)[] = [];
+  /** the calls in the order they first appeared */
+  private readonly calls: CallSlot[] = [];
+  /** the call each `index` of the stream stands for now */
+  private readonly byIndex = new Map<number, CallSlot>();
   private readonly details: (JsonObject | undefined)[] = [];
   private usage: Usage = emptyUsage();
   private finishReason: string | null = null;
@@ -82,12 +85,21 @@ export class StreamAccumulator {
 
   result(): CompletionResult {
     const stamp = this.now().toString(36);
-    const named = this.calls.filter((slot): slot is CallSlot => slot !== undefined && slot.name !== '');
-    const toolCalls: ToolCall[] = named.map((slot, position) => ({
-      id: slot.id || `call_${stamp}_${position}`,
-      type: 'function',
-      function: { name: slot.name, arguments: slot.args.join('') || '{}' },
-    }));
+    const named = this.calls.filter((slot) => slot.name !== '');
+    // Every call is answered by the tool message with its id, so a missing id or one the reply
+    // already used gets one made up: a repeated id would let one call's result stand for both.
+    const taken = new Set(named.map((slot) => slot.id).filter((id) => id !== ''));
+    const used = new Set<string>();
+    const toolCalls: ToolCall[] = named.map((slot, position) => {
+      let id = slot.id;
+      if (id === '' || used.has(id)) {
+        id = `call_${stamp}_${position}`;
+        for (let n = 1; taken.has(id); n++) id = `call_${stamp}_${position}_${n}`;
+      }
+      used.add(id);
+      taken.add(id);
+      return { id, type: 'function', function: { name: slot.name, arguments: slot.args.join('') || '{}' } };
+    });
     const details = this.details.filter((d): d is JsonObject => d !== undefined);
     const text = this.text.join('');
     const message: ChatMessage = { role: 'assistant', content: text !== '' ? text : toolCalls.length > 0 ? null : '' };
@@ -110,18 +122,30 @@ export class StreamAccumulator {
   private mergeCall(element: unknown): void {
     if (typeof element !== 'object' || element === null) return;
     const call = element as { index?: unknown; id?: unknown; function?: { name?: unknown; arguments?: unknown } };
-    const index = typeof call.index === 'number' ? call.index : this.calls.length;
-    let slot = this.calls[index];
+    const fn: { name?: unknown; arguments?: unknown } = call.function && typeof call.function === 'object' ? call.function : {};
+    const id = typeof call.id === 'string' ? call.id : '';
+    const name = typeof fn.name === 'string' ? fn.name : '';
+    let slot: CallSlot | undefined;
+    if (typeof call.index === 'number') {
+      slot = this.byIndex.get(call.index);
+      // Some services number every call of a reply 0: another id under a used index is another call.
+      if (slot && id !== '' && slot.id !== '' && id !== slot.id) slot = undefined;
+    } else {
+      // Without an index a piece goes on the call before it unless it brings another id or a
+      // second name.
+      const last = this.calls.at(-1);
+      if (last && (id === '' || id === last.id) && (name === '' || last.name === '')) slot = last;
+    }
     if (!slot) {
       slot = { id: '', name: '', args: [] };
-      this.calls[index] = slot;
+      this.calls.push(slot);
+      if (typeof call.index === 'number') this.byIndex.set(call.index, slot);
     }
-    if (typeof call.id === 'string') slot.id = call.id;
-    const fn = call.function;
-    if (fn && typeof fn === 'object') {
-      if (typeof fn.name === 'string') slot.name += fn.name;
-      if (typeof fn.arguments === 'string') slot.args.push(fn.arguments);
-    }
+    if (id !== '') slot.id = id;
+    slot.name += name;
+    // A few services send the arguments as the object itself rather than its JSON text.
+    if (typeof fn.arguments === 'string') slot.args.push(fn.arguments);
+    else if (fn.arguments !== undefined && fn.arguments !== null) slot.args.push(JSON.stringify(fn.arguments));
   }
 
   private mergeDetail(element: unknown): void {

@@ -156,6 +156,24 @@ describe('running tool calls', () => {
     ]);
   });
 
+  it('answers each of two calls that share an id with its own result, under ids the request keeps apart', async () => {
+    const log: string[] = [];
+    const { agent } = session(
+      [{ toolCalls: [call('dup', 'read', { tag: 'a' }), call('dup', 'read', { tag: 'b' }), { name: 'read', arguments: { tag: 'c' } }] }, { text: 'bitti' }],
+      { tools: [timedTool('read', 'read', log)], now: () => 0 },
+    );
+    await agent.send('oku');
+    const sent = sentMessages(1);
+    const ids = sent.flatMap((m) => m.tool_calls ?? []).map((c) => c.id);
+    expect(new Set(ids).size).toBe(3);
+    expect(ids[0]).toBe('dup');
+    expect(sent.filter((m) => m.role === 'tool').map((m) => [m.tool_call_id, m.content])).toEqual([
+      [ids[0], 'read sonucu a'],
+      [ids[1], 'read sonucu b'],
+      [ids[2], 'read sonucu c'],
+    ]);
+  });
+
   it('answers unknown tools, bad arguments and thrown errors as failed results the model reads', async () => {
     const broken: Tool = {
       name: 'broken',
