@@ -256,6 +256,20 @@ describe('RelayBackend', () => {
     await closed;
   });
 
+  it('drops an answer the upstream leaves open and silent after [DONE]', async () => {
+    let upstreamClosed!: () => void;
+    const closed = new Promise<void>((resolve) => (upstreamClosed = resolve));
+    const upstream = await startUpstream((_req, res) => {
+      res.on('close', upstreamClosed);
+      sse(res);
+      res.write(`${chunk({ content: 'tamam' })}${finish}${usageChunk}data: [DONE]\n\n`);
+    });
+    // The default idle limit, far longer than the test may take: the drop comes from the wait after the end.
+    const { service } = await relayService(upstream.url);
+    expect(sseEvents(await (await ask(service)).text()).at(-1)).toBe('[DONE]');
+    await closed;
+  });
+
   it('passes on a long line split in many pieces, through its multi-byte characters, with \\r\\n line ends', async () => {
     const long = 'ğü'.repeat(300_000);
     const body = Buffer.from(`${chunk({ content: 'Şöyle' })}${chunk({ content: long })}${finish}${usageChunk}data: [DONE]\n\n`.replaceAll('\n', '\r\n'), 'utf8');

@@ -116,7 +116,7 @@ export class RelayBackend implements ModelBackend {
         if (out !== '') reply.write(out);
         out = '';
         if (over()) {
-          void drain(pieces);
+          void drain(pieces, () => abort.abort());
           break;
         }
       }
@@ -165,12 +165,16 @@ async function* oneBody(text: string): AsyncGenerator<Uint8Array> {
 
 /** Most bytes read after the reply's end to let a kept-alive connection go back to its pool. */
 const DRAIN_LIMIT_BYTES = 64 * 1024;
+/** Longest wait, in milliseconds, for the upstream to end an answer the reply no longer needs. */
+const DRAIN_WAIT_MS = 1000;
 
 /**
  * Reads the rest of an answer the reply no longer needs: the connection goes back to its pool once
- * the upstream ends the answer; the idle limit, or the byte limit, drops one it never ends.
+ * the upstream ends the answer; one it does not end soon, or that goes on past the byte limit, is
+ * dropped (`cut`), so that it neither holds a connection nor keeps the process from ending.
  */
-async function drain(pieces: AsyncIterator<Uint8Array>): Promise<void> {
+async function drain(pieces: AsyncIterator<Uint8Array>, cut: () => void): Promise<void> {
+  const timer = setTimeout(cut, DRAIN_WAIT_MS);
   try {
     let bytes = 0;
     for (let piece = await pieces.next(); !piece.done; piece = await pieces.next()) {
@@ -182,5 +186,7 @@ async function drain(pieces: AsyncIterator<Uint8Array>): Promise<void> {
     }
   } catch {
     // a broken connection is dropped all the same
+  } finally {
+    clearTimeout(timer);
   }
 }
