@@ -168,6 +168,24 @@ describe("a background process's changes", () => {
     timedStore.recordChanged(changed('g.txt', 'v1\n'), { since: 150 });
     expect(timedStore.turn(0)?.files).toEqual({ 'g.txt': { existed: true, unknown: true } });
   });
+
+  it('after a rewind since its start, a file missing at its start is not deleted by the next rewind', () => {
+    const timedStore = timed();
+    put('g.txt', 'v0\n');
+    clock.now = 100;
+    timedStore.beginTurn(0);
+    timedStore.recordBefore(abs('g.txt'));
+    rmSync(abs('g.txt'));
+    // The process starts at 150 with g.txt gone; the rewind at 200 brings it back.
+    clock.now = 200;
+    expect(timedStore.rewind(0).restored).toEqual(['g.txt']);
+    clock.now = 300;
+    timedStore.beginTurn(0);
+    put('g.txt', 'süreçten\n');
+    timedStore.recordChanged({ files: [{ path: abs('g.txt'), before: null }], generated: [] }, { since: 150 });
+    expect(timedStore.rewind(0)).toEqual({ restored: [], skipped: ['g.txt'] });
+    expect(read('g.txt')).toBe('süreçten\n');
+  });
 });
 
 describe('rewind', () => {

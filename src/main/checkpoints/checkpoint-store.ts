@@ -4,7 +4,7 @@
  * file to its state before the conversation, and rewinding all files to the state before any
  * user message. Every operation is synchronous, so a recording never interleaves with a rewind.
  */
-import { existsSync, lstatSync, mkdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, realpathSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { GeneratedChange } from 'olvek-agent-core';
 import type { ChangeEntry, FileDiff } from '../../shared/conversation/changes.js';
@@ -103,7 +103,8 @@ export class CheckpointStore {
     let noted = false;
     for (const change of changes.generated) noted = this.noteGenerated(change, turn) || noted;
     for (const { path, before: found } of changes.files) {
-      const before = stale && found !== null ? undefined : found;
+      // Also a file missing then: the rewind may have brought it back.
+      const before = stale ? undefined : found;
       const rel = relativeToRoot(this.root, path);
       if (rel === undefined || Object.hasOwn(turn.files, rel)) continue;
       turn.files[rel] =
@@ -178,7 +179,7 @@ export class CheckpointStore {
     }
     const restored: string[] = [];
     const skipped: string[] = [];
-    for (const [rel, state] of this.originsFrom(ordinal)) {
+    for (const [rel, state] of restoreOrder(this.originsFrom(ordinal))) {
       let ok = false;
       try {
         ok = this.restore(rel, state);
@@ -327,6 +328,8 @@ export class CheckpointStore {
     const content = this.blobs.get(state.blob);
     if (!content) return false;
     mkdirSync(dirname(file), { recursive: true });
+    // A folder a command made where the file was, emptied by this restore, gives way to it.
+    if (lstatSync(file, { throwIfNoEntry: false })?.isDirectory() && readdirSync(file).length === 0) rmdirSync(file);
     writeFileSync(file, content);
     return true;
   }
@@ -335,6 +338,21 @@ export class CheckpointStore {
     mkdirSync(this.folder, { recursive: true, mode: PRIVATE_DIR_MODE });
     writeManifest(this.manifestFile, this.manifest);
   }
+}
+
+/**
+ * Removals first, deepest paths first, then writes: a folder that took a file's place is emptied
+ * before the file comes back, and a file that took a folder's place is gone before the folder's
+ * files come back.
+ */
+function restoreOrder(origins: Map<string, BeforeState>): [string, BeforeState][] {
+  const depth = (rel: string) => rel.split('/').length;
+  const removal = ([, state]: [string, BeforeState]) => !state.existed;
+  const entries = [...origins];
+  return [
+    ...entries.filter(removal).sort(([a], [b]) => depth(b) - depth(a)),
+    ...entries.filter((entry) => !removal(entry)),
+  ];
 }
 
 function cut(text: string): string {

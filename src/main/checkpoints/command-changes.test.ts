@@ -186,6 +186,17 @@ describe.runIf(sandboxAvailable())('commands writing directly: where old content
   });
 
   it.each([
+    ['a file becomes a folder', 'rm a.txt && mkdir a.txt && echo içinde > a.txt/in.txt'],
+    ['a folder becomes a file', 'rm -r src && echo dosya > src'],
+  ])('rewinding puts the earlier type back when %s', async (_, command) => {
+    const before = snapshot();
+    const result = await run(command);
+    expect(result.exitCode, result.output).toBe(0);
+    expect(store.rewind(0).skipped).toEqual([]);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it.each([
     ['adds the change to the index', "sed -i 's/iki/İKİ/' a.txt && git add a.txt"],
     ['stashes it away', "sed -i 's/iki/İKİ/' a.txt && git -c user.name=t -c user.email=t@t stash -q && echo yeni > a.txt"],
   ])('the old content is the index as it was before, also when the command %s', async (_, command) => {
