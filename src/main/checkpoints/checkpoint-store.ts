@@ -4,7 +4,7 @@
  * file to its state before the conversation, and rewinding all files to the state before any
  * user message. Every operation is synchronous, so a recording never interleaves with a rewind.
  */
-import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, realpathSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, realpathSync, rmdirSync, rmSync, writeFileSync, type Stats } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { GeneratedChange } from 'olvek-agent-core';
 import type { ChangeEntry, FileDiff } from '../../shared/conversation/changes.js';
@@ -308,7 +308,7 @@ export class CheckpointStore {
 
   private captureState(file: string): BeforeState | undefined {
     // A command's new files are many: a missing one is answered without the cost of an exception.
-    const stat = lstatSync(file, { throwIfNoEntry: false });
+    const stat = statIfThere(file);
     if (!stat) return { existed: false };
     if (!stat.isFile()) return undefined;
     const size = stat.size;
@@ -353,6 +353,16 @@ function restoreOrder(origins: Map<string, BeforeState>): [string, BeforeState][
     ...entries.filter(removal).sort(([a], [b]) => depth(b) - depth(a)),
     ...entries.filter((entry) => !removal(entry)),
   ];
+}
+
+/** A path's stat, undefined when it is missing, also below a file (a folder a command put where a file stood). */
+function statIfThere(file: string): Stats | undefined {
+  try {
+    return lstatSync(file, { throwIfNoEntry: false });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOTDIR') return undefined;
+    throw error;
+  }
 }
 
 function cut(text: string): string {

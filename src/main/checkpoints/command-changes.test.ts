@@ -105,6 +105,26 @@ describe.runIf(sandboxAvailable()).each([
     expect(after).not.toEqual(before);
   });
 
+  it('a file that became a folder comes back on a rewind', async () => {
+    const command = 'rm a.txt && mkdir a.txt && echo içinde > a.txt/in.txt';
+    const before = snapshot();
+    const result = await run(command);
+    expect(result.exitCode, result.output).toBe(0);
+    expect(store.changes().map(({ path, status }) => [path, status])).toEqual([
+      ['a.txt', 'modified'],
+      ['a.txt/in.txt', 'added'],
+    ]);
+    expect(store.rewind(0)).toEqual({ restored: ['a.txt', 'a.txt/in.txt'], skipped: [] });
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('the files of a folder that became a file are listed as deleted', async () => {
+    const result = await run('rm -r src && echo dosya > src');
+    expect(result.exitCode, result.output).toBe(0);
+    const deleted = store.changes().filter((c) => c.status === 'deleted').map((c) => c.path);
+    expect(deleted).toEqual(Array.from({ length: 10 }, (_, i) => `src/f${i}.js`));
+  });
+
   it('a command that fails half-way keeps what it wrote, and that is checkpointed', async () => {
     const result = await run("sed -i 's/bir/BİR/' a.txt && echo yarım > half.txt && false && echo never > b.txt");
     expect(result.exitCode).toBe(1);
@@ -185,12 +205,9 @@ describe.runIf(sandboxAvailable())('commands writing directly: where old content
     expect(read('a.txt')).toBe('bir\niki\n');
   });
 
-  it.each([
-    ['a file becomes a folder', 'rm a.txt && mkdir a.txt && echo içinde > a.txt/in.txt'],
-    ['a folder becomes a file', 'rm -r src && echo dosya > src'],
-  ])('rewinding puts the earlier type back when %s', async (_, command) => {
+  it('a folder that became a file comes back on a rewind', async () => {
     const before = snapshot();
-    const result = await run(command);
+    const result = await run('rm -r src && echo dosya > src');
     expect(result.exitCode, result.output).toBe(0);
     expect(store.rewind(0).skipped).toEqual([]);
     expect(snapshot()).toEqual(before);

@@ -128,8 +128,12 @@ export function touchedBy(root: string, changes: readonly UpperChange[]): Comman
       continue;
     }
     const target = join(root, ...change.rel.split('/'));
-    if (change.kind === 'put') files.push(target);
-    else if (change.kind === 'delete') addFilesUnder(target, files);
+    if (change.kind === 'put') {
+      // A file put where the project has a folder takes that folder's files with it.
+      if (isFolder(target)) addFilesUnder(target, files);
+      files.push(target);
+    } else if (change.kind === 'delete') addFilesUnder(target, files);
+    else if (!isFolder(target)) addFilesUnder(target, files); // a folder put where a file stood
     else if (change.keep) {
       const kept = new Set(change.keep);
       for (const name of entriesOf(target)) if (!kept.has(name)) addFilesUnder(join(target, name), files);
@@ -151,6 +155,14 @@ function addFilesUnder(path: string, files: string[]): void {
   }
   if (info.isFile()) files.push(path);
   else if (info.isDirectory()) for (const name of entriesOf(path)) addFilesUnder(join(path, name), files);
+}
+
+function isFolder(path: string): boolean {
+  try {
+    return lstatSync(path).isDirectory();
+  } catch {
+    return false;
+  }
 }
 
 function entriesOf(folder: string): string[] {
