@@ -46,7 +46,7 @@ afterEach(async () => {
   for (const m of managers.splice(0)) await m.disposeAll();
 });
 
-function harness(turns: ScriptTurn[], userData = mkdtempSync(join(tmpdir(), 'olvek-data-')), project?: string): Harness {
+function harness(turns: ScriptTurn[], userData = mkdtempSync(join(tmpdir(), 'olvek-data-')), project?: string, outputDelayMs?: number): Harness {
   service.scripted.setScript(turns);
   service.scripted.requests.length = 0;
   const root = project ?? mkdtempSync(join(tmpdir(), 'olvek-project-'));
@@ -66,6 +66,7 @@ function harness(turns: ScriptTurn[], userData = mkdtempSync(join(tmpdir(), 'olv
       ...testManagerOptions(service.codeUrl, userData, { conversations }),
       userAgentsDir: join(userData, 'agents'),
       saveDelayMs: 40,
+      ...(outputDelayMs !== undefined ? { outputDelayMs } : {}),
       warn: (...args) => h.warnings.push(args),
     },
   );
@@ -171,6 +172,21 @@ describe('a conversation through the manager', () => {
     expect(outputs.length).toBeLessThan(8);
     expect(outputs.map((e) => (e as { chunk: string }).chunk).join('')).toContain('satır8');
     expect(h.events.map((e) => e.type).lastIndexOf('tool_output')).toBeLessThan(end);
+  });
+
+  it('a conversation opened while live output waits in its batch shows that output once: it is not pushed again after the snapshot', async () => {
+    const h = harness([titleTurn(), { toolCalls: [{ id: 'c1', name: 'run_command', arguments: { command: "printf 'A%s\\n' eins; sleep 1; printf 'B%s\\n' zwei" } }] }, { text: 'bitti' }], undefined, undefined, 60_000);
+    const { id } = h.manager.create(h.project, model);
+    h.manager.setMode(id, 'auto');
+    const sending = h.manager.send(id, 'çalıştır');
+    let shown = '';
+    await waitFor(() => (shown = JSON.stringify(h.manager.open(id, model).items)).includes('Aeins'));
+    const afterSnapshot = h.events.length;
+    await sending;
+    const pushedLater = h.events.slice(afterSnapshot).filter((e) => e.type === 'tool_output').map((e) => (e as { chunk: string }).chunk).join('');
+    expect(shown).not.toContain('Bzwei');
+    expect(pushedLater).toContain('Bzwei');
+    expect(pushedLater).not.toContain('Aeins');
   });
 
   it('saves shortly after events and at once after done', async () => {

@@ -225,6 +225,9 @@ export class SessionManager {
       if (!isFolder(stored.projectPath)) throw new Error(SESSION_TEXTS.projectGone);
       entry = this.build(stored.id, stored.projectPath, model, stored);
     }
+    // Live output still in its batch is in the snapshot already: sent now, it reaches the page
+    // before the snapshot replaces what the page shows, instead of after it as a second copy.
+    this.output.flush();
     return { info: entry.info, items: storeItems(entry.conversation.items), stats: entry.conversation.stats, running: entry.abort !== null, deepThink: entry.deepThink };
   }
 
