@@ -3,7 +3,7 @@ import type { AgentEvent } from 'olvek-wire-records';
 import type { PermissionPrompt, QuestionPrompt } from '../../shared/session-records.js';
 import { addUserMessage, emptyConversation } from '../../shared/conversation/index.js';
 import type { PendingAttachment } from '../composer/pending-attachment.js';
-import { addPermissionPrompt, addQuestionPrompt, applySessionEvent, applyStatus, closeQuestion } from './session-events.js';
+import { addPermissionPrompt, addQuestionPrompt, applySessionEvent, applyStatus, closeQuestion, seedPrompts } from './session-events.js';
 import { emptySession, initialWindowState, type WindowState } from './state.js';
 import { steerId, takeBackAcked, type SteerEntry } from './steer-queue.js';
 import { addToast } from './toasts.js';
@@ -132,5 +132,15 @@ describe('cards and the conversation bottom', () => {
     const elsewhere = addQuestionPrompt(state, question('b'));
     expect(elsewhere.stickSignal).toBe(state.stickSignal);
     expect(elsewhere.sessions.b.questions).toHaveLength(1);
+  });
+
+  it('a request pushed while the page lists the open ones at start is shown once, not twice', () => {
+    const question: QuestionPrompt = { requestId: 'q1', sessionId: 'a', questions: [{ question: 'Hangisi?', header: '', options: [{ label: 'A' }], multiSelect: false }] };
+    const permission: PermissionPrompt = { requestId: 'p1', sessionId: 'a', request: { tool: 'write_file', summary: 'a.txt yaz' } };
+    // The pushes come first, then the listing made after them holds the same requests.
+    const pushed = addQuestionPrompt(addPermissionPrompt(windowWith(['a'], 'a'), permission), question);
+    const seeded = seedPrompts(pushed, [permission], [question]);
+    expect(seeded.sessions.a.permissions.map((p) => p.requestId)).toEqual(['p1']);
+    expect(seeded.sessions.a.questions.map((q) => q.requestId)).toEqual(['q1']);
   });
 });

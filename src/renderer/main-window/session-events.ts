@@ -47,11 +47,16 @@ function stickForCard(state: WindowState, sessionId: string): WindowState {
   return state.activeId === sessionId ? { ...state, stickSignal: state.stickSignal + 1 } : state;
 }
 
+/** Whether the list shows the request already: one pushed while the start listing was made comes twice. */
+const shown = (list: readonly { requestId: string }[] | undefined, requestId: string) => list?.some((p) => p.requestId === requestId) === true;
+
 export function addPermissionPrompt(state: WindowState, prompt: PermissionPrompt): WindowState {
+  if (shown(state.sessions[prompt.sessionId]?.permissions, prompt.requestId)) return state;
   return stickForCard(patchSession(state, prompt.sessionId, (s) => ({ permissions: [...s.permissions, prompt] })), prompt.sessionId);
 }
 
 export function addQuestionPrompt(state: WindowState, prompt: QuestionPrompt): WindowState {
+  if (shown(state.sessions[prompt.sessionId]?.questions, prompt.requestId)) return state;
   return stickForCard(patchSession(state, prompt.sessionId, (s) => ({ questions: [...s.questions, prompt] })), prompt.sessionId);
 }
 
