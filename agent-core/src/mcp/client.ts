@@ -38,7 +38,7 @@ export const MCP_TEXTS = {
   cancelled: 'İptal edildi.',
   stopped: 'Sunucu durduruldu.',
   lineTooLong: `Sunucu ${MAX_LINE_BYTES / 1024 / 1024} MB sınırını aşan bir satır gönderdi; bağlantı kesildi.`,
-  rpcError: (code: unknown) => `MCP hatası ${code}`,
+  rpcError: (code: unknown) => (typeof code === 'number' ? `MCP hatası ${code}` : 'MCP hatası (sunucu ayrıntı vermedi)'),
   cancelReason: 'kullanıcı durdurdu',
 } as const;
 
