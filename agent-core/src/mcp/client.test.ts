@@ -66,6 +66,12 @@ describe('a server over stdio', () => {
     expect(changes.at(-1)).toBe(c.tools.length);
   });
 
+  it('takes a tool-list change that arrives while it is still starting', async () => {
+    const c = client(fixtureServer('--change-after-list'));
+    await c.start();
+    await until(() => c.tools.some((t) => t.name === 'grown'));
+  });
+
   it('stops following nextCursor after twenty pages', async () => {
     const c = client(fixtureServer('--endless-cursor'));
     await c.start();
