@@ -38,7 +38,8 @@ describe('a server over stdio', () => {
     expect(c.seq).toBe(3);
     expect(await c.callTool('picture', {})).toEqual({ ok: true, output: 'bir nokta', images: [{ mime: 'image/png', data: expect.stringMatching(/^iVBOR/) }] });
     expect(await c.callTool('structured', {})).toEqual({ ok: true, output: '{\n  "a": 1\n}' });
-    expect(await c.callTool('resources', {})).toEqual({ ok: false, output: 'kaynak metni\n\n[kaynak: file:///b.bin]\n\n[bağlantı: belge file:///c.md]' });
+    expect(await c.callTool('resources', {})).toEqual({ ok: false, output: 'kaynak metni\n\n[kaynak: file:///b.bin]\n\n[bağlantı: belge file:///c.md]\n\n[ses kaydı (audio/wav): okunamıyor]' });
+    expect(await c.callTool('audio', {})).toEqual({ ok: true, output: '[ses kaydı (audio/wav): okunamıyor]' });
     await expect(c.callTool('yok', {})).rejects.toThrow('bilinmeyen araç yok');
   });
 
@@ -49,6 +50,13 @@ describe('a server over stdio', () => {
     expect((await c.callTool('ping', {})).output).toBe('pong {}');
   });
 
+  it('names an error answer that carries neither a code nor a message', async () => {
+    const c = client(fixtureServer());
+    await c.start();
+    await expect(c.callTool('bare_error', {})).rejects.toThrow(/^MCP hatası \(sunucu ayrıntı vermedi\)$/);
+    expect((await c.callTool('echo', { text: 'sonra' })).output).toBe('sonra');
+  });
+
   it('takes a changed tool list when the server announces one', async () => {
     const changes: number[] = [];
     const c = client(fixtureServer(), { onChange: (x) => changes.push(x.tools.length) });
@@ -56,6 +64,12 @@ describe('a server over stdio', () => {
     await c.callTool('grow', {});
     await until(() => c.tools.some((t) => t.name === 'grown'));
     expect(changes.at(-1)).toBe(c.tools.length);
+  });
+
+  it('takes a tool-list change that arrives while it is still starting', async () => {
+    const c = client(fixtureServer('--change-after-list'));
+    await c.start();
+    await until(() => c.tools.some((t) => t.name === 'grown'));
   });
 
   it('stops following nextCursor after twenty pages', async () => {

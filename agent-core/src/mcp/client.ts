@@ -38,7 +38,7 @@ export const MCP_TEXTS = {
   cancelled: 'İptal edildi.',
   stopped: 'Sunucu durduruldu.',
   lineTooLong: `Sunucu ${MAX_LINE_BYTES / 1024 / 1024} MB sınırını aşan bir satır gönderdi; bağlantı kesildi.`,
-  rpcError: (code: unknown) => `MCP hatası ${code}`,
+  rpcError: (code: unknown) => (typeof code === 'number' ? `MCP hatası ${code}` : 'MCP hatası (sunucu ayrıntı vermedi)'),
   cancelReason: 'kullanıcı durdurdu',
 } as const;
 
@@ -77,6 +77,8 @@ export class McpClient {
   onChange?: (client: McpClient) => void;
   private child: ChildProcessWithoutNullStreams | null = null;
   private stopRequested = false;
+  /** A tool-list change came while starting, after the tools may already have been listed. */
+  private changedWhileStarting = false;
 
   constructor(
     readonly name: string,
@@ -99,6 +101,7 @@ export class McpClient {
       this.notify('notifications/initialized');
       this.tools = await this.listTools();
       this.setStatus('ready');
+      if (this.changedWhileStarting) this.relist();
     } catch (error) {
       const message = messageOf(error);
       if (this.child || this.status === 'starting') this.fatal(message);
@@ -235,15 +238,21 @@ export class McpClient {
           ? { jsonrpc: '2.0', id: message.id, result: {} }
           : { jsonrpc: '2.0', id: message.id, error: { code: -32601, message: 'Desteklenmiyor' } },
       );
-    } else if (message.method === 'notifications/tools/list_changed' && this.status === 'ready') {
-      this.listTools().then(
-        (tools) => {
-          this.tools = tools;
-          this.tell();
-        },
-        () => undefined,
-      );
+    } else if (message.method === 'notifications/tools/list_changed') {
+      if (this.status === 'ready') this.relist();
+      else if (this.status === 'starting') this.changedWhileStarting = true;
     }
+  }
+
+  private relist(): void {
+    this.changedWhileStarting = false;
+    this.listTools().then(
+      (tools) => {
+        this.tools = tools;
+        this.tell();
+      },
+      () => undefined,
+    );
   }
 
   private write(message: Message): void {

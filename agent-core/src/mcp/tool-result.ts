@@ -17,6 +17,8 @@ export function toolResultFrom(answer: unknown): ToolResult {
     if (!isItem(item)) continue;
     if (item.type === 'text' && str(item.text) !== '') texts.push(str(item.text));
     else if (item.type === 'image' && str(item.data) !== '' && IMAGE_TYPES.has(str(item.mimeType))) images.push({ mime: str(item.mimeType), data: str(item.data) });
+    // Sound the model cannot hear is named, so that an answer of sound alone never reads as empty.
+    else if (item.type === 'audio') texts.push(`[ses kaydı (${str(item.mimeType) || 'türü belirsiz'}): okunamıyor]`);
     else if (item.type === 'resource') {
       const resource = isItem(item.resource) ? item.resource : {};
       texts.push(typeof resource.text === 'string' ? resource.text : `[kaynak: ${str(resource.uri)}]`);
