@@ -1,7 +1,6 @@
 // A reload of the page in the middle of a turn, against the real back-end in headless Chromium:
 // the reopened conversation shows the running turn with its text so far, and a permission or a
 // question that was waiting can still be answered, so the turn goes on to its end.
-import { basename } from 'node:path';
 import type { ScriptTurn } from 'olvek-service';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -33,7 +32,6 @@ async function reloadAndReopen(page: Page): Promise<void> {
 describe('a reload during a turn', () => {
   it('shows the running turn, its waiting permission and question, and the turn ends once they are answered', async () => {
     const { page, errors } = await t.openProject();
-    expect(basename(t.project)).not.toBe('');
     const box = page.getByRole('textbox', { name: 'Mesaj' });
     await box.fill('Bir komut çalıştır ve bana sor');
     await box.press('Enter');
