@@ -194,6 +194,8 @@ describe.concurrent('the sidebar', () => {
     await field.press('Enter');
     await page.waitForFunction(() => window.sidebarHarness.answer('renameConversation', false));
     await expect(field.inputValue()).resolves.toBe('  Fiyat listesi ');
+    // The field takes Enter again once the failed save has finished (its button is enabled again).
+    await expect.poll(() => page.getByRole('button', { name: 'Kaydet' }).isEnabled()).toBe(true);
     await field.press('Enter');
     await page.waitForFunction(() => window.sidebarHarness.answer('renameConversation', true));
     await field.waitFor({ state: 'detached' });
