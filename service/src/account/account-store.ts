@@ -1,9 +1,9 @@
 // Persistent account state of the local service: refresh tokens (as SHA-256 hashes only) and the
 // token counts of the replies served, kept in `<dataDir>/accounts.json`.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { setAsideDamaged, writePrivateFile } from './data-folder.js';
+import { readOwnedJson, writePrivateFile } from './data-folder.js';
 
 export interface StoredRefreshToken {
   /** SHA-256 of the token, hex */
@@ -47,24 +47,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function readAccountFile(path: string): AccountFile {
-  let text: string;
-  try {
-    text = readFileSync(path, 'utf8');
-  } catch {
-    // Missing (or not a file at all): start empty; the next change writes the file whole.
-    return { refreshTokens: [], usage: [] };
-  }
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    parsed = undefined;
-  }
-  if (!isRecord(parsed)) {
-    // Cut short or not ours: kept aside, so the next save does not erase the sign-ins and usage in it.
-    setAsideDamaged(path);
-    return { refreshTokens: [], usage: [] };
-  }
+  // Missing, or cut short and kept aside: start empty; the next change writes the file whole.
+  const parsed = readOwnedJson(path, isRecord);
+  if (!parsed) return { refreshTokens: [], usage: [] };
   const refreshTokens = Array.isArray(parsed.refreshTokens)
     ? parsed.refreshTokens.filter((t): t is StoredRefreshToken => isRecord(t) && typeof t.hash === 'string' && typeof t.userId === 'string' && typeof t.expiresAt === 'number')
     : [];

@@ -32,6 +32,29 @@ export function setAsideDamaged(path: string, now: number = Date.now()): string 
 }
 
 /**
+ * A file the service owns, parsed and checked by `valid`: undefined when it is missing (or no
+ * file at all); one that is there but fails either step is set aside (`setAsideDamaged`), so the
+ * next write does not erase what it held, and is undefined too.
+ */
+export function readOwnedJson<T>(path: string, valid: (value: unknown) => value is T): T | undefined {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch {
+    return undefined;
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    value = undefined;
+  }
+  if (valid(value)) return value;
+  setAsideDamaged(path);
+  return undefined;
+}
+
+/**
  * The 256-bit secret that signs this installation's access tokens, made on first use and kept in
  * `<dataDir>/jwt-secret` (mode 0600). A file that is not a valid secret is replaced.
  */

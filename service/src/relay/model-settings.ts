@@ -2,9 +2,9 @@
 // key and the model ids, kept in `<dataDir>/model.json` (mode 0600, written whole). The key never
 // leaves this module in full except toward the upstream itself.
 import { createHmac } from 'node:crypto';
-import { readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { setAsideDamaged, writePrivateFile } from '../account/data-folder.js';
+import { readOwnedJson, writePrivateFile } from '../account/data-folder.js';
 import { DEFAULT_CONTEXT_TOKENS, parseModelList, RelayConfigError, type EffortStyle, type RelayConfig } from './relay-config.js';
 
 const FILE = 'model.json';
@@ -63,22 +63,8 @@ export class ModelSettingsFile {
    * but not a connection is kept aside, so connecting again does not erase the key in it.
    */
   load(): RelayConfig | null {
-    let text: string;
-    try {
-      text = readFileSync(this.path, 'utf8');
-    } catch {
-      return null;
-    }
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      value = undefined;
-    }
-    if (!isConfig(value)) {
-      setAsideDamaged(this.path);
-      return null;
-    }
+    const value = readOwnedJson(this.path, isConfig);
+    if (!value) return null;
     return { ...value, apiKey: typeof value.apiKey === 'string' && value.apiKey ? value.apiKey : null };
   }
 
