@@ -38,6 +38,7 @@ export { removeSandboxTemp, sandboxFor } from './sandbox/spec.js';
 export { execCommand, type ExecOptions } from './sandbox/exec.js';
 export { type CommandChild, SandboxUnavailableError, commandLine, killTree, spawnCommand } from './sandbox/spawn.js';
 export { SAFE_ENV_KEYS, safeEnv, sandboxEnv } from './sandbox/env.js';
+export { PATHS_PER_CALL_CHARS, pathGroups } from './sandbox/path-groups.js';
 export { buildBubblewrapArgs } from './sandbox/bubblewrap.js';
 export { buildSeatbeltProfile } from './sandbox/seatbelt.js';
 export { BROAD_HOME_DIRS, gitUserFiles, runtimePaths } from './sandbox/folders.js';

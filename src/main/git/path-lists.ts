@@ -1,32 +1,12 @@
 /**
- * Handing git a selection of many thousands of paths: on the command line it would pass the
- * system's limit (some two megabytes on Linux, 32767 characters on Windows) and git would not
- * even start. Commands that read pathspecs from a file get them so; others run once per group.
+ * Handing git a selection of many thousands of paths: commands that read pathspecs from a file
+ * get them so; others run once per group (`pathGroups`).
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-/** Characters of paths put on one command line, well within every system's limit. */
-export const PATHS_PER_CALL_CHARS = 24_000;
-
-/** The paths, in order, in groups whose total length stays within `limit` (a longer path is a group alone). */
-export function pathGroups(paths: readonly string[], limit = PATHS_PER_CALL_CHARS): string[][] {
-  const groups: string[][] = [];
-  let group: string[] = [];
-  let size = 0;
-  for (const path of paths) {
-    if (group.length > 0 && size + path.length + 1 > limit) {
-      groups.push(group);
-      group = [];
-      size = 0;
-    }
-    group.push(path);
-    size += path.length + 1;
-  }
-  if (group.length > 0) groups.push(group);
-  return groups;
-}
+export { pathGroups } from 'olvek-agent-core';
 
 /**
  * Runs `use` with the switches that make git read `paths` as its pathspecs from a private file,

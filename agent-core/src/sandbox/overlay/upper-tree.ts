@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { lstatSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { pathGroups } from '../path-groups.js';
 
 export type UpperChange =
   /** A file, link or other non-folder entry written: it replaces whatever stood there. */
@@ -119,21 +120,19 @@ function attribute(read: ReadAttribute, path: string, name: string): string | un
   }
 }
 
-/** Characters of paths handed to one `getfattr` call, well within the system's limit for a command line. */
-const PATHS_PER_CALL_CHARS = 100_000;
+/** Characters of paths handed to one `getfattr` call: fewer calls than the shared default, still well within the limit. */
+const OPAQUE_PATHS_PER_CALL = 100_000;
 
 /**
- * The same, read with `getfattr`: one call per group of folders, since a command that made tens
- * of thousands of them would pass the limit of one command line. A call that could not run
- * fails the read, rather than reading as no folder being opaque.
+ * The same, read with `getfattr`: one call per group of folders (`pathGroups`), since a command
+ * that made tens of thousands of them would pass the limit of one command line. A call that could
+ * not run fails the read, rather than reading as no folder being opaque.
  */
 export function opaqueFoldersByProgram(upper: string, rels: readonly string[]): Set<string> {
   const program = opaqueProgram();
   if (!program) throw new Error('getfattr bulunamadı; katmanlı çalıştırma uygulanamıyor.');
   const found = new Set<string>();
-  let group: string[] = [];
-  let size = 0;
-  const read = () => {
+  for (const group of pathGroups(rels.map((rel) => join(upper, ...rel.split('/'))), OPAQUE_PATHS_PER_CALL)) {
     const run = spawnSync(program, ['-P', '--absolute-names', '-d', '-m', OPAQUE_ATTR.source, '--', ...group], {
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'ignore'],
@@ -141,16 +140,7 @@ export function opaqueFoldersByProgram(upper: string, rels: readonly string[]): 
     });
     if (run.error) throw new Error(`getfattr çalıştırılamadı: ${run.error.message}`);
     for (const rel of parseOpaqueDump(run.stdout, upper)) found.add(rel);
-    group = [];
-    size = 0;
-  };
-  for (const rel of rels) {
-    const path = join(upper, ...rel.split('/'));
-    if (group.length > 0 && size + path.length > PATHS_PER_CALL_CHARS) read();
-    group.push(path);
-    size += path.length + 1;
   }
-  if (group.length > 0) read();
   return found;
 }
 
